@@ -1,0 +1,103 @@
+// What every page model is built with.
+import type { PageEntry, Platform } from '@/platform/ports'
+import type { ServiceClient } from '@/utils/http'
+import { OneAtATime } from '@/utils/oneAtATime'
+import type { AppState } from './appState'
+import type { Session } from './session'
+import type { Settings } from './settings'
+
+export interface AppContext {
+  platform: Platform
+  http: ServiceClient
+  app: AppState
+  session: Session
+  settings: Settings
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined | null): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined | null): void
+}
+
+export interface PageContext extends AppContext {
+  /** Timers that end when the page is unloaded. */
+  timers: Timers
+  /** Runs when the page is unloaded. */
+  onDispose(fn: () => void): void
+  /** This page's entry on the stack (available once the page is on the stack). */
+  entry(): PageEntry | undefined
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  /** A guard for an action that sends a change. */
+  oneAtATime(): OneAtATime
+}
+
+export function createPageContext(app: AppContext, entry: () => PageEntry | undefined): { ctx: PageContext; dispose(): void } {
+  const timeouts = new Set<ReturnType<typeof setTimeout>>()
+  const intervals = new Set<ReturnType<typeof setInterval>>()
+  const disposers: (() => void)[] = []
+  let disposed = false
+  const timers: Timers = {
+    setTimeout(fn, ms) {
+      if (disposed) return 0
+      const id = setTimeout(() => {
+        timeouts.delete(id)
+        if (!disposed) fn()
+      }, ms)
+      timeouts.add(id)
+      return id as unknown as number
+    },
+    clearTimeout(id) {
+      if (id === undefined || id === null) return
+      const handle = id as unknown as ReturnType<typeof setTimeout>
+      clearTimeout(handle)
+      timeouts.delete(handle)
+    },
+    setInterval(fn, ms) {
+      if (disposed) return 0
+      const id = setInterval(() => {
+        if (!disposed) fn()
+      }, ms)
+      intervals.add(id)
+      return id as unknown as number
+    },
+    clearInterval(id) {
+      if (id === undefined || id === null) return
+      const handle = id as unknown as ReturnType<typeof setInterval>
+      clearInterval(handle)
+      intervals.delete(handle)
+    },
+  }
+  const ctx: PageContext = {
+    ...app,
+    timers,
+    onDispose(fn) {
+      disposers.push(fn)
+    },
+    entry,
+    setTitle(title) {
+      const e = entry()
+      if (e) app.platform.navigator.setTitle(e, title)
+    },
+    stopPullDownRefresh() {
+      const e = entry()
+      if (e) app.platform.navigator.stopPullDownRefresh(e)
+    },
+    oneAtATime() {
+      return new OneAtATime((release) => disposers.push(app.http.onDeadEnd(release)))
+    },
+  }
+  return {
+    ctx,
+    dispose() {
+      disposed = true
+      for (const id of timeouts) clearTimeout(id)
+      for (const id of intervals) clearInterval(id)
+      timeouts.clear()
+      intervals.clear()
+      for (const fn of disposers.splice(0)) fn()
+    },
+  }
+}

@@ -1,0 +1,48 @@
+// The persistent session: exactly these keys, each value JSON text in the store.
+import type { StorePort } from '@/platform/ports'
+import type { ProjectPlatform, UserRecord } from '@/types'
+import { isRecord, num } from '@/utils/guard'
+
+export const USER_TOKEN = 'USER_TOKEN'
+export const USER_INFO = 'USER_INFO'
+export const USER_INDEX = 'USER_INDEX'
+export const CURRENT_PLAT_OBJECT = 'currentPlatObject'
+export const CID = 'cid'
+
+export type UserTier = 1 | 2
+
+export class Session {
+  constructor(private readonly store: StorePort) {}
+
+  token(): string {
+    const value = this.store.get(USER_TOKEN)
+    return typeof value === 'string' ? value : ''
+  }
+
+  userInfo(): UserRecord | null {
+    const value = this.store.get(USER_INFO)
+    return isRecord(value) ? (value as UserRecord) : null
+  }
+
+  /** The stored tier compared as a number: 1, or 2 for anything else. */
+  tier(): UserTier {
+    return num(this.store.get(USER_INDEX), 2) === 1 ? 1 : 2
+  }
+
+  currentPlatObject(): ProjectPlatform | null {
+    const value = this.store.get(CURRENT_PLAT_OBJECT)
+    return isRecord(value) ? (value as ProjectPlatform) : null
+  }
+
+  cid(): string {
+    const value = this.store.get(CID)
+    return typeof value === 'string' ? value : ''
+  }
+
+  /** Removed at logout and after a password change. */
+  clearLogin(): void {
+    this.store.remove(USER_TOKEN)
+    this.store.remove(USER_INFO)
+    this.store.remove(USER_INDEX)
+  }
+}

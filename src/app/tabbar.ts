@@ -1,0 +1,36 @@
+// The bottom bar that tab screens draw, and the system tab bar set by user tier.
+import type { SystemTabBarPort, TabBarItem } from '@/platform/ports'
+import type { UserTier } from './session'
+
+export const TABBAR_TEXT_COLOR = '#7A7E83'
+export const TABBAR_SELECTED_COLOR = '#2A9B8F'
+
+const home: TabBarItem = { pagePath: '/pages/tabbar/index', text: '首页', iconPath: '/static/images/index_0.png', selectedIconPath: '/static/images/index_1.png' }
+const project: TabBarItem = { pagePath: '/pages/tabbar/project', text: '项目', iconPath: '/static/images/project_0.png', selectedIconPath: '/static/images/project_1.png' }
+const me: TabBarItem = { pagePath: '/pages/tabbar/me', text: '我的', iconPath: '/static/images/me_0.png', selectedIconPath: '/static/images/me_1.png' }
+
+/** The items of the bar a tab screen draws for itself (`listkes`). */
+export function tabbarItems(tier: UserTier): TabBarItem[] {
+  return tier === 1 ? [home, project, me] : [project, me]
+}
+
+/** The selected item (`value6`) of the tab screen at route. */
+export function tabbarSelected(tier: UserTier, route: string): number {
+  const path = '/' + route.replace(/^\/+/, '')
+  return Math.max(0, tabbarItems(tier).findIndex((item) => item.pagePath === path))
+}
+
+const noSlash = (item: TabBarItem): TabBarItem => ({
+  pagePath: item.pagePath.slice(1),
+  text: item.text,
+  iconPath: item.iconPath.slice(1),
+  selectedIconPath: item.selectedIconPath.slice(1),
+})
+
+export function reviseTabbar(tabBar: SystemTabBarPort, tier: UserTier): void {
+  const items = tier === 1 ? [home, project, me] : [project, me]
+  items.forEach((item, index) => {
+    tabBar.setItem(index, noSlash(item))
+    tabBar.showItem(index)
+  })
+}

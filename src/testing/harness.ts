@@ -1,0 +1,46 @@
+// Builds a page model against the fake platform, with the real service client and app state.
+import { createAppState } from '@/app/appState'
+import { createPageContext, type AppContext, type PageContext } from '@/app/context'
+import { Session } from '@/app/session'
+import { defaultSettings, type Settings } from '@/app/settings'
+import { reviseTabbar } from '@/app/tabbar'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
+import type { PageEntry } from '@/platform/ports'
+import { ServiceClient } from '@/utils/http'
+
+export interface TestApp extends AppContext {
+  platform: FakePlatform
+}
+
+export function createTestApp(options: FakePlatformOptions & { settings?: Partial<Settings> } = {}): TestApp {
+  const platform = createFakePlatform(options)
+  const settings = { ...defaultSettings, ...options.settings }
+  const session = new Session(platform.store)
+  const http = new ServiceClient({
+    http: platform.http,
+    store: platform.store,
+    feedback: platform.feedback,
+    navigator: platform.navigator,
+    log: platform.log,
+    baseUrl: settings.baseUrl,
+    timeout: settings.timeout,
+  })
+  const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))
+  return { platform, http, app, session, settings }
+}
+
+/** A page context whose entry is a detached record (title and refresh flag readable). */
+export function createTestPageContext(app: TestApp, route = 'pages/test'): { ctx: PageContext; entry: PageEntry; dispose(): void } {
+  const entry: PageEntry = { id: 0, route, args: {}, model: {}, title: route, refreshing: false }
+  const made = createPageContext(app, () => entry)
+  return { ctx: made.ctx, entry, dispose: made.dispose }
+}
+
+/** Lets pending promise continuations run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
+
+export function ok(data: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { code: 200, msg: '操作成功', data, ...extra }
+}
