@@ -1,14 +1,15 @@
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { vantIconFont } from './build/vantIconFont'
 
 export default defineConfig({
-  base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  base: '/',
+  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200 },
+  build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200, manifest: true },
   server: { proxy: { '/api/': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'node',

@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { PageModel, RouteArgs } from '@/platform/ports'
+
+const texts: Record<string, { title: string; path: string }> = {
+  '1': { title: '用户协议', path: 'common/getUserProtocol' },
+  '2': { title: '隐私政策', path: 'common/getPrivacyPolicy' },
+}
+
+export class InfoPage implements PageModel {
+  readonly state = reactive({ index: '', ssss: '' })
+
+  constructor(private readonly ctx: PageContext) {}
+
+  onLoad(args: RouteArgs): void {
+    this.state.index = args.index ?? ''
+    const text = texts[this.state.index]
+    if (!text) return
+    this.ctx.setTitle(text.title)
+    // A plain fetch: no token, no platform code, the body is the HTML itself.
+    this.ctx.platform.http.getText(this.ctx.settings.baseUrl + text.path, this.ctx.settings.timeout).then(
+      (reply) => {
+        this.state.ssss = typeof reply.data === 'string' ? reply.data : ''
+      },
+      () => {},
+    )
+  }
+}
+
+export function createInfoPage(ctx: PageContext): InfoPage {
+  return new InfoPage(ctx)
+}

@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
+import type { PageModel } from '@/platform/ports'
+import type { UserRecord } from '@/types'
+import { showToast } from '@/utils/common'
+import { envelope, isRecord, str } from '@/utils/guard'
+
+export interface LoginState {
+  user: string
+  pwd: string
+  yzm: string
+  captchaImage: string
+  uuid: string
+  checked: boolean
+}
+
+export const PASSWORD_MAX = 14
+
+/** The first failing input check, or null when the form may be sent. */
+export function loginInputError(state: Pick<LoginState, 'user' | 'pwd' | 'yzm' | 'checked'>): string | null {
+  if (!state.user) return '账号不能为空'
+  if (!state.pwd) return '密码不能为空'
+  if (state.pwd.length < 6) return '密码不能小于6位数'
+  if (!state.yzm) return '验证码不能为空'
+  if (!state.checked) return '请先阅读并勾选用户协议与隐私政策'
+  return null
+}
+
+export class LoginPage implements PageModel {
+  readonly state: LoginState = reactive({ user: '', pwd: '', yzm: '', captchaImage: '', uuid: '', checked: false })
+  private readonly sending
+
+  constructor(private readonly ctx: PageContext) {
+    this.sending = ctx.oneAtATime()
+  }
+
+  get footer(): string {
+    return this.ctx.settings.loginFooter
+  }
+
+  onLoad(): void {
+    this.getCaptcha()
+  }
+
+  getCaptcha(): void {
+    this.ctx.http.getLogin('captchaImage').then(
+      (reply) => {
+        const body = envelope(reply).body
+        this.state.captchaImage = str(body.img)
+        this.state.uuid = str(body.uuid)
+      },
+      (reply: unknown) => this.ctx.platform.log.debug('captcha failed', isRecord(reply) ? reply.statusCode : reply),
+    )
+  }
+
+  toggleChecked(): void {
+    this.state.checked = !this.state.checked
+  }
+
+  openAgreement(index: 1 | 2): void {
+    void this.ctx.platform.navigator.open(`/pages/login/info?index=${index}`)
+  }
+
+  /** The button "登录". */
+  login(): Promise<boolean> {
+    return this.sending.run(() => this.loginSequence())
+  }
+
+  private async loginSequence(): Promise<void> {
+    const { http, platform, app } = this.ctx
+    const problem = loginInputError(this.state)
+    if (problem) {
+      platform.feedback.toast({ title: problem, icon: 'none' })
+      return
+    }
+    const reply = await http
+      .postLogin('login', { username: this.state.user, password: this.state.pwd, code: this.state.yzm, uuid: this.state.uuid })
+      .catch(() => null)
+    if (!reply) return
+    const result = envelope(reply)
+    if (result.code !== 200) {
+      showToast(platform.feedback, result.msg || '登录失败', 3000)
+      return
+    }
+    platform.store.set(USER_TOKEN, str(result.body.token))
+    const info = await http.getAuthor('getInfo').catch(() => null)
+    const user = info ? envelope(info).body.user : undefined
+    if (!isRecord(user)) return
+    app.userInfo = user as UserRecord
+    platform.store.set(USER_INFO, user)
+    const tierCall = http.getAuthor('app/system/projectManagement/getIsOrNoBigUser').catch(() => null)
+    http
+      .postAuthor('app/system/user/setUserDeviceInfo', { username: str(user.userName), deviceNo: this.ctx.session.cid() })
+      .catch((failure: unknown) => platform.log.debug('device report failed', isRecord(failure) ? failure.statusCode : failure))
+    const tier = await tierCall
+    if (!tier) return
+    const data = envelope(tier).data
+    if (data === 1) {
+      platform.store.set(USER_INDEX, '1')
+      await platform.navigator.switchTab('/pages/tabbar/index')
+    } else if (data === 0) {
+      platform.store.set(USER_INDEX, '2')
+      await platform.navigator.switchTab('/pages/tabbar/project')
+      app.reviseTabbarByUserType()
+    }
+  }
+}
+
+export function createLoginPage(ctx: PageContext): LoginPage {
+  return new LoginPage(ctx)
+}

@@ -1,0 +1,66 @@
+import type { DevicePort, LogPort, SystemTabBarPort, TabBarItem } from '../ports'
+import { overlays } from './overlays'
+
+export class WebDevice implements DevicePort {
+  windowSize() {
+    return { width: window.innerWidth, height: window.innerHeight }
+  }
+  closeSplash(): void {
+    document.getElementById('splash')?.remove()
+  }
+  online(): boolean {
+    return navigator.onLine
+  }
+  onOnlineChange(handler: (online: boolean) => void): () => void {
+    const on = () => handler(true)
+    const off = () => handler(false)
+    window.addEventListener('online', on)
+    window.addEventListener('offline', off)
+    return () => {
+      window.removeEventListener('online', on)
+      window.removeEventListener('offline', off)
+    }
+  }
+  onForeground(handler: () => void): () => void {
+    const listener = () => document.visibilityState === 'visible' && handler()
+    document.addEventListener('visibilitychange', listener)
+    return () => document.removeEventListener('visibilitychange', listener)
+  }
+  onBackground(handler: () => void): () => void {
+    const listener = () => document.visibilityState === 'hidden' && handler()
+    document.addEventListener('visibilitychange', listener)
+    return () => document.removeEventListener('visibilitychange', listener)
+  }
+  dial(phone: string): void {
+    window.location.href = 'tel:' + encodeURIComponent(phone)
+  }
+  async setClipboard(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text)
+  }
+}
+
+/** Kept for completeness: tab screens draw their own bar, so nothing of it is visible. */
+export class WebTabBar implements SystemTabBarPort {
+  readonly items: (TabBarItem & { visible: boolean })[] = []
+  setItem(index: number, item: TabBarItem): void {
+    this.items[index] = { ...item, visible: this.items[index]?.visible ?? true }
+  }
+  showItem(index: number): void {
+    const item = this.items[index]
+    if (item) item.visible = true
+  }
+  hide(): void {
+    for (const item of this.items) item.visible = false
+  }
+}
+
+export class WebLog implements LogPort {
+  debug(...args: unknown[]): void {
+    console.debug('[quarnix]', ...args)
+  }
+}
+
+export function watchOnline(device: DevicePort): void {
+  overlays.offline = !device.online()
+  device.onOnlineChange((online) => (overlays.offline = !online))
+}

@@ -1,0 +1,28 @@
+import type { Platform } from '../ports'
+import type { PageStackOptions } from '../pageStack'
+import { WebStore } from './store'
+import { WebHttp } from './http'
+import { WebFeedback } from './feedback'
+import { WebNavigator } from './navigator'
+import { WebPush } from './push'
+import { WebPermissions } from './permissions'
+import { WebImageViewer, WebPicker, WebReader } from './picture'
+import { WebDevice, WebLog, WebTabBar } from './device'
+
+export function createWebPlatform(pages: Omit<PageStackOptions, 'onChange'>, isExit: (route: string) => boolean): Platform & { navigator: WebNavigator } {
+  const store = new WebStore()
+  return {
+    navigator: new WebNavigator(pages, isExit),
+    feedback: new WebFeedback(),
+    store,
+    http: new WebHttp(),
+    push: new WebPush(store),
+    permissions: new WebPermissions(),
+    picker: new WebPicker(),
+    reader: new WebReader(),
+    imageViewer: new WebImageViewer(),
+    tabBar: new WebTabBar(),
+    device: new WebDevice(),
+    log: new WebLog(),
+  }
+}

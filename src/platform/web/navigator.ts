@@ -1,0 +1,52 @@
+// The page stack mirrored in the address: the top route lives in the hash, the browser back button
+// goes back, and on an exit route with nothing beneath it back leaves the app.
+import { PageStack, type PageStackOptions } from '../pageStack'
+import type { PageEntry } from '../ports'
+import { toHash } from '../route'
+
+const TOP = 'quarnix-top'
+const BASE = 'quarnix-base'
+
+export class WebNavigator extends PageStack {
+  private armed = false
+
+  constructor(
+    options: PageStackOptions,
+    private readonly isExit: (route: string) => boolean,
+  ) {
+    super({
+      ...options,
+      onChange: (top) => {
+        this.mirror(top)
+        options.onChange?.(top)
+      },
+    })
+    window.addEventListener('popstate', (event) => this.onPopState(event))
+  }
+
+  private mirror(top: PageEntry | undefined): void {
+    if (!top) return
+    const hash = toHash({ route: top.route, args: top.args })
+    document.title = top.title
+    if (!this.armed) {
+      // Two history entries: popping the top one is how a browser back reaches us.
+      history.replaceState({ q: BASE }, '', hash)
+      history.pushState({ q: TOP }, '', hash)
+      this.armed = true
+    } else if (location.hash !== hash) history.replaceState({ q: TOP }, '', hash)
+  }
+
+  private onPopState(event: PopStateEvent): void {
+    const state = event.state as { q?: string } | null
+    if (state?.q !== BASE) return
+    const top = this.current()
+    if (this.stack.length <= 1 && top && this.isExit(top.route)) {
+      // Leave the app: step past our base entry.
+      this.armed = false
+      history.back()
+      return
+    }
+    history.pushState({ q: TOP }, '', location.hash)
+    this.back()
+  }
+}

@@ -1,0 +1,9 @@
+// Overlays App.vue draws for ports that Vant offers no imperative call for.
+import { reactive } from 'vue'
+
+export const overlays = reactive({
+  actionSheet: { show: false, title: '', items: [] as string[], resolve: null as null | ((index: number) => void) },
+  /** Hint bar for the browser's camera settings. */
+  settingsHelp: false,
+  offline: false,
+})
