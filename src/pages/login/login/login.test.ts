@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { expectNoCrash } from '@/testing/fuzz'
+import { CID, USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
+import { LoginPage, loginInputError } from './login'
+
+const user = { userName: 'zhangwei', nickName: '张伟', id: 2 }
+
+function setup() {
+  const app = createTestApp()
+  const { ctx } = createTestPageContext(app, 'pages/login/login')
+  const page = new LoginPage(ctx)
+  const { http } = app.platform
+  http.reply('captchaImage', { code: 200, img: 'iVBORw0KGgo=', uuid: 'u-1' })
+  return { app, page, http }
+}
+
+function fill(page: LoginPage, values: Partial<LoginPage['state']> = {}) {
+  Object.assign(page.state, { user: 'zhangwei', pwd: 'Quarnix@2026', yzm: '1234', checked: true }, values)
+}
+
+describe('login input checks', () => {
+  it.each([
+    [{ user: '' }, '账号不能为空'],
+    [{ pwd: '' }, '密码不能为空'],
+    // a short password is refused before the captcha answer is looked at
+    [{ pwd: '12345', yzm: '' }, '密码不能小于6位数'],
+    [{ yzm: '' }, '验证码不能为空'],
+    [{ checked: false }, '请先阅读并勾选用户协议与隐私政策'],
+    [{ user: '', pwd: '', yzm: '', checked: false }, '账号不能为空'],
+  ])('%o → %s, nothing sent', async (values, text) => {
+    const { page, http, app } = setup()
+    fill(page, values)
+    await page.login()
+    expect(loginInputError({ ...page.state })).toBe(text)
+    expect(app.platform.feedback.toasts).toEqual([{ title: text, icon: 'none' }])
+    expect(http.calls('login')).toHaveLength(0)
+  })
+})
+
+describe('login sequence', () => {
+  it('loads a captcha on load and keeps its uuid for the login', async () => {
+    const { page, http } = setup()
+    page.onLoad()
+    await flush()
+    expect(page.state.captchaImage).toBe('iVBORw0KGgo=')
+    fill(page)
+    http.reply('login', { code: 500, msg: '验证码错误' })
+    await page.login()
+    expect(http.last('login')?.data).toEqual({ username: 'zhangwei', password: 'Quarnix@2026', code: '1234', uuid: 'u-1' })
+  })
+
+  it.each([
+    [1, '1', 'pages/tabbar/index'],
+    [0, '2', 'pages/tabbar/project'],
+  ])('tier reply %s stores "%s" and opens %s', async (tier, stored, route) => {
+    const { app, page, http } = setup()
+    app.platform.store.set(CID, 'cid-42')
+    http.reply('login', { code: 200, msg: '操作成功', token: 'tok-1' })
+    http.reply('getInfo', { code: 200, user })
+    http.reply('app/system/projectManagement/getIsOrNoBigUser', ok(tier))
+    http.reply('app/system/user/setUserDeviceInfo', ok(null))
+    fill(page)
+    await page.login()
+    await flush()
+    const { store, navigator, tabBar } = app.platform
+    expect(store.get(USER_TOKEN)).toBe('tok-1')
+    expect(store.get(USER_INFO)).toEqual(user)
+    expect(store.get(USER_INDEX)).toBe(stored)
+    expect(app.app.userInfo).toEqual(user)
+    expect(navigator.current()?.route).toBe(route)
+    expect(http.last('getInfo')?.headers.Authorization).toBe('tok-1')
+    expect(http.last('app/system/user/setUserDeviceInfo')?.data).toEqual({ username: 'zhangwei', deviceNo: 'cid-42' })
+    // tier 2 sets the system tab bar after the switch
+    expect(tabBar.items.map((i) => i.text)).toEqual(tier === 0 ? ['项目', '我的'] : [])
+  })
+
+  it('a refused login shows the message for 3000 ms and fetches no new captcha', async () => {
+    const { page, http, app } = setup()
+    page.onLoad()
+    http.reply('login', { code: 500, msg: '用户不存在/密码错误' })
+    fill(page)
+    await page.login()
+    expect(app.platform.feedback.toasts).toEqual([{ title: '用户不存在/密码错误', icon: 'none', duration: 3000 }])
+    expect(http.calls('captchaImage')).toHaveLength(1)
+    expect(page.state.pwd).toBe('Quarnix@2026')
+    expect(app.platform.store.get(USER_TOKEN)).toBeUndefined()
+  })
+
+  it('an unknown tier or a failed user record keeps the user on the login screen with the token stored', async () => {
+    for (const [info, tier] of [
+      [{ code: 200, user }, ok(7)],
+      [{ code: 200, user: null }, ok(1)],
+    ] as const) {
+      const { page, http, app } = setup()
+      http.reply('login', { code: 200, token: 'tok-2' })
+      http.reply('getInfo', info)
+      http.reply('app/system/projectManagement/getIsOrNoBigUser', tier)
+      fill(page)
+      await page.login()
+      await flush()
+      expect(app.platform.store.get(USER_TOKEN)).toBe('tok-2')
+      expect(app.platform.navigator.stack).toHaveLength(0)
+    }
+  })
+
+  it('without a stored push id the device report sends an empty deviceNo', async () => {
+    const { page, http } = setup()
+    http.reply('login', { code: 200, token: 't' })
+    http.reply('getInfo', { code: 200, user })
+    http.reply('app/system/projectManagement/getIsOrNoBigUser', ok(0))
+    fill(page)
+    await page.login()
+    await flush()
+    expect(http.last('app/system/user/setUserDeviceInfo')?.data).toEqual({ username: 'zhangwei', deviceNo: '' })
+  })
+
+  it('a second tap while the login is under way sends nothing', async () => {
+    const { page, http } = setup()
+    http.script('login', 'never')
+    fill(page)
+    void page.login()
+    await flush()
+    await page.login()
+    expect(http.calls('login')).toHaveLength(1)
+  })
+
+  it('agreement links open the viewer and leave the box as it was', async () => {
+    const { page, app } = setup()
+    page.openAgreement(2)
+    await flush()
+    expect(app.platform.navigator.current()).toMatchObject({ route: 'pages/login/info', args: { index: '2' } })
+    expect(page.state.checked).toBe(false)
+    page.toggleChecked()
+    expect(page.state.checked).toBe(true)
+  })
+})
+
+describe('login replies of any shape', () => {
+  it('captcha, login, user record and tier never crash', async () => {
+    for (const path of ['captchaImage', 'login', 'getInfo', 'app/system/projectManagement/getIsOrNoBigUser']) {
+      await expectNoCrash(async (reply) => {
+        const { page, http } = setup()
+        http.reply('login', { code: 200, token: 't' })
+        http.reply('getInfo', { code: 200, user })
+        http.reply('app/system/projectManagement/getIsOrNoBigUser', ok(0))
+        http.script(path, reply)
+        page.onLoad()
+        fill(page)
+        await page.login()
+        await flush()
+      }, path === 'login' ? { code: 200, token: 't' } : undefined)
+    }
+  })
+})
