@@ -26,12 +26,13 @@ async function readSettings() {
 
 async function boot() {
   const settings = await readSettings()
-  let ctx!: AppContext
-  const platform = createWebPlatform({ create: pageFactory(() => ctx), isTab: isTabRoute }, isExitRoute)
+  const holder: { ctx?: AppContext } = {}
+  const platform = createWebPlatform({ create: pageFactory(() => holder.ctx!), isTab: isTabRoute }, isExitRoute)
   const session = new Session(platform.store)
   const http = new ServiceClient({ ...platform, baseUrl: settings.baseUrl, timeout: settings.timeout })
   const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))
-  ctx = { platform, http, app, session, settings }
+  const ctx: AppContext = { platform, http, app, session, settings }
+  holder.ctx = ctx
   createApp(App).provide(APP_KEY, ctx).mount('#app')
   watchOnline(platform.device)
   registerServiceWorker()

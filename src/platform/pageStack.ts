@@ -118,9 +118,9 @@ export class PageStack implements NavigatorPort {
 
   private async make(target: RouteTarget): Promise<PageEntry> {
     const id = this.nextId++
-    let entry!: PageEntry
-    const created = await this.options.create(target.route, target.args, () => entry)
-    entry = reactive({
+    const holder: { entry?: PageEntry } = {}
+    const created = await this.options.create(target.route, target.args, () => holder.entry!)
+    const entry = reactive({
       id,
       route: target.route,
       args: { ...target.args },
@@ -128,6 +128,7 @@ export class PageStack implements NavigatorPort {
       title: created.title,
       refreshing: false,
     }) as PageEntry
+    holder.entry = entry
     this.live.set(id, { entry, dispose: created.dispose })
     this.alive.push(entry)
     if (this.options.isTab(target.route)) this.tabs.set(target.route, entry)

@@ -45,7 +45,7 @@ export async function expectNoCrash(load: (reply: HttpReply) => Promise<void> | 
         await load(reply)
         await new Promise((resolve) => setTimeout(resolve, 0))
       } catch (error) {
-        throw new Error(`crashed on reply ${JSON.stringify(reply.data)}: ${error instanceof Error ? error.stack : String(error)}`)
+        throw new Error(`crashed on reply ${JSON.stringify(reply.data)}: ${error instanceof Error ? error.stack : String(error)}`, { cause: error })
       }
       if (unhandled.length) throw new Error(`unhandled rejection on reply ${JSON.stringify(reply.data)}: ${String(unhandled[0])}`)
     }

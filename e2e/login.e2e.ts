@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { CAPTCHA, PASSWORD, TABLET, launchBrowser, loginAs, newPhonePage, screenshot, startDemo, stored, type Demo } from './support'
+
+let demo: Demo
+let browser: Browser
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+describe('launch and login', () => {
+  it('without a token the app opens the login screen with a captcha picture', async () => {
+    const { page, context } = await newPhonePage(browser)
+    await page.goto(demo.url + '#/pages/tabbar/project')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/login')
+    await expect.poll(() => page.title()).toBe('登录')
+    const captcha = page.getByRole('img', { name: '验证码' })
+    await captcha.waitFor()
+    expect(await captcha.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true)
+    await screenshot(page, 'login-phone')
+    await context.close()
+  })
+
+  it('shows the input checks in order, and a refused login keeps the fields', async () => {
+    const { page, context } = await newPhonePage(browser)
+    await page.goto(demo.url)
+    const toast = page.locator('.van-toast__text')
+    const tap = () => page.getByRole('button', { name: '登录', exact: true }).click()
+    const steps: [string, () => Promise<void>][] = [
+      ['账号不能为空', async () => {}],
+      ['密码不能为空', () => page.getByPlaceholder('请输入账号').fill('zhangwei')],
+      ['密码不能小于6位数', () => page.getByPlaceholder('请输入密码(6-14位)').fill('12345')],
+      ['验证码不能为空', () => page.getByPlaceholder('请输入密码(6-14位)').fill('wrong-pass')],
+      ['请先阅读并勾选用户协议与隐私政策', () => page.getByPlaceholder('请输入验证码').fill(CAPTCHA)],
+    ]
+    for (const [text, step] of steps) {
+      await step()
+      await tap()
+      await expect.poll(() => toast.last().textContent()).toBe(text)
+    }
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await tap()
+    await expect.poll(() => toast.last().textContent()).toBe('用户不存在/密码错误')
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('zhangwei')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/login')
+    await context.close()
+  })
+
+  it.each([
+    ['admin', '1', '#/pages/tabbar/index', ['首页', '项目', '我的']],
+    ['zhangwei', '2', '#/pages/tabbar/project', ['项目', '我的']],
+  ])('%s signs in and lands on the tab of tier %s', async (account, tier, hash, tabs) => {
+    const { page, context } = await newPhonePage(browser)
+    await loginAs(page, demo.url, account)
+    expect(await page.evaluate(() => location.hash)).toMatch(new RegExp('^' + hash.replace(/[?]/g, '\\?')))
+    expect(await stored(page, 'USER_INDEX')).toBe(tier)
+    expect(typeof (await stored(page, 'USER_TOKEN'))).toBe('string')
+    expect(await stored(page, 'USER_INFO')).toMatchObject({ userName: account })
+    expect(typeof (await stored(page, 'cid'))).toBe('string')
+    const bar = page.getByRole('navigation', { name: '底部导航' })
+    await expect.poll(() => bar.getByRole('button').allTextContents()).toEqual(tabs)
+    // the device was reported with the stored push id
+    const devices = demo.db.areas.get('devices') as Map<string, string> | undefined
+    if (devices) expect(devices.get(account)).toBe(await stored(page, 'cid'))
+    // a reload keeps the user signed in on the same screen
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp('^' + hash))
+    await context.close()
+  })
+
+  it('the agreement links open the viewer without toggling the box; back returns', async () => {
+    const { page, context } = await newPhonePage(browser)
+    await page.goto(demo.url)
+    await page.getByRole('button', { name: '《隐私政策》' }).click()
+    await expect.poll(() => page.title()).toBe('隐私政策')
+    await expect.poll(() => page.locator('article.agreement').textContent()).toContain('隐私')
+    await screenshot(page, 'agreement-privacy')
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/login')
+    expect(await page.getByRole('checkbox', { name: '同意协议' }).getAttribute('aria-checked')).toBe('false')
+    await page.getByRole('button', { name: '《用户协议》' }).click()
+    await expect.poll(() => page.title()).toBe('用户协议')
+    await context.close()
+  })
+
+  it('a code 401 reply shows the expiry dialog and leads back to login', async () => {
+    const { page, context } = await newPhonePage(browser)
+    await page.route('**/api/getInfo', (route) => route.fulfill({ json: { code: 401, msg: '登录状态已过期' } }))
+    await page.goto(demo.url)
+    await page.getByPlaceholder('请输入账号').fill('zhangwei')
+    await page.getByPlaceholder('请输入密码(6-14位)').fill(PASSWORD)
+    await page.getByPlaceholder('请输入验证码').fill(CAPTCHA)
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.textContent()).toContain('身份已过期,请重新登录')
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['确定'])
+    await dialog.getByRole('button', { name: '确定' }).click()
+    // the relaunch gives a fresh login screen
+    await expect.poll(() => page.getByPlaceholder('请输入账号').inputValue()).toBe('')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/login')
+    await context.close()
+  })
+
+  it('the login screen fits a tablet', async () => {
+    const { page, context } = await newPhonePage(browser, TABLET)
+    await page.goto(demo.url)
+    await page.getByPlaceholder('请输入账号').waitFor()
+    await page.waitForLoadState('networkidle')
+    await screenshot(page, 'login-tablet')
+    await context.close()
+  })
+})
