@@ -42,19 +42,13 @@ export async function launch(ctx: AppContext, at?: RouteTarget): Promise<void> {
   if (at && at.route) {
     const target = deepLinkTarget(ctx, at)
     if (target.route !== ENTRY_ROUTE) restoreSession(ctx)
-    await open(ctx, target)
+    await navigator.relaunch(target)
   } else {
     if (ctx.session.token()) ctx.app.userInfo = ctx.session.userInfo()
     await new Promise((resolve) => setTimeout(resolve, 0))
     await navigator.relaunch(launchRoute(ctx))
   }
   device.closeSplash()
-}
-
-async function open(ctx: AppContext, target: RouteTarget): Promise<void> {
-  const info = routeInfo(target.route)
-  if (info?.tab) await ctx.platform.navigator.switchTab(target)
-  else await ctx.platform.navigator.relaunch(target)
 }
 
 export function onForeground(ctx: AppContext): void {
