@@ -1,0 +1,282 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, ok } from '@/testing/harness'
+import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
+import type { HttpReply } from '@/platform/ports'
+import { WebHttp } from '@/platform/web/http'
+import { ServiceClient } from './http'
+
+type Outcome = { state: 'pending' | 'fulfilled' | 'rejected'; value?: unknown }
+
+/** Watches a result without consuming its rejection as unhandled. */
+function watch(result: Promise<unknown>): Outcome {
+  const outcome: Outcome = { state: 'pending' }
+  result.then(
+    (value) => Object.assign(outcome, { state: 'fulfilled', value }),
+    (value) => Object.assign(outcome, { state: 'rejected', value }),
+  )
+  return outcome
+}
+
+const EXPIRED = { title: '提示', content: '身份已过期,请重新登录', showCancel: false }
+const NOT_FOUND = { title: '网络请求失败，请稍后重试~', icon: 'none', duration: 3000 }
+
+function setup() {
+  const app = createTestApp()
+  const deadEnds: number[] = []
+  app.http.onDeadEnd(() => deadEnds.push(1))
+  return { app, http: app.http, fake: app.platform.http, feedback: app.platform.feedback, deadEnds }
+}
+
+describe('reply handling', () => {
+  it.each([
+    ['envelope code 200', 200, ok({ a: 1 })],
+    ['a business failure (code 500)', 200, { code: 500, msg: '参数错误' }],
+    ['a body without envelope', 200, [{ id: 1 }]],
+    ['a bare number', 200, 3],
+    ['a non-JSON text', 200, '<html>ok</html>'],
+    ['an empty body', 200, null],
+  ])('HTTP 200 with %s completes with the whole reply', async (_name, status, body) => {
+    const { http, fake, feedback, deadEnds } = setup()
+    fake.reply('app/system/x', body, status)
+    const outcome = watch(http.getAuthor('app/system/x'))
+    await flush()
+    expect(outcome).toEqual({ state: 'fulfilled', value: { statusCode: 200, data: body, header: {} } })
+    expect(feedback.modals).toEqual([])
+    expect(feedback.toasts).toEqual([])
+    expect(deadEnds).toEqual([])
+  })
+
+  it.each([
+    ['401', 401, { code: 401, msg: '认证失败' }],
+    ['500', 500, '<html>Internal Server Error</html>'],
+    ['502', 502, null],
+    ['403', 403, { code: 200 }],
+  ])('HTTP %s fails with the whole reply and shows nothing', async (_name, status, body) => {
+    const { http, fake, feedback, deadEnds } = setup()
+    fake.reply('api/app/private/v1/x', body, status)
+    const outcome = watch(http.post('api/app/private/v1/x', { a: 1 }, 'P1'))
+    await flush()
+    expect(outcome).toEqual({ state: 'rejected', value: { statusCode: status, data: body, header: {} } })
+    expect(feedback.modals).toEqual([])
+    expect(feedback.toasts).toEqual([])
+    expect(deadEnds).toEqual([])
+  })
+
+  it('HTTP 200 with code 401 shows the expired-login dialog, never completes, and confirming relaunches at login', async () => {
+    const { app, http, fake, feedback, deadEnds } = setup()
+    const { navigator, store } = app.platform
+    store.set(USER_TOKEN, 'old-token')
+    store.set(USER_INFO, { userName: 'zhangwei' })
+    store.set(USER_INDEX, '2')
+    await navigator.relaunch('/pages/tabbar/project')
+    await navigator.open('/pages/police/policeDetail?id=7')
+    fake.reply('app/system/x', { code: 401, msg: '令牌过期' })
+    const outcome = watch(http.getAuthor('app/system/x'))
+    await flush(10)
+    expect(feedback.modals).toEqual([EXPIRED])
+    expect(outcome.state).toBe('pending')
+    expect(deadEnds).toHaveLength(1)
+    expect(navigator.stack.map((p) => p.route)).toEqual(['pages/login/login'])
+    // the dialog clears nothing
+    expect(store.get(USER_TOKEN)).toBe('old-token')
+    expect(store.get(USER_INFO)).toEqual({ userName: 'zhangwei' })
+    expect(store.get(USER_INDEX)).toBe('2')
+  })
+
+  it('the dialog has no cancel: the app stays where it is until it is confirmed', async () => {
+    const { app, http, fake, feedback } = setup()
+    const { navigator } = app.platform
+    await navigator.relaunch('/pages/tabbar/project')
+    let confirm: (v: { confirm: boolean; cancel: boolean }) => void = () => {}
+    vi.spyOn(feedback, 'modal').mockReturnValue(new Promise((resolve) => (confirm = resolve)))
+    fake.reply('app/system/x', { code: 401 })
+    void http.getAuthor('app/system/x')
+    await flush(10)
+    expect(navigator.current()?.route).toBe('pages/tabbar/project')
+    confirm({ confirm: true, cancel: false })
+    await flush(10)
+    expect(navigator.stack.map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+
+  it('each of several 401 replies shows its own dialog', async () => {
+    const { http, fake, feedback } = setup()
+    fake.reply('api/app/private/v1/a', { code: 401 })
+    fake.reply('api/app/private/v1/b', { code: 401 })
+    const outcomes = [
+      watch(http.get('api/app/private/v1/a', null, 'P1')),
+      watch(http.get('api/app/private/v1/b', null, 'P1')),
+      watch(http.post('api/app/private/v1/a', {}, 'P1')),
+    ]
+    await flush(10)
+    expect(feedback.modals).toEqual([EXPIRED, EXPIRED, EXPIRED])
+    expect(outcomes.map((o) => o.state)).toEqual(['pending', 'pending', 'pending'])
+  })
+
+  it('HTTP 404 shows the not-found toast for 3000 ms without icon and never completes', async () => {
+    const { http, fake, feedback, deadEnds } = setup()
+    fake.reply('api/app/private/v1/gone', { code: 404, msg: 'Not Found' }, 404)
+    const outcome = watch(http.getPlat('api/app/private/v1/gone', {}, 'P1'))
+    await flush()
+    expect(feedback.toasts).toEqual([NOT_FOUND])
+    expect(feedback.modals).toEqual([])
+    expect(outcome.state).toBe('pending')
+    expect(deadEnds).toHaveLength(1)
+  })
+
+  it('a transport failure writes a debug line, closes a loading indicator left open and never completes', async () => {
+    const { app, http, fake, feedback, deadEnds } = setup()
+    fake.fail('api/app/private/v1/x', 'connection refused')
+    feedback.showLoading('提交中...')
+    const outcome = watch(http.put('api/app/private/v1/x', { a: 1 }, 'P1'))
+    await flush()
+    expect(outcome.state).toBe('pending')
+    expect(feedback.loading).toBeNull()
+    expect(feedback.toasts).toEqual([])
+    expect(feedback.modals).toEqual([])
+    expect(app.platform.log.lines.flat().join(' ')).toContain('connection refused')
+    expect(deadEnds).toHaveLength(1)
+  })
+
+  it('never repeats a request', async () => {
+    const { http, fake } = setup()
+    fake.fail('a')
+    fake.reply('b', null, 404)
+    fake.reply('c', null, 500)
+    void http.getLogin('a')
+    void http.getLogin('b')
+    http.getLogin('c').catch(() => {})
+    await flush()
+    expect(fake.requests.map((r) => r.url)).toEqual(['/api/a', '/api/b', '/api/c'])
+  })
+})
+
+describe('requests by kind', () => {
+  const JSON_TYPE = { 'Content-Type': 'application/json' }
+
+  it.each([
+    ['getLogin', 'GET', JSON_TYPE],
+    ['postLogin', 'POST', JSON_TYPE],
+    ['getAuthor', 'GET', { ...JSON_TYPE, Authorization: 'tok-1' }],
+    ['postAuthor', 'POST', { ...JSON_TYPE, Authorization: 'tok-1' }],
+    ['getPlat', 'GET', { ...JSON_TYPE, Authorization: 'tok-1', platform_code: 'GD12-03' }],
+    ['get', 'GET', { ...JSON_TYPE, Authorization: 'tok-1', platform_code: 'GD12-03' }],
+    ['post', 'POST', { ...JSON_TYPE, Authorization: 'tok-1', platform_code: 'GD12-03' }],
+    ['put', 'PUT', { ...JSON_TYPE, Authorization: 'tok-1', platform_code: 'GD12-03' }],
+  ] as const)('%s sends %s with exactly its headers', async (operation, method, headers) => {
+    const { app, http, fake } = setup()
+    app.platform.store.set(USER_TOKEN, 'tok-1')
+    fake.reply('some/path', ok(null))
+    await http[operation]('some/path', { pageNum: 1 }, 'GD12-03')
+    expect(fake.requests).toEqual([{ url: '/api/some/path', method, headers, data: { pageNum: 1 }, timeout: 60000 }])
+  })
+
+  it('Authorization is empty when no token is stored, and never gets a scheme word', async () => {
+    const { app, http, fake } = setup()
+    fake.reply('x', ok(null))
+    await http.getAuthor('x')
+    await http.post('x', {}, 'P1')
+    expect(fake.requests.map((r) => r.headers.Authorization)).toEqual(['', ''])
+    app.platform.store.set(USER_TOKEN, 'eyJhbGciOi.x.y')
+    await http.postAuthor('x', {})
+    expect(fake.last('x')?.headers.Authorization).toBe('eyJhbGciOi.x.y')
+  })
+
+  it('reads the token each time a request is built', async () => {
+    const { app, http, fake } = setup()
+    const { store } = app.platform
+    fake.script('slow', 'never')
+    fake.reply('x', ok(null))
+    store.set(USER_TOKEN, 'first')
+    void http.getAuthor('slow')
+    store.set(USER_TOKEN, 'second')
+    await http.getAuthor('x')
+    store.remove(USER_TOKEN)
+    await http.get('x', null, 'P1')
+    expect(fake.requests.map((r) => r.headers.Authorization)).toEqual(['first', 'second', ''])
+  })
+
+  it('a platform call without a platform code carries no platform code', async () => {
+    const { http, fake } = setup()
+    fake.reply('x', ok(null))
+    await http.get('x', null)
+    await http.post('x', {}, '')
+    for (const req of fake.requests) expect(req.headers.platform_code ?? '').toBe('')
+  })
+
+  it.each([[''], [undefined], [null]])('getAuthor with %o as parameters sends none', async (params) => {
+    const { http, fake } = setup()
+    fake.reply('app/system/user/getInfo', ok(null))
+    await http.getAuthor('app/system/user/getInfo', params)
+    expect(fake.last('app/system/user/getInfo')).toMatchObject({ url: '/api/app/system/user/getInfo', data: undefined })
+  })
+
+  it('joins the base URL and the path with nothing between them, and keeps a query the caller wrote', async () => {
+    const app = createTestApp({ baseUrl: 'https://svc.example/prod-api/', settings: { baseUrl: 'https://svc.example/prod-api/' } })
+    app.platform.http.reply('app/system/user/profile/updatePwd', ok(null))
+    await app.http.put('app/system/user/profile/updatePwd?oldPassword=a&newPassword=b', null)
+    expect(app.platform.http.requests[0]?.url).toBe('https://svc.example/prod-api/app/system/user/profile/updatePwd?oldPassword=a&newPassword=b')
+  })
+})
+
+describe('over the browser HTTP client', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  function client(fetch: (url: string, init: RequestInit) => Promise<Response>) {
+    const app = createTestApp()
+    const spy = vi.fn(fetch)
+    vi.stubGlobal('fetch', spy)
+    const http = new ServiceClient({ ...app.platform, http: new WebHttp(), baseUrl: '/api/', timeout: 60000 })
+    return { app, http, spy }
+  }
+
+  const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
+
+  it('put reaches the backend as an HTTP PUT with a JSON body and the JSON content type', async () => {
+    const { app, http, spy } = client(() => json({ code: 200 }))
+    app.platform.store.set(USER_TOKEN, 'tok-1')
+    const reply = await http.put('api/app/private/v1/trouble/audit', { id: 5, remark: '同意 & 闭合' }, 'P1')
+    const [url, init] = spy.mock.calls[0]!
+    expect(url).toBe('/api/api/app/private/v1/trouble/audit')
+    expect(init.method).toBe('PUT')
+    expect(JSON.parse(String(init.body))).toEqual({ id: 5, remark: '同意 & 闭合' })
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'tok-1', platform_code: 'P1' })
+    expect(reply).toMatchObject({ statusCode: 200, data: { code: 200 } })
+  })
+
+  it('GET parameters travel as a percent-encoded query; empty parameters add no query', async () => {
+    const { http, spy } = client(() => json({ code: 200 }))
+    await http.getPlat('api/app/private/v1/list', { name: '张 三&x=1', pageNum: 1 }, 'P1')
+    await http.getAuthor('getInfo', '')
+    await http.getAuthor('getInfo')
+    expect(spy.mock.calls.map(([url]) => url)).toEqual([
+      '/api/api/app/private/v1/list?name=%E5%BC%A0%20%E4%B8%89%26x%3D1&pageNum=1',
+      '/api/getInfo',
+      '/api/getInfo',
+    ])
+    expect(spy.mock.calls[0]![1].headers).toMatchObject({ 'Content-Type': 'application/json' })
+    expect(spy.mock.calls[0]![1].body).toBeUndefined()
+  })
+
+  it('a non-JSON body with status 200 completes with the text', async () => {
+    const { http } = client(() => Promise.resolve(new Response('<html>maintenance</html>', { status: 200 })))
+    const reply: HttpReply = await http.getLogin('captchaImage')
+    expect(reply.data).toBe('<html>maintenance</html>')
+  })
+
+  it('a request unanswered for 60000 ms is a transport failure: logged, never completes', async () => {
+    vi.useFakeTimers()
+    const { app, http } = client(
+      (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    )
+    const outcome = watch(http.getAuthor('getInfo'))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(app.platform.log.lines).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(app.platform.log.lines).toHaveLength(1)
+    expect(outcome.state).toBe('pending')
+  })
+})
