@@ -102,9 +102,11 @@ export class PageStack implements NavigatorPort {
   relaunch(url: string | RouteTarget): Promise<void> {
     const target = typeof url === 'string' ? parseUrl(url) : url
     return this.enqueue(async () => {
+      // Taken before making the new page: a new tab page registers itself among the tabs.
+      const old = new Set([...this.pages, ...this.tabs.values()])
       const entry = await this.make(target)
-      for (const page of this.pages.splice(0)) this.destroy(page)
-      for (const page of [...this.tabs.values()]) this.destroy(page)
+      this.pages.splice(0)
+      for (const page of old) this.destroy(page)
       this.pages.push(entry)
       this.start(entry)
     })
