@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/testing/harness'
+import { PageStack } from '@/platform/pageStack'
+import type { PageModel } from '@/platform/ports'
+import { createPageContext, type PageContext } from './context'
+
+/** A stack whose pages get a real page context, as the app builds them. */
+function setup() {
+  const app = createTestApp()
+  const steps: string[] = []
+  const contexts: PageContext[] = []
+  const stack = new PageStack({
+    isTab: (route) => route.startsWith('pages/tabbar/'),
+    create: async (route, _args, entry) => {
+      const { ctx, dispose } = createPageContext(app, entry)
+      contexts.push(ctx)
+      const model: PageModel = {
+        onLoad() {
+          ctx.timers.setTimeout(() => steps.push(`${route} delayed`), 1000)
+          ctx.timers.setInterval(() => steps.push(`${route} tick`), 400)
+          ctx.onDispose(() => steps.push(`${route} disposed`))
+        },
+      }
+      return { model, title: route, dispose }
+    },
+  })
+  return { app, stack, steps, contexts }
+}
+
+describe('page timers', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('a delayed step runs while its page lives', async () => {
+    const { stack, steps } = setup()
+    await stack.relaunch('/pages/tabbar/project')
+    await stack.open('/pages/police/policeDetail')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(steps).toEqual([
+      'pages/tabbar/project tick', 'pages/police/policeDetail tick',
+      'pages/tabbar/project tick', 'pages/police/policeDetail tick',
+      'pages/tabbar/project delayed', 'pages/police/policeDetail delayed',
+    ])
+  })
+
+  it('a delayed step never runs on a page that is gone, and its intervals stop', async () => {
+    const { stack, steps } = setup()
+    await stack.relaunch('/pages/tabbar/project')
+    await stack.open('/pages/police/policeDetail')
+    await vi.advanceTimersByTimeAsync(500)
+    steps.length = 0
+    stack.back()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(steps.filter((s) => s.startsWith('pages/police/policeDetail'))).toEqual(['pages/police/policeDetail disposed'])
+    expect(steps).toContain('pages/tabbar/project delayed')
+  })
+
+  it('a timer asked for after the page is gone (a late reply) never runs', async () => {
+    const { stack, contexts } = setup()
+    await stack.relaunch('/pages/login/login')
+    await stack.relaunch('/pages/tabbar/project')
+    const late = vi.fn()
+    contexts[0]!.timers.setTimeout(late, 10)
+    contexts[0]!.timers.setInterval(late, 10)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(late).not.toHaveBeenCalled()
+  })
+
+  it('relaunch ends the timers of every page, hidden tab pages included', async () => {
+    const { stack, steps } = setup()
+    await stack.relaunch('/pages/tabbar/index')
+    await stack.switchTab('/pages/tabbar/project')
+    await stack.relaunch('/pages/login/login')
+    steps.length = 0
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(steps.filter((s) => !s.startsWith('pages/login/login'))).toEqual([])
+  })
+
+  it('a cleared timer does not run', async () => {
+    const { contexts, stack } = setup()
+    await stack.relaunch('/pages/tabbar/project')
+    const step = vi.fn()
+    const id = contexts[0]!.timers.setTimeout(step, 100)
+    contexts[0]!.timers.clearTimeout(id)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(step).not.toHaveBeenCalled()
+  })
+
+  it('the page context sets its own title and ends its own pull-down refresh', async () => {
+    const { stack, contexts } = setup()
+    await stack.relaunch('/pages/tabbar/project')
+    await stack.open('/pages/login/info')
+    const entry = stack.current()!
+    entry.refreshing = true
+    contexts[1]!.setTitle('用户协议')
+    contexts[1]!.stopPullDownRefresh()
+    expect(entry).toMatchObject({ title: '用户协议', refreshing: false })
+    expect(stack.beneath()!.title).toBe('pages/tabbar/project')
+  })
+})
