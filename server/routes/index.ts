@@ -1,4 +1,5 @@
 // Every area of the backend; each adds its calls to the API.
 import type { Area } from '../api'
+import { alarmArea } from './alarm'
 
-export const areas: Area[] = []
+export const areas: Area[] = [alarmArea]

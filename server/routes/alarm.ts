@@ -1,0 +1,330 @@
+// AI camera alarms: the paged list with its filters, counts, detail, urging, handling, and the
+// camera streams (live HLS, playback MP4) with the player page the incident video shows.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Area } from '../api'
+import type { Db } from '../db'
+import { BusinessError, fail, ok, page, requireProject, requireUser, text, type Body } from '../http'
+import { alarmState, openAlarmCount, pictureText, stamp, type AlarmState, type StoredAlarm } from '../seed/alarm'
+import { hlsPlaylist, sampleClip } from '../seed/alarmClip'
+
+const BASE = 'api/app/private/v1/'
+/** Where the API is mounted; media addresses the client plays are absolute. */
+const MOUNT = '/api/'
+export const MAX_PICTURES = 9
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024
+const MAX_REMARK = 2000
+
+type Row = Record<string, unknown>
+
+function listRow(a: StoredAlarm, state: AlarmState): Row {
+  return {
+    id: a.id,
+    warnType: a.warnType,
+    status: a.status,
+    warnPicture: pictureText(state, a.snapshot),
+    location: a.location,
+    warnTime: a.warnTime,
+    plantId: a.plantId,
+    plantId_dictText: a.plantName,
+    chnId: a.chnId,
+    deviceSerial: a.deviceSerial,
+    platformNo: a.platformNo,
+  }
+}
+
+function detailRecord(a: StoredAlarm, state: AlarmState): Row {
+  return {
+    ...listRow(a, state),
+    plantName: a.plantName,
+    updateTime: a.updateTime,
+    updateBy: a.updateBy,
+    remark: a.remark,
+    uploadImgList: a.upload.map((p) => pictureText(state, p)),
+  }
+}
+
+/** A whole number from a number or digits; undefined otherwise. */
+function whole(value: unknown): number | undefined {
+  const t = text(value).trim()
+  return /^\d{1,12}$/.test(t) ? Number(t) : undefined
+}
+
+function alarmOf(db: Db, platformNo: string, id: unknown): StoredAlarm {
+  const n = whole(id)
+  if (n === undefined) throw new BusinessError('报警编号无效')
+  const alarm = alarmState(db).alarms.find((a) => a.id === n && a.platformNo === platformNo)
+  if (!alarm) throw new BusinessError('报警信息不存在')
+  return alarm
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/
+
+/** A day as "YYYY-MM-DD", or '' when none is given; a malformed one is a business error. */
+function day(value: unknown, name: string): string {
+  const t = text(value).trim()
+  if (t === '') return ''
+  const m = DAY.exec(t)
+  if (!m) throw new BusinessError(`${name}格式错误，应为yyyy-MM-dd`)
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError(`${name}不是有效日期`)
+  return t.slice(0, 10)
+}
+
+/** '' for "all", else one of the allowed values. */
+function choice(value: unknown, allowed: readonly string[], message: string): string {
+  const t = text(value).trim()
+  if (t === '' || t === 'all') return ''
+  if (!allowed.includes(t)) throw new BusinessError(message)
+  return t
+}
+
+export function filterAlarms(db: Db, platformNo: string, query: Body): StoredAlarm[] {
+  const plantText = text(query.plantId).trim()
+  let plantId: number | undefined
+  if (plantText !== '') {
+    plantId = whole(plantText)
+    if (plantId === undefined || !db.sitesOf(platformNo).some((s) => s.id === plantId)) throw new BusinessError('工地不存在')
+  }
+  const warnType = choice(query.warnType, ['1', '2'], '报警类型无效')
+  const status = choice(query.status, ['1', '2'], '处理状态无效')
+  const start = day(query.startTime, '开始日期')
+  const end = day(query.endTime, '结束日期')
+  if (start && end && start > end) throw new BusinessError('开始日期不能晚于结束日期')
+  return alarmState(db)
+    .alarms.filter(
+      (a) =>
+        a.platformNo === platformNo &&
+        (plantId === undefined || a.plantId === plantId) &&
+        (warnType === '' || String(a.warnType) === warnType) &&
+        (status === '' || a.status === status) &&
+        (start === '' || a.warnTime.slice(0, 10) >= start) &&
+        (end === '' || a.warnTime.slice(0, 10) <= end),
+    )
+    .sort((a, b) => (a.warnTime === b.warnTime ? b.id - a.id : a.warnTime < b.warnTime ? 1 : -1))
+}
+
+const IMAGE_MAGIC: [string, number[]][] = [
+  ['png', [0x89, 0x50, 0x4e, 0x47]],
+  ['jpeg', [0xff, 0xd8, 0xff]],
+  ['gif', [0x47, 0x49, 0x46, 0x38]],
+  ['webp', [0x52, 0x49, 0x46, 0x46]],
+]
+
+/** Bare base64 of a picture; data-URL prefixes and anything that is not a picture are refused. */
+function pictureError(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return '为空'
+  const t = value.replace(/\s+/g, '')
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(t) || t.length % 4 === 1) return '不是有效的base64图片'
+  if ((t.length * 3) / 4 > MAX_PICTURE_BYTES) return '超过8MB'
+  const head = Buffer.from(t.slice(0, 16), 'base64')
+  if (!IMAGE_MAGIC.some(([, magic]) => magic.every((byte, i) => head[i] === byte))) return '不是图片'
+  return null
+}
+
+function origin(req: FastifyRequest): string {
+  const first = (v: unknown) => (typeof v === 'string' ? v.split(',')[0]!.trim() : '')
+  const proto = first(req.headers['x-forwarded-proto']) || req.protocol || 'http'
+  const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || '127.0.0.1'
+  return `${proto}://${host}`
+}
+
+function deviceOf(db: Db, platformNo: string, deviceSerial: string): string {
+  const site = db.sitesOf(platformNo).find((s) => s.cameraDeviceNo === deviceSerial)
+  if (!site) throw new BusinessError('设备不存在或不属于本项目')
+  return deviceSerial
+}
+
+function channel(value: unknown): number {
+  const n = whole(value)
+  if (n === undefined || n < 1 || n > 64) throw new BusinessError('通道号无效')
+  return n
+}
+
+/** Sends a buffer, honouring a single byte range (video elements ask for ranges). */
+function sendBytes(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
+  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').type(type)
+  const range = /^bytes=(\d*)-(\d*)$/.exec(text(req.headers.range))
+  if (range && (range[1] || range[2])) {
+    let start = range[1] ? Number(range[1]) : bytes.length - Number(range[2])
+    let end = range[1] && range[2] ? Number(range[2]) : bytes.length - 1
+    start = Math.max(0, start)
+    end = Math.min(bytes.length - 1, end)
+    if (start > end || start >= bytes.length) return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send()
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${bytes.length}`)
+      .send(bytes.subarray(start, end + 1))
+  }
+  return reply.send(bytes)
+}
+
+/** Handlers that answer with their own reply (media, HTML) hand it back through the JSON-typed API. */
+const raw = (reply: FastifyReply) => reply as unknown as Body
+
+const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function playerPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+html,body{margin:0;height:100%;background:#0f1115;color:#e8eaed;font:14px/1.5 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}
+.wrap{display:flex;flex-direction:column;align-items:center}
+video{display:block;background:#000;object-fit:contain}
+.bar{box-sizing:border-box;width:100%;padding:10px 14px;display:flex;justify-content:space-between;gap:8px;background:#181b21;font-size:13px}
+.bar b{color:#fff;font-weight:600}.bar span{color:#9aa0a6}
+.note{padding:48px 24px;text-align:center;color:#c8ccd2}
+.note b{display:block;margin-bottom:6px;font-size:16px;color:#fff}
+</style></head><body>${body}</body></html>`
+}
+
+/** "YYYYMMDDHHmmss" back to "YYYY-MM-DD HH:mm:ss". */
+const spaced = (t: string) => `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12, 14)}`
+
+export const alarmArea: Area = (api) => {
+  // The paged list of one site's alarms, newest first.
+  api.get(BASE + 'aiWarning/list', ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    const state = alarmState(db)
+    const all = filterAlarms(db, project.platformNo, body)
+    const result = page(all, body)
+    return { ...result, rows: (result.rows as StoredAlarm[]).map((a) => listRow(a, state)) }
+  })
+
+  // Open alarms of one type: the reply body is the bare count.
+  const count = (reply: FastifyReply, platformNos: string[], type: unknown) => {
+    const t = text(type).trim()
+    const warnType = t === '' ? undefined : t === '1' || t === '2' ? Number(t) : null
+    if (warnType === null) throw new BusinessError('报警类型无效')
+    reply.type('application/json; charset=utf-8')
+    return String(openAlarmCount(api.db, platformNos, warnType))
+  }
+  api.get(BASE + 'aiWarning/listWarningNumByType', ({ req, reply, db, body }) => count(reply, [requireProject(db, req).project.platformNo], body.type))
+  api.get('app/system/warnmessage/listWarningNumByType', ({ req, reply, db, body }) => {
+    const user = requireUser(db, req)
+    return count(
+      reply,
+      db.projectsOf(user).map((p) => p.platformNo),
+      body.type,
+    )
+  })
+
+  api.get(BASE + 'aiWarning/listById', ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    return ok(detailRecord(alarmOf(db, project.platformNo, body.id), alarmState(db)))
+  })
+
+  api.get(BASE + 'aiWarning/urge', ({ req, db, body }) => {
+    const { user, project } = requireProject(db, req)
+    const alarm = alarmOf(db, project.platformNo, body.id)
+    if (alarm.status === '1') return fail('该报警已处理，无需催促')
+    const state = alarmState(db)
+    const name = text(body.name).trim() || user.nickName
+    state.urges.push({ alarmId: alarm.id, name, by: user.userName, at: stamp(new Date()) })
+    const times = state.urges.filter((u) => u.alarmId === alarm.id).length
+    return ok(undefined, { msg: times > 1 ? `已第${times}次催促，现场负责人将尽快处理` : '已催促现场负责人尽快处理' })
+  })
+
+  // Handling: result, pictures, handler and time; an alarm handled already is not overwritten.
+  api.put(BASE + 'aiWarning/edit', ({ req, db, body }) => {
+    const { user, project } = requireProject(db, req)
+    const alarm = alarmOf(db, project.platformNo, body.id)
+    if (alarm.status === '1') throw new BusinessError('该报警已处理，请勿重复提交')
+    const remark = text(body.remark).trim()
+    if (remark === '') throw new BusinessError('请填写处理结果')
+    if (remark.length > MAX_REMARK) throw new BusinessError(`处理结果不能超过${MAX_REMARK}字`)
+    if (!Array.isArray(body.uploadImgList) || body.uploadImgList.length === 0) throw new BusinessError('请上传图片')
+    const pictures = body.uploadImgList as unknown[]
+    if (pictures.length > MAX_PICTURES) throw new BusinessError(`最多上传${MAX_PICTURES}张图片`)
+    pictures.forEach((p, i) => {
+      const problem = pictureError(p)
+      if (problem) throw new BusinessError(`第${i + 1}张图片${problem}`)
+    })
+    alarm.status = '1'
+    alarm.remark = remark
+    alarm.updateBy = text(body.updateBy).trim() || user.nickName
+    alarm.updateTime = stamp(new Date())
+    alarm.upload = pictures.map((p) => (p as string).replace(/\s+/g, ''))
+    return ok(undefined, { msg: '处理成功' })
+  })
+
+  api.get(BASE + 'movie/getLiveMovieInfo', ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    const serial = text(body.deviceSerial).trim()
+    if (serial === '') throw new BusinessError('设备序列号不能为空')
+    deviceOf(db, project.platformNo, serial)
+    const chn = channel(body.channelNo)
+    return ok({ url: `${origin(req)}${MOUNT}media/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(Date.now() + 3600000)) })
+  })
+
+  api.get(BASE + 'movie/getBackMovieInfo', ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    const chn = channel(body.channelNo)
+    const time = text(body.warningTime).trim()
+    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(time)) throw new BusinessError('报警时间格式错误')
+    let serial = text(body.deviceSerial).trim()
+    if (serial === '') {
+      // Opened straight from a notification no site is chosen yet: the alarm itself names the camera.
+      const alarm = alarmState(db).alarms.find((a) => a.platformNo === project.platformNo && a.chnId === String(chn) && a.warnTime === time)
+      if (!alarm) throw new BusinessError('设备序列号不能为空')
+      serial = alarm.deviceSerial
+    }
+    deviceOf(db, project.platformNo, serial)
+    const compact = time.replace(/\D/g, '')
+    return ok({ url: `${origin(req)}${MOUNT}media/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
+  })
+
+  // The player page the incident video shows; the web view sends the token and platform code.
+  api.get(BASE + 'video/videoPlay', ({ req, reply, db, body }) => {
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    const token = req.headers.authorization
+    if (typeof token !== 'string' || !db.userByToken(token)) {
+      reply.code(401)
+      return playerPage('未授权', '<div class="note"><b>登录已失效</b>请重新登录后再查看录像</div>')
+    }
+    try {
+      requireProject(db, req)
+    } catch (error) {
+      reply.code(403)
+      return playerPage('无权查看', `<div class="note"><b>无法查看录像</b>${escapeHtml(error instanceof Error ? error.message : '无权访问该项目')}</div>`)
+    }
+    const url = text(body.url).trim()
+    let parsed: URL | undefined
+    try {
+      parsed = new URL(url)
+    } catch {
+      parsed = undefined
+    }
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      reply.code(400)
+      return playerPage('播放地址无效', '<div class="note"><b>播放地址无效</b>请返回重新打开</div>')
+    }
+    const size = (value: unknown, fallback: number) => {
+      const n = Math.round(Number(text(value)))
+      return Number.isFinite(n) && n > 0 ? Math.min(n, 4096) : fallback
+    }
+    const width = size(body.width, 375)
+    const height = size(body.height, 360)
+    const m = /\/back\/[^/]+\/(\d+)\/(\d{14})\.mp4$/.exec(parsed.pathname)
+    const caption = m ? `<b>通道 ${m[1]!.padStart(2, '0')}</b><span>${spaced(m[2]!)} 前后录像</span>` : '<b>录像回放</b><span></span>'
+    return playerPage(
+      '事发监控',
+      `<div class="wrap"><video src="${escapeHtml(parsed.href)}" width="${width}" height="${height}" style="width:${width}px;height:${height}px" controls autoplay muted playsinline loop></video>
+<div class="bar" style="width:${width}px">${caption}</div></div>`,
+    )
+  })
+
+  // Media: no token, as video elements cannot send headers.
+  api.get('media/alarm/back/:serial/:chn/:file', ({ req, reply }) => raw(sendBytes(req, reply, sampleClip().bytes, 'video/mp4')))
+  api.get('media/alarm/live/:serial/:chn/index.m3u8', ({ reply }) => {
+    reply.type('application/vnd.apple.mpegurl').header('Cache-Control', 'no-cache')
+    return hlsPlaylist(sampleClip(), '')
+  })
+  api.get('media/alarm/live/:serial/:chn/init.mp4', ({ req, reply }) => raw(sendBytes(req, reply, sampleClip().init, 'video/mp4')))
+  api.get('media/alarm/live/:serial/:chn/:segment', ({ req, reply }) => {
+    const m = /^(\d+)\.m4s$/.exec(text((req.params as Record<string, unknown>).segment))
+    const segment = m ? sampleClip().segments[Number(m[1])] : undefined
+    if (!segment) return raw(reply.code(404).type('text/plain').send('not found'))
+    return raw(sendBytes(req, reply, segment.data, 'video/iso.segment'))
+  })
+}

@@ -1,0 +1,411 @@
+// Camera snapshots for the seeded alarms: a site scene drawn pixel by pixel, encoded as PNG with node:zlib.
+import { deflateSync } from 'node:zlib'
+
+export type Rgb = readonly [number, number, number]
+
+/** A small RGB raster with the few drawing operations the scenes need. */
+export class Raster {
+  readonly px: Uint8Array
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.px = new Uint8Array(width * height * 3)
+  }
+
+  private plot(x: number, y: number, [r, g, b]: Rgb, alpha: number): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
+    const i = (y * this.width + x) * 3
+    if (alpha >= 1) {
+      this.px[i] = r
+      this.px[i + 1] = g
+      this.px[i + 2] = b
+      return
+    }
+    this.px[i] = Math.round(this.px[i]! * (1 - alpha) + r * alpha)
+    this.px[i + 1] = Math.round(this.px[i + 1]! * (1 - alpha) + g * alpha)
+    this.px[i + 2] = Math.round(this.px[i + 2]! * (1 - alpha) + b * alpha)
+  }
+
+  rect(x: number, y: number, w: number, h: number, color: Rgb, alpha = 1): void {
+    const x0 = Math.max(0, Math.round(x))
+    const y0 = Math.max(0, Math.round(y))
+    const x1 = Math.min(this.width, Math.round(x + w))
+    const y1 = Math.min(this.height, Math.round(y + h))
+    for (let yy = y0; yy < y1; yy++) for (let xx = x0; xx < x1; xx++) this.plot(xx, yy, color, alpha)
+  }
+
+  /** Outline of a rectangle, `t` pixels thick. */
+  frame(x: number, y: number, w: number, h: number, t: number, color: Rgb): void {
+    this.rect(x, y, w, t, color)
+    this.rect(x, y + h - t, w, t, color)
+    this.rect(x, y, t, h, color)
+    this.rect(x + w - t, y, t, h, color)
+  }
+
+  /** Even-odd scanline fill of a polygon. */
+  poly(points: readonly (readonly [number, number])[], color: Rgb, alpha = 1): void {
+    if (points.length < 3) return
+    const ys = points.map((p) => p[1])
+    const top = Math.max(0, Math.floor(Math.min(...ys)))
+    const bottom = Math.min(this.height - 1, Math.ceil(Math.max(...ys)))
+    for (let y = top; y <= bottom; y++) {
+      const cy = y + 0.5
+      const xs: number[] = []
+      for (let i = 0; i < points.length; i++) {
+        const [ax, ay] = points[i]!
+        const [bx, by] = points[(i + 1) % points.length]!
+        if ((ay <= cy && by > cy) || (by <= cy && ay > cy)) xs.push(ax + ((cy - ay) / (by - ay)) * (bx - ax))
+      }
+      xs.sort((a, b) => a - b)
+      for (let k = 0; k + 1 < xs.length; k += 2) {
+        for (let x = Math.max(0, Math.round(xs[k]!)); x < Math.min(this.width, Math.round(xs[k + 1]!)); x++) this.plot(x, y, color, alpha)
+      }
+    }
+  }
+
+  circle(cx: number, cy: number, r: number, color: Rgb, alpha = 1): void {
+    for (let y = Math.floor(cy - r); y <= Math.ceil(cy + r); y++) {
+      for (let x = Math.floor(cx - r); x <= Math.ceil(cx + r); x++) {
+        if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r) this.plot(x, y, color, alpha)
+      }
+    }
+  }
+
+  /** A straight line as a thin polygon. */
+  line(x0: number, y0: number, x1: number, y1: number, width: number, color: Rgb): void {
+    const len = Math.hypot(x1 - x0, y1 - y0) || 1
+    const nx = (-(y1 - y0) / len) * (width / 2)
+    const ny = ((x1 - x0) / len) * (width / 2)
+    this.poly(
+      [
+        [x0 + nx, y0 + ny],
+        [x1 + nx, y1 + ny],
+        [x1 - nx, y1 - ny],
+        [x0 - nx, y0 - ny],
+      ],
+      color,
+    )
+  }
+
+  /** Text in the 5×7 font, `scale` pixels per dot, with a dark outline for legibility on any scene. */
+  text(value: string, x: number, y: number, scale: number, color: Rgb, outline: Rgb | null = [0, 0, 0]): number {
+    let cx = x
+    for (const ch of value.toUpperCase()) {
+      const glyph = FONT[ch] ?? FONT[' ']!
+      if (outline) {
+        for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]] as const) this.glyph(glyph, cx + dx, y + dy, scale, outline)
+      }
+      this.glyph(glyph, cx, y, scale, color)
+      cx += 6 * scale
+    }
+    return cx - x
+  }
+
+  private glyph(rows: readonly string[], x: number, y: number, scale: number, color: Rgb): void {
+    rows.forEach((row, ry) => {
+      for (let rx = 0; rx < row.length; rx++) if (row[rx] === '#') this.rect(x + rx * scale, y + ry * scale, scale, scale, color)
+    })
+  }
+
+  /** Greyscale with a tint, as night-vision cameras record. */
+  monochrome(tint: Rgb): void {
+    for (let i = 0; i < this.px.length; i += 3) {
+      const l = (this.px[i]! * 0.3 + this.px[i + 1]! * 0.59 + this.px[i + 2]! * 0.11) / 255
+      this.px[i] = Math.round(l * tint[0])
+      this.px[i + 1] = Math.round(l * tint[1])
+      this.px[i + 2] = Math.round(l * tint[2])
+    }
+  }
+
+  png(): Buffer {
+    return encodePng(this.width, this.height, this.px)
+  }
+}
+
+const FONT: Record<string, readonly string[]> = {
+  ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
+  '0': ['.###.', '#...#', '#..##', '#.#.#', '##..#', '#...#', '.###.'],
+  '1': ['..#..', '.##..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  '2': ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
+  '3': ['####.', '....#', '....#', '.###.', '....#', '....#', '####.'],
+  '4': ['...#.', '..##.', '.#.#.', '#..#.', '#####', '...#.', '...#.'],
+  '5': ['#####', '#....', '####.', '....#', '....#', '#...#', '.###.'],
+  '6': ['..##.', '.#...', '#....', '####.', '#...#', '#...#', '.###.'],
+  '7': ['#####', '....#', '...#.', '..#..', '.#...', '.#...', '.#...'],
+  '8': ['.###.', '#...#', '#...#', '.###.', '#...#', '#...#', '.###.'],
+  '9': ['.###.', '#...#', '#...#', '.####', '....#', '...#.', '.##..'],
+  '-': ['.....', '.....', '.....', '.###.', '.....', '.....', '.....'],
+  ':': ['.....', '..#..', '..#..', '.....', '..#..', '..#..', '.....'],
+  '.': ['.....', '.....', '.....', '.....', '.....', '.##..', '.##..'],
+  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  C: ['.###.', '#...#', '#....', '#....', '#....', '#...#', '.###.'],
+  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
+  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
+  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
+  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
+  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
+  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
+  N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
+  O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
+  Q: ['.###.', '#...#', '#...#', '#...#', '#.#.#', '#..#.', '.##.#'],
+  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
+  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
+  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
+  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+})()
+
+function crc32(buf: Uint8Array): number {
+  let c = 0xffffffff
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const out = Buffer.alloc(12 + data.length)
+  out.writeUInt32BE(data.length, 0)
+  out.write(type, 4, 'ascii')
+  Buffer.from(data).copy(out, 8)
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
+  return out
+}
+
+/** 8-bit RGB PNG; each row takes the filter (none, sub, up) with the smallest sum of magnitudes. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const stride = width * 3
+  const raw = Buffer.alloc((stride + 1) * height)
+  const candidate = [Buffer.alloc(stride), Buffer.alloc(stride), Buffer.alloc(stride)]
+  for (let y = 0; y < height; y++) {
+    const row = rgb.subarray(y * stride, (y + 1) * stride)
+    const prev = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : null
+    let best = 0
+    let bestScore = Infinity
+    for (let f = 0; f < 3; f++) {
+      const out = candidate[f]!
+      let score = 0
+      for (let i = 0; i < stride; i++) {
+        const left = i >= 3 ? row[i - 3]! : 0
+        const up = prev ? prev[i]! : 0
+        const v = f === 0 ? row[i]! : f === 1 ? (row[i]! - left) & 0xff : (row[i]! - up) & 0xff
+        out[i] = v
+        score += v < 128 ? v : 256 - v
+      }
+      if (score < bestScore) {
+        bestScore = score
+        best = f
+      }
+    }
+    raw[y * (stride + 1)] = best
+    candidate[best]!.copy(raw, y * (stride + 1) + 1)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 6 })),
+    chunk('IEND', new Uint8Array(0)),
+  ])
+}
+
+/** A repeatable pseudo-random sequence (mulberry32). */
+export function randomFrom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export interface SceneOptions {
+  seed: number
+  /** what the camera caught: a person without a helmet, an open flame, or nothing (a handling photo) */
+  subject: 'stranger' | 'fire' | 'clear'
+  /** "YYYY-MM-DD HH:mm:ss", burnt into the picture */
+  time: string
+  channel: string
+  width?: number
+  height?: number
+}
+
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
+
+/** A construction-site camera picture with its time stamp; the same options draw the same picture. */
+export function drawScene(options: SceneOptions): Raster {
+  const W = options.width ?? 480
+  const H = options.height ?? 270
+  const rnd = randomFrom(options.seed)
+  const g = new Raster(W, H)
+  const hour = Number(options.time.slice(11, 13))
+  const night = hour < 6 || hour >= 19
+  const horizon = Math.round(H * (0.42 + rnd() * 0.08))
+
+  // Sky, in bands so it stays small when compressed.
+  const skyTop: Rgb = night ? [18, 26, 48] : [120, 165, 210]
+  const skyLow: Rgb = night ? [52, 60, 84] : [214, 226, 236]
+  for (let y = 0; y < horizon; y += 6) g.rect(0, y, W, 6, mix(skyTop, skyLow, y / horizon))
+
+  // Skyline.
+  let x = -10
+  while (x < W) {
+    const bw = 26 + rnd() * 46
+    const bh = 30 + rnd() * (horizon * 0.7)
+    const tone = night ? 40 + rnd() * 20 : 150 + rnd() * 40
+    g.rect(x, horizon - bh, bw, bh, [tone * 0.9, tone * 0.95, tone])
+    for (let wy = horizon - bh + 6; wy < horizon - 6; wy += 9) {
+      for (let wx = x + 4; wx < x + bw - 6; wx += 8) {
+        if (rnd() < (night ? 0.35 : 0.55)) g.rect(wx, wy, 4, 4, night ? [230, 200, 120] : [tone * 0.75, tone * 0.82, tone * 0.92])
+      }
+    }
+    x += bw + 2 + rnd() * 10
+  }
+
+  // Tower crane.
+  const craneX = Math.round(W * (0.15 + rnd() * 0.6))
+  const craneTop = Math.round(horizon * 0.12)
+  const yellow: Rgb = night ? [150, 130, 60] : [236, 180, 30]
+  g.line(craneX, horizon + 20, craneX, craneTop, 3, yellow)
+  g.line(craneX + 8, horizon + 20, craneX + 8, craneTop, 3, yellow)
+  for (let y = craneTop; y < horizon + 14; y += 12) g.line(craneX, y, craneX + 8, y + 12, 1.5, yellow)
+  g.rect(craneX - 50, craneTop - 4, 200, 4, yellow)
+  g.line(craneX + 4, craneTop - 18, craneX - 50, craneTop - 2, 1.5, yellow)
+  g.line(craneX + 4, craneTop - 18, craneX + 150, craneTop - 2, 1.5, yellow)
+  g.rect(craneX - 48, craneTop, 18, 10, [90, 90, 96])
+  const hookX = craneX + 40 + rnd() * 90
+  g.line(hookX, craneTop, hookX, craneTop + 40 + rnd() * 40, 1, [60, 60, 60])
+
+  // Ground and excavation.
+  const soil: Rgb = night ? [60, 54, 48] : [166, 140, 108]
+  g.rect(0, horizon, W, H - horizon, soil)
+  for (let y = horizon; y < H; y += 8) g.rect(0, y, W, 4, mix(soil, [0, 0, 0], 0.06 + ((y - horizon) / H) * 0.1))
+  const pitX = W * (0.08 + rnd() * 0.3)
+  const pitY = horizon + (H - horizon) * 0.45
+  g.poly(
+    [
+      [pitX, pitY],
+      [pitX + W * 0.42, pitY - 6],
+      [pitX + W * 0.48, H - 8],
+      [pitX - 20, H - 4],
+    ],
+    mix(soil, [30, 24, 18], 0.45),
+  )
+  // Steel support struts across the pit.
+  for (let i = 1; i < 4; i++) g.line(pitX - 10 + i * 3, pitY + i * 18, pitX + W * 0.44, pitY + i * 18 - 4, 3, [120, 124, 130])
+
+  // Site hoarding: blue panels with a white band.
+  const fenceY = horizon - 4
+  for (let fx = 0; fx < W; fx += 40) {
+    g.rect(fx, fenceY, 38, 30, night ? [30, 50, 90] : [30, 92, 170])
+    g.rect(fx, fenceY + 10, 38, 6, night ? [120, 130, 140] : [240, 244, 248])
+  }
+
+  // Site office container with windows.
+  const boxX = W * (0.62 + rnd() * 0.2)
+  const boxY = horizon + 22
+  g.rect(boxX, boxY, 84, 38, night ? [40, 60, 90] : [58, 120, 190])
+  g.rect(boxX, boxY, 84, 4, [230, 230, 230])
+  for (let i = 0; i < 3; i++) g.rect(boxX + 8 + i * 26, boxY + 12, 16, 12, night ? [240, 210, 130] : [200, 225, 245])
+
+  // Rebar stack and barriers.
+  const rebarX = W * (0.05 + rnd() * 0.5)
+  for (let i = 0; i < 7; i++) g.line(rebarX, H - 30 + i * 2, rebarX + 90, H - 34 + i * 2, 1.5, [140 - i * 6, 80, 50])
+  for (let i = 0; i < 6; i++) g.rect(W * 0.55 + i * 12, H - 46, 12, 8, i % 2 ? [240, 240, 240] : [210, 40, 40])
+
+  // Night cameras switch to monochrome; an open flame still shows in its own colours.
+  if (night && options.subject === 'fire') g.monochrome([200, 235, 205])
+
+  // What the camera caught.
+  let box: [number, number, number, number] | null = null
+  let label = ''
+  const sx = W * (0.3 + rnd() * 0.4)
+  const sy = horizon + (H - horizon) * (0.35 + rnd() * 0.2)
+  if (options.subject === 'stranger') {
+    const s = 1 + rnd() * 0.4
+    const coats: Rgb[] = [
+      [40, 44, 52],
+      [70, 40, 40],
+      [46, 60, 80],
+    ]
+    const coat = coats[Math.floor(rnd() * coats.length)]!
+    g.circle(sx, sy - 58 * s, 8 * s, [226, 186, 150])
+    g.rect(sx - 8 * s, sy - 68 * s, 16 * s, 6 * s, [30, 26, 24])
+    g.poly(
+      [
+        [sx - 11 * s, sy - 48 * s],
+        [sx + 11 * s, sy - 48 * s],
+        [sx + 13 * s, sy - 18 * s],
+        [sx - 13 * s, sy - 18 * s],
+      ],
+      coat,
+    )
+    g.line(sx - 12 * s, sy - 46 * s, sx - 18 * s, sy - 22 * s, 5 * s, coat)
+    g.line(sx + 12 * s, sy - 46 * s, sx + 17 * s, sy - 24 * s, 5 * s, coat)
+    g.line(sx - 6 * s, sy - 18 * s, sx - 9 * s, sy + 4 * s, 6 * s, [50, 50, 60])
+    g.line(sx + 6 * s, sy - 18 * s, sx + 8 * s, sy + 4 * s, 6 * s, [50, 50, 60])
+    box = [sx - 26 * s, sy - 74 * s, 52 * s, 82 * s]
+    label = `PERSON 0.${88 + Math.floor(rnd() * 11)}`
+  } else if (options.subject === 'fire') {
+    const s = 1 + rnd() * 0.5
+    for (let i = 0; i < 7; i++) g.circle(sx - 10 + i * 7 + rnd() * 10, sy - 40 * s - i * 10, 10 + i * 3, [90, 90, 96], 0.35)
+    g.rect(sx - 26 * s, sy - 4, 52 * s, 6, [70, 50, 30])
+    // Tongues: peaks and dips along the base, tallest in the middle.
+    const flame = (w: number, h: number, color: Rgb) => {
+      const pts: [number, number][] = [[sx - w, sy]]
+      const n = 9
+      for (let i = 1; i < n; i++) {
+        const t = i / n
+        const middle = 1 - Math.abs(t - 0.5) * 1.2
+        const lift = i % 2 ? middle * (0.75 + rnd() * 0.25) : middle * (0.25 + rnd() * 0.2)
+        pts.push([sx - w + t * 2 * w + (rnd() - 0.5) * w * 0.15, sy - h * lift])
+      }
+      pts.push([sx + w, sy])
+      g.poly(pts, color)
+    }
+    flame(24 * s, 46 * s, [228, 70, 20])
+    flame(17 * s, 34 * s, [250, 140, 20])
+    flame(9 * s, 20 * s, [255, 220, 90])
+    box = [sx - 32 * s, sy - 54 * s, 64 * s, 60 * s]
+    label = `FIRE 0.${86 + Math.floor(rnd() * 13)}`
+  }
+
+  if (night && options.subject !== 'fire') g.monochrome([200, 235, 205])
+  if (box) {
+    const red: Rgb = [240, 30, 30]
+    g.frame(box[0], box[1], box[2], box[3], 2, red)
+    const tw = label.length * 6 * 1 + 6
+    g.rect(box[0], box[1] - 12, tw, 12, red)
+    g.text(label, box[0] + 3, box[1] - 10, 1, [255, 255, 255], null)
+  }
+
+  // Camera overlay: time stamp and channel.
+  g.text(options.time, 8, 8, 2, [255, 255, 255])
+  const channel = `CAM-${options.channel.padStart(2, '0')}`
+  g.text(channel, W - channel.length * 12 - 8, H - 22, 2, [255, 255, 255])
+  return g
+}
+
+/** The scene as bare base64 PNG, as the service sends pictures. */
+export function snapshotBase64(options: SceneOptions): string {
+  return drawScene(options).png().toString('base64')
+}
