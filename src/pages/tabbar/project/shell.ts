@@ -77,15 +77,16 @@ export interface SiteStrip {
  * One module of the project screen.
  *
  * The shell calls, in this order, whenever `distribute` selects the module's tile: the red-dot request,
- * then `enter()` (the module's loaders, started one after another without waiting).
- * `onShow()` runs every time the project screen becomes visible again (not on its first show),
- * whatever tile is selected. `onUnload()` when the screen goes away.
+ * then `enter()` (the module's loaders, started one after another without waiting); for the personnel
+ * tile `enter(subTab)` with the chosen sub-tab.
+ * `onShow()` runs every time the project screen shows (its first show included), whatever tile is
+ * selected. `onUnload()` when the screen goes away.
  */
 export interface ModuleSlice<S extends object = object> {
   /** The module's fields of the screen state, made by reactive(). */
   readonly state: S
-  /** The loaders that `distribute` runs for this tile. */
-  enter(): void
+  /** The loaders that `distribute` runs for this tile (tile 1: those of sub-tab `subTab`). */
+  enter(subTab?: number): void
   /** The module's site strip, when it has one (tiles 2 to 6). Read inside render: keep it reactive. */
   strip?(): SiteStrip
   onShow?(): void

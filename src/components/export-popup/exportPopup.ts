@@ -1,0 +1,174 @@
+// The export popup: choose a time range and a mailbox, and the service mails the export.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { USER_INDEX } from '@/app/session'
+import type { HttpReply } from '@/platform/ports'
+import type { ExportEntry } from '@/types/project'
+import { formatDate } from '@/utils/common'
+import { envelope, num, str } from '@/utils/guard'
+
+export const RANGE_YEAR = '本年'
+export const RANGE_MONTH = '本月'
+export const RANGE_WEEK = '本周'
+export const RANGE_CUSTOM = '自定义'
+export const RANGE_JOIN = ' 至 '
+
+/** Earliest day the custom-range calendar offers. */
+export const CALENDAR_EARLIEST = '2022-5-1'
+
+export interface ExportPopupState {
+  popupShow: boolean
+  sheetShow: boolean
+  calendarShow: boolean
+  /** "本年", "本月", "本周" or "<first> 至 <last>". */
+  overlayData: string
+  youxiang: string
+  mesIndex: number
+  /** False while an export request is under way. */
+  passTrue: boolean
+  sheetTitle: string
+  sheetList: string[]
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The range text as `startTime` / `endTime`, for the day `today`; null for a text that names no range. */
+export function exportRange(overlayData: string, today: Date): { startTime: string; endTime: string } | null {
+  const y = today.getFullYear()
+  const m = today.getMonth() + 1
+  if (overlayData === RANGE_YEAR) return { startTime: `${y}-1-1`, endTime: `${y}-12-31` }
+  if (overlayData === RANGE_MONTH) {
+    const days = new Date(y, m, 0).getDate()
+    return { startTime: `${y}-${pad(m)}-1`, endTime: `${y}-${pad(m)}-${days}` }
+  }
+  if (overlayData === RANGE_WEEK) {
+    // Sunday is the seventh day: on a Sunday the week is the one that ends that day.
+    const weekday = today.getDay() === 0 ? 7 : today.getDay()
+    const monday = new Date(y, today.getMonth(), today.getDate() - (weekday - 1))
+    const sunday = new Date(y, today.getMonth(), today.getDate() + (7 - weekday))
+    return { startTime: formatDate(monday, 'yyyy-MM-dd'), endTime: formatDate(sunday, 'yyyy-MM-dd') }
+  }
+  const parts = overlayData.split(' ')
+  if (parts.length >= 3 && parts[0] && parts[2]) return { startTime: parts[0], endTime: parts[2] }
+  return null
+}
+
+/** Bounds of the custom-range calendar: from 2022-5-1 to today. */
+export function calendarBounds(today: Date): { minDate: Date; maxDate: Date } {
+  return { minDate: new Date(2022, 4, 1), maxDate: new Date(today.getFullYear(), today.getMonth(), today.getDate()) }
+}
+
+export interface ExportPopupOptions {
+  /** The entries this popup offers, by index. */
+  entries: Record<number, ExportEntry>
+  /** Sends the export request of an entry (its request kind is the caller's). */
+  send(url: string, body: Record<string, unknown>): Promise<HttpReply>
+}
+
+export class ExportPopup {
+  readonly state: ExportPopupState = reactive({
+    popupShow: false,
+    sheetShow: false,
+    calendarShow: false,
+    overlayData: '',
+    youxiang: '',
+    mesIndex: 0,
+    passTrue: true,
+    sheetTitle: '时间范围',
+    sheetList: [RANGE_YEAR, RANGE_MONTH, RANGE_WEEK, RANGE_CUSTOM],
+  })
+
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly options: ExportPopupOptions,
+  ) {
+    // A request that ends without completing (no connection, expired login) must not lock the button.
+    ctx.onDispose(ctx.http.onDeadEnd(() => (this.state.passTrue = true)))
+  }
+
+  get title(): string {
+    return this.options.entries[this.state.mesIndex]?.title ?? ''
+  }
+
+  calendarBounds(): { minDate: Date; maxDate: Date } {
+    return calendarBounds(new Date())
+  }
+
+  /** A "导出数据" link: opens the popup for entry `index`. */
+  bindjump(index: number): void {
+    this.state.youxiang = str(this.ctx.session.userInfo()?.remark).trim()
+    this.state.overlayData = RANGE_MONTH
+    this.state.mesIndex = index
+    this.state.popupShow = true
+  }
+
+  closePopup(): void {
+    this.state.popupShow = false
+  }
+
+  setEmail(text: string): void {
+    this.state.youxiang = text.trim()
+  }
+
+  /** The "时间范围" row: the action sheet of ranges. */
+  async openSheet(): Promise<void> {
+    this.state.sheetShow = true
+    const index = await this.ctx.platform.feedback.actionSheet(this.state.sheetList, this.state.sheetTitle)
+    this.state.sheetShow = false
+    this.chooseRange(index)
+  }
+
+  chooseRange(index: number): void {
+    const choice = this.state.sheetList[index]
+    if (choice === undefined) return
+    if (choice === RANGE_CUSTOM) this.state.calendarShow = true
+    else this.state.overlayData = choice
+  }
+
+  closeCalendar(): void {
+    this.state.calendarShow = false
+  }
+
+  confirmCalendar(days: Date[]): void {
+    const first = days[0]
+    const last = days[days.length - 1]
+    if (first && last) this.state.overlayData = formatDate(first, 'yyyy-MM-dd') + RANGE_JOIN + formatDate(last, 'yyyy-MM-dd')
+    this.state.calendarShow = false
+  }
+
+  /** "确定": checks, then sends the export request. */
+  bindSendMessages(): void {
+    const { feedback } = this.ctx.platform
+    if (!this.state.passTrue) return
+    const toast = (title: string) => feedback.toast({ title, icon: 'none', duration: 1500 })
+    if (!this.state.overlayData) return toast('请选择时间范围')
+    if (!this.state.youxiang) return toast('请填写接收邮箱')
+    const range = exportRange(this.state.overlayData, new Date())
+    if (!range) return toast('请选择时间范围')
+    const entry = this.options.entries[this.state.mesIndex]
+    if (!entry) return
+    const user = this.ctx.session.userInfo()
+    const body = {
+      startTime: range.startTime,
+      endTime: range.endTime,
+      name: str(user?.nickName),
+      userName: str(user?.userName),
+      isBigFlag: num(this.ctx.platform.store.get(USER_INDEX), 0) !== 2,
+      email: this.state.youxiang.trim(),
+    }
+    this.state.passTrue = false
+    this.options
+      .send(entry.url, body)
+      .then(
+        (reply) => {
+          // The service refuses a bad mailbox with a business error: that is no success.
+          const { code, msg } = envelope(reply)
+          if (code !== undefined && code !== 200) return toast(msg || '发送失败,请稍后重试')
+          toast('已发送')
+          this.state.popupShow = false
+        },
+        () => toast('发送失败,请稍后重试'),
+      )
+      .finally(() => (this.state.passTrue = true))
+  }
+}

@@ -1,0 +1,171 @@
+// The overview module of the project screen (tile 0): project record, progress, monthly manager
+// attendance, alarm counts and hidden-danger counts, and the export popup.
+import { reactive } from 'vue'
+import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
+import { ExportPopup } from '@/components/export-popup/exportPopup'
+import type { HttpReply } from '@/platform/ports'
+import type { AttendanceRow, ChartData, ExportEntry, ProjectInfo, TroubleCount } from '@/types/project'
+import { envelope, isRecord, num, records, str } from '@/utils/guard'
+
+export interface OverviewState {
+  strangerTotal: number
+  flameTotal: number
+  projectInfo: ProjectInfo
+  chartDataFirst: ChartData
+  chartDataFirstList: AttendanceRow[]
+  box5: TroubleCount[]
+}
+
+/** The overview's export entries (4 to 6 of the shared list). */
+export const OVERVIEW_EXPORTS: Record<number, ExportEntry> = {
+  4: { title: '管理岗月度出勤数据导出', url: 'api/app/private/v1/export/downAttend' },
+  5: { title: '报警信息数据导出', url: 'api/app/private/v1/export/downWarning' },
+  6: { title: '隐患排查数据导出', url: 'api/app/private/v1/export/downHidTrouble' },
+}
+
+export interface AlarmCard {
+  name: string
+  picture: string
+  /** Which count the card shows; none: always 0. */
+  count?: 'strangerTotal' | 'flameTotal'
+  /** The type `tapJect` sends. */
+  type: string
+}
+
+/** The alarm cards (`box4`). */
+export const ALARM_CARDS: AlarmCard[] = [
+  { name: '陌生人报警', picture: '/static/images/index/msrbj.png', count: 'strangerTotal', type: 'alarm_notice_stranger' },
+  { name: '安全帽报警', picture: '/static/images/index/aqmbj.png', type: '' },
+  { name: '明火报警', picture: '/static/images/index/mhbj.png', count: 'flameTotal', type: 'alarm_notice_fire' },
+  { name: '电子围栏报警', picture: '/static/images/index/dzwlbj.png', type: '' },
+  { name: '手机使用报警', picture: '/static/images/index/sjsybj.png', type: '' },
+  { name: '环境检测报警', picture: '/static/images/index/hjjcbj.png', type: '' },
+]
+
+/** Pictures of the hidden-danger counts, by name. */
+export const TROUBLE_PICTURES: Record<string, string> = {
+  隐患总数: '/static/images/project/yh_total.png',
+  待整改: '/static/images/project/yh_dzg.png',
+  待审核: '/static/images/project/yh_dsh.png',
+  已驳回: '/static/images/project/yh_ybh.png',
+  已闭合: '/static/images/project/yh_ybhe.png',
+}
+
+export const ATTENDANCE_COLOR = '#20865D'
+
+/** The monthly attendance chart from its rows (an empty record without rows). */
+export function attendanceChart(rows: readonly AttendanceRow[]): ChartData {
+  if (!rows.length) return {}
+  return {
+    categories: rows.map((r) => r.name),
+    series: [{ name: '111', data: rows.map((r) => ({ value: r.attendNumber, color: ATTENDANCE_COLOR })) }],
+  }
+}
+
+export function readAttendanceRows(value: unknown): AttendanceRow[] {
+  return records(value).map((r) => ({ ...r, name: str(r.name), attendNumber: num(r.attendNumber), personId: str(r.personId) }))
+}
+
+/** A count sent as the bare body; null when the body is not a number. */
+function bareCount(reply: HttpReply): number | null {
+  const value = reply.data
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+  return null
+}
+
+export class OverviewSlice implements ModuleSlice<OverviewState> {
+  readonly state: OverviewState = reactive({
+    strangerTotal: 0,
+    flameTotal: 0,
+    projectInfo: {},
+    chartDataFirst: {},
+    chartDataFirstList: [],
+    box5: [],
+  })
+  readonly exportPopup: ExportPopup
+
+  constructor(private readonly shell: ProjectShell) {
+    this.exportPopup = new ExportPopup(shell.ctx, {
+      entries: OVERVIEW_EXPORTS,
+      send: (url, body) => shell.ctx.http.post(url, body, shell.platformNo()),
+    })
+  }
+
+  /** The loaders `distribute` runs for tile 0, started together. */
+  enter(): void {
+    this.getStrangerTotal()
+    this.getFlameTotal()
+    this.getProjectInfo()
+    this.managementTimeWork()
+    this.getYHPCData()
+  }
+
+  getStrangerTotal(): void {
+    this.warningCount(1, (n) => (this.state.strangerTotal = n))
+  }
+
+  getFlameTotal(): void {
+    this.warningCount(2, (n) => (this.state.flameTotal = n))
+  }
+
+  getProjectInfo(): void {
+    this.load('api/app/private/v1/projectPlant/getSiteProjectOne', {}, (reply) => {
+      const data = envelope(reply).data
+      if (isRecord(data)) this.state.projectInfo = data as ProjectInfo
+    })
+  }
+
+  managementTimeWork(): void {
+    this.load('api/app/private/v1/personAttend/getManageAttendByTimeType', { timeType: 1 }, (reply) => {
+      if (!Array.isArray(reply.data)) return
+      const rows = readAttendanceRows(reply.data)
+      this.state.chartDataFirstList = rows
+      this.state.chartDataFirst = attendanceChart(rows)
+    })
+  }
+
+  getYHPCData(): void {
+    this.load('api/app/private/v1/trouble/getTroubleNumByType', {}, (reply) => {
+      const { code, data } = envelope(reply)
+      if (code !== 200 || !Array.isArray(data)) return
+      this.state.box5 = records(data).map((r) => ({ name: str(r.name), number: num(r.number) }))
+    })
+  }
+
+  /** A column of the attendance chart: that manager's attendance in the person detail. */
+  openAttendance(index: number): void {
+    const row = this.state.chartDataFirstList[index]
+    if (!row) return
+    const { navigator } = this.shell.ctx.platform
+    const plat = this.shell.ctx.app.platformCode
+    void navigator.open(`/pages/personalInfo/personalDetail?id=${encodeURIComponent(row.personId)}&plat=${encodeURIComponent(plat)}&satus=satus`)
+  }
+
+  /** The number an alarm card shows. */
+  cardCount(card: AlarmCard): number {
+    return card.count ? this.state[card.count] : 0
+  }
+
+  private warningCount(type: number, apply: (n: number) => void): void {
+    this.load('api/app/private/v1/aiWarning/listWarningNumByType', { type }, (reply) => {
+      const n = bareCount(reply)
+      if (n !== null) apply(n)
+    })
+  }
+
+  /** One loader's request for the current platform; a reply for a platform left meanwhile is dropped. */
+  private load(path: string, params: Record<string, unknown>, apply: (reply: HttpReply) => void): void {
+    const still = this.shell.platformTicket()
+    this.shell.ctx.http.getPlat(path, params, this.shell.platformNo()).then(
+      (reply) => {
+        if (still()) apply(reply)
+      },
+      () => {},
+    )
+  }
+}
+
+export function createOverviewSlice(shell: ProjectShell): OverviewSlice {
+  return new OverviewSlice(shell)
+}

@@ -1,0 +1,423 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { expectNoCrash } from '@/testing/fuzz'
+import { CURRENT_PLAT_OBJECT, USER_INDEX, USER_INFO } from '@/app/session'
+import type { HttpReply } from '@/platform/ports'
+import type { ProjectPlatform } from '@/types'
+import { ProjectPage, subTabOf, tileOf } from './project'
+import { projectScreenOf, TILE } from './shell'
+
+const PLATFORMS = 'app/system/projectManagement/getUserProjectList'
+const SIGN = 'app/system/signcensus/addSign'
+const RED = 'api/app/private/v1/trouble/listIsOrNoTroubleAndWarning'
+const ALL_SITES = 'api/app/private/v1/personLocus/listAllPlant'
+const SITES = 'api/app/private/v1/projectPlant/getProjectPlantList'
+const OVERVIEW = [
+  'api/app/private/v1/aiWarning/listWarningNumByType',
+  'api/app/private/v1/projectPlant/getSiteProjectOne',
+  'api/app/private/v1/personAttend/getManageAttendByTimeType',
+  'api/app/private/v1/trouble/getTroubleNumByType',
+]
+
+const plats = (n: number) => Array.from({ length: n }, (_, i) => ({ platformNo: `P${i + 1}`, platformName: `项目${i + 1}`, platformUrl: `/media/P${i + 1}/`, extra: i }))
+const sites = [
+  { id: 101, siteName: '长河路站', siteCode: 'S01', cameraDeviceNo: 'CAM101' },
+  { id: 102, siteName: '江南大道站', siteCode: 'S02', cameraDeviceNo: 'CAM102' },
+  { id: 103, siteName: '项目部', siteCode: 'S03', cameraDeviceNo: null },
+]
+
+/** A driver over the project screen against the fake platform. */
+function setup(options: { tier?: string; platforms?: unknown; platformsReply?: HttpReply; user?: Record<string, unknown> } = {}) {
+  const app = createTestApp()
+  const { store, http } = app.platform
+  if (options.tier !== undefined) store.set(USER_INDEX, options.tier)
+  store.set(USER_INFO, options.user ?? { userName: 'zhangwei', nickName: '张伟', remark: 'zw@quarnix.example' })
+  if (options.platformsReply) http.script(PLATFORMS, options.platformsReply)
+  else http.reply(PLATFORMS, options.platforms === undefined ? ok(plats(3)) : options.platforms)
+  const { ctx } = createTestPageContext(app, 'pages/tabbar/project')
+  const page = new ProjectPage(ctx)
+  const spies = {
+    overview: vi.spyOn(page.overview, 'enter'),
+    personnel: vi.spyOn(page.personnel, 'enter'),
+    alarmsEnter: vi.spyOn(page.alarms, 'enter'),
+    getBJXXData: vi.spyOn(page.alarms, 'getBJXXData'),
+    hiddenDanger: vi.spyOn(page.hiddenDanger, 'getYinHuanPlantList'),
+  }
+  const driver = {
+    app,
+    http,
+    page,
+    spies,
+    async load(args: Record<string, string> = {}) {
+      page.onLoad(args)
+      page.onShow()
+      await flush(10)
+      return driver
+    },
+    plat(i: number): ProjectPlatform {
+      return page.state.tabList[i]!
+    },
+    /** Paths requested since the last call. */
+    sent(): string[] {
+      const out = http.requests.slice(mark).map((r) => http.path(r.url))
+      mark = http.requests.length
+      return out
+    },
+  }
+  let mark = 0
+  return driver
+}
+
+describe('loading the platforms', () => {
+  it('makes the first platform current in all three places, sends the usage record and opens the overview', async () => {
+    const d = await setup().load()
+    const first = d.plat(0)
+    expect(d.page.state.currentPlatObject).toBe(first)
+    expect(d.app.app.currentPlatObject).toStrictEqual(first)
+    expect(d.app.app.platformCode).toBe('P1')
+    expect(d.app.platform.store.get(CURRENT_PLAT_OBJECT)).toMatchObject({ platformNo: 'P1', extra: 0, index: 0 })
+    d.page.state.tabList.forEach((p, i) => {
+      expect([p.index, tileOf(p), subTabOf(p), p.scrollStatus!.length, p.secondScrollStatus!.length]).toEqual([i, 0, 0, 7, 5])
+    })
+    expect(d.http.last(SIGN)?.data).toEqual({ loginName: 'zhangwei', platformNo: 'P1,P2,P3' })
+    expect(d.http.last(SIGN)?.method).toBe('POST')
+    const red = d.http.last(RED)!
+    expect(red.headers.platform_code).toBe('P1')
+    expect(d.spies.overview).toHaveBeenCalledTimes(1)
+    // the red-dot request goes first, then the overview loaders
+    const paths = d.sent().filter((p) => p !== PLATFORMS && p !== SIGN)
+    expect(paths[0]).toBe(RED)
+    expect(new Set(paths.slice(1))).toEqual(new Set(OVERVIEW))
+  })
+
+  it.each([
+    [4, false],
+    [5, true],
+    [1, false],
+  ])('%i platforms: the tab row scrolls = %s', async (n, scrollable) => {
+    const d = await setup({ platforms: ok(plats(n)) }).load()
+    expect(d.page.state.scrollable).toBe(scrollable)
+  })
+
+  it('an empty list clears the stored platform and sends no usage record and no loader', async () => {
+    const d = setup({ platforms: ok([]) })
+    d.app.platform.store.set(CURRENT_PLAT_OBJECT, { platformNo: 'OLD' })
+    d.app.app.platformCode = 'OLD'
+    await d.load()
+    expect(d.page.state.tabList).toEqual([])
+    expect(d.page.platform()).toBeNull()
+    expect(d.app.platform.store.get(CURRENT_PLAT_OBJECT)).toBeUndefined()
+    expect(d.app.app.platformCode).toBe('')
+    expect(d.sent()).toEqual([PLATFORMS])
+  })
+
+  it.each([
+    ['a refused reply', { statusCode: 200, data: { code: 500, msg: '错误' }, header: {} }],
+    ['a server error', { statusCode: 500, data: 'oops', header: {} }],
+  ])('%s leaves the screen blank and silent', async (_, reply) => {
+    const d = await setup({ platformsReply: reply as HttpReply }).load()
+    expect(d.page.state.tabList).toEqual([])
+    expect(d.sent()).toEqual([PLATFORMS])
+    expect(d.app.platform.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['2', 2, 0],
+    [undefined, 2, 0],
+    ['1', 3, 1],
+  ])('tier %s: %i bar items with "项目" selected', async (tier, items, selected) => {
+    const d = await setup({ tier }).load()
+    expect(d.page.state.listkes).toHaveLength(items)
+    expect(d.page.state.value6).toBe(selected)
+    expect(d.page.state.listkes[selected]!.text).toBe('项目')
+    expect(d.app.platform.tabBar.hidden).toBe(true)
+  })
+
+  it('survives every reply shape of the platform list and the red dots', async () => {
+    await expectNoCrash(async (reply) => {
+      await setup({ platformsReply: reply }).load()
+    }, { code: 200, data: plats(2) })
+    await expectNoCrash(async (reply) => {
+      const d = await setup().load()
+      d.http.script(RED, reply)
+      d.page.hqyinghuanpaichahongdian()
+      await flush()
+      expect(Number.isFinite(d.page.state.applyBool)).toBe(true)
+    }, ok({ troubleFlag: 1, warnFlag: 2, applyFlag: 3 }))
+  })
+})
+
+describe('tiles and sub-tabs', () => {
+  it('tapping the selected tile or sub-tab sends nothing; another one marks only it and dispatches', async () => {
+    const d = await setup().load()
+    d.sent()
+    d.page.tapScrpllItem(TILE.overview)
+    expect(d.sent()).toEqual([])
+    d.page.tapScrpllItem(TILE.personnel)
+    expect(d.plat(0).scrollStatus).toEqual([false, true, false, false, false, false, false])
+    expect(d.spies.personnel).toHaveBeenLastCalledWith(0)
+    expect(d.sent()).toEqual([RED])
+    d.page.getTooltipIndex(0)
+    expect(d.sent()).toEqual([])
+    d.page.getTooltipIndex(3)
+    expect(d.plat(0).secondScrollStatus).toEqual([false, false, false, true, false])
+    expect(d.spies.personnel).toHaveBeenLastCalledWith(3)
+    expect(d.sent()).toEqual([RED])
+    d.page.tapScrpllItem(TILE.alarms)
+    expect(d.spies.alarmsEnter).toHaveBeenCalledTimes(1)
+    // the other platforms keep their own selection
+    expect(tileOf(d.plat(1))).toBe(0)
+  })
+
+  it.each([
+    [TILE.overview, true, false],
+    [TILE.personnel, false, true],
+    [TILE.alarms, false, false],
+  ])('tile %i: overview loaders %s, personnel loaders %s', async (tile, overview, personnel) => {
+    const d = await setup().load()
+    d.spies.overview.mockClear()
+    d.page.distribute(tile, 2)
+    expect(d.spies.overview).toHaveBeenCalledTimes(overview ? 1 : 0)
+    expect(d.spies.personnel).toHaveBeenCalledTimes(personnel ? 1 : 0)
+    if (personnel) expect(d.spies.personnel).toHaveBeenCalledWith(2)
+  })
+
+  it('an index outside the tiles runs only the red-dot request', async () => {
+    const d = await setup().load()
+    d.sent()
+    d.page.distribute(9)
+    expect(d.sent()).toEqual([RED])
+  })
+
+  it('the floating add button follows the tile and sub-tab', async () => {
+    const d = await setup().load()
+    const open = vi.spyOn(d.app.platform.navigator, 'open').mockResolvedValue()
+    const goPage = vi.spyOn(d.page.hiddenDanger, 'goPage')
+    expect(d.page.addAction()).toBeNull()
+    d.page.tapScrpllItem(TILE.personnel)
+    d.page.addAction()!()
+    expect(open).toHaveBeenCalledWith('/pages/personalInfo/add')
+    d.page.getTooltipIndex(1)
+    expect(d.page.addAction()).toBeNull()
+    d.page.tapScrpllItem(TILE.hiddenDanger)
+    d.page.addAction()!()
+    expect(goPage).toHaveBeenCalledWith(1)
+  })
+})
+
+describe('switching platform', () => {
+  it('restores the alarm tile with both filters and the site back at the start, the dates kept', async () => {
+    const d = await setup().load()
+    const [a, b] = [d.plat(0), d.plat(1)]
+    d.page.tapScrpllItem(TILE.alarms)
+    Object.assign(d.page.alarms.state, { paramCategory: '1', paramStatus: '2', bjIndex: 2, selectTime0: '2026-01-01', selectTime1: '2026-01-31' })
+    d.page.tabTap(b)
+    expect(d.page.state.currentPlatObject).toBe(b)
+    expect(d.app.app.platformCode).toBe('P2')
+    expect(d.app.platform.store.get(CURRENT_PLAT_OBJECT)).toMatchObject({ platformNo: 'P2' })
+    expect(d.spies.overview).toHaveBeenCalledTimes(2)
+    d.spies.alarmsEnter.mockClear()
+    d.page.tabTap(a)
+    expect(d.spies.alarmsEnter).toHaveBeenCalledTimes(1)
+    const { paramCategory, paramStatus, bjIndex, selectTime0, selectTime1 } = d.page.alarms.state
+    expect({ paramCategory, paramStatus, bjIndex, selectTime0, selectTime1 }).toEqual({ paramCategory: 'all', paramStatus: 'all', bjIndex: 0, selectTime0: '2026-01-01', selectTime1: '2026-01-31' })
+  })
+
+  it('clears the hidden-danger and alarm counts before the reload, except on the personnel tile', async () => {
+    const d = await setup().load()
+    const [a, b] = [d.plat(0), d.plat(1)]
+    Object.assign(d.page.state, { yinhuanBool: 4, baojingBool: 5, applyBool: 6 })
+    d.page.tabTap(b)
+    expect([d.page.state.yinhuanBool, d.page.state.baojingBool, d.page.state.applyBool]).toEqual([0, 0, 6])
+    d.page.tabTap(a)
+    d.page.tapScrpllItem(TILE.personnel)
+    d.page.getTooltipIndex(3)
+    d.page.tabTap(b)
+    Object.assign(d.page.state, { yinhuanBool: 4, baojingBool: 5 })
+    d.sent()
+    d.spies.personnel.mockClear()
+    d.page.tabTap(a)
+    expect([d.page.state.yinhuanBool, d.page.state.baojingBool]).toEqual([4, 5])
+    expect(d.spies.personnel).toHaveBeenCalledExactlyOnceWith(3)
+    expect(d.sent()).toEqual([RED])
+  })
+
+  it('drops a red-dot reply that arrives after the user moved to another platform', async () => {
+    const d = await setup().load()
+    let answer!: (r: HttpReply) => void
+    d.http.script(RED, () => new Promise<HttpReply>((resolve) => (answer = resolve)))
+    d.page.hqyinghuanpaichahongdian()
+    d.http.reply(RED, ok({ troubleFlag: 0, warnFlag: 0, applyFlag: 0 }))
+    d.page.tabTap(d.plat(1))
+    await flush()
+    answer({ statusCode: 200, data: ok({ troubleFlag: 9, warnFlag: 9, applyFlag: 9 }), header: {} })
+    await flush()
+    expect(d.page.state.applyBool).toBe(0)
+  })
+})
+
+describe('red dots', () => {
+  it.each([
+    [ok({ troubleFlag: 0, warnFlag: 0, applyFlag: 0 }), [0, 0, 0]],
+    [ok({ troubleFlag: 3, warnFlag: 1, applyFlag: 2 }), [3, 1, 2]],
+    // the envelope code is not looked at
+    [{ code: 500, data: { troubleFlag: 1, warnFlag: 1, applyFlag: 1 } }, [1, 1, 1]],
+    [{ code: 200 }, [7, 7, 7]],
+    [ok({ troubleFlag: 'x', warnFlag: null, applyFlag: '4' }), [7, 7, 4]],
+  ])('%o gives the counts %o', async (body, counts) => {
+    const d = await setup().load()
+    Object.assign(d.page.state, { yinhuanBool: 7, baojingBool: 7, applyBool: 7 })
+    d.http.reply(RED, body)
+    d.page.hqyinghuanpaichahongdian()
+    await flush()
+    expect([d.page.state.yinhuanBool, d.page.state.baojingBool, d.page.state.applyBool]).toEqual(counts)
+  })
+
+  it('a failed request keeps the counts', async () => {
+    const d = await setup().load()
+    d.page.state.applyBool = 2
+    d.http.reply(RED, 'down', 500)
+    d.page.hqyinghuanpaichahongdian()
+    await flush()
+    expect(d.page.state.applyBool).toBe(2)
+  })
+})
+
+describe('showing again', () => {
+  it('reloads the alarm list when an alarm was handled, whatever tile is selected', async () => {
+    const d = await setup().load()
+    d.spies.overview.mockClear()
+    d.page.onShow()
+    expect(d.spies.getBJXXData).not.toHaveBeenCalled()
+    d.app.app.refreshPoliceMsgList = true
+    d.page.onShow()
+    expect(d.spies.getBJXXData).toHaveBeenCalledTimes(1)
+    expect(d.spies.overview).not.toHaveBeenCalled()
+  })
+
+  it('is found beneath a detail screen, and other models are not taken for it', async () => {
+    const d = setup()
+    expect(projectScreenOf(d.page)).toBe(d.page)
+    expect(projectScreenOf({})).toBeNull()
+    expect(projectScreenOf(undefined)).toBeNull()
+  })
+})
+
+describe('redirection', () => {
+  const redirect = async (args: Record<string, string>, options: { sites?: unknown } = {}) => {
+    const d = setup({ platforms: ok(plats(3)) })
+    d.http.reply(ALL_SITES, options.sites ?? sites)
+    await d.load(args)
+    return d
+  }
+
+  it.each([
+    // type, code, id → [tiles of P1..P3], [sub-tabs], current, category, status, bjIndex
+    ['alarm_notice_not_deal_fire', 'P2', '102', [0, 4, 0], [0, 0, 0], 1, '2', '2', 1],
+    ['alarm_notice_not_deal_stranger', 'P3', '103', [0, 0, 4], [0, 0, 0], 2, '1', '2', 2],
+    ['alarm_notice_stranger', '', '', [4, 0, 0], [1, 0, 0], 0, '1', 'all', 0],
+    ['alarm_notice_fire', '', '', [4, 0, 0], [1, 0, 0], 0, '2', 'all', 0],
+  ])('%s code=%s id=%s presets the alarm tile', async (type, code, id, tiles, subTabs, current, category, status, bjIndex) => {
+    const d = await redirect({ type, code, id })
+    expect(d.page.state.tabList.map(tileOf)).toEqual(tiles)
+    expect(d.page.state.tabList.map(subTabOf)).toEqual(subTabs)
+    expect(d.page.state.current).toBe(current)
+    expect(d.page.state.currentPlatObject).toBe(d.plat(current))
+    expect(d.app.app.platformCode).toBe(`P${current + 1}`)
+    expect(d.http.last(ALL_SITES)?.headers.platform_code).toBe(`P${current + 1}`)
+    const s = d.page.alarms.state
+    expect([s.paramCategory, s.paramStatus, s.bjIndex, s.plantId, s.bjxxImg.length]).toEqual([category, status, bjIndex, sites[bjIndex]!.id, 3])
+    expect(d.app.app.policeDeviceSerial).toBe(sites[bjIndex]!.cameraDeviceNo ?? '')
+    expect(d.spies.getBJXXData).toHaveBeenCalledTimes(1)
+    expect(d.page.state.scrollTopRequest).toBe(1)
+    expect(d.http.calls(RED)).toHaveLength(1)
+    expect(d.http.calls(SIGN)).toHaveLength(0)
+  })
+
+  it.each([
+    ['projectTotal', 'P2', [0, 0, 0], [0, 0, 0], 'overview'],
+    ['yinhuan', 'P3', [0, 0, 3], [0, 0, 0], 'hiddenDanger'],
+    ['work', 'P2', [0, 1, 0], [1, 1, 1], 'personnel'],
+    ['work', '', [1, 0, 0], [1, 0, 0], 'personnel'],
+  ] as const)('%s code=%s opens its module', async (type, code, tiles, subTabs, module) => {
+    const d = await redirect({ id: '', type, code })
+    d.spies.overview.mockClear()
+    expect(d.page.state.tabList.map(tileOf)).toEqual(tiles)
+    expect(d.page.state.tabList.map(subTabOf)).toEqual(subTabs)
+    expect(d.app.app.platformCode).toBe(code || 'P1')
+    expect(d.http.calls(RED)).toHaveLength(1)
+    expect(d.http.calls(SIGN)).toHaveLength(0)
+    expect(d.http.calls(ALL_SITES)).toHaveLength(0)
+    if (module === 'hiddenDanger') expect(d.spies.hiddenDanger).toHaveBeenCalledTimes(1)
+    if (module === 'personnel') expect(d.spies.personnel).toHaveBeenCalledExactlyOnceWith(1)
+  })
+
+  it('a code of none of the platforms opens the first one, an unknown site id the first site', async () => {
+    const d = await redirect({ type: 'alarm_notice_not_deal_fire', code: 'NOPE', id: '999' })
+    expect(d.page.state.currentPlatObject).toBe(d.plat(0))
+    expect(tileOf(d.plat(0))).toBe(TILE.alarms)
+    expect([d.page.alarms.state.bjIndex, d.page.alarms.state.plantId]).toEqual([0, 101])
+  })
+
+  it('a platform without sites empties the alarm list and requests none', async () => {
+    const d = await redirect({ type: 'alarm_notice_not_deal_fire', code: 'P2', id: '102' }, { sites: [] })
+    const clear = vi.spyOn(d.page.alarms, 'clearList')
+    await d.page.tapJect('alarm_notice_fire')
+    expect(clear).toHaveBeenCalled()
+    expect(d.page.alarms.state.bjxxImg).toEqual([])
+    expect(d.spies.getBJXXData).not.toHaveBeenCalled()
+    expect(d.http.calls(RED)).toHaveLength(0)
+  })
+
+  it('a site list that is not a list keeps strip and list as they were', async () => {
+    await expectNoCrash(async (reply) => {
+      const d = setup()
+      await d.load()
+      d.page.alarms.state.bjxxImg = sites
+      d.http.script(ALL_SITES, reply)
+      await d.page.tapJect('alarm_notice_fire')
+      await d.page.goYHPC()
+      if (!Array.isArray(reply.data)) {
+        expect(d.page.alarms.state.bjxxImg).toEqual(sites)
+        expect(d.spies.getBJXXData).not.toHaveBeenCalled()
+      }
+    })
+  })
+
+  it.each([
+    ['alarm_notice_fire', '2', '1'],
+    ['', '1', '1'],
+  ])('overview alarm card %o: the alarm tile on the first site, category %s, status kept', async (type, category, status) => {
+    const d = await setup().load()
+    d.http.reply(ALL_SITES, sites)
+    Object.assign(d.page.alarms.state, { paramCategory: '1', paramStatus: '1', bjIndex: 2 })
+    await d.page.tapJect(type)
+    expect(tileOf(d.plat(0))).toBe(TILE.alarms)
+    const s = d.page.alarms.state
+    expect([s.paramCategory, s.paramStatus, s.bjIndex, s.plantId]).toEqual([category, status, 0, 101])
+    expect(d.spies.getBJXXData).toHaveBeenCalledTimes(1)
+  })
+
+  it('the overview hidden-danger cards open tile 3 with the first site', async () => {
+    const d = await setup().load()
+    d.http.reply(ALL_SITES, sites)
+    const preset = vi.spyOn(d.page.hiddenDanger, 'presetSites')
+    d.sent()
+    await d.page.goYHPC()
+    expect(tileOf(d.plat(0))).toBe(TILE.hiddenDanger)
+    expect(preset).toHaveBeenCalledWith(sites)
+    expect(d.spies.hiddenDanger).toHaveBeenCalledTimes(1)
+    expect(d.sent().slice(0, 2)).toEqual([ALL_SITES, RED])
+  })
+
+  it('the site list of the strips reads the envelope', async () => {
+    const d = await setup().load()
+    d.http.reply(SITES, ok(sites))
+    expect(await d.page.getProjectPlantList()).toEqual(sites)
+    await expectNoCrash(async (reply) => {
+      d.http.script(SITES, reply)
+      const got = await d.page.getProjectPlantList()
+      expect(got === null || Array.isArray(got)).toBe(true)
+    }, ok(sites))
+  })
+})

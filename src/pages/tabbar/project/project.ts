@@ -1,0 +1,427 @@
+// The project screen: platform tabs, module tiles, personnel sub-tabs, site strips, red dots, the
+// dispatcher `distribute` and the redirection that opens the screen preset to a platform and module.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { CURRENT_PLAT_OBJECT } from '@/app/session'
+import { tabbarItems, tabbarSelected } from '@/app/tabbar'
+import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
+import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
+import { createOverviewSlice, type OverviewSlice } from '@/components/project-view/projectViewSlice'
+import type { RouteArgs, TabBarItem } from '@/platform/ports'
+import type { ProjectPlatform, WorkSite } from '@/types'
+import type { ModuleTile } from '@/types/project'
+import { envelope, isRecord, num, records, str } from '@/utils/guard'
+import { createEmptySlice } from './emptySlice'
+import {
+  SUB_TAB_COUNT, TILE, TILE_COUNT,
+  type AlarmPreset, type AlarmsSlice, type HiddenDangerSlice, type ModuleSlice, type ProjectScreen, type ProjectShell,
+} from './shell'
+
+export const ROUTE = 'pages/tabbar/project'
+
+const PATH_PLATFORMS = 'app/system/projectManagement/getUserProjectList'
+const PATH_SIGN = 'app/system/signcensus/addSign'
+const PATH_RED_DOTS = 'api/app/private/v1/trouble/listIsOrNoTroubleAndWarning'
+const PATH_SITES = 'api/app/private/v1/projectPlant/getProjectPlantList'
+const PATH_ALL_SITES = 'api/app/private/v1/personLocus/listAllPlant'
+
+const icon = (name: string): ModuleTile => ({ name: '', icon0: `/static/images/project/${name}_0.png`, icon1: `/static/images/project/${name}_1.png` })
+
+/** The module tiles (`scroll_list`), by tile index. */
+export const SCROLL_LIST: ModuleTile[] = [
+  { ...icon('xmzl'), name: '项目总览' },
+  { ...icon('people'), name: '人员管理' },
+  { ...icon('video'), name: '视频监控' },
+  { ...icon('yhpc'), name: '隐患排查' },
+  { ...icon('bjxx'), name: '报警信息' },
+  { ...icon('glxc'), name: '管理巡查' },
+  { ...icon('hjjc'), name: '环境监测' },
+]
+
+/** The personnel sub-tab labels of the bubble, by sub-tab index. */
+export const SUB_TAB_LABELS = ['管理人员', '考勤统计', '人员轨迹', '人员调度', '临时工审核']
+
+export const ALARM_TYPES = ['alarm_notice_not_deal_stranger', 'alarm_notice_not_deal_fire', 'alarm_notice_stranger', 'alarm_notice_fire']
+
+export interface ProjectState {
+  tabList: ProjectPlatform[]
+  currentPlatObject: ProjectPlatform | Record<string, never>
+  scrollable: boolean
+  current: number
+  scroll_list: ModuleTile[]
+  yinhuanBool: number
+  baojingBool: number
+  applyBool: number
+  listkes: TabBarItem[]
+  value6: number
+  /** Bumped by goTop; the view scrolls to the top when it changes. */
+  scrollTopRequest: number
+}
+
+/** Only `index` is true. */
+export function only(index: number, length: number): boolean[] {
+  return Array.from({ length }, (_, i) => i === index)
+}
+
+/** The selected tile of a platform (-1 when none). */
+export function tileOf(platform: ProjectPlatform | null | undefined): number {
+  return platform?.scrollStatus?.indexOf(true) ?? -1
+}
+
+/** The selected personnel sub-tab of a platform (-1 when none). */
+export function subTabOf(platform: ProjectPlatform | null | undefined): number {
+  return platform?.secondScrollStatus?.indexOf(true) ?? -1
+}
+
+function readPlatforms(data: unknown): ProjectPlatform[] {
+  return records(data).map((raw) => ({ ...raw, platformNo: str(raw.platformNo), platformName: str(raw.platformName), platformUrl: str(raw.platformUrl) }))
+}
+
+function readSites(data: unknown): WorkSite[] {
+  return records(data).map((raw) => ({ ...raw, id: raw.id as WorkSite['id'], siteName: str(raw.siteName), siteCode: str(raw.siteCode) }))
+}
+
+const hasId = (site: WorkSite | undefined): site is WorkSite => !!site && site.id !== undefined && site.id !== null && site.id !== ''
+
+export class ProjectPage implements ProjectScreen, ProjectShell {
+  readonly isProjectScreen = true
+  readonly state: ProjectState
+  readonly overview: OverviewSlice
+  readonly alarms: AlarmsSlice
+  readonly hiddenDanger: HiddenDangerSlice
+  readonly personnel: ModuleSlice
+  readonly video: ModuleSlice
+  readonly patrol: ModuleSlice
+  readonly environment: ModuleSlice
+  private platformGeneration = 0
+
+  constructor(readonly ctx: PageContext) {
+    const tier = ctx.session.tier()
+    this.state = reactive({
+      tabList: [],
+      currentPlatObject: {},
+      scrollable: true,
+      current: 0,
+      scroll_list: SCROLL_LIST,
+      yinhuanBool: 0,
+      baojingBool: 0,
+      applyBool: 0,
+      listkes: [],
+      value6: tier === 1 ? 1 : 0,
+      scrollTopRequest: 0,
+    }) as ProjectState
+    this.overview = createOverviewSlice(this)
+    this.alarms = createAlarmsSlice(this)
+    this.hiddenDanger = createHiddenDangerSlice(this)
+    this.personnel = createEmptySlice()
+    this.video = createEmptySlice()
+    this.patrol = createEmptySlice()
+    this.environment = createEmptySlice()
+  }
+
+  /** The slice of each tile, by tile index. */
+  get slices(): ModuleSlice[] {
+    return [this.overview, this.personnel, this.video, this.hiddenDanger, this.alarms, this.patrol, this.environment]
+  }
+
+  // ---- ProjectShell -------------------------------------------------------------------------------
+
+  get redDots(): ProjectState {
+    return this.state
+  }
+
+  platform(): ProjectPlatform | null {
+    const p = this.state.currentPlatObject
+    return isRecord(p) && 'platformNo' in p ? (p as ProjectPlatform) : null
+  }
+
+  platformNo(): string {
+    return this.platform()?.platformNo ?? ''
+  }
+
+  platformTicket(): () => boolean {
+    const mine = this.platformGeneration
+    return () => mine === this.platformGeneration
+  }
+
+  getProjectPlantList(): Promise<WorkSite[] | null> {
+    return this.ctx.http.getPlat(PATH_SITES, {}, this.platformNo()).then(
+      (reply) => {
+        const { code, data } = envelope(reply)
+        return code === 200 && Array.isArray(data) ? readSites(data) : null
+      },
+      () => null,
+    )
+  }
+
+  goTop(): void {
+    this.state.scrollTopRequest++
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------------
+
+  onLoad(args: RouteArgs = {}): void {
+    const tier = this.ctx.session.tier()
+    this.state.listkes = tabbarItems(tier)
+    this.state.value6 = tabbarSelected(tier, ROUTE)
+    this.ctx.platform.tabBar.hide()
+    if (Object.keys(args).length > 0) this.getRedirection(args)
+    else this.getTabsList()
+  }
+
+  onShow(): void {
+    for (const slice of this.slices) slice.onShow?.()
+  }
+
+  onUnload(): void {
+    for (const slice of this.slices) slice.onUnload?.()
+  }
+
+  // ---- the current platform -----------------------------------------------------------------------
+
+  /** Writes the current platform to the screen, AppState and the store together. */
+  private setCurrent(platform: ProjectPlatform | null): void {
+    this.platformGeneration++
+    const { app, platform: ports } = this.ctx
+    if (platform) {
+      this.state.currentPlatObject = platform
+      app.currentPlatObject = platform
+      app.platformCode = platform.platformNo
+      ports.store.set(CURRENT_PLAT_OBJECT, platform)
+    } else {
+      this.state.currentPlatObject = {}
+      app.currentPlatObject = {}
+      app.platformCode = ''
+      ports.store.remove(CURRENT_PLAT_OBJECT)
+    }
+  }
+
+  /** The platform list; null when the reply is not a success. */
+  private requestPlatforms(): Promise<ProjectPlatform[] | null> {
+    return this.ctx.http.getAuthor(PATH_PLATFORMS).then(
+      (reply) => {
+        const { code, data } = envelope(reply)
+        return code === 200 ? readPlatforms(data) : null
+      },
+      () => null,
+    )
+  }
+
+  /** Loads the platforms; the first becomes current and opens on the overview. */
+  getTabsList(): Promise<void> {
+    return this.requestPlatforms().then((list) => {
+      if (!list) return
+      this.state.scrollable = list.length >= 5
+      list.forEach((p, i) => {
+        p.index = i
+        p.scrollStatus = only(TILE.overview, TILE_COUNT)
+        p.secondScrollStatus = only(0, SUB_TAB_COUNT)
+      })
+      this.state.tabList = list
+      this.state.current = 0
+      const first = this.state.tabList[0] ?? null
+      this.setCurrent(first)
+      if (!first) return
+      this.addSign(list)
+      this.distribute(TILE.overview)
+    })
+  }
+
+  private addSign(list: ProjectPlatform[]): void {
+    const loginName = str(this.ctx.session.userInfo()?.userName)
+    const platformNo = list.map((p) => p.platformNo).join(',')
+    this.ctx.http.postAuthor(PATH_SIGN, { loginName, platformNo }).catch(() => {})
+  }
+
+  /** A platform tab was tapped: it becomes current and shows its own tile and sub-tab again. */
+  tabTap(platform: ProjectPlatform): void {
+    const element = this.state.tabList.find((p) => p === platform || p.platformNo === platform?.platformNo)
+    if (!element) return
+    this.setCurrent(element)
+    this.ctx.platform.feedback.hideLoading()
+    const tile = tileOf(element)
+    this.goTop()
+    if (tile === TILE.personnel) {
+      this.distribute(TILE.personnel, subTabOf(element))
+      return
+    }
+    if (tile === TILE.alarms) this.alarms.resetFilters()
+    this.state.yinhuanBool = 0
+    this.state.baojingBool = 0
+    this.distribute(tile)
+  }
+
+  /** A module tile was tapped. */
+  tapScrpllItem(tile: number): void {
+    const p = this.platform()
+    if (!p || tile < 0 || tile >= TILE_COUNT || tileOf(p) === tile) return
+    p.scrollStatus = only(tile, TILE_COUNT)
+    if (tile === TILE.personnel) this.distribute(tile, subTabOf(p))
+    else this.distribute(tile)
+  }
+
+  /** The sub-tab bubble reports a choice. */
+  getTooltipIndex(subTab: number): void {
+    const p = this.platform()
+    if (!p || subTab < 0 || subTab >= SUB_TAB_COUNT || subTabOf(p) === subTab) return
+    p.secondScrollStatus = only(subTab, SUB_TAB_COUNT)
+    this.distribute(TILE.personnel, subTab)
+  }
+
+  /** The red-dot request, then the chosen module's loaders. */
+  distribute(tile: number, subTab = 0): void {
+    this.hqyinghuanpaichahongdian()
+    const slice = this.slices[tile]
+    if (!slice) return
+    if (tile === TILE.personnel) slice.enter(subTab)
+    else slice.enter()
+  }
+
+  hqyinghuanpaichahongdian(): void {
+    const still = this.platformTicket()
+    this.ctx.http.getPlat(PATH_RED_DOTS, {}, this.platformNo()).then(
+      (reply) => {
+        if (!still()) return
+        const data = envelope(reply).data
+        if (!isRecord(data)) return
+        const read = (value: unknown, was: number) => num(value, was)
+        this.state.yinhuanBool = read(data.troubleFlag, this.state.yinhuanBool)
+        this.state.baojingBool = read(data.warnFlag, this.state.baojingBool)
+        this.state.applyBool = read(data.applyFlag, this.state.applyBool)
+      },
+      () => {},
+    )
+  }
+
+  /** A bottom bar item was chosen. */
+  changesdafsx(index: number): void {
+    const item = this.state.listkes[index]
+    if (item && index !== this.state.value6) void this.ctx.platform.navigator.switchTab(item.pagePath)
+  }
+
+  addPeople(): void {
+    void this.ctx.platform.navigator.open('/pages/personalInfo/add')
+  }
+
+  /** The floating add button of the selected tile, or null when the tile has none. */
+  addAction(): (() => void) | null {
+    const p = this.platform()
+    const tile = tileOf(p)
+    if (tile === TILE.personnel && subTabOf(p) === 0) return () => this.addPeople()
+    if (tile === TILE.hiddenDanger) return () => this.hiddenDanger.goPage(1)
+    return null
+  }
+
+  // ---- redirection --------------------------------------------------------------------------------
+
+  getRedirection(args: RouteArgs): Promise<void> {
+    return this.getTabsListArguments(str(args.type), str(args.code), str(args.id))
+  }
+
+  /** Loads the platforms and opens the platform, tile and sub-tab the redirection names. */
+  getTabsListArguments(type: string, code: string, id: string): Promise<void> {
+    return this.requestPlatforms().then((list) => {
+      if (!list) return
+      this.state.scrollable = list.length >= 5
+      const isAlarm = ALARM_TYPES.includes(type)
+      if (code) {
+        // A code that names none of the platforms opens the first one.
+        const r = Math.max(0, list.findIndex((p) => p.platformNo === code))
+        this.state.current = r
+        const tile = isAlarm ? TILE.alarms : type === 'yinhuan' ? TILE.hiddenDanger : type === 'work' ? TILE.personnel : TILE.overview
+        list.forEach((p, i) => {
+          p.index = i
+          p.scrollStatus = only(i === r ? tile : TILE.overview, TILE_COUNT)
+          p.secondScrollStatus = only(type === 'work' ? 1 : 0, SUB_TAB_COUNT)
+        })
+        this.state.tabList = list
+        const chosen = this.state.tabList[r] ?? null
+        this.setCurrent(chosen)
+        if (!chosen) return
+        if (isAlarm) void this.distributeArguments(type, code, id)
+        else if (type === 'yinhuan') this.distribute(TILE.hiddenDanger)
+        else if (type === 'work') this.distribute(TILE.personnel, 1)
+        else this.distribute(TILE.overview)
+        return
+      }
+      this.state.current = 0
+      const tile = isAlarm ? TILE.alarms : type === 'work' ? TILE.personnel : TILE.overview
+      list.forEach((p, i) => {
+        p.index = i
+        p.scrollStatus = only(i === 0 ? tile : TILE.overview, TILE_COUNT)
+        p.secondScrollStatus = only(i === 0 ? 1 : 0, SUB_TAB_COUNT)
+      })
+      this.state.tabList = list
+      const first = this.state.tabList[0] ?? null
+      this.setCurrent(first)
+      if (!first) return
+      if (isAlarm) void this.distributeArguments(type, '', id)
+      else if (type === 'work') this.distribute(TILE.personnel, 1)
+      else this.distribute(TILE.overview)
+    })
+  }
+
+  /** The site list of the redirections: the bare body is the list; null when it is not one. */
+  private listAllPlant(): Promise<WorkSite[] | null> {
+    return this.ctx.http.getPlat(PATH_ALL_SITES, {}, this.platformNo()).then(
+      (reply) => (Array.isArray(reply.data) ? readSites(reply.data) : null),
+      () => null,
+    )
+  }
+
+  /** Presets the alarm module (site, filters) and loads its list. */
+  distributeArguments(type: string, code: string, id: string): Promise<void> {
+    const still = this.platformTicket()
+    return this.listAllPlant().then((sites) => {
+      if (!sites || !still()) return
+      let index = 0
+      let filters: Pick<AlarmPreset, 'paramCategory' | 'paramStatus'> = {}
+      if (code) {
+        // An id that names none of the sites falls back to the first site.
+        index = Math.max(0, sites.findIndex((s) => String(s.id) === id))
+        if (type === 'alarm_notice_not_deal_stranger') filters = { paramCategory: '1', paramStatus: '2' }
+        else if (type === 'alarm_notice_not_deal_fire') filters = { paramCategory: '2', paramStatus: '2' }
+      }
+      if (type === 'alarm_notice_stranger') filters = { paramCategory: '1' }
+      else if (type === 'alarm_notice_fire') filters = { paramCategory: '2' }
+      const site = sites[index]
+      this.ctx.app.policeDeviceSerial = str(site?.cameraDeviceNo)
+      if (!hasId(site)) {
+        this.alarms.applyPreset({ sites, bjIndex: 0, plantId: undefined })
+        this.alarms.clearList()
+        return
+      }
+      this.alarms.applyPreset({ sites, bjIndex: index, plantId: site.id, ...filters })
+      this.goTop()
+      this.hqyinghuanpaichahongdian()
+      this.alarms.getBJXXData()
+    })
+  }
+
+  /** The overview's alarm cards. */
+  tapJect(type: string): Promise<void> {
+    const p = this.platform()
+    if (!p) return Promise.resolve()
+    p.scrollStatus = only(TILE.alarms, TILE_COUNT)
+    return this.distributeArguments(type, '', '')
+  }
+
+  /** The overview's hidden-danger cards. */
+  goYHPC(): Promise<void> {
+    const p = this.platform()
+    if (!p) return Promise.resolve()
+    p.scrollStatus = only(TILE.hiddenDanger, TILE_COUNT)
+    const still = this.platformTicket()
+    return this.listAllPlant().then((sites) => {
+      if (!sites || !still()) return
+      this.hiddenDanger.presetSites(sites)
+      this.goTop()
+      this.hqyinghuanpaichahongdian()
+      this.hiddenDanger.getYinHuanPlantList()
+    })
+  }
+}
+
+export function createProjectPage(ctx: PageContext): ProjectPage {
+  return new ProjectPage(ctx)
+}
