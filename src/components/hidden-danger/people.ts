@@ -1,0 +1,106 @@
+// The two person pickers of the notice form: candidates, preselection, search and the choice written back.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { PageModel, RouteArgs } from '@/platform/ports'
+import { showToast } from '@/utils/common'
+import { envelope } from '@/utils/guard'
+import { LatestWins } from '@/utils/latest'
+import { entryBeneath, readCandidates, TROUBLE_PATHS } from './trouble'
+
+export type PeopleKind = 'inspectors' | 'responsible'
+
+/** The form beneath a picker takes the choice through this. */
+export interface PeopleReceiver {
+  receivePeople(kind: PeopleKind, userNames: string[], nickNames: string): void
+}
+
+export function isPeopleReceiver(model: unknown): model is PeopleReceiver {
+  return typeof model === 'object' && model !== null && typeof (model as Partial<PeopleReceiver>).receivePeople === 'function'
+}
+
+export interface CandidateRow {
+  userName: string
+  nickName: string
+  checked: boolean
+}
+
+export interface PickerState {
+  keyword: string
+  addObjLists: CandidateRow[]
+}
+
+interface PickerKind {
+  /** Sent as `flag`. */
+  flag: boolean
+  emptyText: string
+}
+
+const KINDS: Record<PeopleKind, PickerKind> = {
+  inspectors: { flag: true, emptyText: '请选择检查人员' },
+  responsible: { flag: false, emptyText: '请选择整改责任人' },
+}
+
+/** Rows with every candidate whose display name is one of `preselected` ticked. */
+export function candidateRows(candidates: readonly { userName: string; nickName: string }[], preselected: readonly string[] = []): CandidateRow[] {
+  const wanted = new Set(preselected)
+  return candidates.map((c) => ({ userName: c.userName, nickName: c.nickName, checked: wanted.has(c.nickName) }))
+}
+
+/** The choice of the ticked rows, in row order. */
+export function chosen(rows: readonly CandidateRow[]): { userNames: string[]; nickNames: string } {
+  const picked = rows.filter((r) => r.checked)
+  return { userNames: picked.map((r) => r.userName), nickNames: picked.map((r) => r.nickName).join(',') }
+}
+
+export class PeoplePickerPage implements PageModel {
+  readonly state: PickerState = reactive({ keyword: '', addObjLists: [] })
+  private readonly loads = new LatestWins()
+
+  constructor(
+    private readonly ctx: PageContext,
+    readonly kind: PeopleKind,
+  ) {}
+
+  onLoad(args: RouteArgs): void {
+    // The inspector picker ticks the names the form passed; the passed text is split at ",".
+    const preselected = this.kind === 'inspectors' ? (args.jiancharenyuan ?? '').split(',') : []
+    this.load('', preselected)
+  }
+
+  /** Every change of the search text reloads; the reloaded rows start unticked. */
+  search(text: string): void {
+    this.state.keyword = text
+    this.load(text, [])
+  }
+
+  toggle(index: number): void {
+    const row = this.state.addObjLists[index]
+    if (row) row.checked = !row.checked
+  }
+
+  /** The button "确定". */
+  confirm(): void {
+    const { userNames, nickNames } = chosen(this.state.addObjLists)
+    if (!userNames.length) {
+      showToast(this.ctx.platform.feedback, KINDS[this.kind].emptyText)
+      return
+    }
+    const opener = entryBeneath(this.ctx)?.model
+    if (isPeopleReceiver(opener)) opener.receivePeople(this.kind, userNames, nickNames)
+    this.ctx.platform.navigator.back()
+  }
+
+  private load(name: string, preselected: string[]): void {
+    const ticket = this.loads.first()
+    this.ctx.http
+      .getPlat(TROUBLE_PATHS.candidates, { flag: KINDS[this.kind].flag, name }, this.ctx.app.platformCode)
+      .then((reply) => {
+        if (!ticket()) return
+        // The rows of the last reply; a refused request carries none.
+        this.state.addObjLists = candidateRows(readCandidates(envelope(reply).data), preselected)
+      })
+      .catch(() => {
+        if (ticket()) this.state.addObjLists = []
+      })
+  }
+}

@@ -1,0 +1,2 @@
+export { createNoticeFormPage as createPage } from './xinzengyinhuanpaicha'
+export { default as view } from './xinzengyinhuanpaicha.vue'

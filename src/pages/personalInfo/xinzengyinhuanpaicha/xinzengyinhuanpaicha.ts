@@ -1,0 +1,314 @@
+// The new hidden-danger notice: dictionaries, type templates, pickers, pictures, checks and submission.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { PageModel, RouteArgs } from '@/platform/ports'
+import { buildUrl } from '@/platform/route'
+import { SOURCE_TYPES, type HiddenTroubleType, type NewTroubleBody } from '@/types/trouble'
+import { CameraPermissionFlow, pickMore, picturesToBase64, type PermissionHint } from '@/utils/camera'
+import { showToast } from '@/utils/common'
+import { envelope, list, rec, str } from '@/utils/guard'
+import { LatestWins } from '@/utils/latest'
+import {
+  PICTURE_LIMIT, PICTURE_LIMIT_TEXT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath, sameValue,
+} from '@/components/hidden-danger/trouble'
+import type { PeopleKind, PeopleReceiver } from '@/components/hidden-danger/people'
+
+export interface Choice {
+  name: string
+  value: string
+}
+
+export interface TroubleTypeEntry {
+  name: string
+  value: string | number
+  level: 'top' | 'child'
+}
+
+export interface NoticeFormState extends PermissionHint {
+  gongdiid: string | undefined
+  categoryArray9: Choice[]
+  categoryIndex9: number
+  categoryArray: Choice[]
+  categoryIndex: number
+  categoryIndexName: string
+  jiancharenyuanListId: string[]
+  jiancharenyuan: string
+  remark: string
+  zhenggaizerenrenList: string[]
+  zhenggaizerenren: string
+  categoryArray4: TroubleTypeEntry[]
+  categoryIndex4: number | null
+  categoryIndex4Name: string
+  remark2: string
+  remark3: string
+  picList: string[]
+  /** The check types have arrived (their row shows). */
+  checkTypesLoaded: boolean
+  /** The hidden-danger types have arrived (their row shows). */
+  troubleTypesLoaded: boolean
+  showCheckTypes: boolean
+  showTroubleTypes: boolean
+  /** The local picture shown full screen, '' for none. */
+  previewUrl: string
+}
+
+/**
+ * The two-level type list: each top-level type (parentId 0) in reply order, followed by its children in
+ * reply order. Deeper types and types under a non-top parent are not listed.
+ */
+export function flattenTroubleTypes(types: readonly HiddenTroubleType[]): TroubleTypeEntry[] {
+  const out: TroubleTypeEntry[] = []
+  for (const top of types) {
+    if (!sameValue(top.parentId, 0)) continue
+    out.push({ name: top.typeName, value: top.id, level: 'top' })
+    for (const child of types) {
+      if (child !== top && sameValue(child.parentId, top.id)) out.push({ name: child.typeName, value: child.id, level: 'child' })
+    }
+  }
+  return out
+}
+
+type Checked = Pick<
+  NoticeFormState,
+  'categoryIndexName' | 'jiancharenyuan' | 'remark' | 'zhenggaizerenren' | 'categoryIndex4' | 'remark2' | 'remark3'
+>
+
+/** The first failing check of the form, or null. Texts of blanks only count as filled. */
+export function noticeFormError(form: Checked): string | null {
+  if (form.categoryIndexName === '') return '请选择检查类型'
+  if (form.jiancharenyuan === '') return '请选择检查人员'
+  if (form.remark === '') return '请输入施工队伍'
+  if (form.zhenggaizerenren === '') return '请选择整改责任人'
+  if (form.categoryIndex4 === null) return '请选择隐患类型'
+  if (form.remark2 === '') return '请输入问题描述'
+  if (form.remark3 === '') return '请输入整改要求'
+  return null
+}
+
+export class NoticeFormPage implements PageModel, PeopleReceiver {
+  readonly state: NoticeFormState
+  private readonly sending
+  private readonly templates = new LatestWins()
+  private done = false
+
+  constructor(private readonly ctx: PageContext) {
+    const user = ctx.session.userInfo()
+    const userName = str(user?.userName)
+    const nickName = str(user?.nickName)
+    this.state = reactive({
+      gongdiid: undefined,
+      categoryArray9: SOURCE_TYPES.map((s) => ({ name: s.name, value: s.value })),
+      categoryIndex9: 0,
+      categoryArray: [],
+      categoryIndex: 0,
+      categoryIndexName: '',
+      jiancharenyuanListId: userName ? [userName] : [],
+      jiancharenyuan: nickName,
+      remark: '',
+      zhenggaizerenrenList: [],
+      zhenggaizerenren: '',
+      categoryArray4: [],
+      categoryIndex4: null,
+      categoryIndex4Name: '',
+      remark2: '',
+      remark3: '',
+      picList: [],
+      checkTypesLoaded: false,
+      troubleTypesLoaded: false,
+      showCheckTypes: false,
+      showTroubleTypes: false,
+      previewUrl: '',
+      isModuleVisible: false,
+      timer: null,
+    }) as NoticeFormState
+    this.sending = ctx.oneAtATime()
+  }
+
+  private get platformCode(): string {
+    return this.ctx.app.platformCode
+  }
+
+  onLoad(args: RouteArgs): void {
+    this.state.gongdiid = args.id
+    this.getCheckTypes()
+    this.getTroubleTypes()
+  }
+
+  getCheckTypes(): void {
+    this.ctx.http
+      .getPlat(TROUBLE_PATHS.checkTypes, {}, this.platformCode)
+      .then((reply) => {
+        const result = envelope(reply)
+        if (result.code !== 200 || !Array.isArray(result.data)) return
+        const types = readCheckTypes(result.data)
+        this.state.categoryArray = types.map((t) => ({ name: t.dictLabel, value: t.dictValue }))
+        this.state.categoryIndex = 0
+        this.state.categoryIndexName = types[0]?.dictLabel ?? ''
+        this.state.checkTypesLoaded = true
+      })
+      .catch(() => {})
+  }
+
+  getTroubleTypes(): void {
+    this.ctx.http
+      .getPlat(TROUBLE_PATHS.troubleTypes, {}, this.platformCode)
+      .then((reply) => {
+        const result = envelope(reply)
+        if (result.code !== 200 || !Array.isArray(result.data)) return
+        this.state.categoryArray4 = flattenTroubleTypes(readTroubleTypes(result.data))
+        this.state.troubleTypesLoaded = true
+      })
+      .catch(() => {})
+  }
+
+  /** The data-source drop-down. */
+  chooseSource(index: number): void {
+    if (this.state.categoryArray9[index]) this.state.categoryIndex9 = index
+  }
+
+  openCheckTypes(): void {
+    this.state.showCheckTypes = true
+  }
+
+  closeCheckTypes(): void {
+    this.state.showCheckTypes = false
+  }
+
+  chooseCheckType(index: number): void {
+    const type = this.state.categoryArray[index]
+    if (!type) return
+    this.state.categoryIndex = index
+    this.state.categoryIndexName = type.name
+    this.state.showCheckTypes = false
+  }
+
+  openTroubleTypes(): void {
+    this.state.showTroubleTypes = true
+  }
+
+  closeTroubleTypes(): void {
+    this.state.showTroubleTypes = false
+  }
+
+  /** Chooses a type and fills the description and requirement from its template. */
+  chooseTroubleType(index: number): void {
+    const type = this.state.categoryArray4[index]
+    if (!type) return
+    this.state.categoryIndex4 = index
+    this.state.categoryIndex4Name = type.name
+    this.state.showTroubleTypes = false
+    // Types chosen in quick succession: only the last one's template may land.
+    const ticket = this.templates.first()
+    this.ctx.http
+      .getPlat(TROUBLE_PATHS.template, { riskId: type.value }, this.platformCode)
+      .then((reply) => {
+        const result = envelope(reply)
+        if (result.code !== 200 || !Array.isArray(result.data) || !ticket()) return
+        const first = list(result.data).length ? rec(result.data[0]) : null
+        this.state.remark2 = first ? str(first.riskName) : ''
+        this.state.remark3 = first ? str(first.measures) : ''
+      })
+      .catch(() => {})
+  }
+
+  /** Opens the inspector picker with the current inspectors' display names. */
+  goPeople(): void {
+    void this.ctx.platform.navigator.open(buildUrl('pages/personalInfo/people', { jiancharenyuan: this.state.jiancharenyuan }))
+  }
+
+  goPeopleChange(): void {
+    void this.ctx.platform.navigator.open('/pages/personalInfo/peopleChange')
+  }
+
+  /** Written by the pickers above this form. */
+  receivePeople(kind: PeopleKind, userNames: string[], nickNames: string): void {
+    if (kind === 'inspectors') {
+      this.state.jiancharenyuanListId = userNames
+      this.state.jiancharenyuan = nickNames
+    } else {
+      this.state.zhenggaizerenrenList = userNames
+      this.state.zhenggaizerenren = nickNames
+    }
+  }
+
+  /** The add tile: the camera permission sequence, then the chooser for the pictures that still fit. */
+  addPictures(): Promise<boolean> {
+    const { platform, timers } = this.ctx
+    return CameraPermissionFlow({ platform, timers }, this.state, async () => {
+      if (this.state.picList.length >= PICTURE_LIMIT) {
+        showToast(platform.feedback, PICTURE_LIMIT_TEXT)
+        return
+      }
+      await pickMore(platform, this.state.picList, PICTURE_LIMIT)
+    })
+  }
+
+  deletePicture(index: number): void {
+    if (index >= 0 && index < this.state.picList.length) this.state.picList.splice(index, 1)
+  }
+
+  previewPicture(index: number): void {
+    this.state.previewUrl = this.state.picList[index] ?? ''
+  }
+
+  closePreview(): void {
+    this.state.previewUrl = ''
+  }
+
+  /** The button "确定"; taps while a submission is under way are ignored. */
+  submit(): Promise<boolean> {
+    return this.sending.run(() => this.send())
+  }
+
+  private async send(): Promise<void> {
+    if (this.done) return
+    const { platform, http, timers } = this.ctx
+    const s = this.state
+    const problem = noticeFormError(s)
+    if (problem) {
+      showToast(platform.feedback, problem)
+      return
+    }
+    const type = s.categoryIndex4 === null ? undefined : s.categoryArray4[s.categoryIndex4]
+    if (!type) {
+      showToast(platform.feedback, '请选择隐患类型')
+      return
+    }
+    platform.feedback.showLoading('提交中...')
+    const converted = await picturesToBase64(platform, s.picList)
+    if (!converted.ok) {
+      // An unreadable picture stops the submission; the form stays as it was.
+      platform.feedback.hideLoading()
+      return
+    }
+    const body: NewTroubleBody = {
+      sourceType: s.categoryArray9[s.categoryIndex9]?.value ?? '',
+      checkType: s.categoryArray[s.categoryIndex]?.value ?? '',
+      checkPersonList: [...s.jiancharenyuanListId],
+      buildTeam: s.remark,
+      dealPersonList: [...s.zhenggaizerenrenList],
+      troubleType: type.value,
+      checkQuestion: s.remark2,
+      checkAsk: s.remark3,
+      plantId: s.gongdiid ?? '',
+      checkMan: s.jiancharenyuan,
+      principal: s.zhenggaizerenren,
+      questionPhotoList: converted.texts,
+    }
+    const reply = await http.post(TROUBLE_PATHS.add, body as unknown as Record<string, unknown>, this.platformCode).catch(() => null)
+    platform.feedback.hideLoading()
+    if (!reply) return
+    if (envelope(reply).code !== 200) {
+      platform.feedback.toast({ title: '新增失败', icon: 'none', duration: 1500 })
+      return
+    }
+    this.done = true
+    platform.feedback.toast({ title: '新增成功', icon: 'success', duration: 1500 })
+    reloadListBeneath(this.ctx)
+    timers.setTimeout(() => platform.navigator.back(), 1500)
+  }
+}
+
+export function createNoticeFormPage(ctx: PageContext): NoticeFormPage {
+  return new NoticeFormPage(ctx)
+}

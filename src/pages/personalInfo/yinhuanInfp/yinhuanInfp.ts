@@ -1,0 +1,241 @@
+// The notice detail: the record, the form its status and the user's membership call for, and the actions.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { HttpReply, PageModel, RouteArgs } from '@/platform/ports'
+import { troubleStatus, type TroubleRecord } from '@/types/trouble'
+import { pickMore, picturesToBase64 } from '@/utils/camera'
+import { showToast } from '@/utils/common'
+import { envelope, isRecord, str } from '@/utils/guard'
+import {
+  PICTURE_LIMIT, PICTURE_LIMIT_TEXT, TROUBLE_PATHS, photoUrl, readCheckTypes, readTroubleRecord, readTroubleTypes,
+  reloadListBeneath, sameValue,
+} from '@/components/hidden-danger/trouble'
+
+/** Which form the screen offers. */
+export type NoticeForm = 'rectify' | 'rectifyAgain' | 'audit' | 'none'
+
+/** The form for an account: by status first, then by membership of the notice's lists (account names). */
+export function noticeFormFor(detail: Pick<TroubleRecord, 'status' | 'dealPersonList' | 'checkPersonList'>, account: string): NoticeForm {
+  if (!account) return 'none'
+  const status = troubleStatus(detail.status)
+  const responsible = detail.dealPersonList.includes(account)
+  const inspector = detail.checkPersonList.includes(account)
+  if (status === '1' && responsible) return 'rectify'
+  if (status === '3' && responsible) return 'rectifyAgain'
+  if (status === '2' && inspector) return 'audit'
+  return 'none'
+}
+
+export interface NoticeDetailState {
+  id: string
+  detail: TroubleRecord | null
+  checkTypeName: string
+  troubleTypeName: string
+  zanghaoNane: string
+  remark2: string
+  remark78: string
+  /** false: "通过", true: "驳回" */
+  show: boolean
+  remark99: string
+  picList: string[]
+  /** The picture shown full screen ('' for none) and the overlay's opacity. */
+  previewUrl: string
+  previewOpacity: number
+}
+
+interface ActionResult {
+  toast: string
+}
+
+export class NoticeDetailPage implements PageModel {
+  readonly state: NoticeDetailState
+  private readonly rectifying
+  private readonly auditing
+  private done = false
+
+  constructor(private readonly ctx: PageContext) {
+    this.state = reactive({
+      id: '',
+      detail: null,
+      checkTypeName: '',
+      troubleTypeName: '',
+      zanghaoNane: str(ctx.session.userInfo()?.userName),
+      remark2: '',
+      remark78: '',
+      show: false,
+      remark99: '',
+      picList: [],
+      previewUrl: '',
+      previewOpacity: 1,
+    }) as NoticeDetailState
+    this.rectifying = ctx.oneAtATime()
+    this.auditing = ctx.oneAtATime()
+  }
+
+  private get platformCode(): string {
+    return this.ctx.app.platformCode
+  }
+
+  get form(): NoticeForm {
+    return this.state.detail ? noticeFormFor(this.state.detail, this.state.zanghaoNane) : 'none'
+  }
+
+  /** The status whose rectification section shows ('1' and unknown codes show none). */
+  get status() {
+    return this.state.detail ? troubleStatus(this.state.detail.status) : null
+  }
+
+  get questionPhotos(): string[] {
+    return (this.state.detail?.questionPhotoList ?? []).map(photoUrl)
+  }
+
+  get dealPhotos(): string[] {
+    return (this.state.detail?.dealPhotoList ?? []).map(photoUrl)
+  }
+
+  onLoad(args: RouteArgs): void {
+    this.state.id = args.id ?? ''
+    this.getDetail()
+  }
+
+  getDetail(): void {
+    const { http } = this.ctx
+    http
+      .getPlat(TROUBLE_PATHS.detail, { id: this.state.id }, this.platformCode)
+      .then((reply) => {
+        const result = envelope(reply)
+        // A notice that does not arrive leaves the screen empty.
+        if (result.code !== 200 || !isRecord(result.data)) return
+        const detail = readTroubleRecord(result.data)
+        this.state.detail = detail
+        this.getNames(detail)
+      })
+      .catch(() => {})
+  }
+
+  private getNames(detail: TroubleRecord): void {
+    const { http } = this.ctx
+    http
+      .getPlat(TROUBLE_PATHS.checkTypes, {}, this.platformCode)
+      .then((reply) => {
+        const match = readCheckTypes(envelope(reply).data).find((t) => sameValue(t.dictValue, detail.checkType))
+        if (match) this.state.checkTypeName = match.dictLabel
+      })
+      .catch(() => {})
+    http
+      .getPlat(TROUBLE_PATHS.troubleTypes, {}, this.platformCode)
+      .then((reply) => {
+        const match = readTroubleTypes(envelope(reply).data).find((t) => sameValue(t.id, detail.troubleType))
+        if (match) this.state.troubleTypeName = match.typeName
+      })
+      .catch(() => {})
+  }
+
+  /** The add tile of the rectification pictures. */
+  async addPictures(): Promise<void> {
+    const { platform } = this.ctx
+    if (this.state.picList.length >= PICTURE_LIMIT) {
+      showToast(platform.feedback, PICTURE_LIMIT_TEXT)
+      return
+    }
+    await pickMore(platform, this.state.picList, PICTURE_LIMIT)
+  }
+
+  deletePicture(index: number): void {
+    if (index >= 0 && index < this.state.picList.length) this.state.picList.splice(index, 1)
+  }
+
+  /** A stored picture, on a dimmed overlay. */
+  previewStored(url: string): void {
+    this.state.previewUrl = url
+    this.state.previewOpacity = 0.8
+  }
+
+  /** A local picture, on an opaque overlay. */
+  previewLocal(index: number): void {
+    this.state.previewUrl = this.state.picList[index] ?? ''
+    this.state.previewOpacity = 1
+  }
+
+  closePreview(): void {
+    this.state.previewUrl = ''
+  }
+
+  /** The audit choice: false "通过", true "驳回". */
+  chooseAudit(reject: boolean): void {
+    this.state.show = reject
+  }
+
+  /** "提交整改信息" in the status-1 and the status-3 form. */
+  submitRectify(): Promise<boolean> {
+    return this.rectifying.run(() => this.rectify())
+  }
+
+  /** "提交审核结果". */
+  submitAudit(): Promise<boolean> {
+    return this.auditing.run(() => this.audit())
+  }
+
+  private async rectify(): Promise<void> {
+    const form = this.form
+    if (this.done || (form !== 'rectify' && form !== 'rectifyAgain')) return
+    const { platform, http } = this.ctx
+    const text = form === 'rectify' ? this.state.remark2 : this.state.remark78
+    if (text === '') {
+      showToast(platform.feedback, '请输入整改结果')
+      return
+    }
+    if (!this.state.picList.length) {
+      showToast(platform.feedback, '请上传整改图片')
+      return
+    }
+    platform.feedback.showLoading('提交中...')
+    const converted = await picturesToBase64(platform, this.state.picList)
+    if (!converted.ok) {
+      // An unreadable picture stops the rectification; the form keeps its input.
+      platform.feedback.hideLoading()
+      return
+    }
+    const request = http.put(TROUBLE_PATHS.rectify, { id: this.state.detail!.id, dealResult: text, dealPhotoList: converted.texts }, this.platformCode)
+    await this.finish(request, { toast: form === 'rectify' ? '整改成功' : '已提交' })
+  }
+
+  private async audit(): Promise<void> {
+    if (this.done || this.form !== 'audit') return
+    const { platform, http } = this.ctx
+    const id = this.state.detail!.id
+    if (this.state.show) {
+      if (this.state.remark99 === '') {
+        showToast(platform.feedback, '请输入驳回原因')
+        return
+      }
+      platform.feedback.showLoading('提交中...')
+      await this.finish(http.put(TROUBLE_PATHS.reject, { id, rejectContent: this.state.remark99 }, this.platformCode), { toast: '已驳回' })
+      return
+    }
+    platform.feedback.showLoading('提交中...')
+    await this.finish(http.put(TROUBLE_PATHS.accept, { id, rejectContent: this.state.remark99 }, this.platformCode), { toast: '审核通过' })
+  }
+
+  /** Success: toast, reload the list beneath, go back 1500 ms later. A refusal keeps the screen as it is. */
+  private async finish(request: Promise<HttpReply>, result: ActionResult): Promise<void> {
+    const { platform, timers } = this.ctx
+    const reply = await request.catch(() => null)
+    platform.feedback.hideLoading()
+    if (!reply) return
+    const answer = envelope(reply)
+    if (answer.code !== 200) {
+      // The service says why it refused (another user acted first, the notice moved on): show it.
+      if (answer.msg) showToast(platform.feedback, answer.msg)
+      return
+    }
+    this.done = true
+    platform.feedback.toast({ title: result.toast, icon: 'none', duration: 1500 })
+    reloadListBeneath(this.ctx)
+    timers.setTimeout(() => platform.navigator.back(), 1500)
+  }
+}
+
+export function createNoticeDetailPage(ctx: PageContext): NoticeDetailPage {
+  return new NoticeDetailPage(ctx)
+}
