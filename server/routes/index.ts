@@ -1,5 +1,6 @@
 // Every area of the backend; each adds its calls to the API.
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
+import { projectArea } from './project'
 
-export const areas: Area[] = [alarmArea]
+export const areas: Area[] = [alarmArea, projectArea]

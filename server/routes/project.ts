@@ -1,0 +1,208 @@
+// The project screen's calls: usage record, red dots, site lists, the overview figures and the three
+// exports, which are written as CSV files into the outbox folder (there is no mail server here).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Area } from '../api'
+import type { Db, Project, Site } from '../db'
+import { BusinessError, ok, requireProject, requireUser, text, type Body } from '../http'
+import { alarmState, openAlarmCount } from '../seed/alarm'
+import { dayText, projectFigures, type ManagerFigure } from '../seed/project'
+
+const BASE = 'api/app/private/v1/'
+
+export interface SignRecord {
+  at: string
+  platformNos: string[]
+}
+
+/** Usage records by account (`addSign`); the home dashboard counts them per project. */
+export function signState(db: Db): Map<string, SignRecord[]> {
+  return db.area('projectSigns', () => new Map<string, SignRecord[]>())
+}
+
+/** How many usage records name each project. */
+export function signCount(db: Db, platformNo: string): number {
+  let n = 0
+  for (const list of signState(db).values()) for (const r of list) if (r.platformNos.includes(platformNo)) n++
+  return n
+}
+
+const workSite = (s: Site) => ({ id: s.id, siteName: s.siteName, siteCode: s.siteCode, cameraDeviceNo: s.cameraDeviceNo })
+
+/** The days of a period ending today: 1 this month, 2 this week (from Monday), 3 today. */
+function periodStart(timeType: number, now: Date): string {
+  if (timeType === 1) return dayText(new Date(now.getFullYear(), now.getMonth(), 1))
+  if (timeType === 2) {
+    const weekday = now.getDay() === 0 ? 7 : now.getDay()
+    return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - weekday + 1))
+  }
+  return dayText(now)
+}
+
+function attendedBetween(m: ManagerFigure, from: string, to: string): string[] {
+  return m.days.filter((d) => d >= from && d <= to)
+}
+
+export const TROUBLE_LABELS: Record<string, string> = { '1': '待整改', '2': '待审核', '3': '已驳回', '4': '已闭合' }
+
+/** A day of the export range: "Y-M-D", month and day with or without padding. */
+function rangeDay(value: unknown, name: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(value).trim())
+  if (!m) throw new BusinessError(`${name}格式错误`)
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError(`${name}不是有效日期`)
+  return dayText(d)
+}
+
+const MAILBOX = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/
+
+function csvCell(value: unknown): string {
+  const t = value === null || value === undefined ? '' : String(value)
+  // Cells a spreadsheet would run as a formula are written as text.
+  const safe = /^[=+\-@\t\r]/.test(t) ? `'${t}` : t
+  return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
+}
+
+function csv(rows: unknown[][]): string {
+  return '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n'
+}
+
+export interface ExportRequest {
+  startTime: string
+  endTime: string
+  email: string
+  name: string
+  userName: string
+}
+
+function readExport(body: Body): ExportRequest {
+  const email = text(body.email).trim()
+  if (!email) throw new BusinessError('请填写接收邮箱')
+  if (email.length > 254 || !MAILBOX.test(email)) throw new BusinessError('邮箱格式不正确')
+  const startTime = rangeDay(body.startTime, '开始时间')
+  const endTime = rangeDay(body.endTime, '结束时间')
+  if (startTime > endTime) throw new BusinessError('开始时间不能晚于结束时间')
+  return { startTime, endTime, email, name: text(body.name), userName: text(body.userName) }
+}
+
+let sequence = 0
+
+/** Writes one export into the outbox; the file name carries the time, project, kind and mailbox. */
+function deliver(db: Db, project: Project, kind: string, request: ExportRequest, rows: unknown[][]): string {
+  const dir = resolve(db.options.outboxDir ?? './outbox')
+  mkdirSync(dir, { recursive: true })
+  const now = new Date()
+  const time = dayText(now).replace(/-/g, '') + '-' + [now.getHours(), now.getMinutes(), now.getSeconds()].map((n) => String(n).padStart(2, '0')).join('')
+  const mailbox = request.email.replace(/[^\w.@-]/g, '_')
+  const file = join(dir, `${time}-${++sequence}_${project.platformNo}_${kind}_${mailbox}.csv`)
+  const head = [
+    ['收件人', request.email],
+    ['项目', project.platformName],
+    ['时间范围', `${request.startTime} 至 ${request.endTime}`],
+    ['导出人', request.name || request.userName],
+    [],
+  ]
+  writeFileSync(file, csv([...head, ...rows]), 'utf8')
+  return file
+}
+
+export const projectArea: Area = (api) => {
+  api.post('app/system/signcensus/addSign', ({ req, db, body }) => {
+    const user = requireUser(db, req)
+    const loginName = text(body.loginName).trim()
+    if (loginName && loginName !== user.userName) throw new BusinessError('登录账号不一致')
+    const visible = new Set(db.projectsOf(user).map((p) => p.platformNo))
+    const platformNos = text(body.platformNo)
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => visible.has(s))
+    if (!platformNos.length) throw new BusinessError('项目编号无效')
+    const list = signState(db).get(user.userName) ?? []
+    list.push({ at: new Date().toISOString(), platformNos })
+    signState(db).set(user.userName, list)
+    return ok()
+  })
+
+  api.get(BASE + 'trouble/listIsOrNoTroubleAndWarning', ({ req, db }) => {
+    const { project } = requireProject(db, req)
+    const figures = projectFigures(db)
+    return ok({
+      troubleFlag: figures.troubles(project.platformNo).filter((t) => t.status !== '4').length,
+      warnFlag: openAlarmCount(db, [project.platformNo]),
+      applyFlag: figures.applications(project.platformNo).filter((a) => a.status === '0').length,
+    })
+  })
+
+  api.get(BASE + 'projectPlant/getProjectPlantList', ({ req, db }) => ok(db.sitesOf(requireProject(db, req).project.platformNo).map(workSite)))
+
+  // This one answers the bare list, without an envelope.
+  api.get(BASE + 'personLocus/listAllPlant', ({ req, db }) => db.sitesOf(requireProject(db, req).project.platformNo).map(workSite))
+
+  api.get(BASE + 'projectPlant/getSiteProjectOne', ({ req, db }) => {
+    const { project } = requireProject(db, req)
+    const record = projectFigures(db).projectRecord(project.platformNo)
+    if (!record) throw new BusinessError('项目信息不存在')
+    return ok({ platformNo: project.platformNo, ...record })
+  })
+
+  // Attendances per manager in this month (1), week (2) or today (3): the bare list.
+  api.get(BASE + 'personAttend/getManageAttendByTimeType', ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    const timeType = Number(text(body.timeType) || 1)
+    if (![1, 2, 3].includes(timeType)) throw new BusinessError('时间类型无效')
+    const now = new Date()
+    const from = periodStart(timeType, now)
+    const to = dayText(now)
+    return projectFigures(db)
+      .managers(project.platformNo)
+      .map((m) => ({ personId: m.personId, name: m.name, post: m.post, attendNumber: attendedBetween(m, from, to).length }))
+  })
+
+  api.get(BASE + 'trouble/getTroubleNumByType', ({ req, db }) => {
+    const { project } = requireProject(db, req)
+    const list = projectFigures(db).troubles(project.platformNo)
+    const by = (status: string) => list.filter((t) => String(t.status) === status).length
+    return ok([
+      { name: '隐患总数', number: list.length },
+      ...Object.entries(TROUBLE_LABELS).map(([status, name]) => ({ name, number: by(status) })),
+    ])
+  })
+
+  api.post(BASE + 'export/downAttend', ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    const request = readExport(body)
+    const rows: unknown[][] = [['人员编号', '姓名', '岗位', '出勤天数', '出勤日期']]
+    for (const m of projectFigures(db).managers(project.platformNo)) {
+      const days = attendedBetween(m, request.startTime, request.endTime)
+      rows.push([m.personId, m.name, m.post, days.length, days.join(' ')])
+    }
+    deliver(db, project, 'attend', request, rows)
+    return ok(null, { msg: '导出成功，已发送至邮箱' })
+  })
+
+  api.post(BASE + 'export/downWarning', ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    const request = readExport(body)
+    const rows: unknown[][] = [['报警编号', '工点', '报警类型', '处理状态', '报警位置', '报警时间', '处理人', '处理时间', '处理结果']]
+    for (const a of alarmState(db).alarms) {
+      const day = a.warnTime.slice(0, 10)
+      if (a.platformNo !== project.platformNo || day < request.startTime || day > request.endTime) continue
+      rows.push([a.id, a.plantName, a.warnType === 1 ? '陌生人报警' : '烟火报警', a.status === '2' ? '未处理' : '已处理', a.location, a.warnTime, a.updateBy ?? '', a.updateTime ?? '', a.remark ?? ''])
+    }
+    deliver(db, project, 'warning', request, rows)
+    return ok(null, { msg: '导出成功，已发送至邮箱' })
+  })
+
+  api.post(BASE + 'export/downHidTrouble', ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    const request = readExport(body)
+    const rows: unknown[][] = [['编号', '工点', '隐患类型', '问题描述', '检查人员', '整改责任人', '状态', '检查时间']]
+    for (const t of projectFigures(db).troubles(project.platformNo)) {
+      const day = t.createTime.slice(0, 10)
+      if (day < request.startTime || day > request.endTime) continue
+      rows.push([t.id, t.plantName, t.troubleTypeName, t.checkQuestion, t.checkMan, t.principal, TROUBLE_LABELS[String(t.status)] ?? String(t.status), t.createTime])
+    }
+    deliver(db, project, 'trouble', request, rows)
+    return ok(null, { msg: '导出成功，已发送至邮箱' })
+  })
+}
