@@ -1,41 +1,256 @@
-// The alarm module's slice of the project screen (placeholder until the module is built).
+// The alarm module of the project screen: site strip, filters, date range, paged list and its loaders.
 import { reactive } from 'vue'
-import type { AlarmPreset, AlarmsSlice, AlarmsSliceState, ProjectShell } from '@/pages/tabbar/project/shell'
+import type { AlarmFilter, AlarmPreset, AlarmsSlice, AlarmsSliceState, ProjectShell, SiteStrip } from '@/pages/tabbar/project/shell'
 import type { WorkSite } from '@/types'
+import type { AlarmRecord } from '@/types/alarm'
+import { formatDate } from '@/utils/common'
+import { envelope, num, str } from '@/utils/guard'
+import { LatestWins } from '@/utils/latest'
+import { readAlarms } from './alarmRecord'
 
-export function createAlarmsSlice(shell: ProjectShell): AlarmsSlice {
-  const state = reactive<AlarmsSliceState>({
+export const ALARM_LIST_PATH = 'api/app/private/v1/aiWarning/list'
+export const ALARM_PAGE_SIZE = 10
+export const DETAIL_ROUTE = 'pages/police/policeDetail'
+
+export interface Choice {
+  label: string
+  value: AlarmFilter
+}
+
+export const CATEGORY_CHOICES: readonly Choice[] = [
+  { label: '明火', value: '2' },
+  { label: '陌生人', value: '1' },
+  { label: '全部', value: 'all' },
+]
+
+export const STATUS_CHOICES: readonly Choice[] = [
+  { label: '未处理', value: '2' },
+  { label: '已处理', value: '1' },
+  { label: '全部', value: 'all' },
+]
+
+export interface PoliceMsgState extends AlarmsSliceState {
+  policeMsgList: AlarmRecord[]
+  /** `total` of the last list reply. */
+  policeMsgPagesTotal: number
+  refresherBool4: boolean
+  calendarShow: boolean
+  /** A next page is on its way (the list shows its loading row). */
+  loadingMore: boolean
+}
+
+export type AlarmListMode = 1 | 2 | undefined
+
+/** The query of one alarm page: "all" filters go as empty texts, dates only when one is set. */
+export function alarmListParams(state: Pick<PoliceMsgState, 'policeMsgPageNum' | 'plantId' | 'paramCategory' | 'paramStatus' | 'selectTime0' | 'selectTime1'>): Record<string, unknown> {
+  const params: Record<string, unknown> = {
+    pageNum: state.policeMsgPageNum,
+    pageSize: ALARM_PAGE_SIZE,
+    plantId: state.plantId,
+    warnType: state.paramCategory === 'all' ? '' : state.paramCategory,
+    status: state.paramStatus === 'all' ? '' : state.paramStatus,
+  }
+  if (state.selectTime0 !== '' || state.selectTime1 !== '') {
+    params.startTime = state.selectTime0
+    params.endTime = state.selectTime1
+  }
+  return params
+}
+
+/** The picker's label: its name while "全部" is chosen, else the chosen entry. */
+export function choiceLabel(choices: readonly Choice[], value: AlarmFilter, name: string): string {
+  const chosen = choices.find((c) => c.value === value)
+  return !chosen || chosen.value === 'all' ? name : chosen.label
+}
+
+/** The date field: both days, "日期选择" when neither is set, nothing otherwise. */
+export function dateFieldText(begin: string, end: string): string {
+  if (begin !== '' && end !== '') return `${begin}~${end}`
+  if (begin === '' && end === '') return '日期选择'
+  return ''
+}
+
+/** The range calendar's bounds: today one year back to today, as year-month-day texts and dates. */
+export function calendarBounds(now: Date): { min: string; max: string; minDate: Date; maxDate: Date } {
+  const maxDate = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  // 29 February one year back does not exist: the day before stands for it.
+  const lastDay = new Date(now.getFullYear() - 1, now.getMonth() + 1, 0).getDate()
+  const minDate = new Date(now.getFullYear() - 1, now.getMonth(), Math.min(now.getDate(), lastDay))
+  return { min: formatDate(minDate, 'yyyy-MM-dd'), max: formatDate(maxDate, 'yyyy-MM-dd'), minDate, maxDate }
+}
+
+/** A chosen calendar day as year-month-day. */
+function dayText(day: unknown): string {
+  if (day instanceof Date) return Number.isNaN(day.getTime()) ? '' : formatDate(day, 'yyyy-MM-dd')
+  return str(day)
+}
+
+export interface PoliceMsgSlice extends AlarmsSlice {
+  readonly state: PoliceMsgState
+  refreshPoliceMsg(): void
+  scrollPoliceMsg(): void
+  openCalendar(): void
+  closeCalendar(): void
+  confirmCalendar(days: readonly (Date | string)[]): void
+  clearTime(): void
+  statusChange(value: AlarmFilter): void
+  categoryChange(value: AlarmFilter): void
+  goBJXXDetail(alarm: AlarmRecord): void
+  categoryLabel(): string
+  statusLabel(): string
+  dateText(): string
+  /** Every matching alarm is in the list. */
+  finished(): boolean
+}
+
+export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
+  const { ctx } = shell
+  const state = reactive<PoliceMsgState>({
     bjxxImg: [],
     bjIndex: 0,
     plantId: undefined,
     policeMsgList: [],
     policeMsgPageNum: 1,
+    policeMsgPagesTotal: 0,
     paramCategory: 'all',
     paramStatus: 'all',
     selectTime0: '',
     selectTime1: '',
-  }) as AlarmsSliceState
-  const slice: AlarmsSlice = {
+    refresherBool4: false,
+    calendarShow: false,
+    loadingMore: false,
+  }) as PoliceMsgState
+  // A first page replaces every earlier load; a next page holds only while its first page is shown.
+  const latest = new LatestWins()
+  // One next page at a time: two at once could append pages out of order.
+  const more = ctx.oneAtATime()
+
+  const hasPlant = () => state.plantId !== undefined && state.plantId !== null && str(state.plantId) !== ''
+
+  async function load(mode: AlarmListMode): Promise<void> {
+    if (mode === 2) {
+      // An emptied list has no next page: it starts again from page 1.
+      if (state.policeMsgList.length === 0 || state.policeMsgList.length >= state.policeMsgPagesTotal) return
+      state.policeMsgPageNum += 1
+    } else state.policeMsgPageNum = 1
+    if (mode === 1) state.refresherBool4 = true
+    const asked = state.policeMsgPageNum
+    const ticket = mode === 2 ? latest.next() : latest.first()
+    const samePlatform = shell.platformTicket()
+    const current = () => ticket() && samePlatform()
+    if (mode === 2) state.loadingMore = true
+    ctx.platform.feedback.showLoading('加载中...')
+    let applied = false
+    try {
+      const reply = await ctx.http.getPlat(ALARM_LIST_PATH, alarmListParams(state), shell.platformNo())
+      const result = envelope(reply)
+      if (result.code === 200 && current()) {
+        const rows = readAlarms(result.body.rows)
+        if (mode !== 2) state.policeMsgList = []
+        state.policeMsgPagesTotal = Math.max(0, Math.floor(num(result.body.total)))
+        state.policeMsgList = state.policeMsgList.concat(rows)
+        applied = true
+      }
+    } catch (failure) {
+      ctx.platform.log.debug('alarm list failed', str((failure as { statusCode?: unknown } | null)?.statusCode))
+    } finally {
+      // A next page that did not arrive is asked for again on the next scroll, not skipped.
+      if (mode === 2 && !applied && state.policeMsgPageNum === asked) state.policeMsgPageNum = asked - 1
+      if (mode === 2) state.loadingMore = false
+      if (ticket()) ctx.platform.feedback.hideLoading()
+      ctx.app.refreshPoliceMsgList = false
+      if (mode === 1) state.refresherBool4 = false
+    }
+  }
+
+  const slice: PoliceMsgSlice = {
     state,
+
     enter() {
       slice.getPoliceMsg()
     },
-    strip() {
+
+    strip(): SiteStrip {
       return { sites: state.bjxxImg, selected: state.bjIndex, tap: (site: WorkSite, index: number) => slice.changeBJXXGd(site, index) }
     },
-    getPoliceMsg() {},
-    getBJXXData() {
-      shell.ctx.app.refreshPoliceMsgList = false
+
+    getPoliceMsg() {
+      const samePlatform = shell.platformTicket()
+      void shell.getProjectPlantList().then((sites) => {
+        if (!sites || !samePlatform()) return
+        state.bjxxImg = sites
+        const first = sites[0]
+        state.plantId = first?.id
+        state.bjIndex = 0
+        ctx.app.policeDeviceSerial = str(first?.cameraDeviceNo)
+        if (hasPlant()) slice.getBJXXData()
+        else slice.clearList()
+      })
     },
+
+    getBJXXData(mode?: 1 | 2) {
+      if (mode === 2) void more.run(() => load(2))
+      else void load(mode)
+    },
+
     changeBJXXGd(site: WorkSite, index: number) {
       state.plantId = site.id
       state.bjIndex = index
+      ctx.app.policeDeviceSerial = str(site.cameraDeviceNo)
+      if (hasPlant()) slice.getBJXXData()
+      else slice.clearList()
     },
+
+    refreshPoliceMsg() {
+      slice.getBJXXData(1)
+    },
+
+    scrollPoliceMsg() {
+      slice.getBJXXData(2)
+    },
+
+    openCalendar() {
+      state.calendarShow = true
+    },
+
+    closeCalendar() {
+      state.calendarShow = false
+    },
+
+    confirmCalendar(days) {
+      state.selectTime0 = dayText(days[0])
+      state.selectTime1 = dayText(days[days.length - 1])
+      slice.clearList()
+      slice.getBJXXData()
+      state.calendarShow = false
+    },
+
+    clearTime() {
+      state.selectTime0 = ''
+      state.selectTime1 = ''
+      slice.getBJXXData()
+    },
+
+    statusChange(value) {
+      state.paramStatus = value
+      slice.getBJXXData()
+    },
+
+    categoryChange(value) {
+      state.paramCategory = value
+      slice.getBJXXData()
+    },
+
+    goBJXXDetail(alarm) {
+      void ctx.platform.navigator.open({ route: DETAIL_ROUTE, args: { id: str(alarm.id), gd: str(alarm.plantId_dictText) } })
+    },
+
     resetFilters() {
       state.paramCategory = 'all'
       state.paramStatus = 'all'
       state.bjIndex = 0
     },
+
     applyPreset(preset: AlarmPreset) {
       state.bjxxImg = preset.sites
       state.bjIndex = preset.bjIndex
@@ -43,12 +258,20 @@ export function createAlarmsSlice(shell: ProjectShell): AlarmsSlice {
       if (preset.paramCategory !== undefined) state.paramCategory = preset.paramCategory
       if (preset.paramStatus !== undefined) state.paramStatus = preset.paramStatus
     },
+
     clearList() {
       state.policeMsgList = []
+      state.policeMsgPagesTotal = 0
     },
+
     onShow() {
-      if (shell.ctx.app.refreshPoliceMsgList) slice.getBJXXData()
+      if (ctx.app.refreshPoliceMsgList) slice.getBJXXData()
     },
+
+    categoryLabel: () => choiceLabel(CATEGORY_CHOICES, state.paramCategory, '类别'),
+    statusLabel: () => choiceLabel(STATUS_CHOICES, state.paramStatus, '状态'),
+    dateText: () => dateFieldText(state.selectTime0, state.selectTime1),
+    finished: () => state.policeMsgList.length >= state.policeMsgPagesTotal,
   }
   return slice
 }
