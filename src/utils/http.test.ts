@@ -203,7 +203,7 @@ describe('requests by kind', () => {
     for (const req of fake.requests) expect(req.headers.platform_code ?? '').toBe('')
   })
 
-  it.each([[''], [undefined], [null]])('getAuthor with %o as parameters sends none', async (params) => {
+  it.each([[''], [undefined], [null]] as const)('getAuthor with %o as parameters sends none', async (params) => {
     const { http, fake } = setup()
     fake.reply('app/system/user/getInfo', ok(null))
     await http.getAuthor('app/system/user/getInfo', params)
