@@ -192,3 +192,20 @@ export interface Platform {
   device: DevicePort
   log: LogPort
 }
+
+/** A page fetched with extra request headers, shown in a sandboxed frame (the incident video's player). */
+export interface WebViewDocument {
+  url: string
+  status: number
+  html: string
+}
+
+export interface WebViewPort {
+  /** Fetches `url` with the headers; rejects for an address outside the service's base URL or a transport failure. */
+  load(url: string, headers: Record<string, string>): Promise<WebViewDocument>
+}
+
+// The embedded web view joins the platform here until every adapter set provides it.
+export interface Platform {
+  webView?: WebViewPort
+}
