@@ -83,19 +83,22 @@ describe('reply handling', () => {
     expect(store.get(USER_INDEX)).toBe('2')
   })
 
-  it('the dialog has no cancel: the app stays where it is until it is confirmed', async () => {
+  it('the app stays where it is until the dialog is confirmed; the login screen is not left under a loading mask', async () => {
     const { app, http, fake, feedback } = setup()
     const { navigator } = app.platform
     await navigator.relaunch('/pages/tabbar/project')
     let confirm: (v: { confirm: boolean; cancel: boolean }) => void = () => {}
     vi.spyOn(feedback, 'modal').mockReturnValue(new Promise((resolve) => (confirm = resolve)))
     fake.reply('app/system/x', { code: 401 })
+    feedback.showLoading('加载中...')
     void http.getAuthor('app/system/x')
     await flush(10)
     expect(navigator.current()?.route).toBe('pages/tabbar/project')
+    expect(feedback.loading).toBe('加载中...')
     confirm({ confirm: true, cancel: false })
     await flush(10)
     expect(navigator.stack.map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(feedback.loading).toBeNull()
   })
 
   it('each of several 401 replies shows its own dialog', async () => {

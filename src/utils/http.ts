@@ -99,7 +99,10 @@ export class ServiceClient {
         void this.deps.feedback
           .modal({ title: '提示', content: '身份已过期,请重新登录', showCancel: false })
           .then((result) => {
-            if (result.confirm) void this.deps.navigator.relaunch('/pages/login/login')
+            if (!result.confirm) return
+            // The caller's loading mask would otherwise stay over the login screen and block it.
+            this.deps.feedback.hideLoading()
+            void this.deps.navigator.relaunch('/pages/login/login')
           })
         return this.deadEnd()
       }
