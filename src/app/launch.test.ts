@@ -98,6 +98,14 @@ describe('a start at a route', () => {
     expect(app.app.platformCode).toBe('1203')
   })
 
+  it('with a token an address naming no screen starts at the tier tab', async () => {
+    for (const [tier, route] of [['1', 'pages/tabbar/index'], ['2', 'pages/tabbar/project']]) {
+      const app = stored({ [USER_TOKEN]: 't', [USER_INDEX]: tier, [USER_INFO]: user })
+      await start(app, { route: 'pages/nowhere', args: {} })
+      expect(app.platform.navigator.stack.map((p) => p.route)).toEqual([route])
+    }
+  })
+
   it('with a token but no stored platform leaves the platform empty', async () => {
     const app = stored({ [USER_TOKEN]: 't', [USER_INFO]: user })
     await start(app, { route: 'pages/messageCenter/list', args: {} })

@@ -4,6 +4,7 @@ import type { AppContext } from './context'
 import { handlePush } from './push'
 import { CID } from './session'
 import { ENTRY_ROUTE, routeInfo } from './registry'
+import { parseUrl } from '@/platform/route'
 
 export function launchRoute(ctx: AppContext): string {
   if (!ctx.session.token()) return '/' + ENTRY_ROUTE
@@ -12,7 +13,9 @@ export function launchRoute(ctx: AppContext): string {
 
 /** Where a start at a route (deep link or reload) opens: that route, or login without a token. */
 export function deepLinkTarget(ctx: AppContext, target: RouteTarget): RouteTarget {
-  if (!routeInfo(target.route) || !ctx.session.token()) return { route: ENTRY_ROUTE, args: {} }
+  if (!ctx.session.token()) return { route: ENTRY_ROUTE, args: {} }
+  // An address that names no screen starts as a plain launch would.
+  if (!routeInfo(target.route)) return parseUrl(launchRoute(ctx))
   return target
 }
 
