@@ -2,5 +2,6 @@
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { projectArea } from './project'
+import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea]
