@@ -1,0 +1,2 @@
+export { createProjectPage as createPage } from './project'
+export { default as view } from './project.vue'
