@@ -1,0 +1,103 @@
+// The recorded video around an alarm: a playback address from the service, shown in the backend's
+// player page, which the web view loads with the token and the platform code as headers.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { PageModel, RouteArgs, WebViewDocument } from '@/platform/ports'
+import { envelope, isRecord, str, type Rec } from '@/utils/guard'
+
+export const BACK_MOVIE_PATH = 'api/app/private/v1/movie/getBackMovieInfo'
+export const PLAYER_PATH = 'api/app/private/v1/video/videoPlay'
+
+export interface IncidentVideoState {
+  chnId: string
+  time: string
+  /** The playback record; the web view exists only once it is set. */
+  detail: Rec | null
+  htp: string
+  width: number | null
+  height: number | null
+  token: string
+  /** The player page as last loaded into the web view. */
+  document: WebViewDocument | null
+}
+
+/** The player page address: the record's url goes in exactly as received. */
+export function playerAddress(htp: string, url: string, width: number | null, height: number | null): string {
+  return `${htp}?url=${url}&width=${width ?? ''}&height=${height ?? ''}`
+}
+
+export class IncidentVideoPage implements PageModel {
+  readonly state: IncidentVideoState
+
+  constructor(private readonly ctx: PageContext) {
+    this.state = reactive({
+      chnId: '',
+      time: '',
+      detail: null,
+      htp: ctx.settings.baseUrl + PLAYER_PATH,
+      width: null,
+      height: null,
+      token: ctx.session.token(),
+      document: null,
+    })
+  }
+
+  onLoad(args: RouteArgs): void {
+    this.state.chnId = str(args.chnId)
+    this.state.time = str(args.time)
+    const size = this.ctx.platform.device.windowSize()
+    this.state.width = size.width
+    this.state.height = size.height / 2 - 50
+    this.getBackMovieInfo()
+  }
+
+  /** Also loads the page once a second after the first drawing, when the record is there by then. */
+  onReady(): void {
+    this.ctx.timers.setTimeout(() => {
+      if (this.state.detail) this.loadPlayer()
+    }, 1000)
+  }
+
+  getBackMovieInfo(): void {
+    const { http, platform, app, timers } = this.ctx
+    platform.feedback.showLoading('加载中...')
+    const platformNo = str((app.currentPlatObject as { platformNo?: unknown }).platformNo)
+    http
+      .getPlat(BACK_MOVIE_PATH, { channelNo: this.state.chnId, deviceSerial: app.policeDeviceSerial, warningTime: this.state.time }, platformNo)
+      .then((reply) => {
+        const result = envelope(reply)
+        if (result.code === 200 && isRecord(result.data)) {
+          this.state.detail = result.data
+          timers.setTimeout(() => {
+            this.loadPlayer()
+            platform.feedback.hideLoading()
+          }, 1000)
+        } else platform.feedback.toast({ title: result.msg || '暂无录像', icon: 'none' })
+      })
+      .catch((failure: unknown) => platform.log.debug('playback address failed', isRecord(failure) ? failure.statusCode : failure))
+      .finally(() => platform.feedback.hideLoading())
+  }
+
+  /** Loads the player page into the web view with the two headers. */
+  loadPlayer(): void {
+    const { platform, app } = this.ctx
+    const detail = this.state.detail
+    if (!detail) return
+    const webView = platform.webView
+    if (!webView) {
+      platform.log.debug('no web view on this platform')
+      return
+    }
+    const address = playerAddress(this.state.htp, str(detail.url), this.state.width, this.state.height)
+    webView.load(address, { Authorization: this.state.token, platform_code: app.platformCode }).then(
+      (page) => {
+        this.state.document = page
+      },
+      (failure: unknown) => platform.log.debug('player page failed', failure instanceof Error ? failure.message : failure),
+    )
+  }
+}
+
+export function createIncidentVideoPage(ctx: PageContext): IncidentVideoPage {
+  return new IncidentVideoPage(ctx)
+}

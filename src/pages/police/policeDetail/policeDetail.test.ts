@@ -1,0 +1,286 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { expectNoCrash } from '@/testing/fuzz'
+import { USER_INFO } from '@/app/session'
+import type { HttpReply, PageModel } from '@/platform/ports'
+import { CAMERA_FOREVER_TEXT, PICTURE_HINT } from '@/utils/camera'
+import { DETAIL_PATH, HANDLE_PATH, LIVE_PATH, PLATFORMS_PATH, URGE_PATH, createPoliceDetailPage } from './policeDetail'
+
+const OPEN = { id: 1003, warnType: 2, status: '2', warnPicture: 'iVBORw0KGgo=', location: '长河路站 钢筋加工棚', warnTime: '2026-03-05 14:05:33', plantName: '长河路站', chnId: '3' }
+const HANDLED = { ...OPEN, status: 1, updateTime: '2026-03-05 15:00:00', updateBy: '李娜', remark: '已扑灭', uploadImgList: ['AAAA', 'BBBB'] }
+
+afterEach(() => vi.useRealTimers())
+
+/** A project screen beneath the detail, holding a loaded alarm list. */
+function projectScreen() {
+  return { isProjectScreen: true, alarms: { state: { policeMsgList: [{ id: 1 }, { id: 2 }], policeMsgPageNum: 3 } } }
+}
+
+async function setup(options: { detail?: unknown; current?: Record<string, unknown>; code?: string; beneath?: boolean } = {}) {
+  const screen = projectScreen()
+  const app = createTestApp({ createPage: (route) => (route === 'pages/tabbar/project' ? (screen as unknown as PageModel) : ({} as PageModel)) })
+  app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
+  app.app.platformCode = options.code ?? 'GD12-03'
+  app.app.currentPlatObject = (options.current ?? { platformNo: 'GD12-03', platformName: '地铁12号线土建施工03标', platformUrl: '' }) as never
+  app.app.policeDeviceSerial = 'CAM101'
+  if (options.beneath !== false) await app.platform.navigator.relaunch('pages/tabbar/project')
+  await app.platform.navigator.open('pages/police/policeDetail?id=1003')
+  const http = app.platform.http
+  http.reply(DETAIL_PATH, ok(options.detail ?? OPEN))
+  const { ctx } = createTestPageContext(app, 'pages/police/policeDetail')
+  const page = createPoliceDetailPage(ctx)
+  page.onLoad({ id: '1003', gd: '长河路站' })
+  await flush(10)
+  return { app, page, http, feedback: app.platform.feedback, screen, nav: app.platform.navigator }
+}
+
+/** Text and two readable pictures, ready to send. */
+function fillForm(s: Awaited<ReturnType<typeof setup>>) {
+  s.page.state.textarea = '已劝离'
+  s.page.state.imageList.push('blob:a', 'blob:b')
+  s.app.platform.reader.files.set('blob:a', 'data:image/jpeg;base64,AAAA')
+  s.app.platform.reader.files.set('blob:b', 'data:image/png;base64,BBBB')
+}
+
+describe('loading the alarm', () => {
+  it('asks for the id as a number with the platform code, and takes the user record from the store', async () => {
+    const { app, page, http, feedback } = await setup()
+    const req = http.last(DETAIL_PATH)!
+    expect(req.data).toEqual({ id: 1003 })
+    expect(req.headers.platform_code).toBe('GD12-03')
+    expect(page.state.detail).toMatchObject({ id: 1003, location: '长河路站 钢筋加工棚', uploadImgList: [] })
+    expect(page.isOpen).toBe(true)
+    expect(feedback.loadings).toEqual(['加载中...'])
+    expect(feedback.loading).toBeNull()
+    expect(app.app.userInfo?.nickName).toBe('张伟')
+  })
+
+  it('shows the refusal and draws nothing', async () => {
+    const app = createTestApp()
+    app.platform.http.reply(DETAIL_PATH, { code: 500, msg: '报警信息不存在' })
+    const page = createPoliceDetailPage(createTestPageContext(app).ctx)
+    page.onLoad({ id: '9' })
+    await flush(10)
+    expect(page.state.detail).toBeNull()
+    expect(app.platform.feedback.toastTexts).toEqual(['报警信息不存在'])
+  })
+
+  it('a handled alarm (status sent as a number) is not open', async () => {
+    const { page } = await setup({ detail: HANDLED })
+    expect([page.isOpen, page.isHandled]).toEqual([false, true])
+    expect(page.state.detail?.uploadImgList).toEqual(['AAAA', 'BBBB'])
+  })
+
+  it.each([
+    ['the current platform', { platformNo: 'GD07-11', platformName: '7号线' }, 'GD12-03', null, '7号线'],
+    ['the push code, before any platform was chosen', {}, 'GD05-02', [{ platformNo: 'GD05-02', platformName: '5号线' }], '5号线'],
+    ['no match for the push code', {}, 'XX', [{ platformNo: 'GD05-02', platformName: '5号线' }], null],
+  ])('"所属标段" from %s', async (_name, current, code, platforms, expected) => {
+    const app = createTestApp()
+    app.app.currentPlatObject = current as never
+    app.app.platformCode = code
+    if (platforms) app.platform.http.reply(PLATFORMS_PATH, ok(platforms))
+    const page = createPoliceDetailPage(createTestPageContext(app).ctx)
+    page.onLoad({ id: '' })
+    await flush(10)
+    expect(page.state.platformName).toBe(expected)
+    expect(app.platform.http.calls(DETAIL_PATH)).toHaveLength(0)
+    expect(app.platform.http.calls(PLATFORMS_PATH)).toHaveLength(platforms ? 1 : 0)
+  })
+
+  it('survives every reply shape of its loaders and buttons', async () => {
+    await expectNoCrash(async (reply: HttpReply) => {
+      const app = createTestApp()
+      for (const path of [DETAIL_PATH, PLATFORMS_PATH, URGE_PATH, LIVE_PATH, HANDLE_PATH]) app.platform.http.script(path, reply)
+      const page = createPoliceDetailPage(createTestPageContext(app).ctx)
+      page.onLoad({ id: '1003' })
+      await flush(10)
+      await page.urge()
+      await page.openLive()
+      page.state.textarea = 'x'
+      page.state.imageList.push('p')
+      app.platform.reader.files.set('p', 'data:image/png;base64,AAAA')
+      await page.confirm()
+    }, { code: 200, msg: 'ok', data: { ...OPEN, url: 'http://x/a.m3u8' } })
+  })
+})
+
+describe('handling sequence', () => {
+  it.each([
+    ['no result, pictures chosen', '', ['blob:a'], '请填写处理结果'],
+    ['a result, no picture', '已处理', [], '请上传图片'],
+  ])('stops with a toast for %s', async (_name, text, pictures, toast) => {
+    const s = await setup()
+    s.page.state.textarea = text
+    s.page.state.imageList.push(...pictures)
+    await s.page.confirm()
+    expect(s.feedback.toastTexts).toEqual([toast])
+    expect(s.feedback.modals).toEqual([])
+  })
+
+  it('cancelling the confirmation sends nothing and keeps text and pictures', async () => {
+    const s = await setup()
+    fillForm(s)
+    s.feedback.modalAnswers.push(false)
+    await s.page.confirm()
+    expect(s.feedback.modals).toEqual([{ title: '提示', content: '您确定要提交处理结果吗？', showCancel: true }])
+    expect(s.http.calls(HANDLE_PATH)).toHaveLength(0)
+    expect([s.page.state.textarea, s.page.state.imageList]).toEqual(['已劝离', ['blob:a', 'blob:b']])
+  })
+
+  it('sends the id as received, the handler and the pictures as bare base64 in list order, then returns to an emptied list', async () => {
+    vi.useFakeTimers()
+    const s = await setup()
+    fillForm(s)
+    s.http.reply(HANDLE_PATH, { code: 200, msg: '处理成功' })
+    await s.page.confirm()
+    const req = s.http.last(HANDLE_PATH)!
+    expect(req.method).toBe('PUT')
+    expect(req.headers.platform_code).toBe('GD12-03')
+    expect(req.data).toEqual({ id: '1003', updateBy: '张伟', remark: '已劝离', uploadImgList: ['AAAA', 'BBBB'] })
+    expect(s.feedback.loadings).toContain('提交中...')
+    expect(s.feedback.toastTexts).toEqual(['处理成功'])
+    expect(s.screen.alarms.state).toEqual({ policeMsgList: [], policeMsgPageNum: 1 })
+    expect(s.app.app.refreshPoliceMsgList).toBe(true)
+    expect(s.nav.current()?.route).toBe('pages/police/policeDetail')
+    vi.advanceTimersByTime(999)
+    expect(s.nav.current()?.route).toBe('pages/police/policeDetail')
+    vi.advanceTimersByTime(1)
+    expect(s.nav.current()?.route).toBe('pages/tabbar/project')
+  })
+
+  it('without the project screen beneath, only the flag is set', async () => {
+    const s = await setup({ beneath: false })
+    fillForm(s)
+    s.http.reply(HANDLE_PATH, { code: 200, msg: '处理成功' })
+    await s.page.confirm()
+    expect(s.app.app.refreshPoliceMsgList).toBe(true)
+    expect(s.screen.alarms.state.policeMsgPageNum).toBe(3)
+  })
+
+  it('a refused handling shows its message and keeps the form for another try', async () => {
+    const s = await setup()
+    fillForm(s)
+    s.http.reply(HANDLE_PATH, { code: 500, msg: '该报警已处理，请勿重复提交' })
+    await s.page.confirm()
+    expect(s.feedback.toastTexts).toEqual(['该报警已处理，请勿重复提交'])
+    expect(s.feedback.loading).toBeNull()
+    expect(s.app.app.refreshPoliceMsgList).toBe(false)
+    expect(s.page.state.imageList).toHaveLength(2)
+    expect(s.page.state.sending).toBe(false)
+    s.http.reply(HANDLE_PATH, { code: 200, msg: '处理成功' })
+    await s.page.confirm()
+    expect(s.http.calls(HANDLE_PATH)).toHaveLength(2)
+  })
+
+  it('a picture that cannot be read stops the handling with a toast and keeps the form', async () => {
+    const s = await setup()
+    fillForm(s)
+    s.app.platform.reader.files.delete('blob:b')
+    await s.page.confirm()
+    expect(s.http.calls(HANDLE_PATH)).toHaveLength(0)
+    expect(s.feedback.toastTexts).toEqual(['第2张图片读取失败，请删除后重新选择'])
+    expect(s.page.state.imageList).toEqual(['blob:a', 'blob:b'])
+    expect(s.page.state.textarea).toBe('已劝离')
+  })
+
+  it('taps on "确定" while a handling is on its way, or after it went through, send nothing more', async () => {
+    const s = await setup()
+    fillForm(s)
+    let answer: (reply: HttpReply) => void = () => {}
+    s.http.script(HANDLE_PATH, () => new Promise<HttpReply>((resolve) => (answer = resolve)))
+    const first = s.page.confirm()
+    await flush(10)
+    expect(await s.page.confirm()).toBe(false)
+    expect(s.page.state.sending).toBe(true)
+    answer({ statusCode: 200, data: { code: 200, msg: '处理成功' }, header: {} })
+    await first
+    await s.page.confirm()
+    expect(s.http.calls(HANDLE_PATH)).toHaveLength(1)
+    expect(s.feedback.modals).toHaveLength(1)
+  })
+})
+
+describe('pictures', () => {
+  it('offers the picker only the room left, appends in order, and refuses a tenth', async () => {
+    const s = await setup()
+    s.page.state.imageList.push('p1', 'p2', 'p3')
+    s.app.platform.picker.next = ['n1', 'n2', 'n3', 'n4', 'n5', 'n6', 'n7']
+    await s.page.addImage()
+    expect(s.app.platform.picker.asked).toEqual([6])
+    expect(s.page.state.imageList).toEqual(['p1', 'p2', 'p3', 'n1', 'n2', 'n3', 'n4', 'n5', 'n6'])
+    await s.page.addImage()
+    expect(s.app.platform.picker.asked).toEqual([6])
+    expect(s.feedback.toastTexts).toEqual(['最多上传9张图片'])
+    s.page.deleteImage(0)
+    expect(s.page.state.imageList[0]).toBe('p2')
+    expect(s.page.canAddPicture).toBe(true)
+  })
+
+  it('runs the camera permission sequence first: hint while asking, no picker when refused', async () => {
+    vi.useFakeTimers()
+    const s = await setup()
+    s.app.platform.permissions.camera = 'prompt'
+    s.app.platform.permissions.cameraAnswer = 'deniedForever'
+    await s.page.addImage()
+    expect(s.page.state.isModuleVisible).toBe(true)
+    expect(s.page.hint).toBe(PICTURE_HINT)
+    expect(s.feedback.modals.map((m) => m.content)).toEqual([CAMERA_FOREVER_TEXT])
+    expect(s.app.platform.picker.asked).toEqual([])
+    vi.advanceTimersByTime(5000)
+    expect(s.page.state.isModuleVisible).toBe(false)
+  })
+
+  it('opens the record viewer and the local viewer, and closes them', async () => {
+    const s = await setup()
+    s.page.previewRecord('AAAA')
+    expect([s.page.state.show, s.page.state.prevSrc]).toEqual([true, 'AAAA'])
+    s.page.closePreview()
+    s.page.previewLocal('blob:a')
+    expect([s.page.state.upLoadShow, s.page.state.show, s.page.state.prevSrc]).toEqual([true, false, 'blob:a'])
+    s.page.closePreview()
+    expect(s.page.state.upLoadShow).toBe(false)
+  })
+})
+
+describe('urge, live video and the incident video', () => {
+  it.each([
+    [{ code: 200, msg: '已催促现场负责人尽快处理' }],
+    [{ code: 500, msg: '该报警已处理，无需催促' }],
+  ])('urging shows the reply message whatever its code (%o)', async (reply) => {
+    const s = await setup()
+    s.http.reply(URGE_PATH, reply)
+    await s.page.urge()
+    expect(s.http.last(URGE_PATH)?.data).toEqual({ id: 1003, name: '张伟' })
+    expect(s.feedback.toastTexts).toEqual([reply.msg])
+    expect(s.feedback.loading).toBeNull()
+  })
+
+  it('opens the live overlay with the stream address, asked with the current platform', async () => {
+    const s = await setup({ code: 'GD99-00' })
+    s.http.reply(LIVE_PATH, ok({ url: 'http://cam/live/index.m3u8' }))
+    await s.page.openLive()
+    const req = s.http.last(LIVE_PATH)!
+    expect(req.data).toEqual({ channelNo: '3', deviceSerial: 'CAM101' })
+    expect(req.headers.platform_code).toBe('GD12-03')
+    expect([s.page.state.videoShow, s.page.state.videoPlaySrc]).toEqual([true, 'http://cam/live/index.m3u8'])
+    s.page.closeVideo()
+    expect(s.page.state.videoShow).toBe(false)
+  })
+
+  it('a refused live stream shows its message and no overlay', async () => {
+    const s = await setup()
+    s.http.reply(LIVE_PATH, { code: 500, msg: '设备不在线' })
+    await s.page.openLive()
+    expect(s.page.state.videoShow).toBe(false)
+    expect(s.feedback.toastTexts).toEqual(['设备不在线'])
+  })
+
+  it('opens the incident video with the channel and the alarm time', async () => {
+    const s = await setup()
+    s.page.openIncident()
+    await flush(10)
+    expect(s.nav.current()?.route).toBe('pages/police/incidentVideo')
+    expect(s.nav.current()?.args).toEqual({ chnId: '3', time: '2026-03-05 14:05:33' })
+  })
+})

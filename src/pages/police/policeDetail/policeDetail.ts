@@ -1,0 +1,268 @@
+// The alarm detail: the record, urging, live video, and the handling with pictures.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { PageModel, RouteArgs } from '@/platform/ports'
+import { projectScreenOf } from '@/pages/tabbar/project/shell'
+import type { AlarmHandling, AlarmRecord } from '@/types/alarm'
+import { CameraPermissionFlow, PICTURE_HINT, pickMore, picturesToBase64 } from '@/utils/camera'
+import { envelope, isRecord, records, str } from '@/utils/guard'
+import { isHandled, isOpen, readAlarm } from '@/components/police-msg/alarmRecord'
+
+const V1 = 'api/app/private/v1/'
+export const DETAIL_PATH = V1 + 'aiWarning/listById'
+export const URGE_PATH = V1 + 'aiWarning/urge'
+export const LIVE_PATH = V1 + 'movie/getLiveMovieInfo'
+export const HANDLE_PATH = V1 + 'aiWarning/edit'
+export const PLATFORMS_PATH = 'app/system/projectManagement/getUserProjectList'
+export const INCIDENT_ROUTE = 'pages/police/incidentVideo'
+export const MAX_PICTURES = 9
+
+export interface PoliceDetailState {
+  id: string
+  /** The alarm; nothing is drawn while it is null. */
+  detail: AlarmRecord | null
+  platformName: string | null
+  textarea: string
+  imageList: string[]
+  maxPicLength: number
+  /** The viewer for a picture of the alarm record. */
+  show: boolean
+  /** The viewer for a chosen local picture. */
+  upLoadShow: boolean
+  prevSrc: string
+  videoShow: boolean
+  videoPlaySrc: string
+  isModuleVisible: boolean
+  timer: number | null
+  /** A handling is on its way (or has gone through): "确定" takes no more taps. */
+  sending: boolean
+}
+
+/** The first failing check of the handling form, or null. */
+export function handlingInputError(state: Pick<PoliceDetailState, 'textarea' | 'imageList'>): string | null {
+  if (!state.textarea) return '请填写处理结果'
+  if (state.imageList.length === 0) return '请上传图片'
+  return null
+}
+
+/** The detail and urge calls send the id as a number when it is one. */
+function idNumber(id: string): number | string {
+  const n = Number(id)
+  return id.trim() !== '' && Number.isFinite(n) ? n : id
+}
+
+export class PoliceDetailPage implements PageModel {
+  readonly hint = PICTURE_HINT
+  readonly state: PoliceDetailState = reactive({
+    id: '',
+    detail: null,
+    platformName: null,
+    textarea: '',
+    imageList: [],
+    maxPicLength: MAX_PICTURES,
+    show: false,
+    upLoadShow: false,
+    prevSrc: '',
+    videoShow: false,
+    videoPlaySrc: '',
+    isModuleVisible: false,
+    timer: null,
+    sending: false,
+  })
+  private readonly handling
+  private readonly urging
+  private handled = false
+
+  constructor(private readonly ctx: PageContext) {
+    this.handling = ctx.oneAtATime()
+    this.urging = ctx.oneAtATime()
+  }
+
+  get isOpen(): boolean {
+    return isOpen(this.state.detail)
+  }
+
+  get isHandled(): boolean {
+    return isHandled(this.state.detail)
+  }
+
+  /** More pictures may still be added. */
+  get canAddPicture(): boolean {
+    return this.state.imageList.length < this.state.maxPicLength
+  }
+
+  onLoad(args: RouteArgs): void {
+    this.state.id = str(args.id)
+    if (this.state.id !== '') this.getDetail()
+    this.getPlatformName()
+    this.ctx.app.userInfo = this.ctx.session.userInfo()
+  }
+
+  getDetail(): void {
+    const { http, platform, app } = this.ctx
+    platform.feedback.showLoading('加载中...')
+    http
+      .getPlat(DETAIL_PATH, { id: idNumber(this.state.id) }, app.platformCode)
+      .then((reply) => {
+        const result = envelope(reply)
+        if (result.code === 200) this.state.detail = readAlarm(result.data)
+        else platform.feedback.toast({ title: result.msg, icon: 'none' })
+      })
+      .catch((failure: unknown) => platform.log.debug('alarm detail failed', isRecord(failure) ? failure.statusCode : failure))
+      .finally(() => platform.feedback.hideLoading())
+  }
+
+  /** "所属标段": the current platform's name, or the one the platform code names. */
+  getPlatformName(): void {
+    const { app, http, platform } = this.ctx
+    const current = str((app.currentPlatObject as { platformName?: unknown }).platformName)
+    if (current !== '') {
+      this.state.platformName = current
+      return
+    }
+    http
+      .getAuthor(PLATFORMS_PATH)
+      .then((reply) => {
+        const found = records(envelope(reply).data).find((p) => str(p.platformNo) === app.platformCode && app.platformCode !== '')
+        const name = found ? str(found.platformName) : ''
+        if (name !== '') this.state.platformName = name
+      })
+      .catch((failure: unknown) => platform.log.debug('platform name failed', isRecord(failure) ? failure.statusCode : failure))
+  }
+
+  previewRecord(picture: string): void {
+    this.state.prevSrc = picture
+    this.state.show = true
+  }
+
+  previewLocal(path: string): void {
+    this.state.prevSrc = path
+    this.state.upLoadShow = true
+  }
+
+  closePreview(): void {
+    this.state.show = false
+    this.state.upLoadShow = false
+  }
+
+  deleteImage(index: number): void {
+    if (index >= 0 && index < this.state.imageList.length) this.state.imageList.splice(index, 1)
+  }
+
+  /** The add button: permission sequence, then the picker for the room left. */
+  async addImage(): Promise<void> {
+    const { platform, timers } = this.ctx
+    if (!this.canAddPicture) {
+      platform.feedback.toast({ title: `最多上传${this.state.maxPicLength}张图片`, icon: 'none', duration: 2000 })
+      return
+    }
+    await CameraPermissionFlow({ platform, timers }, this.state, () => pickMore(platform, this.state.imageList, this.state.maxPicLength))
+  }
+
+  /** "催促处理". */
+  urge(): Promise<boolean> {
+    return this.urging.run(async () => {
+      const { http, platform, app } = this.ctx
+      platform.feedback.showLoading('加载中...')
+      try {
+        const reply = await http.getPlat(URGE_PATH, { id: idNumber(this.state.id), name: str(app.userInfo?.nickName) }, app.platformCode)
+        platform.feedback.toast({ title: envelope(reply).msg, icon: 'none' })
+      } catch (failure) {
+        platform.log.debug('urge failed', isRecord(failure) ? failure.statusCode : failure)
+      } finally {
+        platform.feedback.hideLoading()
+      }
+    })
+  }
+
+  /** "查看实时监控". */
+  async openLive(): Promise<void> {
+    const { http, platform, app } = this.ctx
+    platform.feedback.showLoading('加载中...')
+    try {
+      const platformNo = str((app.currentPlatObject as { platformNo?: unknown }).platformNo)
+      const reply = await http.getPlat(LIVE_PATH, { channelNo: str(this.state.detail?.chnId), deviceSerial: app.policeDeviceSerial }, platformNo)
+      const result = envelope(reply)
+      const url = str(isRecord(result.data) ? result.data.url : undefined)
+      if (result.code === 200 && url !== '') {
+        this.state.videoPlaySrc = url
+        this.state.videoShow = true
+      } else platform.feedback.toast({ title: result.code === 200 ? '暂无实时视频' : result.msg, icon: 'none' })
+    } catch (failure) {
+      platform.log.debug('live video failed', isRecord(failure) ? failure.statusCode : failure)
+    } finally {
+      platform.feedback.hideLoading()
+    }
+  }
+
+  closeVideo(): void {
+    this.state.videoShow = false
+  }
+
+  /** "查看事发监控". */
+  openIncident(): void {
+    const detail = this.state.detail
+    void this.ctx.platform.navigator.open({ route: INCIDENT_ROUTE, args: { chnId: str(detail?.chnId), time: str(detail?.warnTime) } })
+  }
+
+  /** "确定": checks, confirmation, pictures to base64 in list order, then one handling request. */
+  confirm(): Promise<boolean> {
+    return this.handling.run(() => (this.handled ? undefined : this.handlingSequence()))
+  }
+
+  private async handlingSequence(): Promise<void> {
+    const { http, platform, app, timers } = this.ctx
+    const problem = handlingInputError(this.state)
+    if (problem) {
+      platform.feedback.toast({ title: problem, icon: 'none' })
+      return
+    }
+    const answer = await platform.feedback.modal({ title: '提示', content: '您确定要提交处理结果吗？', showCancel: true })
+    if (!answer.confirm) return
+    this.state.sending = true
+    try {
+      const pictures = [...this.state.imageList]
+      const converted = await picturesToBase64(platform, pictures)
+      if (!converted.ok) {
+        // Sending fewer pictures than were chosen would report a handling that lost some.
+        platform.log.debug('picture conversion failed', converted.failedIndex)
+        platform.feedback.toast({ title: `第${converted.failedIndex + 1}张图片读取失败，请删除后重新选择`, icon: 'none', duration: 3000 })
+        return
+      }
+      const body: AlarmHandling = { id: this.state.id, updateBy: str(app.userInfo?.nickName), remark: this.state.textarea, uploadImgList: converted.texts }
+      platform.feedback.showLoading('提交中...')
+      try {
+        const result = envelope(await http.put(HANDLE_PATH, { ...body }, app.platformCode))
+        platform.feedback.toast({ title: result.msg, icon: 'none' })
+        if (result.code === 200) {
+          this.handled = true
+          this.emptyAlarmListBeneath()
+          app.refreshPoliceMsgList = true
+          timers.setTimeout(() => platform.navigator.back(), 1000)
+        }
+      } catch (failure) {
+        platform.log.debug('handling failed', isRecord(failure) ? failure.statusCode : failure)
+      } finally {
+        platform.feedback.hideLoading()
+      }
+    } finally {
+      this.state.sending = this.handled
+    }
+  }
+
+  /** The project screen beneath this one starts its alarm list again from page 1. */
+  private emptyAlarmListBeneath(): void {
+    const stack = this.ctx.platform.navigator.stack
+    const mine = this.ctx.entry()
+    const at = mine ? stack.indexOf(mine) : -1
+    const below = at > 0 ? stack[at - 1] : this.ctx.platform.navigator.beneath()
+    const screen = projectScreenOf(below?.model)
+    if (!screen) return
+    screen.alarms.state.policeMsgList = []
+    screen.alarms.state.policeMsgPageNum = 1
+  }
+}
+
+export function createPoliceDetailPage(ctx: PageContext): PoliceDetailPage {
+  return new PoliceDetailPage(ctx)
+}
