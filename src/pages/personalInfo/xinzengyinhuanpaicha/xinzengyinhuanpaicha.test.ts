@@ -1,0 +1,304 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { expectNoCrash } from '@/testing/fuzz'
+import { USER_INFO } from '@/app/session'
+import type { PageModel } from '@/platform/ports'
+import { TROUBLE_PATHS } from '@/components/hidden-danger/trouble'
+import { PICTURE_HINT } from '@/utils/camera'
+import { flattenTroubleTypes, NoticeFormPage, noticeFormError } from './xinzengyinhuanpaicha'
+
+const CHECK_TYPES = [
+  { dictLabel: '日常检查', dictValue: '1' },
+  { dictLabel: '专项检查', dictValue: '2' },
+]
+const TYPES = [
+  { id: 1, parentId: 0, typeName: '高处作业' },
+  { id: 11, parentId: 1, typeName: '临边防护缺失' },
+  { id: 2, parentId: 0, typeName: '临时用电' },
+  { id: 21, parentId: 2, typeName: '电缆破损' },
+  { id: 12, parentId: 1, typeName: '安全带未系挂' },
+]
+
+function setup(checkTypes: unknown = ok(CHECK_TYPES)) {
+  const reload = vi.fn()
+  const app = createTestApp({
+    createPage: (route): PageModel =>
+      route === 'pages/tabbar/project' ? ({ isProjectScreen: true, hiddenDanger: { getNewYinHuan: reload }, alarms: {} } as unknown as PageModel) : {},
+  })
+  app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
+  app.app.platformCode = 'GD12-03'
+  const { ctx } = createTestPageContext(app, 'pages/personalInfo/xinzengyinhuanpaicha')
+  const { http, feedback, picker, reader, permissions, navigator } = app.platform
+  http.reply(TROUBLE_PATHS.checkTypes, checkTypes)
+  http.reply(TROUBLE_PATHS.troubleTypes, ok(TYPES))
+  const page = new NoticeFormPage(ctx)
+  return { app, page, state: page.state, http, feedback, picker, reader, permissions, navigator, reload }
+}
+
+/** A form whose every check passes, on top of the project screen. */
+async function filled() {
+  const d = setup()
+  await d.navigator.switchTab('/pages/tabbar/project')
+  await d.navigator.open('/pages/personalInfo/xinzengyinhuanpaicha?id=101')
+  d.page.onLoad({ id: '101' })
+  await flush()
+  d.http.reply(TROUBLE_PATHS.template, ok([{ riskName: '临边未防护', measures: '设置防护栏杆' }]))
+  d.page.chooseTroubleType(1)
+  await flush()
+  d.page.receivePeople('responsible', ['wangqiang', 'liuyang'], '王强,刘洋')
+  d.state.remark = '钢筋班'
+  return d
+}
+
+describe('hidden-danger types', () => {
+  it('list each top-level type followed by its own children, both in reply order', () => {
+    expect(flattenTroubleTypes(TYPES).map((t) => [t.name, t.level])).toEqual([
+      ['高处作业', 'top'],
+      ['临边防护缺失', 'child'],
+      ['安全带未系挂', 'child'],
+      ['临时用电', 'top'],
+      ['电缆破损', 'child'],
+    ])
+  })
+
+  it('compare ids by value and leave out deeper levels and orphans', () => {
+    const types = [
+      { id: '5', parentId: '0', typeName: '消防' },
+      { id: 51, parentId: 5, typeName: '灭火器' },
+      { id: 511, parentId: 51, typeName: '压力不足' },
+      { id: 90, parentId: 77, typeName: '无父类型' },
+    ]
+    expect(flattenTroubleTypes(types)).toEqual([
+      { name: '消防', value: '5', level: 'top' },
+      { name: '灭火器', value: 51, level: 'child' },
+    ])
+  })
+})
+
+describe('opening', () => {
+  it('makes the signed-in user the sole inspector and preselects the first check type', async () => {
+    const d = setup()
+    expect(d.state.checkTypesLoaded).toBe(false)
+    d.page.onLoad({ id: '101' })
+    await flush()
+    expect(d.state).toMatchObject({ gongdiid: '101', jiancharenyuanListId: ['zhangwei'], jiancharenyuan: '张伟', categoryIndexName: '日常检查', checkTypesLoaded: true, troubleTypesLoaded: true })
+    expect(d.http.last(TROUBLE_PATHS.checkTypes)?.headers.platform_code).toBe('GD12-03')
+    expect(noticeFormError(d.state)).toBe('请输入施工队伍')
+  })
+
+  it('keeps a row hidden when its dictionary is refused; submitting then stops there', async () => {
+    const d = setup({ code: 500, msg: 'x' })
+    d.page.onLoad({ id: '101' })
+    await flush()
+    expect(d.state.checkTypesLoaded).toBe(false)
+    await d.page.submit()
+    expect(d.feedback.toastTexts).toEqual(['请选择检查类型'])
+  })
+})
+
+describe('checks before sending', () => {
+  it('report the first missing field, in order, with nothing sent', async () => {
+    const d = setup()
+    d.state.jiancharenyuan = ''
+    const steps: [string, () => void][] = [
+      ['请选择检查类型', () => d.page.chooseCheckType(1)],
+      ['请选择检查人员', () => d.page.receivePeople('inspectors', ['lina'], '李娜')],
+      ['请输入施工队伍', () => (d.state.remark = '   ')],
+      ['请选择整改责任人', () => d.page.receivePeople('responsible', ['wangqiang'], '王强')],
+      ['请选择隐患类型', () => (d.state.categoryArray4 = flattenTroubleTypes(TYPES))],
+      // choosing needs the list; the choice itself is what counts
+      ['请选择隐患类型', () => d.page.chooseTroubleType(0)],
+      ['请输入问题描述', () => (d.state.remark2 = ' ')],
+      ['请输入整改要求', () => (d.state.remark3 = ' ')],
+    ]
+    d.state.categoryArray = CHECK_TYPES.map((t) => ({ name: t.dictLabel, value: t.dictValue }))
+    for (const [text, fix] of steps) {
+      await d.page.submit()
+      expect(d.feedback.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 2000 })
+      fix()
+    }
+    expect(d.http.calls(TROUBLE_PATHS.add)).toHaveLength(0)
+    expect(noticeFormError(d.state)).toBeNull()
+  })
+})
+
+describe('templates', () => {
+  it.each([
+    ['a template fills both texts', ok([{ riskName: '临边未防护', measures: '设置栏杆' }, { riskName: 'x', measures: 'y' }]), ['临边未防护', '设置栏杆']],
+    ['an empty template empties both', ok([]), ['', '']],
+    ['a refused template leaves them', { code: 500, msg: 'x' }, ['我写的描述', '我写的要求']],
+  ])('%s', async (_name, reply, [question, ask]) => {
+    const d = setup()
+    d.page.onLoad({ id: '101' })
+    await flush()
+    Object.assign(d.state, { remark2: '我写的描述', remark3: '我写的要求' })
+    d.http.reply(TROUBLE_PATHS.template, reply)
+    d.page.chooseTroubleType(2)
+    await flush()
+    expect(d.http.last(TROUBLE_PATHS.template)?.data).toEqual({ riskId: 12 })
+    expect([d.state.remark2, d.state.remark3]).toEqual([question, ask])
+    expect(d.state).toMatchObject({ categoryIndex4: 2, categoryIndex4Name: '安全带未系挂', showTroubleTypes: false })
+  })
+
+  it('of a type chosen before the last one never lands', async () => {
+    const d = setup()
+    d.page.onLoad({ id: '101' })
+    await flush()
+    const waiting: ((body: unknown) => void)[] = []
+    d.http.script(TROUBLE_PATHS.template, () => new Promise((resolve) => waiting.push((body) => resolve({ statusCode: 200, data: body, header: {} }))))
+    d.page.chooseTroubleType(1)
+    d.page.chooseTroubleType(4)
+    waiting[1]!(ok([{ riskName: '电缆', measures: '架空' }]))
+    waiting[0]!(ok([{ riskName: '临边', measures: '栏杆' }]))
+    await flush()
+    expect([d.state.remark2, d.state.remark3]).toEqual(['电缆', '架空'])
+  })
+})
+
+describe('pictures', () => {
+  it('ask the camera permission first; a refusal opens no chooser', async () => {
+    const d = setup()
+    d.permissions.camera = 'prompt'
+    d.permissions.cameraAnswer = 'deniedForever'
+    await d.page.addPictures()
+    expect(d.state.isModuleVisible).toBe(true)
+    expect(d.feedback.modals[0]?.title).toBe('提示')
+    expect(d.picker.asked).toEqual([])
+    expect(PICTURE_HINT).toContain('上传图片')
+  })
+
+  it.each([
+    [0, [9], 9],
+    [7, [2], 9],
+    [9, [], 9],
+  ])('with %i held the chooser is asked for %j', async (held, asked, after) => {
+    const d = setup()
+    d.state.picList = Array.from({ length: held }, (_, i) => `blob:${i}`)
+    d.picker.next = Array.from({ length: 9 }, (_, i) => `blob:new${i}`)
+    await d.page.addPictures()
+    expect(d.picker.asked).toEqual(asked)
+    expect(d.state.picList).toHaveLength(after)
+    expect(d.feedback.toastTexts).toEqual(held === 9 ? ['最多上传9张图片'] : [])
+  })
+
+  it('can be looked at full screen and removed', () => {
+    const d = setup()
+    d.state.picList = ['blob:a', 'blob:b', 'blob:c']
+    d.page.previewPicture(1)
+    expect(d.state.previewUrl).toBe('blob:b')
+    d.page.closePreview()
+    d.page.deletePicture(0)
+    expect(d.state.picList).toEqual(['blob:b', 'blob:c'])
+  })
+})
+
+describe('submitting', () => {
+  it('sends the notice with the pictures as bare base64 in list order', async () => {
+    const d = await filled()
+    d.page.chooseSource(1)
+    d.page.chooseCheckType(1)
+    d.state.picList = ['blob:a', 'blob:b']
+    d.reader.files.set('blob:a', 'data:image/jpeg;base64,QUFB')
+    d.reader.files.set('blob:b', 'data:image/png;base64,QkJC')
+    d.http.reply(TROUBLE_PATHS.add, ok(1001))
+    await d.page.submit()
+    const request = d.http.last(TROUBLE_PATHS.add)!
+    expect(request.method).toBe('POST')
+    expect(request.headers.platform_code).toBe('GD12-03')
+    expect(request.data).toEqual({
+      sourceType: '1',
+      checkType: '2',
+      checkPersonList: ['zhangwei'],
+      buildTeam: '钢筋班',
+      dealPersonList: ['wangqiang', 'liuyang'],
+      troubleType: 11,
+      checkQuestion: '临边未防护',
+      checkAsk: '设置防护栏杆',
+      plantId: '101',
+      checkMan: '张伟',
+      principal: '王强,刘洋',
+      questionPhotoList: ['QUFB', 'QkJC'],
+    })
+  })
+
+  it('after "新增成功" reloads the list beneath at once and goes back 1500 ms later', async () => {
+    vi.useFakeTimers()
+    try {
+      const d = await filled()
+      d.http.reply(TROUBLE_PATHS.add, ok(1001))
+      await d.page.submit()
+      expect(d.http.last(TROUBLE_PATHS.add)?.data?.questionPhotoList).toEqual([])
+      expect(d.feedback.toasts.at(-1)).toMatchObject({ title: '新增成功', duration: 1500 })
+      expect(d.reload).toHaveBeenCalledWith()
+      expect(d.navigator.stack).toHaveLength(2)
+      vi.advanceTimersByTime(1500)
+      expect(d.navigator.current()?.route).toBe('pages/tabbar/project')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refusal says "新增失败" and keeps the form', async () => {
+    const d = await filled()
+    d.http.reply(TROUBLE_PATHS.add, { code: 500, msg: '整改责任人不在本项目的整改责任人名单中' })
+    await d.page.submit()
+    expect(d.feedback.toasts.at(-1)).toEqual({ title: '新增失败', icon: 'none', duration: 1500 })
+    expect(d.reload).not.toHaveBeenCalled()
+    expect(d.state.remark).toBe('钢筋班')
+    expect(d.feedback.loading).toBeNull()
+  })
+
+  it('a picture that cannot be read stops the submission silently', async () => {
+    const d = await filled()
+    d.state.picList = ['blob:a', 'blob:gone']
+    d.reader.files.set('blob:a', 'data:image/png;base64,QUFB')
+    await d.page.submit()
+    expect(d.http.calls(TROUBLE_PATHS.add)).toHaveLength(0)
+    expect(d.feedback.toasts).toEqual([])
+    expect(d.feedback.loading).toBeNull()
+    expect(d.state.picList).toEqual(['blob:a', 'blob:gone'])
+  })
+
+  it('ignores taps while a submission is under way, and after it succeeded', async () => {
+    const d = await filled()
+    let answer: (() => void) | undefined
+    d.http.script(TROUBLE_PATHS.add, () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, data: ok(1), header: {} }))))
+    const first = d.page.submit()
+    expect(await d.page.submit()).toBe(false)
+    await flush()
+    answer!()
+    await first
+    await d.page.submit()
+    expect(d.http.calls(TROUBLE_PATHS.add)).toHaveLength(1)
+  })
+})
+
+describe('pickers', () => {
+  it('open with the inspectors passed along, a value with "&" kept whole', async () => {
+    const d = setup()
+    d.page.receivePeople('inspectors', ['a', 'b'], '张伟,A&B')
+    d.page.goPeople()
+    await flush()
+    expect(d.navigator.current()).toMatchObject({ route: 'pages/personalInfo/people', args: { jiancharenyuan: '张伟,A&B' } })
+    d.page.goPeopleChange()
+    await flush()
+    expect(d.navigator.current()).toMatchObject({ route: 'pages/personalInfo/peopleChange', args: {} })
+  })
+})
+
+describe('odd replies', () => {
+  it('never crash the dictionary and template loaders', async () => {
+    const d = setup()
+    await expectNoCrash(async (reply) => {
+      d.http.script(TROUBLE_PATHS.checkTypes, reply)
+      d.http.script(TROUBLE_PATHS.troubleTypes, reply)
+      d.http.script(TROUBLE_PATHS.template, reply)
+      d.page.onLoad({ id: '101' })
+      d.state.categoryArray4 = flattenTroubleTypes(TYPES)
+      d.page.chooseTroubleType(0)
+      await flush()
+      expect(typeof d.state.remark2).toBe('string')
+      expect(typeof d.state.categoryIndexName).toBe('string')
+    }, ok(TYPES))
+  })
+})

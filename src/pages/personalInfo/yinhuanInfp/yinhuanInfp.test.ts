@@ -1,0 +1,250 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { expectNoCrash } from '@/testing/fuzz'
+import { USER_INFO } from '@/app/session'
+import type { HttpReply, PageModel } from '@/platform/ports'
+import { TROUBLE_PATHS } from '@/components/hidden-danger/trouble'
+import { NoticeDetailPage, noticeFormFor, type NoticeForm } from './yinhuanInfp'
+
+const NOTICE = {
+  id: 1001,
+  plantId: 101,
+  checkType: '2',
+  checkPersonList: ['zhangwei'],
+  checkMan: '张伟',
+  buildTeam: '钢筋班',
+  dealPersonList: ['wangqiang', 'liuyang'],
+  principal: '王强,刘洋',
+  troubleType: 11,
+  checkQuestion: '临边未防护',
+  checkAsk: '设置栏杆',
+  questionPhotoList: ['QUFB'],
+  createTime: '2026-12-01 09:00:00',
+  status: '1',
+  dealTime: '',
+  dealResult: '',
+  dealPhotoList: [],
+  rejectContent: '',
+}
+
+async function setup(account: string, notice: Record<string, unknown> = {}) {
+  const reload = vi.fn()
+  const app = createTestApp({
+    createPage: (route): PageModel =>
+      route === 'pages/tabbar/project' ? ({ isProjectScreen: true, hiddenDanger: { getNewYinHuan: reload }, alarms: {} } as unknown as PageModel) : {},
+  })
+  app.platform.store.set(USER_INFO, { userName: account, nickName: account })
+  app.app.platformCode = 'GD12-03'
+  const { http, navigator, feedback, reader, picker } = app.platform
+  await navigator.switchTab('/pages/tabbar/project')
+  await navigator.open('/pages/personalInfo/yinhuanInfp?id=1001')
+  http.reply(TROUBLE_PATHS.detail, ok({ ...NOTICE, ...notice }))
+  http.reply(TROUBLE_PATHS.checkTypes, ok([{ dictLabel: '日常检查', dictValue: 1 }, { dictLabel: '专项检查', dictValue: 2 }]))
+  http.reply(TROUBLE_PATHS.troubleTypes, ok([{ id: '11', typeName: '临边防护缺失' }]))
+  const page = new NoticeDetailPage(createTestPageContext(app).ctx)
+  page.onLoad({ id: '1001' })
+  await flush()
+  return { app, page, state: page.state, http, navigator, feedback, reader, picker, reload }
+}
+
+describe('the form offered', () => {
+  const notice = (status: string | number) => ({ status, dealPersonList: ['wangqiang'], checkPersonList: ['zhangwei'] })
+  // [status, account, form]
+  const table: [string | number, string, NoticeForm][] = [
+    ['1', 'wangqiang', 'rectify'],
+    ['1', 'zhangwei', 'none'],
+    ['2', 'zhangwei', 'audit'],
+    ['2', 'wangqiang', 'none'],
+    ['3', 'wangqiang', 'rectifyAgain'],
+    ['3', 'zhangwei', 'none'],
+    ['4', 'wangqiang', 'none'],
+    ['4', 'zhangwei', 'none'],
+    [2, 'zhangwei', 'audit'],
+    ['5', 'wangqiang', 'none'],
+    ['1', 'lina', 'none'],
+    ['1', '', 'none'],
+  ]
+  it.each(table)('status %o for %s: %s', (status, account, form) => {
+    expect(noticeFormFor(notice(status), account)).toBe(form)
+  })
+
+  it.each([
+    ['1', 'rectify'],
+    ['2', 'audit'],
+    ['3', 'rectifyAgain'],
+  ] as const)('someone on both lists gets the form status %s calls for', (status, form) => {
+    expect(noticeFormFor({ status, dealPersonList: ['zw'], checkPersonList: ['zw'] }, 'zw')).toBe(form)
+  })
+
+  it('is decided by account name, not display name', () => {
+    expect(noticeFormFor({ status: '1', dealPersonList: ['王强'], checkPersonList: [] }, 'wangqiang')).toBe('none')
+  })
+})
+
+describe('loading', () => {
+  it('shows the notice with the dictionary names found by value', async () => {
+    const d = await setup('wangqiang')
+    expect(d.http.last(TROUBLE_PATHS.detail)?.data).toEqual({ id: '1001' })
+    expect(d.http.last(TROUBLE_PATHS.detail)?.headers.platform_code).toBe('GD12-03')
+    expect(d.state.detail?.checkQuestion).toBe('临边未防护')
+    expect(d.state.checkTypeName).toBe('专项检查')
+    expect(d.state.troubleTypeName).toBe('临边防护缺失')
+    expect(d.page.questionPhotos).toEqual(['data:image/png;base64,QUFB'])
+    expect(d.page.form).toBe('rectify')
+  })
+
+  it('a notice that does not arrive leaves the screen empty; a missing name stays empty', async () => {
+    const empty = await setup('wangqiang')
+    empty.http.reply(TROUBLE_PATHS.detail, { code: 500, msg: '隐患不存在' })
+    const page = new NoticeDetailPage(createTestPageContext(empty.app).ctx)
+    page.onLoad({ id: '9' })
+    await flush()
+    expect(page.state.detail).toBeNull()
+    const unnamed = await setup('wangqiang', { checkType: '7' })
+    expect(unnamed.state.checkTypeName).toBe('')
+  })
+})
+
+describe('rectify', () => {
+  it.each([
+    ['1', 'remark2'],
+    ['3', 'remark78'],
+  ] as const)('status %s: an empty text is reported before missing pictures', async (status, field) => {
+    const d = await setup('wangqiang', { status })
+    await d.page.submitRectify()
+    d.state[field] = '已整改'
+    await d.page.submitRectify()
+    expect(d.feedback.toastTexts).toEqual(['请输入整改结果', '请上传整改图片'])
+    expect(d.http.calls(TROUBLE_PATHS.rectify)).toHaveLength(0)
+  })
+
+  it.each([
+    ['1', 'remark2', '整改成功'],
+    ['3', 'remark78', '已提交'],
+  ] as const)('status %s sends text and bare base64 pictures, reloads the list beneath and goes back', async (status, field, toast) => {
+    vi.useFakeTimers()
+    try {
+      const d = await setup('wangqiang', { status })
+      d.state[field] = '已设置防护栏杆'
+      d.state.picList = ['blob:1', 'blob:2']
+      d.reader.files.set('blob:1', 'data:image/jpeg;base64,MTEx')
+      d.reader.files.set('blob:2', 'data:image/webp;base64,MjIy')
+      d.http.reply(TROUBLE_PATHS.rectify, ok(null))
+      await d.page.submitRectify()
+      const request = d.http.last(TROUBLE_PATHS.rectify)!
+      expect(request.method).toBe('PUT')
+      expect(request.data).toEqual({ id: 1001, dealResult: '已设置防护栏杆', dealPhotoList: ['MTEx', 'MjIy'] })
+      expect(d.feedback.toasts.at(-1)).toEqual({ title: toast, icon: 'none', duration: 1500 })
+      expect(d.reload).toHaveBeenCalledTimes(1)
+      expect(d.navigator.stack).toHaveLength(2)
+      vi.advanceTimersByTime(1500)
+      expect(d.navigator.current()?.route).toBe('pages/tabbar/project')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a picture that cannot be read stops it silently, keeping the input', async () => {
+    const d = await setup('wangqiang')
+    d.state.remark2 = '已整改'
+    d.state.picList = ['blob:gone']
+    await d.page.submitRectify()
+    expect(d.http.calls(TROUBLE_PATHS.rectify)).toHaveLength(0)
+    expect(d.feedback.toasts).toEqual([])
+    expect(d.feedback.loading).toBeNull()
+    expect(d.state.remark2).toBe('已整改')
+  })
+
+  it('a refusal keeps the screen and its input, and shows why', async () => {
+    const d = await setup('wangqiang')
+    d.state.remark2 = '已整改'
+    d.state.picList = ['blob:1']
+    d.reader.files.set('blob:1', 'data:image/png;base64,MTEx')
+    d.http.reply(TROUBLE_PATHS.rectify, { code: 500, msg: '该隐患当前为“待审核”，不能提交整改' })
+    await d.page.submitRectify()
+    expect(d.feedback.toastTexts).toEqual(['该隐患当前为“待审核”，不能提交整改'])
+    expect(d.reload).not.toHaveBeenCalled()
+    expect(d.state).toMatchObject({ remark2: '已整改', picList: ['blob:1'] })
+    expect(d.navigator.stack).toHaveLength(2)
+  })
+
+  it('sends one request however often the button is tapped', async () => {
+    const d = await setup('wangqiang')
+    d.state.remark2 = '已整改'
+    d.state.picList = ['blob:1']
+    d.reader.files.set('blob:1', 'data:image/png;base64,MTEx')
+    let answer: (() => void) | undefined
+    d.http.script(TROUBLE_PATHS.rectify, () => new Promise<HttpReply>((resolve) => (answer = () => resolve({ statusCode: 200, data: ok(null), header: {} }))))
+    const first = d.page.submitRectify()
+    expect(await d.page.submitRectify()).toBe(false)
+    await flush()
+    answer!()
+    await first
+    await d.page.submitRectify()
+    expect(d.http.calls(TROUBLE_PATHS.rectify)).toHaveLength(1)
+  })
+
+  it('adds pictures up to nine without the permission sequence', async () => {
+    const d = await setup('wangqiang')
+    d.state.picList = Array.from({ length: 7 }, (_, i) => `blob:${i}`)
+    d.picker.next = ['blob:a', 'blob:b', 'blob:c']
+    await d.page.addPictures()
+    expect(d.picker.asked).toEqual([2])
+    expect(d.state.picList).toHaveLength(9)
+    await d.page.addPictures()
+    expect(d.feedback.toastTexts).toEqual(['最多上传9张图片'])
+    expect(d.app.platform.permissions.requested).toEqual([])
+    d.page.deletePicture(8)
+    expect(d.state.picList).toHaveLength(8)
+  })
+})
+
+describe('audit', () => {
+  it('"通过" accepts at once, passing the reason typed before switching back', async () => {
+    const d = await setup('zhangwei', { status: '2' })
+    d.page.chooseAudit(true)
+    d.state.remark99 = '草稿'
+    d.page.chooseAudit(false)
+    d.http.reply(TROUBLE_PATHS.accept, ok(null))
+    await d.page.submitAudit()
+    expect(d.http.last(TROUBLE_PATHS.accept)?.data).toEqual({ id: 1001, rejectContent: '草稿' })
+    expect(d.feedback.modals).toEqual([])
+    expect(d.feedback.toasts.at(-1)?.title).toBe('审核通过')
+    expect(d.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('"驳回" needs a reason, then rejects with it', async () => {
+    const d = await setup('zhangwei', { status: '2' })
+    d.page.chooseAudit(true)
+    await d.page.submitAudit()
+    expect(d.feedback.toastTexts).toEqual(['请输入驳回原因'])
+    expect(d.http.calls(TROUBLE_PATHS.reject)).toHaveLength(0)
+    d.state.remark99 = '西侧仍无防护'
+    d.http.reply(TROUBLE_PATHS.reject, ok(null))
+    await d.page.submitAudit()
+    expect(d.http.last(TROUBLE_PATHS.reject)?.data).toEqual({ id: 1001, rejectContent: '西侧仍无防护' })
+    expect(d.feedback.toasts.at(-1)?.title).toBe('已驳回')
+  })
+
+  it('is not sent by someone who may not audit', async () => {
+    const d = await setup('wangqiang', { status: '2' })
+    await d.page.submitAudit()
+    await d.page.submitRectify()
+    expect(d.http.requests.filter((r) => r.method === 'PUT')).toEqual([])
+  })
+})
+
+describe('odd replies', () => {
+  it('never crash the notice and dictionary loaders', async () => {
+    const d = await setup('wangqiang')
+    await expectNoCrash(async (reply) => {
+      d.http.script(TROUBLE_PATHS.detail, reply)
+      d.http.script(TROUBLE_PATHS.checkTypes, reply)
+      d.http.script(TROUBLE_PATHS.troubleTypes, reply)
+      d.page.getDetail()
+      await flush()
+      void d.page.form
+      void d.page.dealPhotos
+    }, ok(NOTICE))
+  })
+})
