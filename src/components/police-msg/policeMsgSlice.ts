@@ -101,6 +101,8 @@ export interface PoliceMsgSlice extends AlarmsSlice {
   dateText(): string
   /** Every matching alarm is in the list. */
   finished(): boolean
+  /** The days the range calendar offers, as of today. */
+  calendarRange(): ReturnType<typeof calendarBounds>
 }
 
 export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
@@ -272,6 +274,7 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
     statusLabel: () => choiceLabel(STATUS_CHOICES, state.paramStatus, '状态'),
     dateText: () => dateFieldText(state.selectTime0, state.selectTime1),
     finished: () => state.policeMsgList.length >= state.policeMsgPagesTotal,
+    calendarRange: () => calendarBounds(new Date()),
   }
   return slice
 }
