@@ -27,6 +27,13 @@ export interface Project {
 
 export type Site = SeedSite
 
+/** A file served under /media/: bytes now, or a maker run at the first request (then kept). */
+export interface MediaFile {
+  /** Content type, e.g. "image/png", "video/mp4". */
+  type: string
+  bytes: Uint8Array | (() => Uint8Array)
+}
+
 export interface DbOptions {
   /** Overrides of demo passwords, by account. */
   passwords?: Record<string, string>
@@ -45,6 +52,12 @@ export class Db {
   private tokens = new Map<string, string>()
   /** Extension point: each area keeps its own state here, keyed by area name. */
   readonly areas = new Map<string, unknown>()
+  /**
+   * Media files by path below /media/ (no leading "/"), e.g. "GD12-03/plan/101.png" is served at
+   * /media/GD12-03/plan/101.png. Areas fill it with `addMedia`; a project's `platformUrl` points at
+   * "<mediaUrl><platformNo>/", so paths under a project's number are that project's media.
+   */
+  readonly media = new Map<string, MediaFile>()
 
   constructor(readonly options: DbOptions = {}) {
     this.users = seedUsers(options.passwords ?? {})
@@ -81,6 +94,21 @@ export class Db {
 
   sitesOf(platformNo: string): Site[] {
     return this.sites.filter((s) => s.platformNo === platformNo)
+  }
+
+  /** Adds (or replaces) a media file and answers the address it is served at. */
+  addMedia(path: string, type: string, bytes: MediaFile['bytes']): string {
+    const key = path.replace(/^\/+/, '')
+    this.media.set(key, { type, bytes })
+    return (this.options.mediaUrl ?? '/media/') + key
+  }
+
+  /** A media file with its bytes made, or undefined when there is none at that path. */
+  mediaFile(path: string): { type: string; bytes: Uint8Array } | undefined {
+    const file = this.media.get(path)
+    if (!file) return undefined
+    if (typeof file.bytes === 'function') file.bytes = file.bytes()
+    return { type: file.type, bytes: file.bytes }
   }
 
   /** An area's state, made once. */

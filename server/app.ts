@@ -1,0 +1,203 @@
+// The demo server: the built client at /, the API under /api/, media files under /media/.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { createApi } from './api'
+import { Db, type DbOptions } from './db'
+import { fail } from './http'
+import { accountArea } from './routes/account'
+import { areas } from './routes/index'
+import { DEMO_PASSWORD } from './seed/base'
+
+export interface ServerOptions extends DbOptions {
+  /** Log to stdout (off by default); request headers, and so tokens, are never logged. */
+  logger?: boolean
+  /** The built client (default: dist/ at the repository root). */
+  distDir?: string
+  /** Where log lines go when logger is on (default stdout). */
+  logStream?: { write(line: string): void }
+}
+
+export interface DemoServer {
+  app: FastifyInstance
+  db: Db
+  /** What the start script prints: the address and the demo accounts. */
+  banner(url: string): string
+}
+
+/** The client's policy: its own scripts only; inline styles because the UI kit sets them. */
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: data:",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "worker-src 'self'",
+].join('; ')
+
+const API = '/api/'
+const MEDIA = '/media/'
+/** Handling an alarm can carry nine base64 pictures in one JSON body. */
+export const BODY_LIMIT = 80 * 1024 * 1024
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
+
+const isApi = (url: string) => url.startsWith(API)
+
+/** The path of a request without its query, for logs. */
+const pathOf = (url: string) => url.split('?')[0] ?? url
+
+function loggerOptions(stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    // Method and path only: headers carry the token, queries can carry personal data.
+    serializers: { req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOf(req.url ?? '') }) },
+    redact: ['req.headers.authorization', 'headers.authorization'],
+  }
+}
+
+/** What a failed API request is told, in the envelope; never the error's own text or stack. */
+function apiMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求体不是有效的JSON'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求体不能为空'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '不支持的请求格式，请以application/json发送'
+    default:
+      return (error.statusCode ?? 500) < 500 ? '请求格式错误' : '服务器内部错误，请稍后重试'
+  }
+}
+
+/** Answers a single "bytes=a-b" range (players seek with them); anything else gets the whole file. */
+function sendMedia(req: FastifyRequest, reply: FastifyReply, type: string, bytes: Uint8Array): FastifyReply {
+  const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  reply.type(type).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600')
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
+  if (!range || (range[1] === '' && range[2] === '')) return reply.send(body)
+  const size = body.length
+  let start: number
+  let end: number
+  if (range[1] === '') {
+    start = Math.max(0, size - Number(range[2]))
+    end = size - 1
+  } else {
+    start = Number(range[1])
+    end = range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]))
+  }
+  if (start >= size || start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send()
+  return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).send(body.subarray(start, end + 1))
+}
+
+function badAddress(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (isApi(req.url)) return reply.code(400).type('application/json; charset=utf-8').send(fail('请求地址格式错误', 400))
+  return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+}
+
+function passwordSource(db: Db, userName: string): string {
+  if (db.options.passwords?.[userName] !== undefined) return '(set by the passwords option)'
+  const own = `DEMO_PASSWORD_${userName.toUpperCase()}`
+  if (process.env[own] !== undefined) return `(set by ${own})`
+  if (process.env.DEMO_PASSWORD !== undefined) return '(set by DEMO_PASSWORD)'
+  return DEMO_PASSWORD
+}
+
+function bannerText(db: Db, url: string): string {
+  const base = url.endsWith('/') ? url : url + '/'
+  const width = Math.max(...db.users.map((u) => u.userName.length))
+  const lines = [`Quarnix demo is running at ${base}`, `  API under ${base}api/, media under ${base}media/`, '', 'Demo accounts:']
+  for (const u of db.users) {
+    const projects = db.projectsOf(u).map((p) => p.platformNo)
+    const scope = u.tier === 1 ? `tier 1, all ${projects.length} projects` : `tier 2, ${projects.join(', ')}`
+    lines.push(`  ${u.userName.padEnd(width)}  ${u.nickName}（${u.remark}）  ${scope}  password ${passwordSource(db, u.userName)}`)
+  }
+  const fixed = db.options.captchaCode ?? process.env.CAPTCHA_CODE
+  if (fixed) lines.push('', `The captcha answer is fixed to "${fixed}".`)
+  return lines.join('\n')
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<DemoServer> {
+  const db = new Db(options)
+  const app = Fastify({
+    logger: options.logger ? loggerOptions(options.logStream) : false,
+    bodyLimit: BODY_LIMIT,
+    // An address that cannot be decoded never reaches a route.
+    frameworkErrors: (_error, req, reply) => badAddress(req as FastifyRequest, reply as FastifyReply),
+  }) as unknown as FastifyInstance
+
+  // An empty JSON body is a call without parameters; the rest is parsed with the safe default parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, {})
+    else parseJson(req, body as string, done)
+  })
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    if (!isApi(req.url) && !req.url.startsWith(MEDIA) && !reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', CLIENT_CSP)
+    }
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) req.log.error({ err: error }, 'request failed')
+    // The client reads business errors from the envelope; a status other than 200 would reach it without words.
+    if (isApi(req.url)) return reply.code(200).type('application/json; charset=utf-8').send(fail(apiMessage(error)))
+    return reply
+      .code(status >= 400 ? status : 500)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, msg: '接口不存在' })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  const api = createApi(app, db)
+  accountArea(api)
+  for (const area of areas) area(api)
+
+  app.get(MEDIA + '*', (req, reply) => {
+    const path = (req.params as Record<string, string | undefined>)['*'] ?? ''
+    const file = db.mediaFile(path)
+    if (!file) return reply.callNotFound()
+    return sendMedia(req, reply, file.type, file.bytes)
+  })
+
+  const distDir = options.distDir ?? DEFAULT_DIST
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+      setHeaders: (reply, path) => {
+        // Hashed bundles never change; the entry points must be asked for again.
+        const hashed = path.includes(`${join(distDir, 'assets')}`)
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', (_req, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build` (or `npm start`, which builds it).'),
+    )
+  }
+
+  return { app, db, banner: (url) => bannerText(db, url) }
+}

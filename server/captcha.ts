@@ -1,0 +1,205 @@
+// Picture captcha: a random code drawn with noise into a PNG, encoded here with node:zlib alone.
+import { randomInt } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
+
+/** Characters a reader cannot confuse with each other (no 0/O, 1/I/L, 2/Z, 5/S, 8/B, U/V). */
+export const CAPTCHA_ALPHABET = '34679ACDEFGHJKMNPQRTWXY'
+
+/** Stroke glyphs on a 4×6 grid (x right, y down): each a list of polylines. */
+type Point = [number, number]
+const RING: Point[] = [[1, 0], [3, 0], [4, 1.2], [4, 4.8], [3, 6], [1, 6], [0, 4.8], [0, 1.2], [1, 0]]
+const GLYPHS: Record<string, Point[][]> = {
+  '3': [[[0, 0.6], [1, 0], [3, 0], [4, 1], [4, 2], [3, 3], [1.5, 3]], [[3, 3], [4, 4], [4, 5], [3, 6], [1, 6], [0, 5.4]]],
+  '4': [[[3, 6], [3, 0], [0, 4], [4, 4]]],
+  '6': [[[3.6, 0.3], [2.5, 0], [1.5, 0], [0.5, 1], [0, 2.5], [0, 4.8], [1, 6], [3, 6], [4, 5], [4, 4], [3, 3], [1, 3], [0, 4]]],
+  '7': [[[0, 0], [4, 0], [1.5, 6]]],
+  '9': [[[4, 2], [3, 3], [1, 3], [0, 2], [0, 1], [1, 0], [3, 0], [4, 1], [4, 3.5], [3.5, 5], [2.5, 6], [1, 6], [0.4, 5.6]]],
+  A: [[[0, 6], [2, 0], [4, 6]], [[0.7, 4], [3.3, 4]]],
+  C: [[[4, 1], [3, 0], [1, 0], [0, 1.2], [0, 4.8], [1, 6], [3, 6], [4, 5]]],
+  D: [[[0, 0], [0, 6], [2.2, 6], [4, 4.5], [4, 1.5], [2.2, 0], [0, 0]]],
+  E: [[[4, 0], [0, 0], [0, 6], [4, 6]], [[0, 3], [3, 3]]],
+  F: [[[4, 0], [0, 0], [0, 6]], [[0, 3], [3, 3]]],
+  G: [[[4, 1], [3, 0], [1, 0], [0, 1.2], [0, 4.8], [1, 6], [3, 6], [4, 5], [4, 3.5], [2.3, 3.5]]],
+  H: [[[0, 0], [0, 6]], [[4, 0], [4, 6]], [[0, 3], [4, 3]]],
+  J: [[[1.5, 0], [4, 0]], [[3, 0], [3, 5], [2, 6], [1, 6], [0, 5]]],
+  K: [[[0, 0], [0, 6]], [[4, 0], [0, 3.6]], [[1.3, 2.6], [4, 6]]],
+  M: [[[0, 6], [0, 0], [2, 3.5], [4, 0], [4, 6]]],
+  N: [[[0, 6], [0, 0], [4, 6], [4, 0]]],
+  P: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]]],
+  Q: [RING, [[2.3, 4.3], [4.2, 6.3]]],
+  R: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]], [[2, 3], [4, 6]]],
+  T: [[[0, 0], [4, 0]], [[2, 0], [2, 6]]],
+  W: [[[0, 0], [1, 6], [2, 2.5], [3, 6], [4, 0]]],
+  X: [[[0, 0], [4, 6]], [[4, 0], [0, 6]]],
+  Y: [[[0, 0], [2, 3]], [[4, 0], [2, 3], [2, 6]]],
+  // Characters a fixed test code may use, even though random codes avoid them.
+  '0': [RING],
+  '1': [[[1, 1], [2, 0], [2, 6]], [[1, 6], [3, 6]]],
+  '2': [[[0, 1], [1, 0], [3, 0], [4, 1], [4, 2], [0, 6], [4, 6]]],
+  '5': [[[4, 0], [0.5, 0], [0, 3], [3, 3], [4, 4], [4, 5], [3, 6], [1, 6], [0, 5.4]]],
+  '8': [[[1, 3], [0, 2], [0, 1], [1, 0], [3, 0], [4, 1], [4, 2], [3, 3], [1, 3], [0, 4], [0, 5], [1, 6], [3, 6], [4, 5], [4, 4], [3, 3]]],
+}
+
+export function randomCode(length = 4): string {
+  let code = ''
+  for (let i = 0; i < length; i++) code += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
+  return code
+}
+
+/** Twice the size the login screen shows it at (104×38), for sharp edges on dense screens. */
+export const CAPTCHA_WIDTH = 208
+export const CAPTCHA_HEIGHT = 76
+
+type Rgb = [number, number, number]
+
+class Canvas {
+  readonly pixels: Uint8Array
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = new Uint8Array(width * height * 3)
+  }
+
+  /** Blends colour into pixel (x, y) with coverage alpha in 0..1. */
+  blend(x: number, y: number, [r, g, b]: Rgb, alpha: number): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height || alpha <= 0) return
+    const i = (y * this.width + x) * 3
+    const a = Math.min(1, alpha)
+    const p = this.pixels
+    p[i] = Math.round(p[i]! * (1 - a) + r * a)
+    p[i + 1] = Math.round(p[i + 1]! * (1 - a) + g * a)
+    p[i + 2] = Math.round(p[i + 2]! * (1 - a) + b * a)
+  }
+
+  /** A stroke of the given width from (x0, y0) to (x1, y1), soft at the edges. */
+  line(x0: number, y0: number, x1: number, y1: number, width: number, colour: Rgb, alpha: number): void {
+    const half = width / 2
+    const minX = Math.floor(Math.min(x0, x1) - half - 1)
+    const maxX = Math.ceil(Math.max(x0, x1) + half + 1)
+    const minY = Math.floor(Math.min(y0, y1) - half - 1)
+    const maxY = Math.ceil(Math.max(y0, y1) + half + 1)
+    const dx = x1 - x0
+    const dy = y1 - y0
+    const len2 = dx * dx + dy * dy || 1
+    for (let y = minY; y <= maxY; y++) {
+      for (let x = minX; x <= maxX; x++) {
+        const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / len2))
+        const d = Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy))
+        this.blend(x, y, colour, alpha * Math.max(0, Math.min(1, half + 0.5 - d)))
+      }
+    }
+  }
+}
+
+const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)))
+const rnd = (min: number, max: number) => min + (randomInt(1_000_000) / 1_000_000) * (max - min)
+
+function drawGlyph(canvas: Canvas, glyph: Point[][], cx: number, cy: number, unit: number, angle: number, shear: number, colour: Rgb): void {
+  const cos = Math.cos(angle)
+  const sin = Math.sin(angle)
+  const place = ([gx, gy]: Point): Point => {
+    const x = (gx - 2 + shear * (3 - gy)) * unit
+    const y = (gy - 3) * unit
+    return [cx + x * cos - y * sin, cy + x * sin + y * cos]
+  }
+  for (const stroke of glyph) {
+    const points = stroke.map(place)
+    for (let i = 1; i < points.length; i++) {
+      const [x0, y0] = points[i - 1]!
+      const [x1, y1] = points[i]!
+      canvas.line(x0, y0, x1, y1, unit * 0.8, colour, 1)
+    }
+  }
+}
+
+/** The code drawn as an RGB picture: tinted background, tilted glyphs, curves and speckles across them. */
+export function drawCaptcha(code: string, width = CAPTCHA_WIDTH, height = CAPTCHA_HEIGHT): Canvas {
+  const canvas = new Canvas(width, height)
+  const base: Rgb = [Math.round(rnd(228, 244)), Math.round(rnd(234, 248)), Math.round(rnd(240, 252))]
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const shade = Math.sin(x / 23 + y / 31) * 6
+      const i = (y * width + x) * 3
+      canvas.pixels[i] = clamp(base[0] + shade)
+      canvas.pixels[i + 1] = clamp(base[1] + shade)
+      canvas.pixels[i + 2] = clamp(base[2] - shade)
+    }
+  }
+  const dark = (): Rgb => [Math.round(rnd(20, 120)), Math.round(rnd(30, 110)), Math.round(rnd(60, 150))]
+  for (let i = 0; i < 3; i++) {
+    canvas.line(rnd(0, width), rnd(0, height), rnd(0, width), rnd(0, height), rnd(1, 2), dark(), 0.35)
+  }
+  const chars = [...code]
+  const slot = width / (chars.length + 0.6)
+  const unit = Math.min(slot / 6.5, height / 9.5)
+  chars.forEach((ch, i) => {
+    const glyph = GLYPHS[ch.toUpperCase()] ?? GLYPHS['0']!
+    drawGlyph(canvas, glyph, slot * (i + 0.8), height / 2 + rnd(-height / 12, height / 12), unit, rnd(-0.3, 0.3), rnd(-0.2, 0.2), dark())
+  })
+  // A wavy line through the glyphs, then speckles.
+  const amp = rnd(height / 10, height / 5)
+  const phase = rnd(0, Math.PI * 2)
+  const freq = rnd(1.5, 3) / width * Math.PI * 2
+  const mid = height / 2 + rnd(-height / 8, height / 8)
+  const wave = dark()
+  for (let x = 0; x < width; x += 3) {
+    const y0 = mid + amp * Math.sin(phase + freq * x)
+    const y1 = mid + amp * Math.sin(phase + freq * (x + 3))
+    canvas.line(x, y0, x + 3, y1, 2, wave, 0.75)
+  }
+  for (let i = 0; i < (width * height) / 40; i++) {
+    canvas.blend(randomInt(width), randomInt(height), dark(), rnd(0.3, 0.8))
+  }
+  return canvas
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+})()
+
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** An 8-bit truecolour PNG of rows of RGB pixels. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // truecolour
+  // compression, filter and interlace methods stay 0
+  const stride = width * 3
+  const raw = Buffer.alloc((stride + 1) * height)
+  for (let y = 0; y < height; y++) {
+    // Filter type 0 (none) at the head of each row.
+    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
+  }
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array(0))])
+}
+
+export function captchaPng(code: string): Buffer {
+  const canvas = drawCaptcha(code)
+  return encodePng(canvas.width, canvas.height, canvas.pixels)
+}
