@@ -1,0 +1,200 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, CLIENT_CSP } from './app'
+import type { Db } from './db'
+
+let dist: string
+let app: FastifyInstance
+let db: Db
+
+beforeAll(async () => {
+  // A stand-in for the built client.
+  dist = mkdtempSync(join(tmpdir(), 'quarnix-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarnix</title><script type="module" src="/assets/index-abc123.js"></script>')
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'config.json'), '{"baseUrl":"/api/"}')
+  ;({ app, db } = await buildServer({ captchaCode: '1234', distDir: dist }))
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+})
+
+/** No reply may carry an error's stack or the framework's own wording. */
+function expectNoInternals(body: string) {
+  expect(body).not.toMatch(/\n\s+at |node_modules|FST_ERR|Error:|SyntaxError/)
+}
+
+async function tokenOf(username: string): Promise<string> {
+  const { uuid } = (await app.inject({ url: '/api/captchaImage' })).json()
+  const res = await app.inject({ method: 'POST', url: '/api/login', payload: { username, password: 'Quarnix@2026', code: '1234', uuid } })
+  return res.json().token
+}
+
+describe('the client', () => {
+  it('serves index.html at / under the strict policy', async () => {
+    const res = await app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('<title>Quarnix</title>')
+    expect(res.headers['content-security-policy']).toBe(CLIENT_CSP)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('names the sources pictures, media, styles and workers need, and nothing inline for scripts', () => {
+    const policy = Object.fromEntries(CLIENT_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(policy['base-uri']).toEqual(["'none'"])
+    expect(policy['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']))
+    expect(policy['media-src']).toEqual(expect.arrayContaining(['data:', 'blob:']))
+    expect(policy['style-src']).toContain("'unsafe-inline'")
+  })
+
+  it('serves hashed bundles for a year and the settings file fresh', async () => {
+    const bundle = await app.inject({ url: '/assets/index-abc123.js' })
+    expect(bundle.statusCode).toBe(200)
+    expect(bundle.headers['cache-control']).toContain('immutable')
+    expect(bundle.headers['content-security-policy']).toBe(CLIENT_CSP)
+    const config = await app.inject({ url: '/config.json' })
+    expect(config.json()).toEqual({ baseUrl: '/api/' })
+    expect(config.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('says how to build the client when dist/ holds none', async () => {
+    const bare = await buildServer({ distDir: join(dist, 'missing') })
+    const res = await bare.app.inject({ url: '/' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toContain('npm run build')
+    // The API works all the same.
+    expect((await bare.app.inject({ url: '/api/captchaImage' })).json().code).toBe(200)
+    await bare.app.close()
+  })
+})
+
+describe('unknown paths', () => {
+  it.each([
+    ['GET', '/api/nothing/here'],
+    ['POST', '/api/nothing/here'],
+    ['PUT', '/api/login'],
+    ['GET', '/pages/login/login'],
+    ['GET', '/assets/missing.js'],
+    ['GET', '/media/GD12-03/missing.png'],
+    ['DELETE', '/'],
+  ])('%s %s answers HTTP 404', async (method, url) => {
+    const res = await app.inject({ method: method as 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expectNoInternals(res.body)
+    if (url.startsWith('/api/')) expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+
+  it('answers an address that cannot be decoded with 400, not an error report', async () => {
+    for (const url of ['/api/%E0%A4%A', '/%zz']) {
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(400)
+      expectNoInternals(res.body)
+    }
+  })
+})
+
+describe('bodies that are not a JSON record', () => {
+  const json = 'application/json'
+  it.each([
+    ['broken JSON', json, '{"username":"admin",', '请求体不是有效的JSON'],
+    ['a prototype-polluting key', json, '{"__proto__":{"tier":1},"username":"admin"}', '请求体不是有效的JSON'],
+    ['a content type it does not read', 'application/xml', '<login/>', '不支持的请求格式，请以application/json发送'],
+    ['an empty JSON body', json, '', '账号不能为空'],
+    ['a JSON list', json, '[1,2,3]', '账号不能为空'],
+    ['a JSON text', json, '"admin"', '账号不能为空'],
+    ['plain text', 'text/plain', 'username=admin', '账号不能为空'],
+  ])('%s gets a business error with HTTP 200', async (_case, type, payload, msg) => {
+    const res = await app.inject({ method: 'POST', url: '/api/login', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg })
+    expectNoInternals(res.body)
+  })
+
+  it('leaves the server answering after a malformed body', async () => {
+    await app.inject({ method: 'POST', url: '/api/app/system/user/setUserDeviceInfo', payload: '{', headers: { 'content-type': json } })
+    expect((await app.inject({ url: '/api/captchaImage' })).json().code).toBe(200)
+  })
+})
+
+describe('media', () => {
+  it('serves what an area added under /media/, making lazy bytes once', async () => {
+    const make = vi.fn(() => Buffer.from('0123456789'))
+    const url = db.addMedia('GD12-03/plan/101.bin', 'application/octet-stream', make)
+    expect(url).toBe('/media/GD12-03/plan/101.bin')
+    expect(make).not.toHaveBeenCalled()
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('application/octet-stream')
+      expect(res.body).toBe('0123456789')
+    }
+    expect(make).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['bytes=2-5', 206, '2345', 'bytes 2-5/10'],
+    ['bytes=7-', 206, '789', 'bytes 7-9/10'],
+    ['bytes=-3', 206, '789', 'bytes 7-9/10'],
+    ['bytes=8-100', 206, '89', 'bytes 8-9/10'],
+    ['bytes=10-', 416, '', 'bytes */10'],
+    ['bytes=0-1,4-5', 200, '0123456789', undefined],
+  ])('answers the range %s as a player asks for it', async (range, status, body, contentRange) => {
+    const url = db.addMedia('clip/sample.mp4', 'video/mp4', new Uint8Array(Buffer.from('0123456789')))
+    const res = await app.inject({ url, headers: { range } })
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toBe(body)
+    expect(res.headers['content-range']).toBe(contentRange)
+  })
+})
+
+describe('privacy of tokens', () => {
+  it('logs requests without their token when logging is on', async () => {
+    const lines: string[] = []
+    const logged = await buildServer({ captchaCode: '1234', distDir: dist, logger: true, logStream: { write: (line) => lines.push(line) } })
+    const { uuid } = (await logged.app.inject({ url: '/api/captchaImage' })).json()
+    const token = (await logged.app.inject({ method: 'POST', url: '/api/login', payload: { username: 'admin', password: 'Quarnix@2026', code: '1234', uuid } })).json().token
+    await logged.app.inject({ url: '/api/getInfo?pageNum=1', headers: { authorization: token, platform_code: 'GD12-03' } })
+    await logged.app.close()
+    const log = lines.join('')
+    expect(log).toContain('/api/getInfo')
+    expect(log).not.toContain(token)
+    expect(log).not.toContain('Quarnix@2026')
+  })
+
+  it('issues tokens that each sign in one user', async () => {
+    const admin = await tokenOf('admin')
+    const lina = await tokenOf('lina')
+    expect(admin).not.toBe(lina)
+    const info = await app.inject({ url: '/api/getInfo', headers: { authorization: lina } })
+    expect(info.json().user.userName).toBe('lina')
+  })
+})
+
+describe('banner', () => {
+  it('shows the address and every account with its tier, projects and password source', async () => {
+    vi.stubEnv('DEMO_PASSWORD_LINA', 'Secret#Lina')
+    const { banner, app: other } = await buildServer({ distDir: dist })
+    const text = banner('http://127.0.0.1:8080/')
+    await other.close()
+    expect(text).toContain('http://127.0.0.1:8080/')
+    expect(text).toMatch(/admin .*tier 1, all 6 projects .*password Quarnix@2026/)
+    expect(text).toMatch(/zhangwei .*tier 2, GD12-03, GD07-11, GD05-02 .*password Quarnix@2026/)
+    expect(text).toMatch(/lina .*tier 2, GD12-03, GD07-11 .*\(set by DEMO_PASSWORD_LINA\)/)
+    expect(text).not.toContain('Secret#Lina')
+    expect(text.split('\n').filter((l) => /tier [12]/.test(l))).toHaveLength(6)
+  })
+})
