@@ -161,6 +161,8 @@ describe('login', () => {
     await app.close()
     vi.stubEnv('DEMO_PASSWORD', 'Shared#2026')
     vi.stubEnv('DEMO_PASSWORD_LINA', 'Lina#2026')
+    // An empty setting could never be typed in: it counts as unset.
+    vi.stubEnv('DEMO_PASSWORD_LIUYANG', '')
     await start({ passwords: { zhangwei: 'Zhang#2026' } })
     const cases: [string, string, number][] = [
       ['zhangwei', 'Zhang#2026', 200],
@@ -169,6 +171,7 @@ describe('login', () => {
       ['lina', 'Shared#2026', 500],
       ['admin', 'Shared#2026', 200],
       ['admin', PASSWORD, 500],
+      ['liuyang', 'Shared#2026', 200],
     ]
     for (const [user, password, code] of cases) expect((await login(user, password)).body.code, `${user} ${password}`).toBe(code)
   })

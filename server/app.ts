@@ -9,7 +9,7 @@ import { Db, type DbOptions } from './db'
 import { fail } from './http'
 import { accountArea } from './routes/account'
 import { areas } from './routes/index'
-import { DEMO_PASSWORD } from './seed/base'
+import { DEMO_PASSWORD, passwordSetting } from './seed/base'
 
 export interface ServerOptions extends DbOptions {
   /** Log to stdout (off by default); request headers, and so tokens, are never logged. */
@@ -108,8 +108,8 @@ function badAddress(req: FastifyRequest, reply: FastifyReply): FastifyReply {
 function passwordSource(db: Db, userName: string): string {
   if (db.options.passwords?.[userName] !== undefined) return '(set by the passwords option)'
   const own = `DEMO_PASSWORD_${userName.toUpperCase()}`
-  if (process.env[own] !== undefined) return `(set by ${own})`
-  if (process.env.DEMO_PASSWORD !== undefined) return '(set by DEMO_PASSWORD)'
+  if (passwordSetting(own) !== undefined) return `(set by ${own})`
+  if (passwordSetting('DEMO_PASSWORD') !== undefined) return '(set by DEMO_PASSWORD)'
   return DEMO_PASSWORD
 }
 

@@ -14,17 +14,19 @@ const userSeeds: UserSeed[] = [
   { userId: 6, userName: 'chenjing', nickName: '陈静', tier: 2, projects: ['GD07-11', 'GD09-06', 'GD03-08'], orgCode: 'QX-JL-02', remark: '专业监理工程师', phonenumber: '13800000006' },
 ]
 
+/** A password setting from the environment; an empty one counts as unset (it could never be typed in). */
+export function passwordSetting(name: string): string | undefined {
+  const value = process.env[name]
+  return value === undefined || value === '' ? undefined : value
+}
+
 /** Demo passwords are settings: DEMO_PASSWORD for all, or DEMO_PASSWORD_<ACCOUNT> for one. */
 export function seedUsers(overrides: Record<string, string>): DemoUser[] {
   return userSeeds.map((u) => ({
     ...u,
     email: u.email ?? `${u.userName}@quarnix.example`,
     createBy: 'admin',
-    password:
-      overrides[u.userName] ??
-      process.env[`DEMO_PASSWORD_${u.userName.toUpperCase()}`] ??
-      process.env.DEMO_PASSWORD ??
-      DEMO_PASSWORD,
+    password: overrides[u.userName] ?? passwordSetting(`DEMO_PASSWORD_${u.userName.toUpperCase()}`) ?? passwordSetting('DEMO_PASSWORD') ?? DEMO_PASSWORD,
   }))
 }
 
