@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { deviceOf } from '../server/routes/account'
 import { CAPTCHA, PASSWORD, TABLET, launchBrowser, loginAs, newPhonePage, screenshot, startDemo, stored, type Demo } from './support'
 
 let demo: Demo
@@ -67,8 +68,7 @@ describe('launch and login', () => {
     const bar = page.getByRole('navigation', { name: '底部导航' })
     await expect.poll(() => bar.getByRole('button').allTextContents()).toEqual(tabs)
     // the device was reported with the stored push id
-    const devices = demo.db.areas.get('devices') as Map<string, string> | undefined
-    if (devices) expect(devices.get(account)).toBe(await stored(page, 'cid'))
+    await expect.poll(() => deviceOf(demo.db, account)?.deviceNo).toBe(await stored(page, 'cid'))
     // a reload keeps the user signed in on the same screen
     await page.reload()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp('^' + hash))
