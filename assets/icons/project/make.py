@@ -24,8 +24,9 @@ for n,g in glyphs.items():
   files[f'project/{n}_1']=tile(n,g,True)
 # floating add button
 files['project/add']=('<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3DBBAA"/><stop offset="1" stop-color="#1F8A7F"/></linearGradient>'
-  '<filter id="s" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="6" stdDeviation="7" flood-color="#1F8A7F" flood-opacity="0.35"/></filter></defs>'
-  '<circle cx="80" cy="76" r="58" fill="url(#g)" filter="url(#s)"/><path d="M80 52v48M56 76h48" stroke="#fff" stroke-width="9" stroke-linecap="round"/></svg>')
+  '<filter id="s" x="-40%" y="-40%" width="180%" height="180%"><feGaussianBlur stdDeviation="7"/></filter></defs>'
+  '<circle cx="80" cy="84" r="56" fill="#1F8A7F" opacity="0.35" filter="url(#s)"/>'
+  '<circle cx="80" cy="76" r="58" fill="url(#g)"/><path d="M80 52v48M56 76h48" stroke="#fff" stroke-width="9" stroke-linecap="round"/></svg>')
 # site square background: teal gradient with a faint skyline and crane
 files['project/site_bg']=('<svg xmlns="http://www.w3.org/2000/svg" width="130" height="130" viewBox="0 0 130 130"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5E7F9E"/><stop offset="1" stop-color="#33506C"/></linearGradient></defs>'
   '<rect width="130" height="130" rx="14" fill="url(#g)"/>'
