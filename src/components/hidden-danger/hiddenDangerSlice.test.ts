@@ -6,7 +6,7 @@ import type { HttpReply, HttpRequest } from '@/platform/ports'
 import type { ProjectShell } from '@/pages/tabbar/project/shell'
 import type { WorkSite } from '@/types'
 import { envelope, records } from '@/utils/guard'
-import { createHiddenDangerSlice, hiddenDangerModule, NO_SITE_TEXT } from './hiddenDangerSlice'
+import { createHiddenDangerSlice, NO_SITE_TEXT } from './hiddenDangerSlice'
 import { TROUBLE_PATHS } from './trouble'
 
 const SITES_PATH = 'api/app/private/v1/projectPlant/getProjectPlantList'
@@ -121,13 +121,13 @@ describe('opening load', () => {
 describe('filters and paging', () => {
   it.each([
     ['another site', (d: ReturnType<typeof setup>) => d.slice.changeYinHuanIndex(1), { plantId: 102, status: '0', checkQuestion: '' }],
-    ['another status', (d: ReturnType<typeof setup>) => hiddenDangerModule(d.slice)!.changeYinHuan(3), { plantId: 101, status: '3', checkQuestion: '' }],
-    ['"全部"', (d: ReturnType<typeof setup>) => hiddenDangerModule(d.slice)!.changeYinHuan(0), { plantId: 101, status: '0', checkQuestion: '' }],
-    ['a search text', (d: ReturnType<typeof setup>) => hiddenDangerModule(d.slice)!.yinhuanSearch('电缆'), { plantId: 101, status: '0', checkQuestion: '电缆' }],
+    ['another status', (d: ReturnType<typeof setup>) => d.slice.changeYinHuan(3), { plantId: 101, status: '3', checkQuestion: '' }],
+    ['"全部"', (d: ReturnType<typeof setup>) => d.slice.changeYinHuan(0), { plantId: 101, status: '0', checkQuestion: '' }],
+    ['a search text', (d: ReturnType<typeof setup>) => d.slice.yinhuanSearch('电缆'), { plantId: 101, status: '0', checkQuestion: '电缆' }],
   ])('%s starts again at page 1 and replaces the rows', async (_name, act, query) => {
     const d = await opened([notice(1), notice(2)], 200)
     d.http.reply(LIST, listReply([notice(100)], 200))
-    hiddenDangerModule(d.slice)!.scrollYinHuan()
+    d.slice.scrollYinHuan()
     await flush()
     expect(d.state.yinHuanPageNum).toBe(2)
     d.http.reply(LIST, listReply([notice(7)], 1))
@@ -141,7 +141,7 @@ describe('filters and paging', () => {
 
   it('keeps the filter and search for the reload after a change, on page 1', async () => {
     const d = await opened()
-    const m = hiddenDangerModule(d.slice)!
+    const m = d.slice
     m.changeYinHuan(2)
     m.yinhuanSearch('脚手架')
     d.slice.changeYinHuanIndex(1)
@@ -153,13 +153,13 @@ describe('filters and paging', () => {
 
   it('asks for no next page once the list holds the total, else appends page 2', async () => {
     const full = await opened([notice(1), notice(2)], 2)
-    hiddenDangerModule(full.slice)!.scrollYinHuan()
+    full.slice.scrollYinHuan()
     expect(full.queries()).toHaveLength(1)
 
     const more = await opened([notice(1), notice(2)], 3)
     more.http.reply(LIST, listReply([notice(3)], 3))
-    hiddenDangerModule(more.slice)!.scrollYinHuan()
-    hiddenDangerModule(more.slice)!.scrollYinHuan()
+    more.slice.scrollYinHuan()
+    more.slice.scrollYinHuan()
     await flush()
     expect(more.queries().map((q) => q?.pageNum)).toEqual([1, 2])
     expect(more.state.YinhuantList.map((r) => r.id)).toEqual([1, 2, 3])
@@ -169,11 +169,11 @@ describe('filters and paging', () => {
   it('a next page that fails is asked for again on the next scroll', async () => {
     const d = await opened([notice(1)], 5)
     d.http.reply(LIST, { code: 500, msg: '服务器错误' })
-    hiddenDangerModule(d.slice)!.scrollYinHuan()
+    d.slice.scrollYinHuan()
     await flush()
     expect(d.state.YinhuantList).toHaveLength(1)
     d.http.reply(LIST, listReply([notice(2)], 5))
-    hiddenDangerModule(d.slice)!.scrollYinHuan()
+    d.slice.scrollYinHuan()
     await flush()
     expect(d.queries().map((q) => q?.pageNum)).toEqual([1, 2, 2])
   })
@@ -182,7 +182,7 @@ describe('filters and paging', () => {
     const d = await opened()
     for (const [body, status] of [[{ code: 500, msg: 'x' }, 200], ['<html>', 502]] as const) {
       d.http.reply(LIST, body, status)
-      hiddenDangerModule(d.slice)!.refreshYinHuan()
+      d.slice.refreshYinHuan()
       expect(d.state.refresherYinHuanBool).toBe(true)
       await flush()
       expect(d.state.refresherYinHuanBool).toBe(false)
@@ -194,7 +194,7 @@ describe('filters and paging', () => {
     const d = await opened()
     const replies = held()
     d.http.script(LIST, (_req: HttpRequest) => replies.script())
-    const m = hiddenDangerModule(d.slice)!
+    const m = d.slice
     m.yinhuanSearch('电')
     m.yinhuanSearch('电缆')
     replies.release(1, listReply([notice(20)]))
@@ -206,7 +206,7 @@ describe('filters and paging', () => {
 
   it('a freshly shown panel starts at "全部" with an empty search, and the list follows', async () => {
     const d = await opened()
-    const m = hiddenDangerModule(d.slice)!
+    const m = d.slice
     m.changeYinHuan(4)
     m.yinhuanSearch('灭火器')
     await flush()
@@ -225,7 +225,7 @@ describe('navigation', () => {
     d.slice.goPage(1)
     await flush()
     expect(d.app.platform.navigator.current()).toMatchObject({ route: 'pages/personalInfo/xinzengyinhuanpaicha', args: { id: '102' } })
-    hiddenDangerModule(d.slice)!.openNotice(d.state.YinhuantList[0]!)
+    d.slice.openNotice(d.state.YinhuantList[0]!)
     await flush()
     expect(d.app.platform.navigator.current()).toMatchObject({ route: 'pages/personalInfo/yinhuanInfp', args: { id: '7' } })
   })
