@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { projectFigures } from '../server/seed/project'
 import { TABLET, launchBrowser, loginAs, newPhonePage, screenshot, startDemo, stored, type Demo } from './support'
 
 let demo: Demo
@@ -81,6 +82,18 @@ describe('project screen', () => {
     await tab(page, '市域铁路S1线前期工程01标').click()
     await page.getByRole('heading', { name: '市域铁路S1线前期工程01标' }).waitFor()
     await page.getByText('本月暂无出勤数据').waitFor()
+    await context.close()
+  })
+})
+
+describe('overview chart', () => {
+  it('a tap on a column opens that manager on the attendance tab of the person detail', async () => {
+    const { page, context } = await newPhonePage(browser)
+    await loginAs(page, demo.url, 'zhangwei')
+    await overviewShown(page, '地铁12号线土建施工03标')
+    const second = projectFigures(demo.db).managers('GD12-03')[1]!
+    await page.locator('.qx-chart svg path[fill="#20865D"]').nth(1).tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/personalInfo/personalDetail?id=${second.personId}&plat=GD12-03&satus=satus`)
     await context.close()
   })
 })

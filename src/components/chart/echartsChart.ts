@@ -22,8 +22,8 @@ export const echartsChart: ChartPort = {
     chart.getZr().on('click', (event: { offsetX: number; offsetY: number }) => {
       const at = [event.offsetX, event.offsetY]
       if (!count || !chart.containPixel('grid', at)) return
-      const value = chart.convertFromPixel({ xAxisIndex: 0 }, at)
-      const raw = Array.isArray(value) ? value[0] : value
+      const value = chart.convertFromPixel({ gridIndex: 0 }, at)
+      const raw = Array.isArray(value) ? value[0] : undefined
       const index = Math.round(Number(raw))
       if (Number.isInteger(index) && index >= 0 && index < count) onTap(index)
     })
