@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INDEX, USER_INFO } from '@/app/session'
 import { calendarBounds, ExportPopup, exportRange } from './exportPopup'
 
@@ -130,6 +131,17 @@ describe('export popup', () => {
     await flush()
     expect(feedback.toastTexts).toEqual([text])
     expect(popup.state).toMatchObject({ popupShow: true, passTrue: true })
+  })
+
+  it('survives every reply shape and always lets the user send again', async () => {
+    await expectNoCrash(async (reply) => {
+      const { popup, http } = setup()
+      http.script(URL, reply)
+      popup.bindjump(5)
+      popup.bindSendMessages()
+      await flush()
+      expect(popup.state.passTrue).toBe(true)
+    }, ok(null))
   })
 
   it('a request that never completes (no connection) does not lock the button', async () => {

@@ -135,7 +135,9 @@ describe('loading the platforms', () => {
 
   it('survives every reply shape of the platform list and the red dots', async () => {
     await expectNoCrash(async (reply) => {
-      await setup({ platformsReply: reply }).load()
+      const d = setup({ platformsReply: reply })
+      d.http.script(SIGN, reply)
+      await d.load()
     }, { code: 200, data: plats(2) })
     await expectNoCrash(async (reply) => {
       const d = await setup().load()
