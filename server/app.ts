@@ -36,9 +36,10 @@ export const CLIENT_CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob: data:",
   "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self'",
+  // Picked pictures are held as blob: URLs and read back with fetch.
+  "connect-src 'self' blob:",
   "frame-src 'self' blob:",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
 ].join('; ')
 
 const API = '/api/'
