@@ -201,7 +201,7 @@ describe('token calls', () => {
   it('getInfo answers the user record without the password, with roles and permissions', async () => {
     const { body } = await get('getInfo', await tokenOf('lina'))
     expect(body.code).toBe(200)
-    expect(body.user).toMatchObject({ id: 3, userName: 'lina', nickName: '李娜', orgCode: 'QX-JL-01', remark: '安全监理工程师', createBy: 'admin' })
+    expect(body.user).toMatchObject({ id: 3, userName: 'lina', nickName: '李娜', orgCode: 'QX-JL-01', remark: 'lina@quarnix.example', post: '安全监理工程师', createBy: 'admin' })
     expect(JSON.stringify(body)).not.toContain(PASSWORD)
     expect(body.user).not.toHaveProperty('password')
     expect(body.roles).toEqual(['project'])

@@ -121,7 +121,7 @@ function bannerText(db: Db, url: string): string {
   for (const u of db.users) {
     const projects = db.projectsOf(u).map((p) => p.platformNo)
     const scope = u.tier === 1 ? `tier 1, all ${projects.length} projects` : `tier 2, ${projects.join(', ')}`
-    lines.push(`  ${u.userName.padEnd(width)}  ${u.nickName}（${u.remark}）  ${scope}  password ${passwordSource(db, u.userName)}`)
+    lines.push(`  ${u.userName.padEnd(width)}  ${u.nickName}（${u.post}）  ${scope}  password ${passwordSource(db, u.userName)}`)
   }
   const fixed = db.options.captchaCode ?? process.env.CAPTCHA_CODE
   if (fixed) lines.push('', `The captcha answer is fixed to "${fixed}".`)

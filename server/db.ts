@@ -12,7 +12,10 @@ export interface DemoUser {
   /** platformNo of the projects a tier-2 user works in */
   projects: string[]
   orgCode: string
+  /** the user's mailbox (the export popup presets it) */
   remark: string
+  /** job title */
+  post: string
   phonenumber: string
   email: string
   createBy: string

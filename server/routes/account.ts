@@ -88,6 +88,7 @@ function userRecord(user: DemoUser): Body {
     userType: user.tier === 1 ? '00' : '01',
     orgCode: user.orgCode,
     remark: user.remark,
+    post: user.post,
     phonenumber: user.phonenumber,
     email: user.email,
     sex: user.userId % 2 === 0 ? '0' : '1',

@@ -3,15 +3,15 @@ import type { DemoUser, Project } from '../db'
 
 export const DEMO_PASSWORD = 'Quarnix@2026'
 
-type UserSeed = Omit<DemoUser, 'password' | 'createBy' | 'email'> & { email?: string }
+type UserSeed = Omit<DemoUser, 'password' | 'createBy' | 'email' | 'remark'> & { email?: string }
 
 const userSeeds: UserSeed[] = [
-  { userId: 1, userName: 'admin', nickName: '周立群', tier: 1, projects: [], orgCode: 'QX-HQ', remark: '集团安全质量部', phonenumber: '13800000001' },
-  { userId: 2, userName: 'zhangwei', nickName: '张伟', tier: 2, projects: ['GD12-03', 'GD07-11', 'GD05-02'], orgCode: 'QX-JL-01', remark: '总监理工程师', phonenumber: '13800000002' },
-  { userId: 3, userName: 'lina', nickName: '李娜', tier: 2, projects: ['GD12-03', 'GD07-11'], orgCode: 'QX-JL-01', remark: '安全监理工程师', phonenumber: '13800000003' },
-  { userId: 4, userName: 'wangqiang', nickName: '王强', tier: 2, projects: ['GD12-03', 'GD05-02'], orgCode: 'QX-SG-03', remark: '施工项目经理', phonenumber: '13800000004' },
-  { userId: 5, userName: 'liuyang', nickName: '刘洋', tier: 2, projects: ['GD12-03'], orgCode: 'QX-SG-03', remark: '安全员', phonenumber: '13800000005' },
-  { userId: 6, userName: 'chenjing', nickName: '陈静', tier: 2, projects: ['GD07-11', 'GD09-06', 'GD03-08'], orgCode: 'QX-JL-02', remark: '专业监理工程师', phonenumber: '13800000006' },
+  { userId: 1, userName: 'admin', nickName: '周立群', tier: 1, projects: [], orgCode: 'QX-HQ', post: '集团安全质量部', phonenumber: '13800000001' },
+  { userId: 2, userName: 'zhangwei', nickName: '张伟', tier: 2, projects: ['GD12-03', 'GD07-11', 'GD05-02'], orgCode: 'QX-JL-01', post: '总监理工程师', phonenumber: '13800000002' },
+  { userId: 3, userName: 'lina', nickName: '李娜', tier: 2, projects: ['GD12-03', 'GD07-11'], orgCode: 'QX-JL-01', post: '安全监理工程师', phonenumber: '13800000003' },
+  { userId: 4, userName: 'wangqiang', nickName: '王强', tier: 2, projects: ['GD12-03', 'GD05-02'], orgCode: 'QX-SG-03', post: '施工项目经理', phonenumber: '13800000004' },
+  { userId: 5, userName: 'liuyang', nickName: '刘洋', tier: 2, projects: ['GD12-03'], orgCode: 'QX-SG-03', post: '安全员', phonenumber: '13800000005' },
+  { userId: 6, userName: 'chenjing', nickName: '陈静', tier: 2, projects: ['GD07-11', 'GD09-06', 'GD03-08'], orgCode: 'QX-JL-02', post: '专业监理工程师', phonenumber: '13800000006' },
 ]
 
 /** A password setting from the environment; an empty one counts as unset (it could never be typed in). */
@@ -25,6 +25,8 @@ export function seedUsers(overrides: Record<string, string>): DemoUser[] {
   return userSeeds.map((u) => ({
     ...u,
     email: u.email ?? `${u.userName}@quarnix.example`,
+    // The mailbox exports are sent to.
+    remark: u.email ?? `${u.userName}@quarnix.example`,
     createBy: 'admin',
     password: overrides[u.userName] ?? passwordSetting(`DEMO_PASSWORD_${u.userName.toUpperCase()}`) ?? passwordSetting('DEMO_PASSWORD') ?? DEMO_PASSWORD,
   }))
