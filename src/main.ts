@@ -3,13 +3,13 @@ import App from './App.vue'
 import { APP_KEY } from './app/inject'
 import { createAppState } from './app/appState'
 import type { AppContext } from './app/context'
-import { launch } from './app/launch'
+import { deepLinkTarget, launch } from './app/launch'
 import { pageFactory } from './app/pages'
 import { isExitRoute, isTabRoute } from './app/registry'
 import { Session } from './app/session'
 import { defaultSettings, mergeSettings } from './app/settings'
 import { reviseTabbar } from './app/tabbar'
-import { parseUrl } from './platform/route'
+import { parseUrl, toHash } from './platform/route'
 import { createWebPlatform } from './platform/web'
 import { watchOnline } from './platform/web/device'
 import { registerServiceWorker } from './platform/web/push'
@@ -38,6 +38,13 @@ async function boot() {
   registerServiceWorker()
   const at = location.hash.startsWith('#/') ? parseUrl(location.hash) : undefined
   await launch(ctx, at)
+  // An address typed or followed while the app runs opens like a deep link.
+  window.addEventListener('hashchange', () => {
+    const target = parseUrl(location.hash)
+    const top = platform.navigator.current()
+    if (top && toHash({ route: top.route, args: top.args }) === toHash(target)) return
+    void platform.navigator.relaunch(deepLinkTarget(ctx, target))
+  })
 }
 
 void boot()
