@@ -90,6 +90,8 @@ export function seedAlarms(db: Db, now = new Date()): AlarmState {
       // Newest first at i = 0; a few hours to two months back.
       const back = i === 0 ? 0.05 + rnd() * 0.2 : i * (1.2 + rnd() * 1.3) + rnd()
       const when = new Date(now.getTime() - back * 86400000)
+      // Most alarms fall in working hours, when people and hot work are on site.
+      if (i > 0 && rnd() < 0.8) when.setHours(7 + Math.floor(rnd() * 11), Math.floor(rnd() * 60))
       when.setSeconds(Math.floor(rnd() * 60))
       const warnType: 1 | 2 = rnd() < 0.42 ? 2 : 1
       // The newest alarms are still open; older ones mostly handled.

@@ -125,18 +125,17 @@ const base64 = await page.evaluate(async (seconds: number) => {
     g.beginPath()
     g.arc(wx, 184, 9, Math.PI, 0)
     g.fill()
-    // Camera overlay.
-    const clock = new Date(2026, 11, 23, 14, 30, 0).getTime() + t * 1000
-    const d = new Date(clock)
-    const label = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    // Camera overlay: the clip serves every camera and time, so it carries a running counter, not a date.
+    const elapsed = Math.floor(t)
+    const label = `${pad(Math.floor(elapsed / 3600))}:${pad(Math.floor(elapsed / 60) % 60)}:${pad(elapsed % 60)}`
     g.font = 'bold 20px monospace'
     g.lineWidth = 3
     g.strokeStyle = '#000'
     g.fillStyle = '#fff'
     g.strokeText(label, 12, 30)
     g.fillText(label, 12, 30)
-    g.strokeText('CAM-01', W - 92, H - 14)
-    g.fillText('CAM-01', W - 92, H - 14)
+    g.strokeText('DEMO CAM', W - 112, H - 14)
+    g.fillText('DEMO CAM', W - 112, H - 14)
     if (Math.floor(t * 2) % 2 === 0) {
       g.fillStyle = '#e53935'
       g.beginPath()

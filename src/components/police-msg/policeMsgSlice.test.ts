@@ -295,10 +295,12 @@ describe('filters, site and dates', () => {
     expect(slice.state.calendarShow).toBe(false)
     await flush(10)
     expect(http.last(ALARM_LIST_PATH)?.data).toMatchObject({ startTime: '2026-03-05', endTime: '2026-03-05' })
+    expect(slice.calendarDefault()).toEqual([new Date(2026, 2, 5), new Date(2026, 2, 5)])
     slice.clearTime()
     await flush(10)
     expect(http.last(ALARM_LIST_PATH)?.data).not.toHaveProperty('startTime')
     expect(slice.dateText()).toBe('日期选择')
+    expect(slice.calendarDefault()).toBeNull()
   })
 
   it('"全部" sends an empty type and the picker reads "类别" again', async () => {

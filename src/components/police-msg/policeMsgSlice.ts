@@ -79,6 +79,12 @@ export function calendarBounds(now: Date): { min: string; max: string; minDate: 
   return { min: formatDate(minDate, 'yyyy-MM-dd'), max: formatDate(maxDate, 'yyyy-MM-dd'), minDate, maxDate }
 }
 
+/** A year-month-day text as a local date, or null. */
+function dayDate(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
+}
+
 /** A chosen calendar day as year-month-day. */
 function dayText(day: unknown): string {
   if (day instanceof Date) return Number.isNaN(day.getTime()) ? '' : formatDate(day, 'yyyy-MM-dd')
@@ -103,6 +109,8 @@ export interface PoliceMsgSlice extends AlarmsSlice {
   finished(): boolean
   /** The days the range calendar offers, as of today. */
   calendarRange(): ReturnType<typeof calendarBounds>
+  /** The range the calendar opens with: the chosen one, or none. */
+  calendarDefault(): Date[] | null
 }
 
 export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
@@ -275,6 +283,10 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
     dateText: () => dateFieldText(state.selectTime0, state.selectTime1),
     finished: () => state.policeMsgList.length >= state.policeMsgPagesTotal,
     calendarRange: () => calendarBounds(new Date()),
+    calendarDefault: () => {
+      const days = [state.selectTime0, state.selectTime1].map(dayDate)
+      return days[0] && days[1] ? [days[0], days[1]] : null
+    },
   }
   return slice
 }

@@ -72,7 +72,8 @@ describe('loading the alarm', () => {
   })
 
   it.each([
-    ['the current platform', { platformNo: 'GD07-11', platformName: '7号线' }, 'GD12-03', null, '7号线'],
+    ['the current platform', { platformNo: 'GD07-11', platformName: '7号线' }, 'GD07-11', null, '7号线'],
+    ['the push code naming another project than the current one', { platformNo: 'GD07-11', platformName: '7号线' }, 'GD05-02', [{ platformNo: 'GD05-02', platformName: '5号线' }], '5号线'],
     ['the push code, before any platform was chosen', {}, 'GD05-02', [{ platformNo: 'GD05-02', platformName: '5号线' }], '5号线'],
     ['no match for the push code', {}, 'XX', [{ platformNo: 'GD05-02', platformName: '5号线' }], null],
   ])('"所属标段" from %s', async (_name, current, code, platforms, expected) => {

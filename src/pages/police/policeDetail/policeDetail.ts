@@ -115,8 +115,11 @@ export class PoliceDetailPage implements PageModel {
   /** "所属标段": the current platform's name, or the one the platform code names. */
   getPlatformName(): void {
     const { app, http, platform } = this.ctx
-    const current = str((app.currentPlatObject as { platformName?: unknown }).platformName)
-    if (current !== '') {
+    const currentPlatform = app.currentPlatObject as { platformName?: unknown; platformNo?: unknown }
+    const current = str(currentPlatform.platformName)
+    // A push may name an alarm of another project than the one on screen: then its own name is looked up.
+    const sameProject = app.platformCode === '' || str(currentPlatform.platformNo) === app.platformCode
+    if (current !== '' && sameProject) {
       this.state.platformName = current
       return
     }

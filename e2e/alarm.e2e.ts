@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, loginAs, newPhonePage, screenshot, startDemo, type Demo } from './support'
+import { drawScene } from '../server/seed/alarmPicture'
+import { alarmState } from '../server/seed/alarm'
+
+let demo: Demo
+let browser: Browser
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+const photo = (name: string, seed: number) => ({ name, mimeType: 'image/png', buffer: drawScene({ seed, subject: 'clear', time: '2026-12-23 09:30:00', channel: '2' }).png() })
+
+const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
+const site = (page: Page, name: string) => page.getByRole('tablist', { name: '工点' }).getByRole('tab', { name })
+const rows = (page: Page) => page.locator('.police-msg .alarm')
+const toast = (page: Page) => page.locator('.van-toast__text').last()
+const confirmButton = (page: Page) => page.locator('.police-detail').getByRole('button', { name: '确定', exact: true })
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+async function settled(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.waitForTimeout(300)
+}
+
+/** The page numbers of the alarm list requests the page sends, by site. */
+function listRequests(page: Page): { plantId: string; pageNum: string; warnType: string; status: string }[] {
+  const seen: { plantId: string; pageNum: string; warnType: string; status: string }[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (!url.pathname.endsWith('/aiWarning/list')) return
+    const q = url.searchParams
+    seen.push({ plantId: q.get('plantId') ?? '', pageNum: q.get('pageNum') ?? '', warnType: q.get('warnType') ?? '', status: q.get('status') ?? '' })
+  })
+  return seen
+}
+
+async function onAlarmTile(account = 'zhangwei') {
+  const { page } = await newPhonePage(browser)
+  const requests = listRequests(page)
+  await loginAs(page, demo.url, account)
+  await tile(page, '报警信息').click()
+  await site(page, '长河路站').waitFor()
+  await rows(page).first().waitFor()
+  return { page, requests }
+}
+
+/** Picks an entry in one of the two filter pickers. */
+async function choose(page: Page, picker: '类别' | '状态', entry: string) {
+  await page.locator('.police-msg .filter').nth(picker === '类别' ? 0 : 1).click()
+  const sheet = page.locator('.van-picker')
+  await sheet.getByText(entry, { exact: true }).click()
+  await page.waitForTimeout(350)
+  await sheet.locator('.van-picker__confirm').click()
+  await expect.poll(() => page.locator('.van-popup--bottom').isVisible()).toBe(false)
+}
+
+const texts = (page: Page, selector: string) => page.locator(`.police-msg ${selector}`).allTextContents()
+
+describe('alarm list', () => {
+  it('lists the first site newest first, pages through its 25 alarms as pages 1 to 3, and stops', async () => {
+    const { page, requests } = await onAlarmTile()
+    await settled(page)
+    await screenshot(page, 'alarm-list')
+    const scroller = page.locator('.qx-page:visible')
+    for (let i = 0; i < 6; i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(400)
+    }
+    await expect.poll(() => rows(page).count()).toBe(25)
+    const site101 = requests.filter((r) => r.plantId === '101')
+    expect(site101.map((r) => r.pageNum)).toEqual(['1', '2', '3'])
+    const times = await texts(page, '.alarm__time')
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('filters by category and status with labels, by a date range, and keeps them on another site', async () => {
+    const { page, requests } = await onAlarmTile()
+    const alarms = alarmState(demo.db).alarms
+
+    await page.locator('.police-msg .filter', { hasText: '类别' }).click()
+    await page.locator('.van-picker').getByText('明火', { exact: true }).waitFor()
+    await page.waitForTimeout(350)
+    await screenshot(page, 'alarm-filter-picker')
+    await page.locator('.van-picker__cancel').click()
+
+    await choose(page, '类别', '明火')
+    await choose(page, '状态', '未处理')
+    await expect.poll(() => texts(page, '.filter span')).toEqual(['明火', '未处理'])
+    const expected = alarms.filter((a) => a.plantId === 101 && a.warnType === 2 && a.status === '2').length
+    await expect.poll(() => rows(page).count()).toBe(Math.min(10, expected))
+    expect(new Set(await texts(page, '.alarm__type'))).toEqual(new Set(['报警类型:烟火报警']))
+    expect(new Set(await texts(page, '.alarm__status'))).toEqual(new Set(['未处理']))
+    expect(requests.at(-1)).toMatchObject({ warnType: '2', status: '2', pageNum: '1' })
+
+    // Another site: same filters.
+    await site(page, '江南大道站').click()
+    await expect.poll(() => requests.at(-1)).toMatchObject({ plantId: '102', warnType: '2', status: '2', pageNum: '1' })
+
+    // A single-day range: the newest alarm's day on the first site.
+    await site(page, '长河路站').click()
+    await choose(page, '类别', '全部')
+    await choose(page, '状态', '全部')
+    await expect.poll(() => texts(page, '.filter span')).toEqual(['类别', '状态'])
+    const newest = alarms.filter((a) => a.plantId === 101).sort((a, b) => (a.warnTime < b.warnTime ? 1 : -1))[0]!
+    const day = newest.warnTime.slice(0, 10)
+    await page.getByRole('button', { name: '选择日期范围' }).click()
+    const calendar = page.locator('.van-calendar')
+    await calendar.waitFor()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'alarm-calendar')
+    const [y, m, d] = day.split('-').map(Number)
+    const month = calendar.locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) })
+    await month.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    const cell = month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d}`) }).first()
+    await cell.click()
+    await cell.click()
+    await calendar.locator('.van-calendar__confirm').click()
+    await expect.poll(() => texts(page, '.date-field__text')).toEqual([`${day}~${day}`])
+    const sameDay = alarms.filter((a) => a.plantId === 101 && a.warnTime.startsWith(day)).length
+    await expect.poll(() => rows(page).count()).toBe(Math.min(10, sameDay))
+    expect((await texts(page, '.alarm__time')).every((t) => t.includes(day))).toBe(true)
+    await settled(page)
+    await screenshot(page, 'alarm-list-filtered')
+
+    await page.getByRole('button', { name: '清空日期' }).click()
+    await expect.poll(() => texts(page, '.date-field__text')).toEqual(['日期选择'])
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10)
+  })
+})
+
+describe('alarm detail and handling', () => {
+  it('urges, plays live video, then handles the newest alarm with two pictures and finds it "已处理" after the return', async () => {
+    const { page, requests } = await onAlarmTile()
+    const first = rows(page).first()
+    await expect.poll(() => first.locator('.alarm__status').textContent()).toBe('未处理')
+    await first.click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/police\/policeDetail\?id=\d+/)
+    const id = Number(/id=(\d+)/.exec(await hash(page))![1])
+    const alarm = alarmState(demo.db).alarms.find((a) => a.id === id)!
+    expect(alarm.status).toBe('2')
+    await page.getByText('所属标段:').waitFor()
+    await page.locator('.police-detail dd', { hasText: '地铁12号线土建施工03标' }).waitFor()
+    await settled(page)
+    await screenshot(page, 'alarm-detail-open')
+
+    await page.getByRole('button', { name: '催促处理' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('已催促现场负责人尽快处理')
+    expect(alarmState(demo.db).urges.filter((u) => u.alarmId === id).map((u) => u.name)).toEqual(['张伟'])
+
+    // Live video: an HLS stream played through hls.js.
+    await page.getByRole('button', { name: '查看实时监控' }).click()
+    const video = page.getByRole('dialog', { name: '实时监控' }).locator('video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3)
+    await screenshot(page, 'alarm-live-video')
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => video.count()).toBe(0)
+
+    // The snapshot in the record viewer.
+    await page.getByRole('button', { name: '查看报警图片' }).click()
+    await page.getByRole('img', { name: '报警记录图片' }).waitFor()
+    await screenshot(page, 'alarm-picture-viewer')
+    await page.getByRole('dialog', { name: '查看图片' }).click()
+
+    // The checks, then the form.
+    await confirmButton(page).click()
+    await expect.poll(() => toast(page).textContent()).toBe('请填写处理结果')
+    await page.getByPlaceholder('请输入处理结果').fill('经核实为送货司机误入，已劝离并登记')
+    await confirmButton(page).click()
+    await expect.poll(() => toast(page).textContent()).toBe('请上传图片')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([photo('one.png', 11), photo('two.png', 12)])
+    await expect.poll(() => page.getByRole('button', { name: '删除图片' }).count()).toBe(2)
+    await page.getByRole('button', { name: '查看第1张图片' }).click()
+    await page.getByRole('img', { name: '已选图片' }).waitFor()
+    await page.getByRole('dialog', { name: '查看图片' }).click()
+    await settled(page)
+    await page.locator('.submit').scrollIntoViewIfNeeded()
+    // The permission hint and the last toast have gone.
+    await expect.poll(() => page.locator('.permission-hint').count(), { timeout: 8000 }).toBe(0)
+    await screenshot(page, 'alarm-detail-form')
+
+    // Cancelling keeps everything; confirming sends one handling.
+    await confirmButton(page).click()
+    await page.getByText('您确定要提交处理结果吗？').waitFor()
+    await page.locator('.van-dialog__cancel').click()
+    expect(alarmState(demo.db).alarms.find((a) => a.id === id)!.status).toBe('2')
+    await confirmButton(page).click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => toast(page).textContent()).toBe('处理成功')
+    const before = requests.length
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project/)
+
+    const handled = alarmState(demo.db).alarms.find((a) => a.id === id)!
+    expect(handled).toMatchObject({ status: '1', updateBy: '张伟', remark: '经核实为送货司机误入，已劝离并登记' })
+    expect(handled.upload).toHaveLength(2)
+    for (const text of handled.upload) expect(Buffer.from(text as string, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+
+    // Back on the list: reloaded from page 1, the alarm now handled.
+    await expect.poll(() => requests.slice(before).map((r) => r.pageNum)[0]).toBe('1')
+    await expect.poll(() => rows(page).first().locator('.alarm__status').textContent()).toBe('已处理')
+
+    // The handled form, then the recorded video.
+    await rows(page).first().click()
+    await page.getByText('处理人:').waitFor()
+    expect(await page.getByRole('button', { name: '催促处理' }).count()).toBe(0)
+    expect(await page.getByText('所属标段:').count()).toBe(0)
+    await expect.poll(() => page.getByRole('button', { name: /^查看处理图片/ }).count()).toBe(2)
+    await settled(page)
+    await screenshot(page, 'alarm-detail-handled')
+
+    await page.getByRole('button', { name: '查看事发监控' }).click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project|^#\/pages\/police\/incidentVideo\?chnId=/)
+    await expect.poll(() => page.locator('.qx-navbar__title').last().textContent()).toBe('查看事发监控')
+    const frame = page.frameLocator('iframe[title="事发监控"]')
+    const recorded = frame.locator('video')
+    await expect.poll(() => recorded.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3)
+    expect(await recorded.evaluate((v: HTMLVideoElement) => [v.width, v.height])).toEqual([390, 372])
+    await expect.poll(() => frame.getByText(alarm.warnTime).count()).toBe(1)
+    await screenshot(page, 'alarm-incident-video')
+  })
+
+  it('the player page refuses a request without a valid token', async () => {
+    const url = `${demo.url}api/api/app/private/v1/video/videoPlay?url=${demo.url}api/media/alarm/back/x/1/20261223093000.mp4&width=390&height=372`
+    const refused = await fetch(url, { headers: { platform_code: 'GD12-03' } })
+    expect(refused.status).toBe(401)
+    expect(await refused.text()).not.toContain('<video')
+  })
+})
+
+describe('push into the alarm tile', () => {
+  it('an unhandled fire alarm lands on its platform, its site and the open-flame, not-handled filters', async () => {
+    const { page } = await newPhonePage(browser)
+    const requests = listRequests(page)
+    await loginAs(page, demo.url, 'zhangwei')
+    await tile(page, '项目总览').waitFor()
+    const sites = demo.db.sitesOf('GD05-02')
+    const target = sites[1]!
+    const payload = encodeURIComponent(`id=${target.id}&code=GD05-02&type=alarm_notice_not_deal_fire`)
+    await page.evaluate((p) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'push', event: 'click', payload: p } })), payload)
+    await expect.poll(() => hash(page)).toContain('type=alarm_notice_not_deal_fire')
+    await expect.poll(() => page.getByRole('tab', { name: '地铁5号线南延土建02标' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => tile(page, '报警信息').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => site(page, target.siteName).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => texts(page, '.filter span')).toEqual(['明火', '未处理'])
+    await expect.poll(() => requests.at(-1)).toMatchObject({ plantId: String(target.id), warnType: '2', status: '2', pageNum: '1' })
+    const open = alarmState(demo.db).alarms.filter((a) => a.plantId === target.id && a.warnType === 2 && a.status === '2').length
+    await expect.poll(() => rows(page).count()).toBe(Math.min(10, open))
+    await settled(page)
+    await screenshot(page, 'alarm-push-fire')
+  })
+})
