@@ -27,7 +27,7 @@ async function readSettings() {
 async function boot() {
   const settings = await readSettings()
   const holder: { ctx?: AppContext } = {}
-  const platform = createWebPlatform({ create: pageFactory(() => holder.ctx!), isTab: isTabRoute }, isExitRoute)
+  const platform = createWebPlatform({ create: pageFactory(() => holder.ctx!), isTab: isTabRoute }, isExitRoute, settings.baseUrl)
   const session = new Session(platform.store)
   const http = new ServiceClient({ ...platform, baseUrl: settings.baseUrl, timeout: settings.timeout })
   const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))

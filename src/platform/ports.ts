@@ -190,6 +190,7 @@ export interface Platform {
   imageViewer: ImageViewerPort
   tabBar: SystemTabBarPort
   device: DevicePort
+  webView: WebViewPort
   log: LogPort
 }
 
@@ -203,9 +204,4 @@ export interface WebViewDocument {
 export interface WebViewPort {
   /** Fetches `url` with the headers; rejects for an address outside the service's base URL or a transport failure. */
   load(url: string, headers: Record<string, string>): Promise<WebViewDocument>
-}
-
-// The embedded web view joins the platform here until every adapter set provides it.
-export interface Platform {
-  webView?: WebViewPort
 }

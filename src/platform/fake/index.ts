@@ -6,6 +6,7 @@ import type {
   PushPort, RouteArgs, StorePort, SystemTabBarPort, TabBarItem, ToastOptions,
 } from '../ports'
 import { PageStack } from '../pageStack'
+import { FakeWebView } from './webview'
 
 export class FakeStore implements StorePort {
   readonly map = new Map<string, string>()
@@ -255,6 +256,7 @@ export interface FakePlatform extends Platform {
   reader: FakeReader
   tabBar: FakeTabBar
   device: FakeDevice
+  webView: FakeWebView
   imageViewer: ImageViewerPort & { previews: { urls: string[]; current?: number }[] }
   log: LogPort & { lines: unknown[][] }
 }
@@ -285,6 +287,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     reader: new FakeReader(),
     tabBar: new FakeTabBar(),
     device: new FakeDevice(),
+    webView: new FakeWebView(),
     imageViewer: { previews, preview: vi.fn((urls: string[], current?: number) => void previews.push({ urls, current })) },
     log: { lines, debug: (...args: unknown[]) => void lines.push(args) },
   }

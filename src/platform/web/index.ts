@@ -8,8 +8,13 @@ import { WebPush } from './push'
 import { WebPermissions } from './permissions'
 import { WebImageViewer, WebPicker, WebReader } from './picture'
 import { WebDevice, WebLog, WebTabBar } from './device'
+import { WebWebView } from './webview'
 
-export function createWebPlatform(pages: Omit<PageStackOptions, 'onChange'>, isExit: (route: string) => boolean): Platform & { navigator: WebNavigator } {
+export function createWebPlatform(
+  pages: Omit<PageStackOptions, 'onChange'>,
+  isExit: (route: string) => boolean,
+  baseUrl: string,
+): Platform & { navigator: WebNavigator } {
   const store = new WebStore()
   return {
     navigator: new WebNavigator(pages, isExit),
@@ -23,6 +28,7 @@ export function createWebPlatform(pages: Omit<PageStackOptions, 'onChange'>, isE
     imageViewer: new WebImageViewer(),
     tabBar: new WebTabBar(),
     device: new WebDevice(),
+    webView: new WebWebView(baseUrl),
     log: new WebLog(),
   }
 }

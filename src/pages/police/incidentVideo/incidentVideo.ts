@@ -84,10 +84,6 @@ export class IncidentVideoPage implements PageModel {
     const detail = this.state.detail
     if (!detail) return
     const webView = platform.webView
-    if (!webView) {
-      platform.log.debug('no web view on this platform')
-      return
-    }
     const address = playerAddress(this.state.htp, str(detail.url), this.state.width, this.state.height)
     webView.load(address, { Authorization: this.state.token, platform_code: app.platformCode }).then(
       (page) => {
