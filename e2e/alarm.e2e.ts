@@ -182,7 +182,7 @@ describe('alarm detail and handling', () => {
     await page.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles([photo('one.png', 11), photo('two.png', 12)])
     await expect.poll(() => page.getByRole('button', { name: '删除图片' }).count()).toBe(2)
-    await page.getByRole('button', { name: '查看第1张图片' }).click()
+    await page.getByRole('button', { name: '查看已选图片1' }).click()
     await page.getByRole('img', { name: '已选图片' }).waitFor()
     await page.getByRole('dialog', { name: '查看图片' }).click()
     await settled(page)
