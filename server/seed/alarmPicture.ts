@@ -1,5 +1,5 @@
-// Camera snapshots for the seeded alarms: a site scene drawn pixel by pixel, encoded as PNG with node:zlib.
-import { deflateSync } from 'node:zlib'
+// Camera snapshots for the seeded alarms: a site scene drawn pixel by pixel, encoded as PNG.
+import { encodePng } from '../png'
 
 export type Rgb = readonly [number, number, number]
 
@@ -120,7 +120,7 @@ export class Raster {
   }
 
   png(): Buffer {
-    return encodePng(this.width, this.height, this.px)
+    return encodePng(this.width, this.height, this.px, { filter: 'adaptive', level: 6 })
   }
 }
 
@@ -158,72 +158,6 @@ const FONT: Record<string, readonly string[]> = {
   T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
   U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
   X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + data.length)
-  out.writeUInt32BE(data.length, 0)
-  out.write(type, 4, 'ascii')
-  Buffer.from(data).copy(out, 8)
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
-  return out
-}
-
-/** 8-bit RGB PNG; each row takes the filter (none, sub, up) with the smallest sum of magnitudes. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const stride = width * 3
-  const raw = Buffer.alloc((stride + 1) * height)
-  const candidate = [Buffer.alloc(stride), Buffer.alloc(stride), Buffer.alloc(stride)]
-  for (let y = 0; y < height; y++) {
-    const row = rgb.subarray(y * stride, (y + 1) * stride)
-    const prev = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : null
-    let best = 0
-    let bestScore = Infinity
-    for (let f = 0; f < 3; f++) {
-      const out = candidate[f]!
-      let score = 0
-      for (let i = 0; i < stride; i++) {
-        const left = i >= 3 ? row[i - 3]! : 0
-        const up = prev ? prev[i]! : 0
-        const v = f === 0 ? row[i]! : f === 1 ? (row[i]! - left) & 0xff : (row[i]! - up) & 0xff
-        out[i] = v
-        score += v < 128 ? v : 256 - v
-      }
-      if (score < bestScore) {
-        bestScore = score
-        best = f
-      }
-    }
-    raw[y * (stride + 1)] = best
-    candidate[best]!.copy(raw, y * (stride + 1) + 1)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', new Uint8Array(0)),
-  ])
 }
 
 /** A repeatable pseudo-random sequence (mulberry32). */

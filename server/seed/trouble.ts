@@ -1,5 +1,5 @@
 // Seeded hidden-danger data: check types, the type tree with templates, picker candidates, notices, pictures.
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../png'
 import type { HiddenTroubleType, TroubleCandidate, TroubleCheckType, TroubleRecord, TroubleTemplate } from '../../src/types/trouble'
 import type { DemoUser, Site } from '../db'
 
@@ -159,38 +159,8 @@ class Raster {
     }
   }
   png(): Buffer {
-    const raw = Buffer.alloc((this.w * 3 + 1) * this.h)
-    for (let y = 0; y < this.h; y++) {
-      raw[y * (this.w * 3 + 1)] = 0
-      Buffer.from(this.px.buffer, this.px.byteOffset + y * this.w * 3, this.w * 3).copy(raw, y * (this.w * 3 + 1) + 1)
-    }
-    const ihdr = Buffer.alloc(13)
-    ihdr.writeUInt32BE(this.w, 0)
-    ihdr.writeUInt32BE(this.h, 4)
-    ihdr.set([8, 2, 0, 0, 0], 8)
-    return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
+    return encodePng(this.w, this.h, this.px)
   }
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
 }
 
 export type Scene = 'edge' | 'cable' | 'pit' | 'fire' | 'material' | 'scaffold'
