@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAs, newPhonePage, screenshot, startDemo, type Demo } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAs, newPhonePage, screenshot, useDemo } from './support'
 import { drawScene } from '../server/seed/alarmPicture'
 import { alarmState } from '../server/seed/alarm'
 
-let demo: Demo
-let browser: Browser
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const env = useDemo()
 
 const photo = (name: string, seed: number) => ({ name, mimeType: 'image/png', buffer: drawScene({ seed, subject: 'clear', time: '2026-12-23 09:30:00', channel: '2' }).png() })
 
@@ -45,9 +34,9 @@ function listRequests(page: Page): { plantId: string; pageNum: string; warnType:
 }
 
 async function onAlarmTile(account = 'zhangwei') {
-  const { page } = await newPhonePage(browser)
+  const { page } = await newPhonePage(env.browser)
   const requests = listRequests(page)
-  await loginAs(page, demo.url, account)
+  await loginAs(page, env.demo.url, account)
   await tile(page, '报警信息').click()
   await site(page, '长河路站').waitFor()
   await rows(page).first().waitFor()
@@ -85,7 +74,7 @@ describe('alarm list', () => {
 
   it('filters by category and status with labels, by a date range, and keeps them on another site', async () => {
     const { page, requests } = await onAlarmTile()
-    const alarms = alarmState(demo.db).alarms
+    const alarms = alarmState(env.demo.db).alarms
 
     await page.locator('.police-msg .filter', { hasText: '类别' }).click()
     await page.locator('.van-picker').getByText('明火', { exact: true }).waitFor()
@@ -147,7 +136,7 @@ describe('alarm detail and handling', () => {
     await first.click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/police\/policeDetail\?id=\d+/)
     const id = Number(/id=(\d+)/.exec(await hash(page))![1])
-    const alarm = alarmState(demo.db).alarms.find((a) => a.id === id)!
+    const alarm = alarmState(env.demo.db).alarms.find((a) => a.id === id)!
     expect(alarm.status).toBe('2')
     await page.getByText('所属标段:').waitFor()
     await page.locator('.police-detail dd', { hasText: '地铁12号线土建施工03标' }).waitFor()
@@ -156,7 +145,7 @@ describe('alarm detail and handling', () => {
 
     await page.getByRole('button', { name: '催促处理' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('已催促现场负责人尽快处理')
-    expect(alarmState(demo.db).urges.filter((u) => u.alarmId === id).map((u) => u.name)).toEqual(['张伟'])
+    expect(alarmState(env.demo.db).urges.filter((u) => u.alarmId === id).map((u) => u.name)).toEqual(['张伟'])
 
     // Live video: an HLS stream played through hls.js.
     await page.getByRole('button', { name: '查看实时监控' }).click()
@@ -195,14 +184,14 @@ describe('alarm detail and handling', () => {
     await confirmButton(page).click()
     await page.getByText('您确定要提交处理结果吗？').waitFor()
     await page.locator('.van-dialog__cancel').click()
-    expect(alarmState(demo.db).alarms.find((a) => a.id === id)!.status).toBe('2')
+    expect(alarmState(env.demo.db).alarms.find((a) => a.id === id)!.status).toBe('2')
     await confirmButton(page).click()
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => toast(page).textContent()).toBe('处理成功')
     const before = requests.length
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project/)
 
-    const handled = alarmState(demo.db).alarms.find((a) => a.id === id)!
+    const handled = alarmState(env.demo.db).alarms.find((a) => a.id === id)!
     expect(handled).toMatchObject({ status: '1', updateBy: '张伟', remark: '经核实为送货司机误入，已劝离并登记' })
     expect(handled.upload).toHaveLength(2)
     for (const text of handled.upload) expect(Buffer.from(text as string, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
@@ -232,7 +221,7 @@ describe('alarm detail and handling', () => {
   })
 
   it('the player page refuses a request without a valid token', async () => {
-    const url = `${demo.url}api/api/app/private/v1/video/videoPlay?url=${demo.url}api/media/alarm/back/x/1/20261223093000.mp4&width=390&height=372`
+    const url = `${env.demo.url}api/api/app/private/v1/video/videoPlay?url=${env.demo.url}api/media/alarm/back/x/1/20261223093000.mp4&width=390&height=372`
     const refused = await fetch(url, { headers: { platform_code: 'GD12-03' } })
     expect(refused.status).toBe(401)
     expect(await refused.text()).not.toContain('<video')
@@ -241,11 +230,11 @@ describe('alarm detail and handling', () => {
 
 describe('push into the alarm tile', () => {
   it('an unhandled fire alarm lands on its platform, its site and the open-flame, not-handled filters', async () => {
-    const { page } = await newPhonePage(browser)
+    const { page } = await newPhonePage(env.browser)
     const requests = listRequests(page)
-    await loginAs(page, demo.url, 'zhangwei')
+    await loginAs(page, env.demo.url, 'zhangwei')
     await tile(page, '项目总览').waitFor()
-    const sites = demo.db.sitesOf('GD05-02')
+    const sites = env.demo.db.sitesOf('GD05-02')
     const target = sites[1]!
     const payload = encodeURIComponent(`id=${target.id}&code=GD05-02&type=alarm_notice_not_deal_fire`)
     await page.evaluate((p) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'push', event: 'click', payload: p } })), payload)
@@ -255,7 +244,7 @@ describe('push into the alarm tile', () => {
     await expect.poll(() => site(page, target.siteName).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => texts(page, '.filter span')).toEqual(['明火', '未处理'])
     await expect.poll(() => requests.at(-1)).toMatchObject({ plantId: String(target.id), warnType: '2', status: '2', pageNum: '1' })
-    const open = alarmState(demo.db).alarms.filter((a) => a.plantId === target.id && a.warnType === 2 && a.status === '2').length
+    const open = alarmState(env.demo.db).alarms.filter((a) => a.plantId === target.id && a.warnType === 2 && a.status === '2').length
     await expect.poll(() => rows(page).count()).toBe(Math.min(10, open))
     await settled(page)
     await screenshot(page, 'alarm-push-fire')

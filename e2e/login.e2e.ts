@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { deviceOf } from '../server/routes/account'
-import { CAPTCHA, PASSWORD, TABLET, launchBrowser, loginAs, newPhonePage, screenshot, startDemo, stored, type Demo } from './support'
+import { CAPTCHA, PASSWORD, TABLET, loginAs, newPhonePage, screenshot, stored, useDemo } from './support'
 
-let demo: Demo
-let browser: Browser
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const env = useDemo()
 
 describe('launch and login', () => {
   it('without a token the app opens the login screen with a captcha picture', async () => {
-    const { page, context } = await newPhonePage(browser)
-    await page.goto(demo.url + '#/pages/tabbar/project')
+    const { page, context } = await newPhonePage(env.browser)
+    await page.goto(env.demo.url + '#/pages/tabbar/project')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/login')
     await expect.poll(() => page.title()).toBe('登录')
     const captcha = page.getByRole('img', { name: '验证码' })
@@ -30,8 +18,8 @@ describe('launch and login', () => {
   })
 
   it('shows the input checks in order, and a refused login keeps the fields', async () => {
-    const { page, context } = await newPhonePage(browser)
-    await page.goto(demo.url)
+    const { page, context } = await newPhonePage(env.browser)
+    await page.goto(env.demo.url)
     const toast = page.locator('.van-toast__text')
     const tap = () => page.getByRole('button', { name: '登录', exact: true }).click()
     const steps: [string, () => Promise<void>][] = [
@@ -58,8 +46,8 @@ describe('launch and login', () => {
     ['admin', '1', '#/pages/tabbar/index', ['首页', '项目', '我的']],
     ['zhangwei', '2', '#/pages/tabbar/project', ['项目', '我的']],
   ])('%s signs in and lands on the tab of tier %s', async (account, tier, hash, tabs) => {
-    const { page, context } = await newPhonePage(browser)
-    await loginAs(page, demo.url, account)
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, account)
     expect(await page.evaluate(() => location.hash)).toMatch(new RegExp('^' + hash.replace(/[?]/g, '\\?')))
     expect(await stored(page, 'USER_INDEX')).toBe(tier)
     expect(typeof (await stored(page, 'USER_TOKEN'))).toBe('string')
@@ -68,7 +56,7 @@ describe('launch and login', () => {
     const bar = page.getByRole('navigation', { name: '底部导航' })
     await expect.poll(() => bar.getByRole('button').allTextContents()).toEqual(tabs)
     // the device was reported with the stored push id
-    await expect.poll(() => deviceOf(demo.db, account)?.deviceNo).toBe(await stored(page, 'cid'))
+    await expect.poll(() => deviceOf(env.demo.db, account)?.deviceNo).toBe(await stored(page, 'cid'))
     // a reload keeps the user signed in on the same screen
     await page.reload()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp('^' + hash))
@@ -76,8 +64,8 @@ describe('launch and login', () => {
   })
 
   it('the agreement links open the viewer without toggling the box; back returns', async () => {
-    const { page, context } = await newPhonePage(browser)
-    await page.goto(demo.url)
+    const { page, context } = await newPhonePage(env.browser)
+    await page.goto(env.demo.url)
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await expect.poll(() => page.title()).toBe('隐私政策')
     await expect.poll(() => page.locator('article.agreement').textContent()).toContain('隐私')
@@ -91,9 +79,9 @@ describe('launch and login', () => {
   })
 
   it('a code 401 reply shows the expiry dialog and leads back to login', async () => {
-    const { page, context } = await newPhonePage(browser)
+    const { page, context } = await newPhonePage(env.browser)
     await page.route('**/api/getInfo', (route) => route.fulfill({ json: { code: 401, msg: '登录状态已过期' } }))
-    await page.goto(demo.url)
+    await page.goto(env.demo.url)
     await page.getByPlaceholder('请输入账号').fill('zhangwei')
     await page.getByPlaceholder('请输入密码(6-14位)').fill(PASSWORD)
     await page.getByPlaceholder('请输入验证码').fill(CAPTCHA)
@@ -110,8 +98,8 @@ describe('launch and login', () => {
   })
 
   it('the login screen fits a tablet', async () => {
-    const { page, context } = await newPhonePage(browser, TABLET)
-    await page.goto(demo.url)
+    const { page, context } = await newPhonePage(env.browser, TABLET)
+    await page.goto(env.demo.url)
     await page.getByPlaceholder('请输入账号').waitFor()
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'login-tablet')

@@ -1,25 +1,15 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { projectFigures } from '../server/seed/project'
-import { TABLET, launchBrowser, loginAs, newPhonePage, screenshot, startDemo, stored, type Demo } from './support'
+import { TABLET, loginAs, newPhonePage, screenshot, stored, useDemo } from './support'
 
-let demo: Demo
-let browser: Browser
 const outboxDir = mkdtempSync(join(tmpdir(), 'qx-e2e-outbox-'))
+const env = useDemo({ outboxDir })
 
-beforeAll(async () => {
-  demo = await startDemo({ outboxDir })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-  rmSync(outboxDir, { recursive: true, force: true })
-})
+afterAll(() => rmSync(outboxDir, { recursive: true, force: true }))
 
 const tab = (page: Page, name: string) => page.locator('.project__tabs').getByRole('tab', { name })
 const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
@@ -27,10 +17,10 @@ const site = (page: Page, name: string) => page.getByRole('tablist', { name: '�
 
 /** Signs in, then starts the app afresh at a deep link (a new tab of the same browser profile). */
 async function coldStart(context: BrowserContext, first: Page, account: string, hash: string): Promise<Page> {
-  await loginAs(first, demo.url, account)
+  await loginAs(first, env.demo.url, account)
   const page = await context.newPage()
   await first.close()
-  await page.goto(demo.url + hash)
+  await page.goto(env.demo.url + hash)
   return page
 }
 
@@ -42,8 +32,8 @@ async function overviewShown(page: Page, sectionName: string) {
 
 describe('project screen', () => {
   it('a project user switches platforms and tiles; each platform keeps its own tile', async () => {
-    const { page, context } = await newPhonePage(browser)
-    await loginAs(page, demo.url, 'zhangwei')
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
     expect(await page.locator('.project__tabs [role="tab"]').allTextContents()).toEqual(['地铁12号线土建施工03标', '地铁7号线二期机电安装11标', '地铁5号线南延土建02标'])
     expect(await tab(page, '地铁12号线土建施工03标').getAttribute('aria-selected')).toBe('true')
@@ -72,7 +62,7 @@ describe('project screen', () => {
   })
 
   it('an all-projects user sees six scrolling platform tabs and three bar items, on a tablet too', async () => {
-    const { page: first, context } = await newPhonePage(browser, TABLET)
+    const { page: first, context } = await newPhonePage(env.browser, TABLET)
     const page = await coldStart(context, first, 'admin', '#/pages/tabbar/project?id=&type=projectTotal&code=GD05-02')
     await overviewShown(page, '地铁5号线南延土建02标')
     expect(await page.locator('.project__tabs [role="tab"]').count()).toBe(6)
@@ -88,10 +78,10 @@ describe('project screen', () => {
 
 describe('overview chart', () => {
   it('a tap on a column opens that manager on the attendance tab of the person detail', async () => {
-    const { page, context } = await newPhonePage(browser)
-    await loginAs(page, demo.url, 'zhangwei')
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
-    const second = projectFigures(demo.db).managers('GD12-03')[1]!
+    const second = projectFigures(env.demo.db).managers('GD12-03')[1]!
     await page.locator('.qx-chart svg path[fill="#20865D"]').nth(1).tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/personalInfo/personalDetail?id=${second.personId}&plat=GD12-03&satus=satus`)
     await context.close()
@@ -100,7 +90,7 @@ describe('overview chart', () => {
 
 describe('redirection', () => {
   it('a deep link from a cold start opens the named platform on the overview', async () => {
-    const { page, context } = await newPhonePage(browser)
+    const { page, context } = await newPhonePage(env.browser)
     const cold = await coldStart(context, page, 'zhangwei', '#/pages/tabbar/project?id=&type=projectTotal&code=GD05-02')
     await overviewShown(cold, '地铁5号线南延土建02标')
     expect(await tab(cold, '地铁5号线南延土建02标').getAttribute('aria-selected')).toBe('true')
@@ -109,8 +99,8 @@ describe('redirection', () => {
   })
 
   it('an unhandled-fire notice opens the alarm tile with its site framed', async () => {
-    const { page: first, context } = await newPhonePage(browser)
-    const target = demo.db.sitesOf('GD12-03')[1]!
+    const { page: first, context } = await newPhonePage(env.browser)
+    const target = env.demo.db.sitesOf('GD12-03')[1]!
     const page = await coldStart(context, first, 'zhangwei', `#/pages/tabbar/project?id=${target.id}&type=alarm_notice_not_deal_fire&code=GD12-03`)
     await site(page, target.siteName).waitFor()
     expect(await site(page, target.siteName).getAttribute('aria-selected')).toBe('true')
@@ -119,8 +109,8 @@ describe('redirection', () => {
   })
 
   it('an alarm card of the overview opens the alarm tile on the first site', async () => {
-    const { page, context } = await newPhonePage(browser)
-    await loginAs(page, demo.url, 'zhangwei')
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
     await page.getByRole('button', { name: /明火报警/ }).click()
     await site(page, '长河路站').waitFor()
@@ -131,8 +121,8 @@ describe('redirection', () => {
 
 describe('export by e-mail', () => {
   it('sends the alarm export of this month and leaves it in the outbox', async () => {
-    const { page, context } = await newPhonePage(browser)
-    await loginAs(page, demo.url, 'zhangwei')
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
     await page.locator('.pv-card').filter({ hasText: '报警中心' }).getByRole('button', { name: '导出数据' }).click()
     const dialog = page.getByRole('dialog', { name: '报警信息数据导出' })

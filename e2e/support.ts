@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import type { Db } from '../server/db'
@@ -27,6 +28,40 @@ export async function startDemo(options: { outboxDir?: string } = {}): Promise<D
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   return { url: `http://127.0.0.1:${port}/`, db, close: () => app.close() }
+}
+
+export interface DemoRun {
+  readonly demo: Demo
+  readonly browser: Browser
+}
+
+/**
+ * The demo backend and a browser for the tests of one file: both start before the first test and close
+ * after the last. Read `demo` and `browser` inside tests and hooks only, once they are set.
+ */
+export function useDemo(options: { outboxDir?: string } = {}): DemoRun {
+  let demo: Demo | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    demo = await startDemo(options)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await demo?.close()
+  })
+  const started = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`useDemo: ${name} is not started yet (read it inside a test or hook)`)
+    return value
+  }
+  return {
+    get demo() {
+      return started(demo, 'demo')
+    },
+    get browser() {
+      return started(browser, 'browser')
+    },
+  }
 }
 
 export function chromiumPath(): string {

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAs, newPhonePage, screenshot, startDemo, type Demo } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAs, newPhonePage, screenshot, useDemo } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 
-let demo: Demo
-let browser: Browser
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const env = useDemo()
 
 const QUESTION = '长河路站顶板东侧临边无防护，下方有人员通行'
 const pictures = [
@@ -41,8 +30,8 @@ async function settled(page: Page) {
 
 /** Signs in and opens the hidden-danger tile of the first project. */
 async function onList(account: string): Promise<Page> {
-  const { page } = await newPhonePage(browser)
-  await loginAs(page, demo.url, account)
+  const { page } = await newPhonePage(env.browser)
+  await loginAs(page, env.demo.url, account)
   await tile(page, '隐患排查').click()
   await site(page, '长河路站').waitFor()
   await page.locator('.hd-card').first().waitFor()
@@ -134,7 +123,7 @@ describe('hidden-danger workflow', () => {
     await submitAndReturn(inspector, '确定', '新增成功')
     await card(inspector).waitFor()
     expect(await ribbon(inspector)).toBe('待整改')
-    const issued = troubleState(demo.db).notices.find((n) => n.checkQuestion === QUESTION)!
+    const issued = troubleState(env.demo.db).notices.find((n) => n.checkQuestion === QUESTION)!
     expect(issued).toMatchObject({ status: '1', checkPersonList: ['zhangwei'], dealPersonList: ['wangqiang'], plantId: 101 })
     expect(issued.questionPhotoList).toHaveLength(2)
     // re-encoded by the picker before they were held
@@ -197,6 +186,6 @@ describe('hidden-danger workflow', () => {
     await screenshot(inspector, 'trouble-detail-picture')
     await viewer.click()
     await viewer.waitFor({ state: 'hidden' })
-    expect(troubleState(demo.db).notices.find((n) => n.id === issued.id)?.status).toBe('4')
+    expect(troubleState(env.demo.db).notices.find((n) => n.id === issued.id)?.status).toBe('4')
   }, 240_000)
 })
