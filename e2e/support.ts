@@ -22,8 +22,10 @@ export interface Demo {
 
 /** Serves dist/ (built beforehand) and the API on a free port, with the captcha fixed. */
 export async function startDemo(options: { outboxDir?: string } = {}): Promise<Demo> {
-  if (!existsSync(root + 'dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first')
-  const { app, db } = await buildServer({ captchaCode: CAPTCHA, distDir: root + 'dist', ...options })
+  // QUARNIX_DIST lets parallel work test its own build.
+  const distDir = process.env.QUARNIX_DIST ?? root + 'dist'
+  if (!existsSync(distDir + '/index.html')) throw new Error(`${distDir} has no build: run \`npx vite build\` first`)
+  const { app, db } = await buildServer({ captchaCode: CAPTCHA, distDir, ...options })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
