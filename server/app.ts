@@ -188,10 +188,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
       prefix: '/',
       index: 'index.html',
       dotfiles: 'ignore',
-      setHeaders: (reply, path) => {
+      cacheControl: false,
+      setHeaders: (res, path) => {
         // Hashed bundles never change; the entry points must be asked for again.
         const hashed = path.includes(`${join(distDir, 'assets')}`)
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   } else {
