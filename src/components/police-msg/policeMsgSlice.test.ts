@@ -218,6 +218,26 @@ describe('getBJXXData modes', () => {
     expect(slice.state.policeMsgList).toHaveLength(20)
   })
 
+  it('a next page lost in transport does not keep the list from paging after a refresh', async () => {
+    const { app, slice, http } = setup()
+    slice.state.plantId = 101
+    http.script(ALARM_LIST_PATH, pageOf(25))
+    slice.getBJXXData()
+    await flush(10)
+    http.fail(ALARM_LIST_PATH)
+    slice.scrollPoliceMsg()
+    await flush(10)
+    expect(slice.state.loadingMore).toBe(true)
+    http.script(ALARM_LIST_PATH, pageOf(25))
+    slice.refreshPoliceMsg()
+    await flush(10)
+    expect(slice.state.loadingMore).toBe(false)
+    slice.scrollPoliceMsg()
+    await flush(10)
+    expect(asked(app)).toEqual([1, 2, 1, 2])
+    expect(slice.state.policeMsgList).toHaveLength(20)
+  })
+
   it('drops a first page overtaken by a newer one, and a reply for a platform left behind', async () => {
     const { slice, http, switchPlatform } = setup()
     slice.state.plantId = 101

@@ -142,7 +142,11 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
       // An emptied list has no next page: it starts again from page 1.
       if (state.policeMsgList.length === 0 || state.policeMsgList.length >= state.policeMsgPagesTotal) return
       state.policeMsgPageNum += 1
-    } else state.policeMsgPageNum = 1
+    } else {
+      state.policeMsgPageNum = 1
+      // A next page that never answered (transport failure) must not keep the list from paging again.
+      state.loadingMore = false
+    }
     if (mode === 1) state.refresherBool4 = true
     const asked = state.policeMsgPageNum
     const ticket = mode === 2 ? latest.next() : latest.first()
