@@ -70,6 +70,15 @@ describe('alarm list', () => {
     expect(site101.map((r) => r.pageNum)).toEqual(['1', '2', '3'])
     const times = await texts(page, '.alarm__time')
     expect(times).toEqual([...times].sort().reverse())
+
+    // A site without alarms: the empty state instead of rows.
+    const quiet = env.demo.db.sitesOf('GD12-03').at(-1)!
+    await site(page, quiet.siteName).click()
+    await expect.poll(() => requests.at(-1)?.plantId).toBe(String(quiet.id))
+    await page.locator('.police-msg .van-empty').waitFor()
+    expect(await rows(page).count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'alarm-list-empty')
   })
 
   it('filters by category and status with labels, by a date range, and keeps them on another site', async () => {
@@ -169,15 +178,20 @@ describe('alarm detail and handling', () => {
     await expect.poll(() => toast(page).textContent()).toBe('请上传图片')
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '添加图片' }).click()
+    // No camera permission yet in a fresh browser: the hint shows while it is asked for.
+    const hint = page.getByRole('status').filter({ hasText: '相机相册权限使用说明' })
+    await hint.waitFor()
     await (await chooser).setFiles([photo('one.png', 11), photo('two.png', 12)])
     await expect.poll(() => page.getByRole('button', { name: '删除图片' }).count()).toBe(2)
     await page.getByRole('button', { name: '查看已选图片1' }).click()
     await page.getByRole('img', { name: '已选图片' }).waitFor()
+    await screenshot(page, 'alarm-local-viewer')
     await page.getByRole('dialog', { name: '查看图片' }).click()
     await settled(page)
     await page.locator('.submit').scrollIntoViewIfNeeded()
     // The permission hint and the last toast have gone.
-    await expect.poll(() => page.locator('.permission-hint').count(), { timeout: 8000 }).toBe(0)
+    await expect.poll(() => hint.count(), { timeout: 8000 }).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
     await screenshot(page, 'alarm-detail-form')
 
     // Cancelling keeps everything; confirming sends one handling.
