@@ -14,7 +14,7 @@ import { envelope, isRecord, num, records, str } from '@/utils/guard'
 import { createEmptySlice } from './emptySlice'
 import {
   SUB_TAB_COUNT, TILE, TILE_COUNT,
-  type AlarmPreset, type AlarmsSlice, type HiddenDangerSlice, type ModuleSlice, type ProjectScreen, type ProjectShell,
+  type AlarmPreset, type AlarmsSlice, type HiddenDangerSlice, type ModuleSlice, type ProjectScreen, type ProjectShell, type SiteStrip,
 } from './shell'
 
 export const ROUTE = 'pages/tabbar/project'
@@ -301,6 +301,23 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
 
   addPeople(): void {
     void this.ctx.platform.navigator.open('/pages/personalInfo/add')
+  }
+
+  /** The badge count of each tile (shown while above 0): tile 1 `applyBool`, 3 `yinhuanBool`, 4 `baojingBool`. */
+  tileBadges(): number[] {
+    const { applyBool, yinhuanBool, baojingBool } = this.state
+    return this.state.scroll_list.map((_, i) => (i === TILE.personnel ? applyBool : i === TILE.hiddenDanger ? yinhuanBool : i === TILE.alarms ? baojingBool : 0))
+  }
+
+  /** Whether the sub-tab bubble shows its marker (temporary-worker applications are waiting). */
+  hasPendingApplications(): boolean {
+    return this.state.applyBool > 0
+  }
+
+  /** The site strip above the tile row: the selected tile's (tiles 2 to 6), when its module has one. */
+  siteStrip(): SiteStrip | undefined {
+    const tile = tileOf(this.platform())
+    return tile >= TILE.video ? this.slices[tile]?.strip?.() : undefined
   }
 
   /** The floating add button of the selected tile, or null when the tile has none. */
