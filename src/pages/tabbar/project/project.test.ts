@@ -191,6 +191,21 @@ describe('tiles and sub-tabs', () => {
     expect(d.sent()).toEqual([RED])
   })
 
+  it('the site strip is the selected tile\'s: none on the overview and personnel tiles', async () => {
+    const d = await setup().load()
+    d.page.alarms.state.bjxxImg = sites
+    d.page.hiddenDanger.presetSites(sites.slice(0, 2))
+    expect(d.page.siteStrip()).toBeUndefined()
+    d.page.tapScrpllItem(TILE.personnel)
+    expect(d.page.siteStrip()).toBeUndefined()
+    d.page.tapScrpllItem(TILE.alarms)
+    d.page.alarms.state.bjxxImg = sites
+    expect(d.page.siteStrip()?.sites).toEqual(sites)
+    d.page.tapScrpllItem(TILE.hiddenDanger)
+    d.page.hiddenDanger.presetSites(sites.slice(0, 2))
+    expect(d.page.siteStrip()?.sites).toEqual(sites.slice(0, 2))
+  })
+
   it('the floating add button follows the tile and sub-tab', async () => {
     const d = await setup().load()
     const open = vi.spyOn(d.app.platform.navigator, 'open').mockResolvedValue()
@@ -275,6 +290,19 @@ describe('red dots', () => {
     expect([d.page.state.yinhuanBool, d.page.state.baojingBool, d.page.state.applyBool]).toEqual(counts)
   })
 
+  it.each([
+    [{ troubleFlag: 0, warnFlag: 0, applyFlag: 0 }, [0, 0, 0, 0, 0, 0, 0], false],
+    [{ troubleFlag: 0, warnFlag: 0, applyFlag: 2 }, [0, 2, 0, 0, 0, 0, 0], true],
+    [{ troubleFlag: 3, warnFlag: 1, applyFlag: 0 }, [0, 0, 0, 3, 1, 0, 0], false],
+  ])('%o: tile badges %o, sub-tab bubble marker %s', async (flags, badges, marker) => {
+    const d = await setup().load()
+    d.http.reply(RED, ok(flags))
+    d.page.hqyinghuanpaichahongdian()
+    await flush()
+    expect(d.page.tileBadges()).toEqual(badges)
+    expect(d.page.hasPendingApplications()).toBe(marker)
+  })
+
   it('a failed request keeps the counts', async () => {
     const d = await setup().load()
     d.page.state.applyBool = 2
@@ -319,6 +347,8 @@ describe('redirection', () => {
     ['alarm_notice_not_deal_stranger', 'P3', '103', [0, 0, 4], [0, 0, 0], 2, '1', '2', 2],
     ['alarm_notice_stranger', '', '', [4, 0, 0], [1, 0, 0], 0, '1', 'all', 0],
     ['alarm_notice_fire', '', '', [4, 0, 0], [1, 0, 0], 0, '2', 'all', 0],
+    // without a platform the push types preset no filter
+    ['alarm_notice_not_deal_fire', '', '102', [4, 0, 0], [1, 0, 0], 0, 'all', 'all', 0],
   ])('%s code=%s id=%s presets the alarm tile', async (type, code, id, tiles, subTabs, current, category, status, bjIndex) => {
     const d = await redirect({ type, code, id })
     expect(d.page.state.tabList.map(tileOf)).toEqual(tiles)
@@ -341,17 +371,39 @@ describe('redirection', () => {
     ['yinhuan', 'P3', [0, 0, 3], [0, 0, 0], 'hiddenDanger'],
     ['work', 'P2', [0, 1, 0], [1, 1, 1], 'personnel'],
     ['work', '', [1, 0, 0], [1, 0, 0], 'personnel'],
+    // no sender names no platform with these: the first platform opens on the overview, loaded
+    ['projectTotal', '', [0, 0, 0], [1, 0, 0], 'overview'],
+    ['yinhuan', '', [0, 0, 0], [1, 0, 0], 'overview'],
   ] as const)('%s code=%s opens its module', async (type, code, tiles, subTabs, module) => {
     const d = await redirect({ id: '', type, code })
-    d.spies.overview.mockClear()
     expect(d.page.state.tabList.map(tileOf)).toEqual(tiles)
     expect(d.page.state.tabList.map(subTabOf)).toEqual(subTabs)
     expect(d.app.app.platformCode).toBe(code || 'P1')
     expect(d.http.calls(RED)).toHaveLength(1)
     expect(d.http.calls(SIGN)).toHaveLength(0)
     expect(d.http.calls(ALL_SITES)).toHaveLength(0)
-    if (module === 'hiddenDanger') expect(d.spies.hiddenDanger).toHaveBeenCalledTimes(1)
-    if (module === 'personnel') expect(d.spies.personnel).toHaveBeenCalledExactlyOnceWith(1)
+    expect(d.spies.overview).toHaveBeenCalledTimes(module === 'overview' ? 1 : 0)
+    expect(d.spies.hiddenDanger).toHaveBeenCalledTimes(module === 'hiddenDanger' ? 1 : 0)
+    expect(d.spies.personnel.mock.calls).toEqual(module === 'personnel' ? [[1]] : [])
+  })
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])('%i platforms: the tab row scrolls = %s on a redirection too', async (n, scrollable) => {
+    const d = setup({ platforms: ok(plats(n)) })
+    d.http.reply(ALL_SITES, sites)
+    await d.load({ type: 'alarm_notice_not_deal_fire', code: 'P2', id: '102' })
+    expect(d.page.state.scrollable).toBe(scrollable)
+  })
+
+  it('survives every reply shape of the platform list on a redirection', async () => {
+    await expectNoCrash(async (reply) => {
+      const d = setup({ platformsReply: reply })
+      d.http.reply(ALL_SITES, sites)
+      await d.load({ type: 'alarm_notice_not_deal_fire', code: 'P1', id: '101' })
+      expect(d.http.calls(SIGN)).toHaveLength(0)
+    }, { code: 200, data: plats(2) })
   })
 
   it('a code of none of the platforms opens the first one, an unknown site id the first site', async () => {
