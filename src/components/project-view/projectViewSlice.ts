@@ -17,7 +17,7 @@ export interface OverviewState {
 }
 
 /** The overview's export entries (4 to 6 of the shared list). */
-export const OVERVIEW_EXPORTS: Record<number, ExportEntry> = {
+export const mes: Record<number, ExportEntry> = {
   4: { title: '管理岗月度出勤数据导出', url: 'api/app/private/v1/export/downAttend' },
   5: { title: '报警信息数据导出', url: 'api/app/private/v1/export/downWarning' },
   6: { title: '隐患排查数据导出', url: 'api/app/private/v1/export/downHidTrouble' },
@@ -32,8 +32,8 @@ export interface AlarmCard {
   type: string
 }
 
-/** The alarm cards (`box4`). */
-export const ALARM_CARDS: AlarmCard[] = [
+/** The alarm cards, in display order. */
+export const box4: AlarmCard[] = [
   { name: '陌生人报警', picture: '/static/images/index/msrbj.png', count: 'strangerTotal', type: 'alarm_notice_stranger' },
   { name: '安全帽报警', picture: '/static/images/index/aqmbj.png', type: '' },
   { name: '明火报警', picture: '/static/images/index/mhbj.png', count: 'flameTotal', type: 'alarm_notice_fire' },
@@ -87,7 +87,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
 
   constructor(private readonly shell: ProjectShell) {
     this.exportPopup = new ExportPopup(shell.ctx, {
-      entries: OVERVIEW_EXPORTS,
+      entries: mes,
       send: (url, body) => shell.ctx.http.post(url, body, shell.platformNo()),
     })
   }
