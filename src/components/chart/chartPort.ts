@@ -10,7 +10,7 @@ export interface ChartHandle {
 }
 
 export interface ChartPort {
-  /** Draws into el; onTap gets the index of the tapped category. */
+  /** Draws into el and follows its size; onTap gets the index of the tapped category. */
   mount(el: HTMLElement, option: ChartOption, onTap: (index: number) => void): ChartHandle
 }
 

@@ -27,6 +27,9 @@ export const echartsChart: ChartPort = {
       const index = Math.round(Number(raw))
       if (Number.isInteger(index) && index >= 0 && index < count) onTap(index)
     })
+    // The chart follows its element's size: window turns, panel layouts and a tab shown again.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => chart.resize()) : undefined
+    observer?.observe(el)
     return {
       update(next) {
         count = categoryCount(next)
@@ -36,6 +39,7 @@ export const echartsChart: ChartPort = {
         chart.resize()
       },
       dispose() {
+        observer?.disconnect()
         chart.dispose()
       },
     }
