@@ -37,6 +37,10 @@ describe('project screen', () => {
     await overviewShown(page, '地铁12号线土建施工03标')
     expect(await page.locator('.project__tabs [role="tab"]').allTextContents()).toEqual(['地铁12号线土建施工03标', '地铁7号线二期机电安装11标', '地铁5号线南延土建02标'])
     expect(await tab(page, '地铁12号线土建施工03标').getAttribute('aria-selected')).toBe('true')
+    // three platforms share the row's width
+    expect(await page.locator('.project__tabs .van-tabs__nav--complete').count()).toBe(0)
+    const widths = await page.locator('.project__tabs [role="tab"]').evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().width)))
+    expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1)
     expect(await page.locator('.qx-tabbar button').allTextContents()).toEqual(['项目', '我的'])
     expect(await stored(page, 'currentPlatObject')).toMatchObject({ platformNo: 'GD12-03' })
     await screenshot(page, 'project-overview-phone')
@@ -66,6 +70,9 @@ describe('project screen', () => {
     const page = await coldStart(context, first, 'admin', '#/pages/tabbar/project?id=&type=projectTotal&code=GD05-02')
     await overviewShown(page, '地铁5号线南延土建02标')
     expect(await page.locator('.project__tabs [role="tab"]').count()).toBe(6)
+    // from five platforms on the row scrolls sideways
+    expect(await page.locator('.project__tabs .van-tabs__nav--complete').count()).toBe(1)
+    expect(await page.locator('.project__tabs .van-tabs__nav').evaluate((nav) => nav.scrollWidth > nav.clientWidth)).toBe(true)
     expect(await tab(page, '地铁5号线南延土建02标').getAttribute('aria-selected')).toBe('true')
     expect(await page.locator('.qx-tabbar button').allTextContents()).toEqual(['首页', '项目', '我的'])
     await screenshot(page, 'project-overview-tablet')
@@ -84,6 +91,17 @@ describe('overview chart', () => {
     const second = projectFigures(env.demo.db).managers('GD12-03')[1]!
     await page.locator('.qx-chart svg path[fill="#20865D"]').nth(1).tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/personalInfo/personalDetail?id=${second.personId}&plat=GD12-03&satus=satus`)
+    await context.close()
+  })
+
+  it('follows the window when it is resized', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await overviewShown(page, '地铁12号线土建施工03标')
+    const svgWidth = () => page.locator('.qx-chart svg').first().evaluate((svg) => Math.round(svg.getBoundingClientRect().width))
+    const before = await svgWidth()
+    await page.setViewportSize({ width: 560, height: 844 })
+    await expect.poll(svgWidth).toBeGreaterThan(before + 100)
     await context.close()
   })
 })
