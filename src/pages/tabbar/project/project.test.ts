@@ -159,6 +159,8 @@ describe('tiles and sub-tabs', () => {
     expect(d.plat(0).scrollStatus).toEqual([false, true, false, false, false, false, false])
     expect(d.spies.personnel).toHaveBeenLastCalledWith(0)
     expect(d.sent()).toEqual([RED])
+    // a tile tap changes the element, not the stored copy
+    expect(tileOf(d.app.platform.store.get(CURRENT_PLAT_OBJECT) as ProjectPlatform)).toBe(TILE.overview)
     d.page.getTooltipIndex(0)
     expect(d.sent()).toEqual([])
     d.page.getTooltipIndex(3)
