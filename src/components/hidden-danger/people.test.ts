@@ -41,8 +41,13 @@ describe('preselection', () => {
     ['several names', '李娜,张伟', ['zhangwei', 'lina', 'zhangwei2']],
     ['a name holding "," never matches', '陈,林', []],
     ['nothing passed', '', []],
-  ])('%s', (_name, passed, expected) => {
-    expect(candidateRows(CANDIDATES, passed.split(',')).filter((r) => r.checked).map((r) => r.userName)).toEqual(expected)
+  ])('%s', async (_name, passed, expected) => {
+    const d = await setup('inspectors', { jiancharenyuan: passed })
+    expect(d.ticked()).toEqual(expected)
+  })
+
+  it('ticks by whole display names only', () => {
+    expect(candidateRows(CANDIDATES, ['陈,林']).filter((r) => r.checked).map((r) => r.userName)).toEqual(['chenlin'])
   })
 
   it('the inspector picker asks with flag true and ticks the passed names', async () => {
@@ -68,6 +73,20 @@ describe('search', () => {
     expect(d.page.state.keyword).toBe('张')
     expect(d.http.last(TROUBLE_PATHS.candidates)?.data).toEqual({ flag: true, name: '张' })
     expect(d.ticked()).toEqual([])
+  })
+
+  it("the box's clear mark empties the text and keeps the rows, without a request", async () => {
+    const d = await setup('inspectors', { jiancharenyuan: '张伟' })
+    d.http.reply(TROUBLE_PATHS.candidates, ok([CANDIDATES[1]]))
+    d.page.search('李')
+    await flush()
+    d.page.toggle(0)
+    const asked = d.http.calls(TROUBLE_PATHS.candidates).length
+    d.page.clearKeyword()
+    await flush()
+    expect(d.page.state.keyword).toBe('')
+    expect(d.http.calls(TROUBLE_PATHS.candidates)).toHaveLength(asked)
+    expect(d.ticked()).toEqual(['lina'])
   })
 
   it('shows the rows of the newest text when an older reply comes last', async () => {

@@ -73,6 +73,11 @@ export class PeoplePickerPage implements PageModel {
     this.load(text, [])
   }
 
+  /** The search box's clear mark: empties the text and keeps the rows shown. */
+  clearKeyword(): void {
+    this.state.keyword = ''
+  }
+
   toggle(index: number): void {
     const row = this.state.addObjLists[index]
     if (row) row.checked = !row.checked
