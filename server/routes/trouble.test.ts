@@ -138,6 +138,15 @@ describe('issuing', () => {
     expect(created).toBeLessThanOrEqual(Date.now())
   })
 
+  it('takes the issuer as inspector even when not offered as one, who may then audit it', async () => {
+    const reply = await call('wangqiang', 'POST', 'add', newNotice({ checkPersonList: ['wangqiang'], dealPersonList: ['liuyang'] }))
+    expect(reply.code).toBe(200)
+    const id = String(reply.data)
+    expect((await call('wangqiang', 'GET', 'getDetailById', { id })).data).toMatchObject({ checkPersonList: ['wangqiang'], checkMan: '王强' })
+    expect((await call('liuyang', 'PUT', 'rectifyerrors', { id, dealResult: '已整改', dealPhotoList: [PICTURE] })).code).toBe(200)
+    expect((await call('wangqiang', 'PUT', 'accept', { id, rejectContent: '' })).code).toBe(200)
+  })
+
   it.each([
     ['no inspectors', { checkPersonList: [] }, '请选择检查人员'],
     ['a responsible person as inspector', { checkPersonList: ['wangqiang'] }, '检查人员不在本项目'],

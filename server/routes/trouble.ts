@@ -180,7 +180,9 @@ export const troubleArea: Area = (api) => {
     if (sourceType !== '1' && sourceType !== '2') throw new BusinessError('数据来源无效')
     const checkType = CHECK_TYPES.find((t) => t.dictValue === text(body.checkType).trim())
     if (!checkType) throw new BusinessError('请选择检查类型')
-    const candidates = candidatesOf(db, project.platformNo)
+    // The form names its issuer as the first inspector, whoever signed in: the issuer may always inspect.
+    const issuer: CandidateSeed = { userName: user.userName, nickName: user.nickName, inspector: true }
+    const candidates = [...candidatesOf(db, project.platformNo), issuer]
     const people = (names: string[], inspector: boolean, message: string) =>
       names.map((n) => {
         const found = candidates.find((c) => c.userName === n && c.inspector === inspector)
