@@ -238,14 +238,19 @@ describe('submitting', () => {
     }
   })
 
-  it('a refusal says "新增失败" and keeps the form', async () => {
+  it.each([
+    ['a refusal', { code: 500, msg: '整改责任人不在本项目的整改责任人名单中' }, 200],
+    ['an HTTP failure', '<html>Bad Gateway</html>', 502],
+  ])('%s says "新增失败" and keeps the form', async (_name, body, status) => {
     const d = await filled()
-    d.http.reply(TROUBLE_PATHS.add, { code: 500, msg: '整改责任人不在本项目的整改责任人名单中' })
+    d.http.reply(TROUBLE_PATHS.add, body, status)
     await d.page.submit()
     expect(d.feedback.toasts.at(-1)).toEqual({ title: '新增失败', icon: 'none', duration: 1500 })
     expect(d.reload).not.toHaveBeenCalled()
     expect(d.state.remark).toBe('钢筋班')
     expect(d.feedback.loading).toBeNull()
+    expect(await d.page.submit()).toBe(true)
+    expect(d.http.calls(TROUBLE_PATHS.add)).toHaveLength(2)
   })
 
   it('a picture that cannot be read stops the submission silently', async () => {

@@ -297,8 +297,8 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     }
     const reply = await http.post(TROUBLE_PATHS.add, body as unknown as Record<string, unknown>, this.platformCode).catch(() => null)
     platform.feedback.hideLoading()
-    if (!reply) return
-    if (envelope(reply).code !== 200) {
+    // An HTTP failure added nothing either.
+    if (!reply || envelope(reply).code !== 200) {
       platform.feedback.toast({ title: '新增失败', icon: 'none', duration: 1500 })
       return
     }
