@@ -168,20 +168,25 @@ describe('rectify', () => {
     expect(d.navigator.stack).toHaveLength(2)
   })
 
-  it('sends one request however often the button is tapped', async () => {
-    const d = await setup('wangqiang')
-    d.state.remark2 = '已整改'
-    d.state.picList = ['blob:1']
+  // [action, account, status, path, form input]
+  const actions: [string, string, string, string, (p: NoticeDetailPage) => void, (p: NoticeDetailPage) => Promise<boolean>][] = [
+    ['rectify', 'wangqiang', '1', TROUBLE_PATHS.rectify, (p) => Object.assign(p.state, { remark2: '已整改', picList: ['blob:1'] }), (p) => p.submitRectify()],
+    ['reject', 'zhangwei', '2', TROUBLE_PATHS.reject, (p) => Object.assign(p.state, { show: true, remark99: '仍无防护' }), (p) => p.submitAudit()],
+    ['accept', 'zhangwei', '2', TROUBLE_PATHS.accept, () => {}, (p) => p.submitAudit()],
+  ]
+  it.each(actions)('%s sends one request however often the button is tapped', async (_name, account, status, path, fill, tap) => {
+    const d = await setup(account, { status })
+    fill(d.page)
     d.reader.files.set('blob:1', 'data:image/png;base64,MTEx')
     let answer: (() => void) | undefined
-    d.http.script(TROUBLE_PATHS.rectify, () => new Promise<HttpReply>((resolve) => (answer = () => resolve({ statusCode: 200, data: ok(null), header: {} }))))
-    const first = d.page.submitRectify()
-    expect(await d.page.submitRectify()).toBe(false)
+    d.http.script(path, () => new Promise<HttpReply>((resolve) => (answer = () => resolve({ statusCode: 200, data: ok(null), header: {} }))))
+    const first = tap(d.page)
+    expect(await tap(d.page)).toBe(false)
     await flush()
     answer!()
     await first
-    await d.page.submitRectify()
-    expect(d.http.calls(TROUBLE_PATHS.rectify)).toHaveLength(1)
+    await tap(d.page)
+    expect(d.http.calls(path)).toHaveLength(1)
   })
 
   it('adds pictures up to nine without the permission sequence', async () => {
