@@ -83,6 +83,15 @@ export async function picturesToBase64(platform: Pick<Platform, 'reader'>, paths
   return { ok: true, texts }
 }
 
+/** With the list full, says so ("最多上传9张图片") instead of opening the picker. */
+export async function pickMoreOrWarn(platform: Pick<Platform, 'picker' | 'feedback'>, held: string[], max = 9): Promise<number> {
+  if (held.length >= max) {
+    platform.feedback.toast({ title: `最多上传${max}张图片`, icon: 'none', duration: 2000 })
+    return 0
+  }
+  return pickMore(platform, held, max)
+}
+
 /** Picks at most `max` minus the pictures held and appends them; returns how many were added. */
 export async function pickMore(platform: Pick<Platform, 'picker'>, held: string[], max = 9): Promise<number> {
   const room = max - held.length

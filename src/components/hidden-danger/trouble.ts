@@ -21,7 +21,6 @@ export const TROUBLE_PATHS = {
 } as const
 
 export const PICTURE_LIMIT = 9
-export const PICTURE_LIMIT_TEXT = '最多上传9张图片'
 
 /** Values compared by value: "3" equals 3. Empty values never match. */
 export function sameValue(a: unknown, b: unknown): boolean {

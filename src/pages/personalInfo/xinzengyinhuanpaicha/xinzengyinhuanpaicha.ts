@@ -4,12 +4,12 @@ import type { PageContext } from '@/app/context'
 import type { PageModel, RouteArgs } from '@/platform/ports'
 import { buildUrl } from '@/platform/route'
 import { SOURCE_TYPES, type HiddenTroubleType, type NewTroubleBody } from '@/types/trouble'
-import { CameraPermissionFlow, pickMore, picturesToBase64, type PermissionHint } from '@/utils/camera'
+import { CameraPermissionFlow, pickMoreOrWarn, picturesToBase64, type PermissionHint } from '@/utils/camera'
 import { showToast } from '@/utils/common'
 import { envelope, list, rec, str } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
 import {
-  PICTURE_LIMIT, PICTURE_LIMIT_TEXT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath, sameValue,
+  PICTURE_LIMIT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath, sameValue,
 } from '@/components/hidden-danger/trouble'
 import type { PeopleKind, PeopleReceiver } from '@/components/hidden-danger/people'
 
@@ -234,13 +234,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
   /** The add tile: the camera permission sequence, then the chooser for the pictures that still fit. */
   addPictures(): Promise<boolean> {
     const { platform, timers } = this.ctx
-    return CameraPermissionFlow({ platform, timers }, this.state, async () => {
-      if (this.state.picList.length >= PICTURE_LIMIT) {
-        showToast(platform.feedback, PICTURE_LIMIT_TEXT)
-        return
-      }
-      await pickMore(platform, this.state.picList, PICTURE_LIMIT)
-    })
+    return CameraPermissionFlow({ platform, timers }, this.state, () => pickMoreOrWarn(platform, this.state.picList, PICTURE_LIMIT))
   }
 
   deletePicture(index: number): void {

@@ -3,11 +3,11 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { HttpReply, PageModel, RouteArgs } from '@/platform/ports'
 import { troubleStatus, type TroubleRecord } from '@/types/trouble'
-import { pickMore, picturesToBase64 } from '@/utils/camera'
+import { pickMoreOrWarn, picturesToBase64 } from '@/utils/camera'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, str } from '@/utils/guard'
 import {
-  PICTURE_LIMIT, PICTURE_LIMIT_TEXT, TROUBLE_PATHS, photoUrl, readCheckTypes, readTroubleRecord, readTroubleTypes,
+  PICTURE_LIMIT, TROUBLE_PATHS, photoUrl, readCheckTypes, readTroubleRecord, readTroubleTypes,
   reloadListBeneath, sameValue,
 } from '@/components/hidden-danger/trouble'
 
@@ -133,12 +133,7 @@ export class NoticeDetailPage implements PageModel {
 
   /** The add tile of the rectification pictures. */
   async addPictures(): Promise<void> {
-    const { platform } = this.ctx
-    if (this.state.picList.length >= PICTURE_LIMIT) {
-      showToast(platform.feedback, PICTURE_LIMIT_TEXT)
-      return
-    }
-    await pickMore(platform, this.state.picList, PICTURE_LIMIT)
+    await pickMoreOrWarn(this.ctx.platform, this.state.picList, PICTURE_LIMIT)
   }
 
   deletePicture(index: number): void {
