@@ -1,6 +1,7 @@
 // Push notifications that name an alarm open the matching screen.
 import type { NavigatorPort, PushMessage } from '@/platform/ports'
 import type { AppState } from './appState'
+import { decodeOnce } from '@/platform/route'
 
 export interface PushNotice {
   id: string
@@ -17,17 +18,9 @@ function between(piece: string | undefined): string {
   return next < 0 ? rest : rest.slice(0, next)
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
 /** Decodes the payload once, then reads id, platform code and notice type by position. */
 export function parsePushPayload(payload: unknown): PushNotice {
-  const text = decode(typeof payload === 'string' ? payload : '')
+  const text = decodeOnce(typeof payload === 'string' ? payload : '')
   const pieces = text.split('&')
   return { id: between(pieces[0]), code: between(pieces[1]), type: between(pieces[2]) }
 }

@@ -2,7 +2,8 @@ import type { RouteArgs, RouteTarget } from './ports'
 
 export type { RouteTarget }
 
-function decodeOnce(text: string): string {
+/** Percent-decodes once; malformed text stays as it is. */
+export function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

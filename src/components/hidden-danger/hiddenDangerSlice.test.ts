@@ -1,15 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { describe, expect, it } from 'vitest'
+import { flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
-import type { HttpReply, HttpRequest } from '@/platform/ports'
-import type { ProjectShell } from '@/pages/tabbar/project/shell'
+import { createTestShell, heldReplies, SITES_PATH } from '@/testing/projectShell'
+import type { HttpRequest } from '@/platform/ports'
 import type { WorkSite } from '@/types'
-import { envelope, records } from '@/utils/guard'
 import { createHiddenDangerSlice, NO_SITE_TEXT } from './hiddenDangerSlice'
 import { TROUBLE_PATHS } from './trouble'
 
-const SITES_PATH = 'api/app/private/v1/projectPlant/getProjectPlantList'
 const SITES: WorkSite[] = [
   { id: 101, siteName: '长河路站', siteCode: 'S01' },
   { id: 102, siteName: '江南大道站', siteCode: 'S02' },
@@ -19,42 +16,12 @@ const LIST = TROUBLE_PATHS.list
 const notice = (id: number, status: unknown = '1') => ({ id, status, troubleTypeName: '临边防护缺失', checkMan: '张伟', principal: '王强', checkQuestion: `问题${id}`, createTime: '2026-12-01 09:00:00' })
 const listReply = (rows: unknown[], total = rows.length) => ({ code: 200, msg: '查询成功', rows, total })
 
-/** Replies the test releases by hand, in any order. */
-function held() {
-  const waiting: ((reply: HttpReply) => void)[] = []
-  return {
-    script: () => new Promise<HttpReply>((resolve) => waiting.push(resolve)),
-    release(index: number, body: unknown) {
-      waiting[index]!({ statusCode: 200, data: body, header: {} })
-    },
-  }
-}
-
 function setup() {
-  const app = createTestApp()
-  const { ctx } = createTestPageContext(app, 'pages/tabbar/project')
-  let generation = 0
-  const shell: ProjectShell = {
-    ctx,
-    platform: () => ({ platformNo: 'GD12-03', platformName: '12号线', platformUrl: '' }),
-    platformNo: () => 'GD12-03',
-    redDots: reactive({ yinhuanBool: 0, baojingBool: 0, applyBool: 0 }),
-    hqyinghuanpaichahongdian: vi.fn(),
-    goTop: vi.fn(),
-    platformTicket: () => {
-      const mine = generation
-      return () => mine === generation
-    },
-    getProjectPlantList: () =>
-      ctx.http.getPlat(SITES_PATH, {}, 'GD12-03').then(
-        (reply) => (envelope(reply).code === 200 ? (records(envelope(reply).data) as WorkSite[]) : null),
-        () => null,
-      ),
-  }
+  const { app, shell, switchPlatform } = createTestShell()
   const slice = createHiddenDangerSlice(shell)
   const http = app.platform.http
   const queries = () => http.calls(LIST).map((r) => r.data)
-  return { app, shell, slice, state: slice.state, http, queries, switchPlatform: () => generation++ }
+  return { app, shell, slice, state: slice.state, http, queries, switchPlatform }
 }
 
 async function opened(rows = [notice(1), notice(2)], total = rows.length) {
@@ -107,7 +74,7 @@ describe('opening load', () => {
 
   it('drops the replies of a platform the user has left', async () => {
     const d = setup()
-    const sites = held()
+    const sites = heldReplies()
     d.http.script(SITES_PATH, sites.script)
     d.slice.enter()
     d.switchPlatform()
@@ -192,7 +159,7 @@ describe('filters and paging', () => {
 
   it('shows the rows of the newest search when an older reply comes last', async () => {
     const d = await opened()
-    const replies = held()
+    const replies = heldReplies()
     d.http.script(LIST, (_req: HttpRequest) => replies.script())
     const m = d.slice
     m.yinhuanSearch('电')

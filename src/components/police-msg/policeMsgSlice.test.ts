@@ -1,14 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import { createTestApp, createTestPageContext, flush, ok, type TestApp } from '@/testing/harness'
+import { describe, expect, it } from 'vitest'
+import { flush, ok, type TestApp } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
+import { createTestShell, heldReplies, SITES_PATH } from '@/testing/projectShell'
 import type { HttpReply, HttpRequest } from '@/platform/ports'
-import type { ProjectShell } from '@/pages/tabbar/project/shell'
 import type { WorkSite } from '@/types'
-import { envelope, records } from '@/utils/guard'
 import { ALARM_LIST_PATH, alarmListParams, calendarBounds, createAlarmsSlice, dateFieldText } from './policeMsgSlice'
 
-const SITES_PATH = 'api/app/private/v1/projectPlant/getProjectPlantList'
 const SITES: WorkSite[] = [
   { id: 101, siteName: '长河路站', siteCode: 'S01', cameraDeviceNo: 'CAM101' },
   { id: 102, siteName: '江南大道站', siteCode: 'S02', cameraDeviceNo: 'CAM102' },
@@ -26,40 +23,10 @@ function pageOf(total: number) {
   }
 }
 
-/** A reply the test releases by hand. */
-function held() {
-  const waiting: ((reply: HttpReply) => void)[] = []
-  return {
-    script: () => new Promise<HttpReply>((resolve) => waiting.push(resolve)),
-    release(index: number, body: unknown) {
-      waiting[index]!({ statusCode: 200, data: body, header: {} })
-    },
-  }
-}
-
 function setup() {
-  const app = createTestApp()
-  const { ctx } = createTestPageContext(app, 'pages/tabbar/project')
-  let generation = 0
-  const shell: ProjectShell = {
-    ctx,
-    platform: () => ({ platformNo: 'GD12-03', platformName: '12号线', platformUrl: '' }),
-    platformNo: () => 'GD12-03',
-    redDots: reactive({ yinhuanBool: 0, baojingBool: 0, applyBool: 0 }),
-    hqyinghuanpaichahongdian: vi.fn(),
-    goTop: vi.fn(),
-    platformTicket: () => {
-      const mine = generation
-      return () => mine === generation
-    },
-    getProjectPlantList: () =>
-      ctx.http.getPlat(SITES_PATH, {}, 'GD12-03').then(
-        (reply) => (envelope(reply).code === 200 ? (records(envelope(reply).data) as WorkSite[]) : null),
-        () => null,
-      ),
-  }
+  const { app, shell, switchPlatform } = createTestShell()
   const slice = createAlarmsSlice(shell)
-  return { app, slice, http: app.platform.http, feedback: app.platform.feedback, switchPlatform: () => generation++ }
+  return { app, slice, http: app.platform.http, feedback: app.platform.feedback, switchPlatform }
 }
 
 const asked = (app: TestApp) => app.platform.http.calls(ALARM_LIST_PATH).map((r) => r.data?.pageNum)
@@ -187,7 +154,7 @@ describe('getBJXXData modes', () => {
     slice.state.plantId = 101
     slice.state.policeMsgList = rows(50, 20) as never
     slice.state.policeMsgPageNum = 2
-    const reply = held()
+    const reply = heldReplies()
     http.script(ALARM_LIST_PATH, reply.script)
     slice.refreshPoliceMsg()
     expect(slice.state.refresherBool4).toBe(true)
@@ -241,7 +208,7 @@ describe('getBJXXData modes', () => {
   it('drops a first page overtaken by a newer one, and a reply for a platform left behind', async () => {
     const { slice, http, switchPlatform } = setup()
     slice.state.plantId = 101
-    const reply = held()
+    const reply = heldReplies()
     http.script(ALARM_LIST_PATH, reply.script)
     slice.categoryChange('1')
     slice.categoryChange('2')
@@ -262,7 +229,7 @@ describe('getBJXXData modes', () => {
     http.script(ALARM_LIST_PATH, pageOf(40))
     slice.getBJXXData()
     await flush(10)
-    const reply = held()
+    const reply = heldReplies()
     http.script(ALARM_LIST_PATH, reply.script)
     slice.scrollPoliceMsg()
     slice.scrollPoliceMsg()

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { flush, ok } from '@/testing/harness'
+import { createTestShell } from '@/testing/projectShell'
 import { expectNoCrash } from '@/testing/fuzz'
-import type { ProjectShell } from '@/pages/tabbar/project/shell'
 import { attendanceChart, OverviewSlice } from './projectViewSlice'
 
 const COUNT = 'api/app/private/v1/aiWarning/listWarningNumByType'
@@ -15,25 +15,10 @@ const rows = [
 ]
 
 function setup() {
-  const app = createTestApp()
-  const { ctx } = createTestPageContext(app)
+  const { app, shell, switchPlatform } = createTestShell({ platform: null, sites: [] })
   app.app.platformCode = 'GD12-03'
-  let generation = 0
-  const shell: ProjectShell = {
-    ctx,
-    platform: () => null,
-    platformNo: () => 'GD12-03',
-    redDots: { yinhuanBool: 0, baojingBool: 0, applyBool: 0 },
-    hqyinghuanpaichahongdian: () => {},
-    goTop: () => {},
-    platformTicket: () => {
-      const mine = generation
-      return () => mine === generation
-    },
-    getProjectPlantList: () => Promise.resolve([]),
-  }
   const slice = new OverviewSlice(shell)
-  return { app, http: app.platform.http, slice, switchPlatform: () => generation++ }
+  return { app, http: app.platform.http, slice, switchPlatform }
 }
 
 describe('monthly attendance chart', () => {

@@ -1,0 +1,56 @@
+// A project shell for module slice tests: the real service client behind it, platform switches by hand.
+import { vi } from 'vitest'
+import { reactive } from 'vue'
+import type { HttpReply } from '@/platform/ports'
+import type { ProjectShell } from '@/pages/tabbar/project/shell'
+import type { ProjectPlatform, WorkSite } from '@/types'
+import { envelope, records } from '@/utils/guard'
+import { createTestApp, createTestPageContext, type TestApp } from './harness'
+
+export const SITES_PATH = 'api/app/private/v1/projectPlant/getProjectPlantList'
+
+export interface TestShellOptions {
+  app?: TestApp
+  /** The current platform; GD12-03 unless given (null: none). */
+  platform?: ProjectPlatform | null
+  /** Fixed sites; by default the site list is asked of the service (script SITES_PATH). */
+  sites?: WorkSite[]
+}
+
+export function createTestShell(options: TestShellOptions = {}) {
+  const app = options.app ?? createTestApp()
+  const { ctx } = createTestPageContext(app, 'pages/tabbar/project')
+  const platform = options.platform === undefined ? { platformNo: 'GD12-03', platformName: '12号线', platformUrl: '' } : options.platform
+  let generation = 0
+  const shell: ProjectShell = {
+    ctx,
+    platform: () => platform,
+    platformNo: () => platform?.platformNo ?? 'GD12-03',
+    redDots: reactive({ yinhuanBool: 0, baojingBool: 0, applyBool: 0 }),
+    hqyinghuanpaichahongdian: vi.fn(),
+    goTop: vi.fn(),
+    platformTicket: () => {
+      const mine = generation
+      return () => mine === generation
+    },
+    getProjectPlantList: () =>
+      options.sites
+        ? Promise.resolve(options.sites)
+        : ctx.http.getPlat(SITES_PATH, {}, 'GD12-03').then(
+            (reply) => (envelope(reply).code === 200 ? (records(envelope(reply).data) as WorkSite[]) : null),
+            () => null,
+          ),
+  }
+  return { app, ctx, shell, switchPlatform: () => generation++ }
+}
+
+/** Replies the test releases by hand, in any order. */
+export function heldReplies() {
+  const waiting: ((reply: HttpReply) => void)[] = []
+  return {
+    script: () => new Promise<HttpReply>((resolve) => waiting.push(resolve)),
+    release(index: number, body: unknown) {
+      waiting[index]!({ statusCode: 200, data: body, header: {} })
+    },
+  }
+}
