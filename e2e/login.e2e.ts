@@ -97,6 +97,19 @@ describe('launch and login', () => {
     await context.close()
   })
 
+  it('says so while the browser has no network, and sends nothing differently', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    await page.goto(env.demo.url)
+    await page.getByPlaceholder('请输入账号').waitFor()
+    const banner = page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' })
+    expect(await banner.count()).toBe(0)
+    await context.setOffline(true)
+    await banner.waitFor()
+    await context.setOffline(false)
+    await banner.waitFor({ state: 'detached' })
+    await context.close()
+  })
+
   it('the login screen fits a tablet', async () => {
     const { page, context } = await newPhonePage(env.browser, TABLET)
     await page.goto(env.demo.url)
