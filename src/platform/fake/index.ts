@@ -3,9 +3,10 @@ import { vi } from 'vitest'
 import type {
   DevicePort, FeedbackPort, HttpPort, HttpReply, HttpRequest, ImageViewerPort, LogPort, ModalOptions, ModalResult,
   PageModel, PermissionResult, PermissionState, PermissionsPort, PickerPort, PictureReaderPort, Platform, PushMessage,
-  PushPort, RouteArgs, StorePort, SystemTabBarPort, TabBarItem, ToastOptions,
+  PushPort, RouteArgs, StorePort, ToastOptions,
 } from '../ports'
 import { PageStack } from '../pageStack'
+import { MemoryTabBar as FakeTabBar } from '../tabBar'
 import { FakeWebView } from './webview'
 
 export class FakeStore implements StorePort {
@@ -173,20 +174,7 @@ export class FakeReader implements PictureReaderPort {
   }
 }
 
-export class FakeTabBar implements SystemTabBarPort {
-  readonly items: (TabBarItem & { visible: boolean })[] = []
-  hidden = false
-  setItem(index: number, item: TabBarItem): void {
-    this.items[index] = { ...item, visible: this.items[index]?.visible ?? true }
-  }
-  showItem(index: number): void {
-    const item = this.items[index]
-    if (item) item.visible = true
-  }
-  hide(): void {
-    this.hidden = true
-  }
-}
+export { FakeTabBar }
 
 export class FakeDevice implements DevicePort {
   size = { width: 390, height: 844 }

@@ -1,4 +1,4 @@
-import type { DevicePort, LogPort, SystemTabBarPort, TabBarItem } from '../ports'
+import type { DevicePort, LogPort } from '../ports'
 import { overlays } from './overlays'
 
 export class WebDevice implements DevicePort {
@@ -36,21 +36,6 @@ export class WebDevice implements DevicePort {
   }
   async setClipboard(text: string): Promise<void> {
     await navigator.clipboard.writeText(text)
-  }
-}
-
-/** Kept for completeness: tab screens draw their own bar, so nothing of it is visible. */
-export class WebTabBar implements SystemTabBarPort {
-  readonly items: (TabBarItem & { visible: boolean })[] = []
-  setItem(index: number, item: TabBarItem): void {
-    this.items[index] = { ...item, visible: this.items[index]?.visible ?? true }
-  }
-  showItem(index: number): void {
-    const item = this.items[index]
-    if (item) item.visible = true
-  }
-  hide(): void {
-    for (const item of this.items) item.visible = false
   }
 }
 

@@ -7,7 +7,8 @@ import { WebNavigator } from './navigator'
 import { WebPush } from './push'
 import { WebPermissions } from './permissions'
 import { WebImageViewer, WebPicker, WebReader } from './picture'
-import { WebDevice, WebLog, WebTabBar } from './device'
+import { WebDevice, WebLog } from './device'
+import { MemoryTabBar } from '../tabBar'
 import { WebWebView } from './webview'
 
 export function createWebPlatform(
@@ -26,7 +27,7 @@ export function createWebPlatform(
     picker: new WebPicker(),
     reader: new WebReader(),
     imageViewer: new WebImageViewer(),
-    tabBar: new WebTabBar(),
+    tabBar: new MemoryTabBar(),
     device: new WebDevice(),
     webView: new WebWebView(baseUrl),
     log: new WebLog(),

@@ -1,2 +1,2 @@
 export { createPeoplePage as createPage } from './people'
-export { default as view } from './people.vue'
+export { default as view } from '@/components/hidden-danger/peoplePicker.vue'

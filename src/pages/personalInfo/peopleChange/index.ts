@@ -1,2 +1,2 @@
 export { createPeopleChangePage as createPage } from './peopleChange'
-export { default as view } from './peopleChange.vue'
+export { default as view } from '@/components/hidden-danger/peoplePicker.vue'
