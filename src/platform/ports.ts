@@ -134,9 +134,17 @@ export interface PermissionsPort {
   openAppSettings(): void
 }
 
+/** What a pick reports while its pictures are prepared (compressing takes a while). */
+export interface PickProgress {
+  /** The user chose `count` pictures; each is being prepared. */
+  chosen(count: number): void
+  /** The next picture, in the order picked, is ready. */
+  ready(path: string): void
+}
+
 export interface PickerPort {
   /** Album or camera; compressed pictures as local paths, in the order picked. */
-  pickImages(count: number): Promise<string[]>
+  pickImages(count: number, progress?: PickProgress): Promise<string[]>
 }
 
 export interface PictureReaderPort {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush } from '@/testing/harness'
-import type { PermissionResult, PermissionState, PictureReaderPort } from '@/platform/ports'
+import type { PermissionResult, PermissionState, PickerPort, PickProgress, PictureReaderPort } from '@/platform/ports'
 import {
-  bareBase64, CameraPermissionFlow, CAMERA_DENIED_TEXT, CAMERA_FOREVER_TEXT, pickMore, picturesToBase64, STORAGE_DENIED_TEXT,
+  bareBase64, CameraPermissionFlow, CAMERA_DENIED_TEXT, CAMERA_FOREVER_TEXT, pickMore, picturesInProgress, picturesToBase64, STORAGE_DENIED_TEXT,
   type PermissionHint,
 } from './camera'
 
@@ -16,8 +16,9 @@ function setup(camera: PermissionState, cameraAnswer: PermissionResult = 'grante
   Object.assign(app.platform.permissions, { camera, cameraAnswer, storageAnswer })
   const hint: PermissionHint = { isModuleVisible: false, timer: null }
   const lastStep = vi.fn()
-  const run = () => CameraPermissionFlow({ platform: app.platform, timers: ctx.timers }, hint, lastStep)
-  return { app, hint, lastStep, run, permissions: app.platform.permissions, feedback: app.platform.feedback }
+  const deps = { platform: app.platform, timers: ctx.timers }
+  const run = () => CameraPermissionFlow(deps, hint, lastStep)
+  return { app, deps, hint, lastStep, run, permissions: app.platform.permissions, feedback: app.platform.feedback }
 }
 
 describe('CameraPermissionFlow', () => {
@@ -72,21 +73,50 @@ describe('CameraPermissionFlow', () => {
   })
 
   it.each([
-    ['deniedForever', 'granted'],
-    ['denied', 'granted'],
-    ['granted', 'denied'],
-  ] as const)('camera %s / storage %s: confirm opens the settings page, cancel does nothing', async (cameraAnswer, storageAnswer) => {
-    const cancelled = setup('granted', cameraAnswer, storageAnswer)
-    cancelled.feedback.modalAnswers.push(false)
-    await cancelled.run()
-    expect(cancelled.permissions.settingsOpened).toBe(0)
-    expect(cancelled.lastStep).not.toHaveBeenCalled()
+    ['deniedForever', 'granted', 1],
+    ['denied', 'granted', 1],
+    ['granted', 'denied', 0],
+  ] as const)(
+    'camera %s / storage %s: confirm opens the settings page; cancel picks from the album only when the camera was refused',
+    async (cameraAnswer, storageAnswer, albumPicks) => {
+      const cancelled = setup('granted', cameraAnswer, storageAnswer)
+      cancelled.feedback.modalAnswers.push(false)
+      await expect(cancelled.run()).resolves.toBe(albumPicks === 1)
+      expect(cancelled.permissions.settingsOpened).toBe(0)
+      expect(cancelled.lastStep).toHaveBeenCalledTimes(albumPicks)
 
-    const confirmed = setup('granted', cameraAnswer, storageAnswer)
-    confirmed.feedback.modalAnswers.push(true)
-    await confirmed.run()
-    expect(confirmed.permissions.settingsOpened).toBe(1)
-    expect(confirmed.lastStep).not.toHaveBeenCalled()
+      const confirmed = setup('granted', cameraAnswer, storageAnswer)
+      confirmed.feedback.modalAnswers.push(true)
+      await expect(confirmed.run()).resolves.toBe(false)
+      expect(confirmed.permissions.settingsOpened).toBe(1)
+      expect(confirmed.lastStep).not.toHaveBeenCalled()
+    },
+  )
+
+  it('a refused camera: cancel runs the album step the caller names, or nothing when it names none', async () => {
+    const scan = setup('denied', 'deniedForever')
+    const fromAlbum = vi.fn()
+    scan.feedback.modalAnswers.push(false)
+    await CameraPermissionFlow(scan.deps, scan.hint, scan.lastStep, fromAlbum)
+    expect([fromAlbum.mock.calls.length, scan.lastStep.mock.calls.length]).toEqual([1, 0])
+
+    const none = setup('denied', 'denied')
+    none.feedback.modalAnswers.push(false)
+    await CameraPermissionFlow(none.deps, none.hint, none.lastStep, null)
+    expect(none.lastStep).not.toHaveBeenCalled()
+    expect(none.feedback.modals).toHaveLength(1)
+  })
+
+  it('with the camera refused for good, 取消 still fills the list from the album', async () => {
+    const { app, deps, hint, feedback, permissions } = setup('denied', 'deniedForever')
+    const held = ['a']
+    app.platform.picker.next = ['b', 'c']
+    feedback.modalAnswers.push(false)
+    await CameraPermissionFlow(deps, hint, () => pickMore(app.platform, held))
+    expect(feedback.modals.map((m) => m.content)).toEqual([CAMERA_FOREVER])
+    expect(permissions.requested).toEqual(['camera'])
+    expect(app.platform.picker.asked).toEqual([8])
+    expect(held).toEqual(['a', 'b', 'c'])
   })
 
   it('a refused request still leaves the hint up for its 5000 ms', async () => {
@@ -193,6 +223,58 @@ describe('pickMore', () => {
     held.pop()
     await expect(pickMore(platform, held)).resolves.toBe(0)
     expect(held).toHaveLength(8)
+  })
+
+  it('counts each chosen picture in progress until it is ready, appending in the order picked', async () => {
+    let finish!: () => void
+    const done = new Promise<void>((resolve) => (finish = resolve))
+    const steps: { held: string[]; inProgress: number }[] = []
+    let report!: PickProgress
+    const picker: PickerPort = {
+      pickImages: async (_count, progress) => {
+        report = progress!
+        await done
+        return ['p1', 'p2', 'p3']
+      },
+    }
+    const held = ['h0']
+    const look = () => steps.push({ held: [...held], inProgress: picturesInProgress(held).count })
+    const picking = pickMore({ picker }, held)
+    await flush()
+    report.chosen(3)
+    look()
+    report.ready('p1')
+    look()
+    report.ready('p2')
+    look()
+    // A second tap meanwhile asks only for the room the pictures in progress leave.
+    const second = createTestApp().platform
+    await pickMore({ picker: second.picker }, held)
+    report.ready('p3')
+    look()
+    finish()
+    await expect(picking).resolves.toBe(3)
+    expect(steps).toEqual([
+      { held: ['h0'], inProgress: 3 },
+      { held: ['h0', 'p1'], inProgress: 2 },
+      { held: ['h0', 'p1', 'p2'], inProgress: 1 },
+      { held: ['h0', 'p1', 'p2', 'p3'], inProgress: 0 },
+    ])
+    expect(second.picker.asked).toEqual([5])
+  })
+
+  it('a pick that fails while pictures are in progress clears the placeholders and keeps what was ready', async () => {
+    const picker: PickerPort = {
+      pickImages: async (_count, progress) => {
+        progress!.chosen(2)
+        progress!.ready('p1')
+        throw new Error('decoder crashed')
+      },
+    }
+    const held: string[] = []
+    await expect(pickMore({ picker }, held)).resolves.toBe(1)
+    expect(held).toEqual(['p1'])
+    expect(picturesInProgress(held).count).toBe(0)
   })
 
   it('one picture for a single-picture screen', async () => {

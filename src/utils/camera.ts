@@ -1,4 +1,5 @@
 // Camera permission before picking pictures or scanning, and pictures as bare base64.
+import { reactive, toRaw } from 'vue'
 import type { Platform } from '@/platform/ports'
 import type { Timers } from '@/app/context'
 
@@ -20,16 +21,30 @@ export interface CameraFlowDeps {
   timers: Timers
 }
 
-async function explain(deps: CameraFlowDeps, content: string): Promise<void> {
+/** The refusal dialog: confirm shows how to allow the camera; with `album`, cancel picks from the album instead. */
+async function explain(deps: CameraFlowDeps, content: string, album: (() => unknown) | null): Promise<boolean> {
   const result = await deps.platform.feedback.modal({ title: '提示', content, showCancel: true })
-  if (result.confirm) deps.platform.permissions.openAppSettings()
+  if (result.confirm) {
+    deps.platform.permissions.openAppSettings()
+    return false
+  }
+  if (!album) return false
+  await album()
+  return true
 }
 
 /**
  * Runs the permission sequence; the last step runs only when camera and storage are granted.
- * Resolves true when the last step ran.
+ * A refused camera still leaves the album: 取消 in its dialog runs `album` (by default the last step, since a
+ * browser's picture chooser needs no camera; a scan passes its own album step, or null for none).
+ * Resolves true when the last step or the album step ran.
  */
-export async function CameraPermissionFlow(deps: CameraFlowDeps, hint: PermissionHint, lastStep: () => unknown): Promise<boolean> {
+export async function CameraPermissionFlow(
+  deps: CameraFlowDeps,
+  hint: PermissionHint,
+  lastStep: () => unknown,
+  album: (() => unknown) | null = lastStep,
+): Promise<boolean> {
   const { permissions } = deps.platform
   const state = await permissions.cameraState().catch(() => 'prompt' as const)
   if (state !== 'granted') {
@@ -41,19 +56,10 @@ export async function CameraPermissionFlow(deps: CameraFlowDeps, hint: Permissio
     }, 5000)
   }
   const camera = await permissions.requestCamera().catch(() => 'denied' as const)
-  if (camera === 'deniedForever') {
-    await explain(deps, CAMERA_FOREVER_TEXT)
-    return false
-  }
-  if (camera === 'denied') {
-    await explain(deps, CAMERA_DENIED_TEXT)
-    return false
-  }
+  if (camera === 'deniedForever') return explain(deps, CAMERA_FOREVER_TEXT, album)
+  if (camera === 'denied') return explain(deps, CAMERA_DENIED_TEXT, album)
   const storage = await permissions.requestStorage().catch(() => 'denied' as const)
-  if (storage !== 'granted') {
-    await explain(deps, STORAGE_DENIED_TEXT)
-    return false
-  }
+  if (storage !== 'granted') return explain(deps, STORAGE_DENIED_TEXT, null)
   await lastStep()
   return true
 }
@@ -85,18 +91,68 @@ export async function picturesToBase64(platform: Pick<Platform, 'reader'>, paths
 
 /** With the list full, says so ("最多上传9张图片") instead of opening the picker. */
 export async function pickMoreOrWarn(platform: Pick<Platform, 'picker' | 'feedback'>, held: string[], max = 9): Promise<number> {
-  if (held.length >= max) {
+  if (held.length + progressOf(held).count >= max) {
     platform.feedback.toast({ title: `最多上传${max}张图片`, icon: 'none', duration: 2000 })
     return 0
   }
   return pickMore(platform, held, max)
 }
 
-/** Picks at most `max` minus the pictures held and appends them; returns how many were added. */
+const inProgress = new WeakMap<object, { count: number }>()
+
+/** Pictures still being prepared for a list; the picture grid shows a placeholder for each. */
+export function picturesInProgress(list: readonly string[]): { readonly count: number } {
+  return progressOf(list)
+}
+
+function progressOf(list: readonly string[]): { count: number } {
+  const key = toRaw(list)
+  let progress = inProgress.get(key)
+  if (!progress) {
+    progress = reactive({ count: 0 })
+    inProgress.set(key, progress)
+  }
+  return progress
+}
+
+/**
+ * Picks at most `max` minus the pictures held (and those still being prepared) and appends each as soon as
+ * it is ready, in the order picked; returns how many were added.
+ */
 export async function pickMore(platform: Pick<Platform, 'picker'>, held: string[], max = 9): Promise<number> {
-  const room = max - held.length
+  const progress = progressOf(held)
+  const room = max - held.length - progress.count
   if (room <= 0) return 0
-  const picked = (await platform.picker.pickImages(room).catch(() => [] as string[])).slice(0, room)
-  held.push(...picked)
-  return picked.length
+  let waiting = 0
+  let added = 0
+  const settle = (n: number) => {
+    progress.count = Math.max(0, progress.count - n)
+    waiting -= n
+  }
+  const append = (path: string) => {
+    if (added >= room) return
+    held.push(path)
+    added++
+  }
+  try {
+    const picked = await platform.picker.pickImages(room, {
+      chosen(count) {
+        const n = Math.min(count, room) - waiting
+        if (n <= 0) return
+        waiting += n
+        progress.count += n
+      },
+      ready(path) {
+        append(path)
+        if (waiting > 0) settle(1)
+      },
+    })
+    // A picker that reports no progress gives everything at the end.
+    for (const path of picked.slice(added)) append(path)
+  } catch {
+    // A failed or cancelled pick adds nothing more.
+  } finally {
+    settle(waiting)
+  }
+  return added
 }

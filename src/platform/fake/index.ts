@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import type {
   DevicePort, FeedbackPort, HttpPort, HttpReply, HttpRequest, ImageViewerPort, LogPort, ModalOptions, ModalResult,
-  PageModel, PermissionResult, PermissionState, PermissionsPort, PickerPort, PictureReaderPort, Platform, PushMessage,
+  PageModel, PermissionResult, PermissionState, PermissionsPort, PickerPort, PickProgress, PictureReaderPort, Platform, PushMessage,
   PushPort, RouteArgs, StorePort, ToastOptions,
 } from '../ports'
 import { PageStack } from '../pageStack'
@@ -159,9 +159,12 @@ export class FakePicker implements PickerPort {
   /** Paths the next pick returns (cut to the count asked for). */
   next: string[] = []
   readonly asked: number[] = []
-  pickImages(count: number): Promise<string[]> {
+  pickImages(count: number, progress?: PickProgress): Promise<string[]> {
     this.asked.push(count)
-    return Promise.resolve(this.next.slice(0, count))
+    const picked = this.next.slice(0, count)
+    progress?.chosen(picked.length)
+    for (const path of picked) progress?.ready(path)
+    return Promise.resolve(picked)
   }
 }
 

@@ -1,6 +1,7 @@
-// Picked pictures are re-encoded as JPEG, scaled so the long side is at most 1600 px, and held as blob URLs.
-import type { ImageViewerPort, PickerPort, PictureReaderPort } from '../ports'
-import { fitLongSide } from '@/utils/picture'
+// Picked pictures are re-encoded as JPEG (long side at most 1280 px) in a worker, and held as blob URLs.
+import type { ImageViewerPort, PickerPort, PickProgress, PictureReaderPort } from '../ports'
+import { compressOnPage } from './pictureCompress'
+import type { CompressReply, CompressRequest } from './pictureWorker'
 
 function chooseFiles(multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -23,36 +24,81 @@ function chooseFiles(multiple: boolean): Promise<File[]> {
   })
 }
 
-async function compress(file: File): Promise<Blob> {
-  const bitmap = await createImageBitmap(file)
-  try {
-    const { width, height } = fitLongSide(bitmap.width, bitmap.height, 1600)
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const g = canvas.getContext('2d')
-    if (!g) return file
-    g.fillStyle = '#fff'
-    g.fillRect(0, 0, width, height)
-    g.drawImage(bitmap, 0, 0, width, height)
-    return await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob ?? file), 'image/jpeg', 0.8))
-  } finally {
-    bitmap.close()
+function workerCanCompress(): boolean {
+  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
+    && 'convertToBlob' in OffscreenCanvas.prototype
+}
+
+/** One worker for every picture, started at the first pick; a worker that fails hands the work back to the page. */
+class PictureWorker {
+  private worker: Worker | null = null
+  private broken = !workerCanCompress()
+  private nextId = 1
+  private readonly waiting = new Map<number, { resolve(blob: Blob): void; reject(error: Error): void }>()
+
+  compress(file: Blob): Promise<Blob> {
+    const worker = this.start()
+    if (!worker) return compressOnPage(file)
+    const id = this.nextId++
+    return new Promise<Blob>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      worker.postMessage({ id, file } satisfies CompressRequest)
+    }).catch((error: unknown) => (this.broken ? compressOnPage(file) : Promise.reject(error)))
+  }
+
+  private start(): Worker | null {
+    if (this.broken) return null
+    if (this.worker) return this.worker
+    try {
+      const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module', name: 'pictures' })
+      worker.onmessage = (event: MessageEvent<CompressReply>) => {
+        const reply = event.data
+        const waiter = this.waiting.get(reply.id)
+        this.waiting.delete(reply.id)
+        if ('blob' in reply) waiter?.resolve(reply.blob)
+        else waiter?.reject(new Error(reply.error))
+      }
+      worker.onerror = () => this.fail(worker)
+      this.worker = worker
+      return worker
+    } catch {
+      this.broken = true
+      return null
+    }
+  }
+
+  private fail(worker: Worker): void {
+    worker.terminate()
+    this.worker = null
+    this.broken = true
+    for (const waiter of this.waiting.values()) waiter.reject(new Error('picture worker failed'))
+    this.waiting.clear()
   }
 }
 
+const pictures = new PictureWorker()
+
+/** A picked file as a held JPEG (for the benchmark too). */
+export function compressPicture(file: Blob): Promise<Blob> {
+  return pictures.compress(file)
+}
+
 export class WebPicker implements PickerPort {
-  async pickImages(count: number): Promise<string[]> {
+  async pickImages(count: number, progress?: PickProgress): Promise<string[]> {
     if (count <= 0) return []
     const files = (await chooseFiles(count > 1)).slice(0, count)
+    progress?.chosen(files.length)
     const paths: string[] = []
     for (const file of files) {
+      let path: string
       try {
-        paths.push(URL.createObjectURL(await compress(file)))
+        path = URL.createObjectURL(await compressPicture(file))
       } catch {
         // Not a picture the browser can decode: held as picked, so a later conversion reports it.
-        paths.push(URL.createObjectURL(file))
+        path = URL.createObjectURL(file)
       }
+      paths.push(path)
+      progress?.ready(path)
     }
     return paths
   }
