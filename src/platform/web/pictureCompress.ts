@@ -1,38 +1,27 @@
 // One picked picture to a held JPEG. Runs in the picture worker, or on the page where there is no worker.
+// Scaling while drawing is cheaper than asking createImageBitmap to resize (measured about 4 ms against 45 ms).
 import { encodeWithinBudget, fitLongSide, PICTURE_LONG_SIDE } from '@/utils/picture'
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 
-function paint(g: Context2D, picture: CanvasImageSource, width: number, height: number): void {
+function paint(g: Context2D, picture: CanvasImageSource, width: number, height: number, smoothing: ImageSmoothingQuality): void {
   // JPEG has no transparency: a transparent PNG would turn black.
   g.fillStyle = '#fff'
   g.fillRect(0, 0, width, height)
+  g.imageSmoothingQuality = smoothing
   g.drawImage(picture, 0, 0, width, height)
-}
-
-/**
- * Decodes and scales in one step where the browser can, so the big picture is never drawn on a canvas:
- * a 12-megapixel draw is the costly part.
- */
-async function decodeFitted(file: Blob): Promise<ImageBitmap> {
-  const full = await createImageBitmap(file)
-  const { width, height } = fitLongSide(full.width, full.height, PICTURE_LONG_SIDE)
-  if (width === full.width && height === full.height) return full
-  try {
-    return await createImageBitmap(full, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' })
-  } finally {
-    full.close()
-  }
 }
 
 /** In a worker: the whole way off the page's thread. */
 export async function compressOffscreen(file: Blob): Promise<Blob> {
-  const bitmap = await decodeFitted(file)
+  const bitmap = await createImageBitmap(file)
   try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const { width, height } = fitLongSide(bitmap.width, bitmap.height, PICTURE_LONG_SIDE)
+    const canvas = new OffscreenCanvas(width, height)
     const g = canvas.getContext('2d')
     if (!g) throw new Error('no 2d context')
-    paint(g, bitmap, bitmap.width, bitmap.height)
+    // Smoother than the default when a 4000 px photo shrinks threefold; off the page it costs nothing seen.
+    paint(g, bitmap, width, height, 'medium')
     return await encodeWithinBudget((quality) => canvas.convertToBlob({ type: 'image/jpeg', quality }))
   } finally {
     bitmap.close()
@@ -56,8 +45,8 @@ export async function compressOnPage(file: Blob): Promise<Blob> {
   let width: number
   let height: number
   if (typeof createImageBitmap === 'function') {
-    picture = await decodeFitted(file)
-    ;({ width, height } = picture)
+    picture = await createImageBitmap(file)
+    ;({ width, height } = fitLongSide(picture.width, picture.height, PICTURE_LONG_SIDE))
   } else {
     picture = await loadImage(file)
     ;({ width, height } = fitLongSide(picture.naturalWidth, picture.naturalHeight, PICTURE_LONG_SIDE))
@@ -68,7 +57,8 @@ export async function compressOnPage(file: Blob): Promise<Blob> {
     canvas.height = height
     const g = canvas.getContext('2d')
     if (!g) throw new Error('no 2d context')
-    paint(g, picture, width, height)
+    // The default smoothing: the smoother one holds the page's thread for over 100 ms at 4x CPU.
+    paint(g, picture, width, height, 'low')
     return await encodeWithinBudget(
       (quality) => new Promise<Blob>((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('not encoded'))), 'image/jpeg', quality)),
     )
