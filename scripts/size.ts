@@ -24,7 +24,7 @@ const ROUTES: Route[] = [
     budget: 170 * KB,
     account: 'zhangwei',
     hash: '#/pages/tabbar/project',
-    ready: (page) => page.locator('.qx-chart :is(canvas, svg)').first().waitFor(),
+    ready: (page) => page.locator('.qx-chart canvas').first().waitFor(),
   },
 ]
 
