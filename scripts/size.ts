@@ -39,6 +39,20 @@ interface Measured {
   css: number
   requests: number
   assets: Fetched[]
+  lcp: string
+}
+
+function largestPaint(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element; url?: string }) | undefined
+          resolve(last ? `${Math.round(last.startTime)} ms, ${last.element?.tagName.toLowerCase() ?? '?'} ${last.url ?? ''}` : 'none')
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => resolve('none'), 2000)
+      }),
+  )
 }
 
 /** Local storage after signing in, for a visit that starts signed in with an empty cache. */
@@ -57,6 +71,7 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
   const assets: Fetched[] = []
   const pending: Promise<void>[] = []
   let requests = 0
+  let lcp: string | undefined
   page.on('request', () => requests++)
   page.on('response', (response) => {
     const type = response.request().resourceType()
@@ -75,11 +90,12 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
     await route.ready(page)
     await page.waitForLoadState('networkidle')
     await Promise.all(pending)
+    lcp = await largestPaint(page)
   } finally {
     await context.close()
   }
   const sum = (type: string) => assets.filter((a) => a.type === type).reduce((n, a) => n + a.gzip, 0)
-  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip) }
+  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), lcp: lcp ?? 'none' }
 }
 
 const kb = (bytes: number) => (bytes / KB).toFixed(1).padStart(6) + ' KB'
@@ -94,6 +110,7 @@ try {
     console.log(`\n${route.name}`)
     for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)
     console.log(`  JS ${kb(m.js)} + CSS ${kb(m.css)} = ${kb(total)} gzipped, budget ${kb(route.budget)}; ${m.assets.length} JS/CSS files, ${m.requests} requests in all`)
+    console.log(`  largest contentful paint: ${m.lcp}`)
     if (total > route.budget) over.push(route.name)
   }
 } finally {
