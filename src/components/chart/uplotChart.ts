@@ -31,6 +31,13 @@ function yAxisSize(spec: ChartSpec): number {
   return Math.ceil(Math.max(...spec.yAxis.ticks.map((t) => textWidth(String(t))), 8) + 14)
 }
 
+/** A still line's first point sits on the plot's left edge: room for its turned label beyond the value axis. */
+function leftRoom(spec: ChartSpec): number {
+  if (spec.type !== 'line' || spec.xAxis.scrolls || !spec.xAxis.rotate || !spec.categories.length) return 0
+  const reach = textWidth(spec.categories[0]!) * Math.cos((Math.abs(spec.xAxis.rotate) * Math.PI) / 180)
+  return Math.max(0, Math.ceil(reach - yAxisSize(spec)) + 2)
+}
+
 /** uPlot's data: the category index on x, then each series' column tops (for the scale and the cursor). */
 function dataOf(spec: ChartSpec): uPlot.AlignedData {
   const xs = spec.categories.map((_, i) => i)
@@ -94,14 +101,14 @@ function paintShade(u: uPlot, index: number): void {
   u.ctx.restore()
 }
 
-function optionsOf(spec: ChartSpec, size: { width: number; height: number }, window: { start: number; count: number }): uPlot.Options {
+function optionsOf(spec: ChartSpec, size: { width: number; height: number }, view: () => { start: number; count: number }): uPlot.Options {
   const isLine = spec.type === 'line'
   const dash = spec.yAxis.dashed ? [4, 4] : []
   let shaded = -1
   return {
     ...size,
     legend: { show: false },
-    padding: [12, 14, 0, 0],
+    padding: [12, 14, 0, leftRoom(spec)],
     cursor: {
       x: false,
       y: false,
@@ -111,7 +118,7 @@ function optionsOf(spec: ChartSpec, size: { width: number; height: number }, win
       dataIdx: (u, _seriesIdx, closest) => closest,
     },
     scales: {
-      x: { time: false, range: () => xRange(spec, window) },
+      x: { time: false, range: () => xRange(spec, view()) },
       y: { range: () => [spec.yAxis.min, spec.yAxis.max] },
     },
     axes: [
@@ -212,7 +219,7 @@ export const uplotChart: ChartPort = {
     const build = () => {
       plot?.destroy()
       const box = size()
-      plot = new uPlot(optionsOf(spec, box, window), dataOf(spec), el)
+      plot = new uPlot(optionsOf(spec, box, () => window), dataOf(spec), el)
       if (spec.tooltip) {
         plot.root.append(tooltip)
         plot.hooks.setCursor = [...(plot.hooks.setCursor ?? []), (u) => showTooltip(tooltip, u, spec)]
@@ -243,7 +250,8 @@ export const uplotChart: ChartPort = {
         const next = shiftWindow({ start: downStart, count: window.count }, -Math.round(dx / band), spec.categories.length)
         if (next.start !== window.start) {
           window = next
-          u.setScale('x', { min: xRange(spec, window)[0], max: xRange(spec, window)[1] })
+          const [min, max] = xRange(spec, window)
+          u.setScale('x', { min, max })
         }
       })
       const stop = () => (dragging = false)
