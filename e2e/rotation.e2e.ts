@@ -58,6 +58,19 @@ describe('turning the phone', () => {
     await page.getByText('46%').waitFor()
     expect(await page.getByRole('button', { name: '导出数据' }).first().evaluate((b) => b.getBoundingClientRect().right <= window.innerWidth)).toBe(true)
     await screenshot(page, 'rotation-overview-portrait')
+
+    // turned while another screen covers it: the overview fits once it shows again
+    const plot = (await page.locator('.qx-chart .u-over').first().boundingBox())!
+    await page.touchscreen.tap(plot.x + plot.width / 12, plot.y + plot.height - 10)
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/personalInfo/personalDetail'))
+    await page.setViewportSize(LANDSCAPE)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('heading', { name: '地铁12号线土建施工03标' }).waitFor()
+    await expect.poll(() => outside(page)).toEqual([])
+    await expect.poll(chartWidth).toBeGreaterThan(portraitChart)
+    await page.setViewportSize(PHONE)
+    await expect.poll(() => outside(page)).toEqual([])
+    await expect.poll(chartWidth).toBe(portraitChart)
     expect((await errors()).filter((e) => /ResizeObserver/.test(e))).toEqual([])
     await context.close()
   })
