@@ -44,11 +44,11 @@ function dataOf(spec: ChartSpec): uPlot.AlignedData {
   return [xs, ...spec.series.map((s) => s.values.map((v, i) => v + s.bases[i]!))]
 }
 
-function xRange(spec: ChartSpec, window: { start: number; count: number }): [number, number] {
+function xRange(spec: ChartSpec, view: { start: number; count: number }): [number, number] {
   // Columns and a scrolling axis sit in the middle of their band; a still line runs edge to edge.
-  const pad = spec.type === 'column' || spec.xAxis.scrolls ? 0.5 : 0
-  const last = window.start + Math.max(window.count, 1) - 1
-  return pad || last === window.start ? [window.start - 0.5, last + 0.5] : [window.start, last]
+  const last = view.start + Math.max(view.count, 1) - 1
+  const centred = spec.type === 'column' || spec.xAxis.scrolls || last === view.start
+  return centred ? [view.start - 0.5, last + 0.5] : [view.start, last]
 }
 
 /** The categories in view, as the x scale's ends. */
@@ -101,7 +101,12 @@ function paintShade(u: uPlot, index: number): void {
   u.ctx.restore()
 }
 
-function optionsOf(spec: ChartSpec, size: { width: number; height: number }, view: () => { start: number; count: number }): uPlot.Options {
+function optionsOf(
+  spec: ChartSpec,
+  size: { width: number; height: number },
+  view: () => { start: number; count: number },
+  onCursor: (u: uPlot) => void,
+): uPlot.Options {
   const isLine = spec.type === 'line'
   const dash = spec.yAxis.dashed ? [4, 4] : []
   let shaded = -1
@@ -170,6 +175,7 @@ function optionsOf(spec: ChartSpec, size: { width: number; height: number }, vie
         },
       ],
       setCursor: [
+        onCursor,
         (u) => {
           if (!spec.column.shadeTouched) return
           const index = u.cursor.idx ?? -1
@@ -207,7 +213,7 @@ function showTooltip(box: HTMLElement, u: uPlot, spec: ChartSpec): void {
 export const uplotChart: ChartPort = {
   mount(el, first, onTap) {
     let spec = first
-    let window = first.xAxis.window
+    let view = first.xAxis.window
     let plot: uPlot | undefined
     let frame = 0
     const tooltip = document.createElement('div')
@@ -219,11 +225,9 @@ export const uplotChart: ChartPort = {
     const build = () => {
       plot?.destroy()
       const box = size()
-      plot = new uPlot(optionsOf(spec, box, () => window), dataOf(spec), el)
-      if (spec.tooltip) {
-        plot.root.append(tooltip)
-        plot.hooks.setCursor = [...(plot.hooks.setCursor ?? []), (u) => showTooltip(tooltip, u, spec)]
-      }
+      const onCursor = (u: uPlot) => spec.tooltip && showTooltip(tooltip, u, spec)
+      plot = new uPlot(optionsOf(spec, box, () => view, onCursor), dataOf(spec), el)
+      if (spec.tooltip) plot.root.append(tooltip)
       wireTouch(plot)
     }
 
@@ -237,7 +241,7 @@ export const uplotChart: ChartPort = {
       let dragging = false
       over.addEventListener('pointerdown', (event) => {
         downX = event.clientX
-        downStart = window.start
+        downStart = view.start
         moved = false
         dragging = spec.xAxis.scrolls
       })
@@ -247,10 +251,10 @@ export const uplotChart: ChartPort = {
         if (Math.abs(dx) > TAP_SLOP) moved = true
         if (!moved) return
         const band = bandOf(u) / uPlot.pxRatio
-        const next = shiftWindow({ start: downStart, count: window.count }, -Math.round(dx / band), spec.categories.length)
-        if (next.start !== window.start) {
-          window = next
-          const [min, max] = xRange(spec, window)
+        const next = shiftWindow({ start: downStart, count: view.count }, -Math.round(dx / band), spec.categories.length)
+        if (next.start !== view.start) {
+          view = next
+          const [min, max] = xRange(spec, view)
           u.setScale('x', { min, max })
         }
       })
@@ -283,7 +287,7 @@ export const uplotChart: ChartPort = {
       update(next) {
         const sameWindow = next.categories.length === spec.categories.length && next.xAxis.window.count === spec.xAxis.window.count
         spec = next
-        if (!sameWindow) window = next.xAxis.window
+        if (!sameWindow) view = next.xAxis.window
         build()
       },
       resize() {
