@@ -26,7 +26,7 @@ async function coldStart(context: BrowserContext, first: Page, account: string, 
 
 async function overviewShown(page: Page, sectionName: string) {
   await page.getByRole('heading', { name: sectionName }).waitFor()
-  await page.locator('.qx-chart svg').first().waitFor()
+  await page.locator('.qx-chart canvas').first().waitFor()
   await page.waitForLoadState('networkidle')
 }
 
@@ -89,7 +89,10 @@ describe('overview chart', () => {
     await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
     const second = projectFigures(env.demo.db).managers('GD12-03')[1]!
-    await page.locator('.qx-chart svg path[fill="#20865D"]').nth(1).tap()
+    const managers = projectFigures(env.demo.db).managers('GD12-03').length
+    // the middle of the second column's band on the plot
+    const plot = (await page.locator('.qx-chart .u-over').first().boundingBox())!
+    await page.touchscreen.tap(plot.x + (1.5 * plot.width) / managers, plot.y + plot.height - 10)
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/personalInfo/personalDetail?id=${second.personId}&plat=GD12-03&satus=satus`)
     await context.close()
   })
@@ -98,10 +101,10 @@ describe('overview chart', () => {
     const { page, context } = await newPhonePage(env.browser)
     await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
-    const svgWidth = () => page.locator('.qx-chart svg').first().evaluate((svg) => Math.round(svg.getBoundingClientRect().width))
-    const before = await svgWidth()
+    const chartWidth = () => page.locator('.qx-chart canvas').first().evaluate((canvas) => Math.round(canvas.getBoundingClientRect().width))
+    const before = await chartWidth()
     await page.setViewportSize({ width: 560, height: 844 })
-    await expect.poll(svgWidth).toBeGreaterThan(before + 100)
+    await expect.poll(chartWidth).toBeGreaterThan(before + 100)
     await context.close()
   })
 })

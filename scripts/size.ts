@@ -1,24 +1,49 @@
-// Prints the gzipped bytes of the JS and CSS a fresh visit to the login screen fetches, against the budget.
+// Prints, per route, the gzipped JS and CSS a fresh visit fetches and its requests, against each route's
+// budget; exits non-zero when a route is over. A route is one row of ROUTES: add a row to measure a screen.
 import { gzipSync } from 'node:zlib'
-import { launchBrowser, newPhonePage, startDemo } from '../e2e/support'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, loginAs, newPhonePage, startDemo, type Demo } from '../e2e/support'
 
-const BUDGET = 100 * 1024
+const KB = 1024
 
-const demo = await startDemo()
-const browser = await launchBrowser()
-try {
-  const { page } = await newPhonePage(browser)
-  const fetched: { url: string; type: string; raw: number; gzip: number }[] = []
-  page.on('response', async (response) => {
-    const type = response.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    const body = await response.body().catch(() => Buffer.alloc(0))
-    fetched.push({ url: new URL(response.url()).pathname, type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
-  })
-  await page.goto(demo.url)
-  await page.getByPlaceholder('请输入账号').waitFor()
-  await page.waitForLoadState('networkidle')
-  const lcp = await page.evaluate(
+interface Route {
+  name: string
+  budget: number
+  /** Session the visit starts with: none, or signed in as this account (token and user stored). */
+  account?: string
+  /** Address to open, after the demo's root. */
+  hash: string
+  /** Resolves once the screen shows what it is measured with. */
+  ready(page: Page): Promise<unknown>
+}
+
+const ROUTES: Route[] = [
+  { name: 'login', budget: 70 * KB, hash: '', ready: (page) => page.getByPlaceholder('请输入账号').waitFor() },
+  {
+    name: 'project (overview chart)',
+    budget: 170 * KB,
+    account: 'zhangwei',
+    hash: '#/pages/tabbar/project',
+    ready: (page) => page.locator('.qx-chart canvas').first().waitFor(),
+  },
+]
+
+interface Fetched {
+  url: string
+  type: string
+  gzip: number
+}
+
+interface Measured {
+  js: number
+  css: number
+  requests: number
+  assets: Fetched[]
+  lcp: string
+}
+
+function largestPaint(page: Page): Promise<string> {
+  return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
         new PerformanceObserver((list) => {
@@ -28,18 +53,71 @@ try {
         setTimeout(() => resolve('none'), 2000)
       }),
   )
-  fetched.sort((a, b) => b.gzip - a.gzip)
-  for (const f of fetched) console.log(`${String(f.gzip).padStart(8)} B gz ${String(f.raw).padStart(8)} B  ${f.type.padEnd(10)} ${f.url}`)
-  const js = fetched.filter((f) => f.type === 'script').reduce((n, f) => n + f.gzip, 0)
-  const css = fetched.filter((f) => f.type === 'stylesheet').reduce((n, f) => n + f.gzip, 0)
-  const total = js + css
-  console.log(`login route: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${(total / 1024).toFixed(1)} KB gzipped (budget ${BUDGET / 1024} KB)`)
-  console.log(`largest contentful paint: ${lcp}`)
-  if (total > BUDGET) {
-    console.error('over budget')
-    process.exitCode = 1
+}
+
+/** Local storage after signing in, for a visit that starts signed in with an empty cache. */
+async function signedIn(browser: Browser, demo: Demo, account: string) {
+  const { context, page } = await newPhonePage(browser)
+  await loginAs(page, demo.url, account)
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+async function measure(browser: Browser, demo: Demo, route: Route): Promise<Measured> {
+  const storageState = route.account ? await signedIn(browser, demo, route.account) : undefined
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
+  const page = await context.newPage()
+  const assets: Fetched[] = []
+  const pending: Promise<void>[] = []
+  let requests = 0
+  let lcp: string | undefined
+  page.on('request', () => requests++)
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    pending.push(
+      response
+        .body()
+        .catch(() => Buffer.alloc(0))
+        .then((body) => {
+          assets.push({ url: new URL(response.url()).pathname, type, gzip: gzipSync(body, { level: 9 }).length })
+        }),
+    )
+  })
+  try {
+    await page.goto(demo.url + route.hash)
+    await route.ready(page)
+    await page.waitForLoadState('networkidle')
+    await Promise.all(pending)
+    lcp = await largestPaint(page)
+  } finally {
+    await context.close()
+  }
+  const sum = (type: string) => assets.filter((a) => a.type === type).reduce((n, a) => n + a.gzip, 0)
+  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), lcp: lcp ?? 'none' }
+}
+
+const kb = (bytes: number) => (bytes / KB).toFixed(1).padStart(6) + ' KB'
+
+const demo = await startDemo()
+const browser = await launchBrowser()
+const over: string[] = []
+try {
+  for (const route of ROUTES) {
+    const m = await measure(browser, demo, route)
+    const total = m.js + m.css
+    console.log(`\n${route.name}`)
+    for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)
+    console.log(`  JS ${kb(m.js)} + CSS ${kb(m.css)} = ${kb(total)} gzipped, budget ${kb(route.budget)}; ${m.assets.length} JS/CSS files, ${m.requests} requests in all`)
+    console.log(`  largest contentful paint: ${m.lcp}`)
+    if (total > route.budget) over.push(route.name)
   }
 } finally {
   await browser.close()
   await demo.close()
 }
+if (over.length) {
+  console.error(`\nover budget: ${over.join(', ')}`)
+  process.exitCode = 1
+} else console.log('\nall routes within budget')

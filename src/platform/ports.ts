@@ -173,6 +173,8 @@ export interface SystemTabBarPort {
 
 export interface DevicePort {
   windowSize(): { width: number; height: number }
+  /** Called after the window changes size (a turned phone, a split screen); returns the unsubscribe. */
+  onWindowResize(handler: () => void): () => void
   closeSplash(): void
   online(): boolean
   onOnlineChange(handler: (online: boolean) => void): () => void

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildChartOption, ceilToFive, hasChartData } from './chartOption'
-
-const axis = (option: ReturnType<typeof buildChartOption>, key: 'xAxis' | 'yAxis') => option[key] as Record<string, unknown>
-const seriesOf = (option: ReturnType<typeof buildChartOption>) => option.series as Record<string, unknown>[]
+import { buildChartOption, categoryAt, ceilToFive, hasChartData, shiftWindow, valueAxis } from './chartOption'
 
 describe('value axis maximum', () => {
   it.each([
@@ -18,50 +15,106 @@ describe('value axis maximum', () => {
   })
 })
 
-describe('building the chart option', () => {
+describe('value axis ends and ticks', () => {
+  it.each([
+    // fixed ends divide evenly
+    [0, { max: 30, splitNumber: 6 }, [0, 5, 10, 15, 20, 25, 30]],
+    [40, { max: 30, splitNumber: 6 }, [0, 5, 10, 15, 20, 25, 30]],
+    [0, { max: 15, splitNumber: 5 }, [0, 3, 6, 9, 12, 15]],
+    // a max of 0 (all points 0) or none: a nice step over the data
+    [0, { max: 0, splitNumber: 5, integer: true }, [0, 1]],
+    [14, { splitNumber: 5, integer: true }, [0, 5, 10, 15]],
+    [3, { splitNumber: 5, integer: true }, [0, 1, 2, 3]],
+    [0.7, { splitNumber: 5 }, [0, 0.2, 0.4, 0.6, 0.8]],
+    [99, {}, [0, 20, 40, 60, 80, 100]],
+  ])('top %d with %o', (top, y, ticks) => {
+    const axis = valueAxis(top, y)
+    expect(axis.ticks).toEqual(ticks)
+    expect([axis.min, axis.max]).toEqual([ticks[0], ticks.at(-1)])
+  })
+
+  it('whole-number labels never split a fixed axis into fractions', () => {
+    expect(valueAxis(0, { max: 7, splitNumber: 5, integer: true }).ticks.every(Number.isInteger)).toBe(true)
+  })
+})
+
+describe('building the chart', () => {
   const data = {
     categories: ['张三', '李四', '王五'],
     series: [{ name: '111', data: [{ value: 12, color: '#20865D' }, 3, 'x' as never, 99] }],
   }
 
   it('the overview column chart: fixed 0–30 axis in six dashed steps, labels at 45°, no legend, no tooltip', () => {
-    const option = buildChartOption(data, { type: 'column', legend: false, yAxis: { min: 0, max: 30, splitNumber: 6, dashed: true }, xAxis: { rotate: 45 } })
-    const y = axis(option, 'yAxis')
-    expect([y.min, y.max, y.interval]).toEqual([0, 30, 5])
-    expect((y.splitLine as { lineStyle: { type: string } }).lineStyle.type).toBe('dashed')
-    expect((axis(option, 'xAxis').axisLabel as { rotate: number }).rotate).toBe(45)
-    expect(axis(option, 'xAxis').data).toEqual(data.categories)
-    expect((option.legend as { show: boolean }).show).toBe(false)
-    expect((option.tooltip as { show?: boolean }).show).toBe(false)
-    const [bar] = seriesOf(option)
-    expect(bar!.type).toBe('bar')
+    const spec = buildChartOption(data, { type: 'column', legend: false, yAxis: { min: 0, max: 30, splitNumber: 6, dashed: true }, xAxis: { rotate: 45 } })
+    expect(spec.yAxis).toEqual({ min: 0, max: 30, ticks: [0, 5, 10, 15, 20, 25, 30], dashed: true, integer: false })
+    expect(spec.xAxis).toEqual({ rotate: 45, window: { start: 0, count: 3 }, scrolls: false })
+    expect(spec.categories).toEqual(data.categories)
+    expect([spec.legend, spec.tooltip, spec.slots]).toEqual([false, false, 1])
+    const [bar] = spec.series
     // own colours carried, odd points drawn as 0, points beyond the categories dropped
-    expect(bar!.data).toEqual([{ value: 12, itemStyle: { color: '#20865D' } }, 3, 0])
-    expect(option.dataZoom).toBeUndefined()
+    expect(bar).toMatchObject({ name: '111', values: [12, 3, 0], pointColors: ['#20865D', undefined, undefined], bases: [0, 0, 0], slot: 0 })
   })
 
   it('a scrolling line chart shows the last N categories, curved, with its line width', () => {
     const months = Array.from({ length: 10 }, (_, i) => `${i + 1}月`)
-    const option = buildChartOption({ categories: months, series: [{ name: 'a', data: months.map((_, i) => i) }] }, { type: 'line', xAxis: { itemCount: 6 }, line: { smooth: true, width: 2 }, legend: true })
-    expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', startValue: 4, endValue: 9, zoomLock: true })])
-    const [line] = seriesOf(option)
-    expect([line!.type, line!.smooth, (line!.lineStyle as { width: number }).width]).toEqual(['line', true, 2])
-    expect((option.legend as { show: boolean }).show).toBe(true)
+    const spec = buildChartOption({ categories: months, series: [{ name: 'a', data: months.map((_, i) => i) }] }, { type: 'line', xAxis: { itemCount: 6 }, line: { smooth: true, width: 2 }, legend: true })
+    expect(spec.xAxis.window).toEqual({ start: 4, count: 6 })
+    expect(spec.xAxis.scrolls).toBe(true)
+    expect([spec.type, spec.line, spec.legend]).toEqual(['line', { smooth: true, width: 2 }, true])
     // fewer categories than in view: no scrolling
-    expect(buildChartOption({ categories: months.slice(0, 6), series: [] }, { type: 'line', xAxis: { itemCount: 6 } }).dataZoom).toBeUndefined()
+    expect(buildChartOption({ categories: months.slice(0, 6), series: [] }, { type: 'line', xAxis: { itemCount: 6 } }).xAxis).toMatchObject({ window: { start: 0, count: 6 }, scrolls: false })
   })
 
-  it('an axis maximum of 0 is left to the library; grouped columns get their width and a shaded touch', () => {
-    const option = buildChartOption(data, { type: 'column', yAxis: { max: 0, splitNumber: 5, integer: true }, column: { width: 30, shadeTouched: true } })
-    const y = axis(option, 'yAxis')
-    expect([y.max, y.interval, y.splitNumber, y.minInterval]).toEqual([undefined, undefined, 5, 1])
-    expect(seriesOf(option)[0]!.barWidth).toBe(30)
-    expect(option.tooltip).toMatchObject({ showContent: false, axisPointer: { type: 'shadow' } })
+  it('grouped columns sit side by side with their width and series colours; stacked ones rest on the series below', () => {
+    const two = { categories: ['一', '二'], series: [{ name: '已完成数量', data: [4, 1] }, { name: '未完成数量', data: [3, 11] }] }
+    const grouped = buildChartOption(two, { type: 'column', column: { width: 30, shadeTouched: true }, colors: ['#111111', '#222222'] })
+    expect(grouped.slots).toBe(2)
+    expect(grouped.series.map((s) => [s.slot, s.color, s.bases])).toEqual([
+      [0, '#111111', [0, 0]],
+      [1, '#222222', [0, 0]],
+    ])
+    expect(grouped.column).toMatchObject({ width: 30, shadeTouched: true })
+    expect(grouped.yAxis.max).toBe(15)
+
+    const stacked = buildChartOption(two, { type: 'column', column: { stacked: true }, yAxis: { integer: true } })
+    expect(stacked.slots).toBe(1)
+    expect(stacked.series.map((s) => [s.slot, s.bases])).toEqual([
+      [0, [0, 0]],
+      [0, [4, 1]],
+    ])
+    // the axis covers the stacked tops (4+3, 1+11)
+    expect(stacked.yAxis.max).toBeGreaterThanOrEqual(12)
+    // a line chart never stacks nor shades
+    const line = buildChartOption(two, { type: 'line', column: { stacked: true, shadeTouched: true } })
+    expect([line.slots, line.series[1]!.bases, line.column.shadeTouched]).toEqual([1, [0, 0], false])
   })
 
   it.each([[undefined], [null], [{}], [{ categories: 'x', series: 'y' }], [{ categories: [], series: [null] }]])('no chart data (%o) draws an empty chart', (empty) => {
-    const option = buildChartOption(empty as never, { type: 'column' })
-    expect(axis(option, 'xAxis').data).toEqual([])
+    const spec = buildChartOption(empty as never, { type: 'column' })
+    expect([spec.categories, spec.series]).toEqual([[], []])
     expect(hasChartData(empty as never)).toBe(false)
+  })
+})
+
+describe('touch on the category axis', () => {
+  it.each([
+    [0.4, 3, 0],
+    [1.5, 3, 2],
+    [2.49, 3, 2],
+    [2.5, 3, -1],
+    [-0.6, 3, -1],
+    [Number.NaN, 3, -1],
+    [0, 0, -1],
+  ])('position %d of %d categories → %d', (position, total, index) => {
+    expect(categoryAt(position, total)).toBe(index)
+  })
+
+  it.each([
+    [{ start: 4, count: 6 }, -2, 10, 2],
+    [{ start: 4, count: 6 }, -9, 10, 0],
+    [{ start: 2, count: 6 }, 5, 10, 4],
+    [{ start: 0, count: 6 }, 3, 4, 0],
+  ])('window %o moved by %d over %d categories starts at %d', (window, delta, total, start) => {
+    expect(shiftWindow(window, delta, total)).toEqual({ start, count: 6 })
   })
 })

@@ -1,24 +1,18 @@
-// Turns chart data (`categories` / `series`) and a few axis options into the drawing library's option.
-// Kept free of the library itself so screens and tests can build options without loading it.
-import type { ComposeOption } from 'echarts/core'
-import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts'
-import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+// Turns chart data (`categories` / `series`) and a few axis options into a drawing: every number the chart
+// shows is settled here (axis ends and ticks, stacked bases, the window in view), so the drawing library
+// only paints and screens and tests can build charts without loading it.
 import type { ChartData, ChartPoint } from '@/types/project'
-
-export type ChartOption = ComposeOption<
-  BarSeriesOption | LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption | DataZoomComponentOption
->
 
 export interface ChartOptions {
   type: 'column' | 'line'
   /** Legend above the plot; off by default. */
   legend?: boolean
-  /** Tooltip box on touch; off by default. */
+  /** Values box on touch; off by default. */
   tooltip?: boolean
   yAxis?: {
     /** Lower end, 0 by default. */
     min?: number
-    /** Upper end; left to the library when absent or not above min. */
+    /** Upper end; taken from the data when absent or not above min. */
     max?: number
     /** Number of divisions; with max it fixes the step. */
     splitNumber?: number
@@ -37,11 +31,46 @@ export interface ChartOptions {
   column?: {
     /** Column width in px (grouped columns share a category). */
     width?: number
+    /** Series stacked on one column per category instead of side by side. */
+    stacked?: boolean
     /** Shade the touched category. */
     shadeTouched?: boolean
   }
   /** Series colours, in series order. */
   colors?: string[]
+}
+
+export interface ChartSeriesSpec {
+  name: string
+  color: string
+  /** One value per category (a missing or unreadable point is 0). */
+  values: number[]
+  /** A point's own colour, where it has one. */
+  pointColors: (string | undefined)[]
+  /** Where each column starts: 0, or the top of the series below when stacked. */
+  bases: number[]
+  /** Position among the columns sharing a category (0 of 1 when stacked). */
+  slot: number
+}
+
+/** Everything a chart draws, in plain numbers and texts. */
+export interface ChartSpec {
+  type: 'column' | 'line'
+  categories: string[]
+  series: ChartSeriesSpec[]
+  /** Columns side by side in one category. */
+  slots: number
+  legend: boolean
+  tooltip: boolean
+  yAxis: { min: number; max: number; ticks: number[]; dashed: boolean; integer: boolean }
+  xAxis: {
+    rotate: number
+    /** Categories in view: the whole axis unless it scrolls. */
+    window: { start: number; count: number }
+    scrolls: boolean
+  }
+  line: { smooth: boolean; width: number }
+  column: { width?: number; maxWidth: number; shadeTouched: boolean }
 }
 
 export const CHART_COLORS = ['#20865D', '#F6863C', '#2A9B8F', '#3E7BFA', '#8E6CEF', '#E8505B']
@@ -70,90 +99,89 @@ export function hasChartData(data: ChartData | null | undefined): boolean {
   return Array.isArray(data?.categories) && data.categories.length > 0
 }
 
-export function buildChartOption(data: ChartData | null | undefined, options: ChartOptions): ChartOption {
-  const categories = Array.isArray(data?.categories) ? data.categories.map((c) => (typeof c === 'string' ? c : String(c ?? ''))) : []
-  const series = Array.isArray(data?.series) ? data.series.filter((s) => typeof s === 'object' && s !== null) : []
-  const colors = options.colors ?? CHART_COLORS
-  const y = options.yAxis ?? {}
-  const min = y.min ?? 0
-  const max = y.max !== undefined && y.max > min ? y.max : undefined
-  const interval = max !== undefined && y.splitNumber ? (max - min) / y.splitNumber : undefined
-  const itemCount = options.xAxis?.itemCount
-  const scrolls = itemCount !== undefined && itemCount > 0 && categories.length > itemCount
-  const isLine = options.type === 'line'
+/** 1, 2 or 5 times a power of ten: the smallest such step of at least raw. */
+function niceStep(raw: number, integer: boolean): number {
+  if (!(raw > 0)) return 1
+  const power = 10 ** Math.floor(Math.log10(raw))
+  const step = [1, 2, 5, 10].map((m) => m * power).find((s) => s >= raw - 1e-9) ?? 10 * power
+  return integer ? Math.max(1, Math.round(step)) : step
+}
 
-  const drawn = series.map((s, index) => {
-    const color = colors[index % colors.length]
-    const points = (Array.isArray(s.data) ? s.data : []).slice(0, categories.length).map((point) => {
-      const own = pointColor(point)
-      return own ? { value: pointValue(point), itemStyle: { color: own } } : pointValue(point)
-    })
-    const name = typeof s.name === 'string' ? s.name : ''
-    if (isLine) {
-      const line: LineSeriesOption = {
-        type: 'line',
-        name,
-        data: points,
-        smooth: options.line?.smooth ?? false,
-        symbol: 'circle',
-        symbolSize: 6,
-        lineStyle: { width: options.line?.width ?? 2, color },
-        itemStyle: { color },
-      }
-      return line
+/** Axis ends and ticks: a fixed max divides evenly; otherwise a nice step that covers the data. */
+export function valueAxis(top: number, y: NonNullable<ChartOptions['yAxis']>): { min: number; max: number; ticks: number[] } {
+  const min = y.min ?? 0
+  const splits = y.splitNumber && y.splitNumber > 0 ? y.splitNumber : 5
+  const integer = !!y.integer
+  let max: number
+  let step: number
+  if (y.max !== undefined && y.max > min) {
+    max = y.max
+    step = (max - min) / splits
+    if (integer && !Number.isInteger(step)) step = niceStep(step, true)
+  } else {
+    step = niceStep((Math.max(top, min) - min) / splits, integer)
+    max = min + Math.max(1, Math.ceil((top - min) / step - 1e-9)) * step
+  }
+  const ticks: number[] = []
+  for (let i = 0; min + i * step <= max + step * 1e-6; i++) ticks.push(Number((min + i * step).toPrecision(12)))
+  return { min, max, ticks }
+}
+
+/** The window in view moved by delta categories, kept inside the axis. */
+export function shiftWindow(window: { start: number; count: number }, delta: number, total: number): { start: number; count: number } {
+  const start = Math.min(Math.max(0, window.start + delta), Math.max(0, total - window.count))
+  return { start, count: window.count }
+}
+
+/** The category under a position on the axis (in categories from the first), or -1 outside the axis. */
+export function categoryAt(position: number, total: number): number {
+  const index = Math.round(position)
+  return Number.isFinite(position) && index >= 0 && index < total ? index : -1
+}
+
+export function buildChartOption(data: ChartData | null | undefined, options: ChartOptions): ChartSpec {
+  const categories = Array.isArray(data?.categories) ? data.categories.map((c) => (typeof c === 'string' ? c : String(c ?? ''))) : []
+  const raw = Array.isArray(data?.series) ? data.series.filter((s) => typeof s === 'object' && s !== null) : []
+  const colors = options.colors?.length ? options.colors : CHART_COLORS
+  const isLine = options.type === 'line'
+  const stacked = !isLine && !!options.column?.stacked
+  const below = categories.map(() => 0)
+
+  const series = raw.map((s, index): ChartSeriesSpec => {
+    const points = Array.isArray(s.data) ? s.data : []
+    const values = categories.map((_, i) => pointValue(points[i]))
+    const bases = stacked ? [...below] : categories.map(() => 0)
+    if (stacked) values.forEach((v, i) => (below[i]! += v))
+    return {
+      name: typeof s.name === 'string' ? s.name : '',
+      color: colors[index % colors.length]!,
+      values,
+      pointColors: categories.map((_, i) => pointColor(points[i])),
+      bases,
+      slot: stacked ? 0 : index,
     }
-    const bar: BarSeriesOption = {
-      type: 'bar',
-      name,
-      data: points,
-      itemStyle: { color, borderRadius: [3, 3, 0, 0] },
-      ...(options.column?.width ? { barWidth: options.column.width } : { barMaxWidth: 22 }),
-    }
-    return bar
   })
 
-  const shade = !isLine && options.column?.shadeTouched
-  const option: ChartOption = {
-    animationDuration: 400,
-    color: colors,
-    grid: { left: 6, right: 14, top: options.legend ? 36 : 18, bottom: 6, containLabel: true },
-    legend: { show: !!options.legend, top: 0, itemWidth: 12, itemHeight: 8, textStyle: { color: '#4E5969', fontSize: 11 } },
-    tooltip: options.tooltip
-      ? { trigger: 'axis', confine: true }
-      : shade
-        ? { trigger: 'axis', showContent: false, axisPointer: { type: 'shadow' } }
-        : { show: false },
+  let top = 0
+  for (const s of series) s.values.forEach((v, i) => (top = Math.max(top, v + s.bases[i]!)))
+  const y = options.yAxis ?? {}
+  const itemCount = options.xAxis?.itemCount
+  const scrolls = itemCount !== undefined && itemCount > 0 && categories.length > itemCount
+
+  return {
+    type: options.type,
+    categories,
+    series,
+    slots: isLine || stacked ? 1 : Math.max(1, series.length),
+    legend: !!options.legend,
+    tooltip: !!options.tooltip,
+    yAxis: { ...valueAxis(top, y), dashed: !!y.dashed, integer: !!y.integer },
     xAxis: {
-      type: 'category',
-      data: categories,
-      boundaryGap: !isLine || scrolls ? true : false,
-      axisTick: { alignWithLabel: true },
-      axisLine: { lineStyle: { color: '#C9CDD4' } },
-      axisLabel: { rotate: options.xAxis?.rotate ?? 0, interval: 0, color: '#86909C', fontSize: 10, hideOverlap: false },
+      rotate: options.xAxis?.rotate ?? 0,
+      window: scrolls ? { start: categories.length - itemCount, count: itemCount } : { start: 0, count: categories.length },
+      scrolls,
     },
-    yAxis: {
-      type: 'value',
-      min,
-      ...(max !== undefined ? { max } : {}),
-      ...(interval !== undefined ? { interval } : y.splitNumber ? { splitNumber: y.splitNumber } : {}),
-      ...(y.integer ? { minInterval: 1 } : {}),
-      axisLabel: { color: '#86909C', fontSize: 10 },
-      splitLine: { lineStyle: { color: '#E5E6EB', type: y.dashed ? 'dashed' : 'solid' } },
-    },
-    series: drawn,
+    line: { smooth: options.line?.smooth ?? false, width: options.line?.width ?? 2 },
+    column: { ...(options.column?.width ? { width: options.column.width } : {}), maxWidth: 22, shadeTouched: !isLine && !!options.column?.shadeTouched },
   }
-  if (scrolls) {
-    option.dataZoom = [
-      {
-        type: 'inside',
-        xAxisIndex: 0,
-        startValue: categories.length - itemCount,
-        endValue: categories.length - 1,
-        zoomLock: true,
-        moveOnMouseMove: true,
-        moveOnMouseWheel: true,
-      },
-    ]
-  }
-  return option
 }

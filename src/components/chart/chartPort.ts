@@ -1,22 +1,23 @@
 // The chart port: what a chart view needs of a drawing library. The implementation is loaded on demand,
 // so screens without charts never download it.
-import type { ChartOption } from './chartOption'
+import type { ChartSpec } from './chartOption'
 
 export interface ChartHandle {
-  /** Redraws with a new option (replacing the old one). */
-  update(option: ChartOption): void
+  /** Redraws with a new drawing (replacing the old one). */
+  update(spec: ChartSpec): void
+  /** Fits the element's size now (it also follows the element by itself). */
   resize(): void
   dispose(): void
 }
 
 export interface ChartPort {
-  /** Draws into el and follows its size; onTap gets the index of the tapped category. */
-  mount(el: HTMLElement, option: ChartOption, onTap: (index: number) => void): ChartHandle
+  /** Draws into el, filling and following its size; onTap gets the index of the tapped category. */
+  mount(el: HTMLElement, spec: ChartSpec, onTap: (index: number) => void): ChartHandle
 }
 
 let loading: Promise<ChartPort> | undefined
 
 export function loadChartPort(): Promise<ChartPort> {
-  loading ??= import('./echartsChart').then((m) => m.echartsChart)
+  loading ??= import('./uplotChart').then((m) => m.uplotChart)
   return loading
 }

@@ -186,8 +186,18 @@ export class FakeDevice implements DevicePort {
   readonly dialed: string[] = []
   clipboard = ''
   private fg = new Set<() => void>()
+  private resized = new Set<() => void>()
   windowSize() {
     return { ...this.size }
+  }
+  onWindowResize(handler: () => void): () => void {
+    this.resized.add(handler)
+    return () => this.resized.delete(handler)
+  }
+  /** The window takes a new size, as when the phone is turned. */
+  resize(size: { width: number; height: number }): void {
+    this.size = size
+    for (const h of this.resized) h()
   }
   closeSplash(): void {
     this.splashClosed++

@@ -5,6 +5,10 @@ export class WebDevice implements DevicePort {
   windowSize() {
     return { width: window.innerWidth, height: window.innerHeight }
   }
+  onWindowResize(handler: () => void): () => void {
+    window.addEventListener('resize', handler)
+    return () => window.removeEventListener('resize', handler)
+  }
   closeSplash(): void {
     document.getElementById('splash')?.remove()
   }

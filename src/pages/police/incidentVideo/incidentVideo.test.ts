@@ -4,7 +4,7 @@ import { expectNoCrash } from '@/testing/fuzz'
 import { USER_TOKEN } from '@/app/session'
 import { FakeWebView } from '@/platform/fake/webview'
 import type { HttpReply } from '@/platform/ports'
-import { BACK_MOVIE_PATH, createIncidentVideoPage } from './incidentVideo'
+import { BACK_MOVIE_PATH, RESIZE_SETTLE_MS, createIncidentVideoPage } from './incidentVideo'
 
 const URL = 'http://127.0.0.1:8080/api/media/alarm/back/CAM101/3/20260305140533.mp4'
 
@@ -19,8 +19,9 @@ function setup(size = { width: 400, height: 800 }) {
   app.app.policeDeviceSerial = 'CAM101'
   const webView = new FakeWebView()
   app.platform.webView = webView
-  const page = createIncidentVideoPage(createTestPageContext(app, 'pages/police/incidentVideo').ctx)
-  return { app, page, webView, http: app.platform.http, feedback: app.platform.feedback }
+  const made = createTestPageContext(app, 'pages/police/incidentVideo')
+  const page = createIncidentVideoPage(made.ctx)
+  return { app, page, webView, http: app.platform.http, feedback: app.platform.feedback, unload: made.dispose }
 }
 
 describe('incident video', () => {
@@ -80,6 +81,50 @@ describe('incident video', () => {
     const { app, page } = setup()
     app.platform.store.set(USER_TOKEN, 'tok-2')
     expect(page.state.token).toBe('tok-1')
+  })
+
+  it('follows a turned window: the shown player page is asked again at the new size once the resizes settle, until the screen goes', async () => {
+    vi.useFakeTimers()
+    const { app, page, http, webView, unload } = setup({ width: 390, height: 844 })
+    http.reply(BACK_MOVIE_PATH, ok({ url: URL }))
+    page.onLoad({ chnId: '3', time: '2026-03-05 14:05:33' })
+    await flush(10)
+    vi.advanceTimersByTime(1000)
+    await flush()
+    const sizes = () => webView.loads.map((l) => /width=(\d+)&height=(\d+)$/.exec(l.url)!.slice(1).join('x'))
+    expect(sizes()).toEqual(['390x372'])
+
+    // a rotation fires several resizes: one new load, at the last size
+    app.platform.device.resize({ width: 600, height: 600 })
+    app.platform.device.resize({ width: 844, height: 390 })
+    vi.advanceTimersByTime(RESIZE_SETTLE_MS)
+    await flush()
+    expect(sizes()).toEqual(['390x372', '844x145'])
+    expect([page.state.width, page.state.height]).toEqual([844, 145])
+
+    // a resize that keeps the size (the address bar) asks for nothing
+    app.platform.device.resize({ width: 844, height: 390 })
+    vi.advanceTimersByTime(RESIZE_SETTLE_MS)
+    await flush()
+    expect(sizes()).toHaveLength(2)
+
+    unload()
+    app.platform.device.resize({ width: 390, height: 844 })
+    vi.advanceTimersByTime(RESIZE_SETTLE_MS)
+    await flush()
+    expect(sizes()).toHaveLength(2)
+  })
+
+  it('a turn before the player page has loaded sizes the first load', async () => {
+    vi.useFakeTimers()
+    const { app, page, http, webView } = setup({ width: 390, height: 844 })
+    http.reply(BACK_MOVIE_PATH, ok({ url: URL }))
+    page.onLoad({ chnId: '3', time: '2026-03-05 14:05:33' })
+    await flush(10)
+    app.platform.device.resize({ width: 844, height: 390 })
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(webView.loads.map((l) => l.url)).toEqual([`/api/api/app/private/v1/video/videoPlay?url=${URL}&width=844&height=145`])
   })
 
   it('survives every reply shape, and a web view that refuses the address', async () => {

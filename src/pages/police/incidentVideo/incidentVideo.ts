@@ -26,8 +26,12 @@ export function playerAddress(htp: string, url: string, width: number | null, he
   return `${htp}?url=${url}&width=${width ?? ''}&height=${height ?? ''}`
 }
 
+/** A rotation sends a burst of resizes; the player page is asked again once they settle. */
+export const RESIZE_SETTLE_MS = 300
+
 export class IncidentVideoPage implements PageModel {
   readonly state: IncidentVideoState
+  private resizeTimer: number | undefined
 
   constructor(private readonly ctx: PageContext) {
     this.state = reactive({
@@ -45,10 +49,31 @@ export class IncidentVideoPage implements PageModel {
   onLoad(args: RouteArgs): void {
     this.state.chnId = str(args.chnId)
     this.state.time = str(args.time)
-    const size = this.ctx.platform.device.windowSize()
-    this.state.width = size.width
-    this.state.height = size.height / 2 - 50
+    this.fitWindow()
+    const device = this.ctx.platform.device
+    this.ctx.onDispose(
+      device.onWindowResize(() => {
+        if (this.resizeTimer !== undefined) this.ctx.timers.clearTimeout(this.resizeTimer)
+        this.resizeTimer = this.ctx.timers.setTimeout(() => this.followWindow(), RESIZE_SETTLE_MS)
+      }),
+    )
     this.getBackMovieInfo()
+  }
+
+  /** Player size from the window: its width, and half its height minus 50. */
+  private fitWindow(): boolean {
+    const size = this.ctx.platform.device.windowSize()
+    const height = size.height / 2 - 50
+    if (size.width === this.state.width && height === this.state.height) return false
+    this.state.width = size.width
+    this.state.height = height
+    return true
+  }
+
+  /** The window has turned: a shown player page is asked again at the new size. */
+  followWindow(): void {
+    this.resizeTimer = undefined
+    if (this.fitWindow() && this.state.document) this.loadPlayer()
   }
 
   /** Also loads the page once a second after the first drawing, when the record is there by then. */

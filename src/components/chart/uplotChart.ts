@@ -1,0 +1,305 @@
+// The chart port on uPlot: it draws the axes, grid, lines and the touch cursor; columns (grouped, stacked,
+// own colours) and the touched band are painted here on its canvas, from the numbers the spec settled.
+import uPlot from 'uplot'
+import 'uplot/dist/uPlot.min.css'
+import { categoryAt, shiftWindow, type ChartSpec } from './chartOption'
+import type { ChartPort } from './chartPort'
+
+const AXIS_FONT = '10px sans-serif'
+const AXIS_COLOR = '#4E5969'
+const LINE_COLOR = '#C9CDD4'
+const GRID_COLOR = '#E5E6EB'
+/** A touch that moves further than this scrolls instead of tapping. */
+const TAP_SLOP = 8
+
+let measurer: CanvasRenderingContext2D | null | undefined
+function textWidth(text: string): number {
+  measurer ??= document.createElement('canvas').getContext('2d')
+  if (!measurer) return text.length * 6
+  measurer.font = AXIS_FONT
+  return measurer.measureText(text).width
+}
+
+/** Room under the plot for the category labels, turned or not. */
+function xAxisSize(spec: ChartSpec): number {
+  const widest = Math.max(0, ...spec.categories.map(textWidth))
+  const angle = (Math.abs(spec.xAxis.rotate) * Math.PI) / 180
+  return Math.ceil(widest * Math.sin(angle) + 12 * Math.cos(angle) + 10)
+}
+
+function yAxisSize(spec: ChartSpec): number {
+  return Math.ceil(Math.max(...spec.yAxis.ticks.map((t) => textWidth(String(t))), 8) + 14)
+}
+
+/** A still line's first point sits on the plot's left edge: room for its turned label beyond the value axis. */
+function leftRoom(spec: ChartSpec): number {
+  if (spec.type !== 'line' || spec.xAxis.scrolls || !spec.xAxis.rotate || !spec.categories.length) return 0
+  const reach = textWidth(spec.categories[0]!) * Math.cos((Math.abs(spec.xAxis.rotate) * Math.PI) / 180)
+  return Math.max(0, Math.ceil(reach - yAxisSize(spec)) + 2)
+}
+
+/** uPlot's data: the category index on x, then each series' column tops (for the scale and the cursor). */
+function dataOf(spec: ChartSpec): uPlot.AlignedData {
+  const xs = spec.categories.map((_, i) => i)
+  return [xs, ...spec.series.map((s) => s.values.map((v, i) => v + s.bases[i]!))]
+}
+
+function xRange(spec: ChartSpec, view: { start: number; count: number }): [number, number] {
+  // Columns and a scrolling axis sit in the middle of their band; a still line runs edge to edge.
+  const last = view.start + Math.max(view.count, 1) - 1
+  const centred = spec.type === 'column' || spec.xAxis.scrolls || last === view.start
+  return centred ? [view.start - 0.5, last + 0.5] : [view.start, last]
+}
+
+/** The categories in view, as the x scale's ends. */
+function xEnds(u: uPlot): [number, number] {
+  const scale = u.scales.x
+  return [scale?.min ?? 0, scale?.max ?? 1]
+}
+
+/** Canvas pixels per category. */
+function bandOf(u: uPlot): number {
+  const [min, max] = xEnds(u)
+  return max > min ? u.bbox.width / (max - min) : u.bbox.width
+}
+
+function paintColumns(u: uPlot, spec: ChartSpec): void {
+  const ctx = u.ctx
+  const { left, top, width, height } = u.bbox
+  const band = bandOf(u)
+  const ratio = uPlot.pxRatio
+  const columnWidth = spec.column.width ? spec.column.width * ratio : Math.min(spec.column.maxWidth * ratio, (band * 0.6) / spec.slots)
+  const groupWidth = columnWidth * spec.slots
+  ctx.save()
+  ctx.beginPath()
+  ctx.rect(left, top, width, height)
+  ctx.clip()
+  for (const s of spec.series) {
+    s.values.forEach((value, i) => {
+      if (!value) return
+      const x = u.valToPos(i, 'x', true) - groupWidth / 2 + s.slot * columnWidth
+      const y0 = u.valToPos(s.bases[i]!, 'y', true)
+      const y1 = u.valToPos(s.bases[i]! + value, 'y', true)
+      ctx.fillStyle = s.pointColors[i] ?? s.color
+      ctx.beginPath()
+      const radius = Math.min(3 * ratio, columnWidth / 2, Math.abs(y0 - y1))
+      if (typeof ctx.roundRect === 'function') ctx.roundRect(x, y1, columnWidth, y0 - y1, [radius, radius, 0, 0])
+      else ctx.rect(x, y1, columnWidth, y0 - y1)
+      ctx.fill()
+    })
+  }
+  ctx.restore()
+}
+
+function paintShade(u: uPlot, index: number): void {
+  const { top, height, width, left } = u.bbox
+  const band = bandOf(u)
+  const x = u.valToPos(index, 'x', true) - band / 2
+  u.ctx.save()
+  u.ctx.fillStyle = 'rgba(150, 150, 150, 0.15)'
+  u.ctx.fillRect(Math.max(left, x), top, Math.min(band, left + width - x), height)
+  u.ctx.restore()
+}
+
+function optionsOf(
+  spec: ChartSpec,
+  size: { width: number; height: number },
+  view: () => { start: number; count: number },
+  onCursor: (u: uPlot) => void,
+): uPlot.Options {
+  const isLine = spec.type === 'line'
+  const dash = spec.yAxis.dashed ? [4, 4] : []
+  let shaded = -1
+  return {
+    ...size,
+    legend: { show: false },
+    padding: [12, 14, 0, leftRoom(spec)],
+    cursor: {
+      x: false,
+      y: false,
+      drag: { x: false, y: false, setScale: false },
+      points: { show: isLine, size: 8 },
+      // The touched category, wherever in its band the finger is.
+      dataIdx: (u, _seriesIdx, closest) => closest,
+    },
+    scales: {
+      x: { time: false, range: () => xRange(spec, view()) },
+      y: { range: () => [spec.yAxis.min, spec.yAxis.max] },
+    },
+    axes: [
+      {
+        font: AXIS_FONT,
+        stroke: AXIS_COLOR,
+        rotate: spec.xAxis.rotate,
+        size: xAxisSize(spec),
+        gap: 4,
+        grid: { show: false },
+        ticks: { stroke: LINE_COLOR, width: 1, size: 4 },
+        border: { show: true, stroke: LINE_COLOR, width: 1 },
+        splits: (u) => {
+          const [from, to] = xEnds(u).map((end, i) => (i ? Math.floor(end) : Math.ceil(end))) as [number, number]
+          const shown: number[] = []
+          for (let i = Math.max(0, from); i <= Math.min(spec.categories.length - 1, to); i++) shown.push(i)
+          return shown
+        },
+        values: (_u, splits) => splits.map((i) => spec.categories[i] ?? ''),
+      },
+      {
+        font: AXIS_FONT,
+        stroke: AXIS_COLOR,
+        size: yAxisSize(spec),
+        gap: 4,
+        grid: { stroke: GRID_COLOR, width: 1, dash },
+        ticks: { show: false },
+        splits: () => spec.yAxis.ticks,
+        values: (_u, splits) => splits.map((t) => String(t)),
+      },
+    ],
+    series: [
+      {},
+      ...spec.series.map(
+        (s): uPlot.Series => ({
+          label: s.name,
+          stroke: s.color,
+          width: isLine ? spec.line.width : 0,
+          paths: isLine ? (spec.line.smooth ? uPlot.paths.spline!() : undefined) : () => null,
+          points: isLine ? { show: true, size: 6, fill: s.color, stroke: s.color } : { show: false },
+        }),
+      ),
+    ],
+    hooks: {
+      draw: [
+        (u) => {
+          if (spec.column.shadeTouched && shaded >= 0) paintShade(u, shaded)
+          if (!isLine) paintColumns(u, spec)
+        },
+      ],
+      setCursor: [
+        onCursor,
+        (u) => {
+          if (!spec.column.shadeTouched) return
+          const index = u.cursor.idx ?? -1
+          if (index === shaded) return
+          shaded = index
+          u.redraw(false, false)
+        },
+      ],
+    },
+  }
+}
+
+/** The values box of a touched category. */
+function showTooltip(box: HTMLElement, u: uPlot, spec: ChartSpec): void {
+  const index = u.cursor.idx
+  if (index == null || index < 0 || (u.cursor.left ?? -1) < 0) {
+    box.hidden = true
+    return
+  }
+  box.replaceChildren()
+  const title = document.createElement('strong')
+  title.textContent = spec.categories[index] ?? ''
+  box.append(title)
+  for (const s of spec.series) {
+    const row = document.createElement('span')
+    row.style.setProperty('--dot', s.color)
+    row.textContent = `${s.name ? s.name + ' ' : ''}${s.values[index] ?? 0}`
+    box.append(row)
+  }
+  box.hidden = false
+  const left = u.valToPos(index, 'x') + u.over.offsetLeft
+  box.style.left = `${Math.min(Math.max(0, left - box.offsetWidth / 2), u.root.clientWidth - box.offsetWidth)}px`
+}
+
+export const uplotChart: ChartPort = {
+  mount(el, first, onTap) {
+    let spec = first
+    let view = first.xAxis.window
+    let plot: uPlot | undefined
+    let frame = 0
+    const tooltip = document.createElement('div')
+    tooltip.className = 'qx-chart__tip'
+    tooltip.hidden = true
+
+    const size = () => ({ width: Math.floor(el.clientWidth), height: Math.floor(el.clientHeight) })
+
+    const build = () => {
+      plot?.destroy()
+      const box = size()
+      const onCursor = (u: uPlot) => spec.tooltip && showTooltip(tooltip, u, spec)
+      plot = new uPlot(optionsOf(spec, box, () => view, onCursor), dataOf(spec), el)
+      if (spec.tooltip) plot.root.append(tooltip)
+      wireTouch(plot)
+    }
+
+    // Taps report the category under the finger; with a scrolling axis a drag moves the window.
+    const wireTouch = (u: uPlot) => {
+      const over = u.over
+      over.style.touchAction = spec.xAxis.scrolls ? 'pan-y' : 'auto'
+      let downX = 0
+      let downStart = 0
+      let moved = false
+      let dragging = false
+      over.addEventListener('pointerdown', (event) => {
+        downX = event.clientX
+        downStart = view.start
+        moved = false
+        dragging = spec.xAxis.scrolls
+      })
+      over.addEventListener('pointermove', (event) => {
+        if (!dragging) return
+        const dx = event.clientX - downX
+        if (Math.abs(dx) > TAP_SLOP) moved = true
+        if (!moved) return
+        const band = bandOf(u) / uPlot.pxRatio
+        const next = shiftWindow({ start: downStart, count: view.count }, -Math.round(dx / band), spec.categories.length)
+        if (next.start !== view.start) {
+          view = next
+          const [min, max] = xRange(spec, view)
+          u.setScale('x', { min, max })
+        }
+      })
+      const stop = () => (dragging = false)
+      over.addEventListener('pointerup', stop)
+      over.addEventListener('pointercancel', stop)
+      over.addEventListener('click', (event) => {
+        if (moved) return
+        const index = categoryAt(u.posToVal(event.offsetX, 'x'), spec.categories.length)
+        if (index >= 0) onTap(index)
+      })
+    }
+
+    build()
+    // Resizing is deferred to the next frame: resizing inside the observer's callback would change the
+    // observed layout again in the same frame, which browsers report as a ResizeObserver loop.
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            cancelAnimationFrame(frame)
+            frame = requestAnimationFrame(() => {
+              const box = size()
+              if (plot && box.width > 0 && box.height > 0 && (box.width !== plot.width || box.height !== plot.height)) plot.setSize(box)
+            })
+          })
+        : undefined
+    observer?.observe(el)
+
+    return {
+      update(next) {
+        const sameWindow = next.categories.length === spec.categories.length && next.xAxis.window.count === spec.xAxis.window.count
+        spec = next
+        if (!sameWindow) view = next.xAxis.window
+        build()
+      },
+      resize() {
+        const box = size()
+        if (plot && box.width > 0 && box.height > 0) plot.setSize(box)
+      },
+      dispose() {
+        cancelAnimationFrame(frame)
+        observer?.disconnect()
+        plot?.destroy()
+        plot = undefined
+      },
+    }
+  },
+}
