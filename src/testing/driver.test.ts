@@ -92,7 +92,7 @@ describe('an alarm raised by push, handled to the end', () => {
   it('取消 in the dialog sends nothing', async () => {
     await alarm()
       .reply(DETAIL_PATH, ok(OPEN_ALARM))
-      .check((d) => Object.assign(d.state(), { textarea: '已劝离', imageList: ['blob:a'] }))
+      .check((d) => void Object.assign(d.state(), { textarea: '已劝离', imageList: ['blob:a'] }))
       .act('confirm')
       .tap('取消')
       .expectRequests(HANDLE_PATH, 0)
