@@ -117,17 +117,16 @@ export class WebScanner implements ScannerPort {
   }
 
   private async fromAlbum(): Promise<ScanResult> {
-    let read: Decoder
-    try {
-      read = await loadDecoder()
-    } catch {
-      return { kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported }
-    }
+    // The chooser opens at once, while the tap still counts as the user's; the decoder loads meanwhile.
     const input = fileInput()
     document.body.append(input)
+    const picked = pickFile(input)
+    const loading = loadDecoder().catch(() => null)
     try {
-      const file = await pickFile(input)
+      const file = await picked
       if (!file) return { kind: 'cancel' }
+      const read = await loading
+      if (!read) return { kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported }
       const text = await readFile(file, read).catch(() => null)
       return text === null ? { kind: 'failed', reason: 'noCode', message: SCAN_TEXTS.noCode } : { kind: 'code', text, source: 'album' }
     } finally {
