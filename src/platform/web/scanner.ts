@@ -109,6 +109,8 @@ export class WebScanner implements ScannerPort {
   /** One scanner at a time: a second tap while it is open gets the same scan. */
   private running: Promise<ScanResult> | null = null
 
+  constructor(private readonly decoder: () => Promise<Decoder> = loadDecoder) {}
+
   scan(options: ScanOptions = {}): Promise<ScanResult> {
     this.running ??= (options.source === 'album' ? this.fromAlbum() : this.fromCamera()).finally(() => {
       this.running = null
@@ -121,7 +123,7 @@ export class WebScanner implements ScannerPort {
     const input = fileInput()
     document.body.append(input)
     const picked = pickFile(input)
-    const loading = loadDecoder().catch(() => null)
+    const loading = this.decoder().catch(() => null)
     try {
       const file = await picked
       if (!file) return { kind: 'cancel' }
@@ -179,7 +181,7 @@ export class WebScanner implements ScannerPort {
 
       void (async () => {
         try {
-          read = await loadDecoder()
+          read = await this.decoder()
         } catch {
           return finish({ kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported })
         }
@@ -192,7 +194,7 @@ export class WebScanner implements ScannerPort {
           }
           stream = media
           view.video.srcObject = media
-          await view.video.play().catch(() => {})
+          await Promise.resolve(view.video.play()).catch(() => {})
           void tick()
         } catch {
           // No camera (refused, absent, in use): the album still reads codes.
