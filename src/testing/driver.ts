@@ -246,7 +246,7 @@ export class PageDriver implements PromiseLike<void> {
     return this.app.platform.http.requests.map((r) => this.app.platform.http.path(r.url))
   }
 
-  /** Runs the steps chained so far. */
+  /** Awaiting the driver runs the steps chained so far; more can be chained and awaited after. */
   then<R1 = void, R2 = never>(onFulfilled?: ((value: void) => R1 | PromiseLike<R1>) | null, onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null): PromiseLike<R1 | R2> {
     return this.run().then(onFulfilled, onRejected)
   }
@@ -269,10 +269,11 @@ export class PageDriver implements PromiseLike<void> {
     return this
   }
 
-  /** Lets replies, continuations and page loads finish. */
+  /** Lets replies, continuations and page loads finish; fake timers do not move. */
   private async settle(): Promise<void> {
     for (let round = 0; round < 10; round++) {
-      for (let i = 0; i < 20; i++) await Promise.resolve()
+      for (let i = 0; i < 50; i++) await Promise.resolve()
+      await realTurn()
       if (!this.navigations.size) return
       await Promise.allSettled([...this.navigations])
     }
@@ -326,6 +327,18 @@ export class PageDriver implements PromiseLike<void> {
       }
     }
   }
+}
+
+/** One turn of the real event loop (module loading goes on), which fake timers leave alone. */
+function realTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(0)
+  })
 }
 
 /** A driver on a fresh fake platform. */
