@@ -53,25 +53,23 @@ export class PageDriver implements PromiseLike<void> {
     this.trackNavigation()
   }
 
-  // ---- setting the scene (runs at once)
+  // ---- steps: each runs in chain order when the driver is awaited
 
   /** Stores a signed-in session: token, user record and tier. */
   signedIn(user: Record<string, unknown> = DEMO_USER, tier: 1 | 2 = 2): this {
-    const { store } = this.app.platform
-    store.set(USER_TOKEN, 'test-token')
-    store.set(USER_INFO, user)
-    store.set(USER_INDEX, String(tier))
-    this.app.app.userInfo = user as never
-    return this
+    return this.step(() => {
+      const { store } = this.app.platform
+      store.set(USER_TOKEN, 'test-token')
+      store.set(USER_INFO, user)
+      store.set(USER_INDEX, String(tier))
+      this.app.app.userInfo = user as never
+    })
   }
 
   /** Sets AppState fields (platformCode, currentPlatObject, ...). */
   withApp(fields: Partial<TestApp['app']>): this {
-    Object.assign(this.app.app, fields)
-    return this
+    return this.step(() => void Object.assign(this.app.app, fields))
   }
-
-  // ---- steps (run in order when the chain is awaited)
 
   /** Runs the app's start-up, as a plain start or at a route. */
   launch(at?: { route: string; args?: RouteArgs }): this {
