@@ -14,5 +14,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Page drivers load real views; Vant's style imports need the bundler's handling.
+    server: { deps: { inline: ['vant'] } },
   },
 })

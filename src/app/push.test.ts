@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing/harness'
-import type { StubPage } from '@/platform/fake'
-import { handlePush, parsePushPayload } from './push'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { drive } from '@/testing/driver'
+import { parsePushPayload } from './push'
 
 describe('push payload', () => {
   it.each([
@@ -37,47 +36,37 @@ describe('push payload', () => {
 })
 
 describe('push handling', () => {
-  async function setup() {
-    const app = createTestApp()
-    const { navigator } = app.platform
-    await navigator.relaunch('/pages/tabbar/project')
-    await navigator.open('/pages/messageCenter/list')
-    const deliver = async (event: 'receive' | 'click', payload: string) => {
-      handlePush({ event, payload }, app.app, navigator)
-      // lets the navigation finish
-      await navigator.open('/pages/aboutUs').then(() => navigator.back())
-    }
-    return { app, navigator, deliver }
-  }
+  afterEach(() => void vi.useRealTimers())
+
+  /** A signed-in app showing the message center over the project tab, then a notification tapped. */
+  const tapped = (payload: string, event: 'receive' | 'click' = 'click') =>
+    drive().signedIn().launch().open('pages/messageCenter/list').withApp({ platformCode: 'SZ01-01' }).push(payload, event)
 
   it.each(['alarm_notice_stranger', 'alarm_notice_fire'])(
     '%s opens the alarm detail on top with exactly id and code, and sets platformCode',
     async (type) => {
-      const { app, navigator, deliver } = await setup()
-      await deliver('click', `id=7&code=GD12-03&type=${type}`)
-      expect(navigator.stack.map((p) => p.route)).toEqual(['pages/tabbar/project', 'pages/messageCenter/list', 'pages/police/policeDetail'])
-      expect((navigator.current()!.model as StubPage).args).toEqual({ id: '7', code: 'GD12-03' })
-      expect(app.app.platformCode).toBe('GD12-03')
+      await tapped(`id=7&code=GD12-03&type=${type}`)
+        .expectStack(['pages/tabbar/project', 'pages/messageCenter/list', 'pages/police/policeDetail'])
+        .expectRoute('pages/police/policeDetail', { id: '7', code: 'GD12-03' })
+        .check((d) => expect(d.app.app.platformCode).toBe('GD12-03'))
     },
   )
 
   it.each(['alarm_notice_not_deal_stranger', 'alarm_notice_not_deal_fire'])(
     '%s relaunches the project screen with exactly id, type and code',
     async (type) => {
-      const { app, navigator, deliver } = await setup()
-      await deliver('click', `id=101&code=GD12-03&type=${type}`)
-      expect(navigator.stack.map((p) => p.route)).toEqual(['pages/tabbar/project'])
-      expect((navigator.current()!.model as StubPage).args).toEqual({ id: '101', type, code: 'GD12-03' })
-      expect(app.app.platformCode).toBe('GD12-03')
+      await tapped(`id=101&code=GD12-03&type=${type}`)
+        .expectStack(['pages/tabbar/project'])
+        .expectRoute('pages/tabbar/project', { id: '101', type, code: 'GD12-03' })
+        .check((d) => expect(d.app.app.platformCode).toBe('GD12-03'))
     },
   )
 
   it('a decoded value reaches the screen exactly as decoded and adds no arguments of its own', async () => {
-    const { navigator, deliver } = await setup()
-    await deliver('click', 'id%3D7%2526type%253Dx&code=P1%2526id%253D9&type=alarm_notice_fire')
-    expect((navigator.current()!.model as StubPage).args).toEqual({ id: '7%26type%3Dx', code: 'P1%26id%3D9' })
-    await deliver('click', 'id%3D7%2526type%3Dx&code=P1&type=alarm_notice_not_deal_fire')
-    expect((navigator.current()!.model as StubPage).args).toEqual({ id: '7%26type', type: 'alarm_notice_not_deal_fire', code: 'P1' })
+    await tapped('id%3D7%2526type%253Dx&code=P1%2526id%253D9&type=alarm_notice_fire')
+      .expectRoute('pages/police/policeDetail', { id: '7%26type%3Dx', code: 'P1%26id%3D9' })
+      .push('id%3D7%2526type%3Dx&code=P1&type=alarm_notice_not_deal_fire')
+      .expectRoute('pages/tabbar/project', { id: '7%26type', type: 'alarm_notice_not_deal_fire', code: 'P1' })
   })
 
   it.each([
@@ -88,11 +77,8 @@ describe('push handling', () => {
     ['click', 'id=7&code=GD12-03'],
     ['click', ''],
   ] as const)('%s of "%s" changes nothing', async (event, payload) => {
-    const { app, navigator, deliver } = await setup()
-    app.app.platformCode = 'SZ01-01'
-    const before = navigator.stack.map((p) => p.id)
-    await deliver(event, payload)
-    expect(navigator.stack.map((p) => p.id)).toEqual(before)
-    expect(app.app.platformCode).toBe('SZ01-01')
+    await tapped(payload, event)
+      .expectStack(['pages/tabbar/project', 'pages/messageCenter/list'])
+      .check((d) => expect(d.app.app.platformCode).toBe('SZ01-01'))
   })
 })

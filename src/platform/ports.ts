@@ -202,6 +202,9 @@ export interface Platform {
   device: DevicePort
   webView: WebViewPort
   log: LogPort
+  scanner: ScannerPort
+  canvas: CanvasPort
+  downloader: DownloaderPort
 }
 
 /** A page fetched with extra request headers, shown in a sandboxed frame (the incident video's player). */
@@ -214,4 +217,81 @@ export interface WebViewDocument {
 export interface WebViewPort {
   /** Fetches `url` with the headers; rejects for an address outside the service's base URL or a transport failure. */
   load(url: string, headers: Record<string, string>): Promise<WebViewDocument>
+}
+
+/** How a scan ended; a scanner never rejects. */
+export type ScanResult =
+  | { kind: 'code'; text: string; source: 'camera' | 'album' }
+  | { kind: 'cancel' }
+  | { kind: 'failed'; reason: 'noCamera' | 'noCode' | 'unsupported'; message: string }
+
+export interface ScanOptions {
+  /** 'album' skips the camera and reads the code from one picked picture. */
+  source?: 'camera' | 'album'
+}
+
+export interface ScannerPort {
+  /** Shows the camera stream with "从相册识别" and ends with the first code read, a close, or a failure. */
+  scan(options?: ScanOptions): Promise<ScanResult>
+}
+
+/** A picture ready to draw on a surface; what it holds inside is the adapter's business. */
+export interface DrawableImage {
+  /** Where it came from (address, or "blob" for a local picture). */
+  readonly source: string
+  readonly width: number
+  readonly height: number
+}
+
+export interface FontSpec {
+  /** px */
+  size: number
+  family?: string
+  weight?: 'normal' | 'bold'
+}
+
+/**
+ * A 2D drawing composed off screen: nothing shows until `commit()`, which replaces what the canvas
+ * showed with everything drawn since the last commit, in one paint. Units are logical pixels.
+ */
+export interface DrawingSurface {
+  readonly width: number
+  readonly height: number
+  setFillStyle(colour: string): void
+  setStrokeStyle(colour: string): void
+  setLineWidth(width: number): void
+  setFont(font: FontSpec): void
+  fillRect(x: number, y: number, width: number, height: number): void
+  drawImage(image: DrawableImage, x: number, y: number, width: number, height: number): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  /** Angles in radians, clockwise from the x axis. */
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void
+  closePath(): void
+  fill(): void
+  stroke(): void
+  fillText(text: string, x: number, y: number): void
+  save(): void
+  restore(): void
+  commit(): void
+}
+
+export interface CanvasPort {
+  /** A fresh off-screen surface whose commits paint the canvas the view attached under `canvasId`. */
+  surface(canvasId: string, width: number, height: number): DrawingSurface
+  /**
+   * Views hand their canvas element over by id (models never see elements). A frame committed before the
+   * element is attached is painted when it is. Returns the detach.
+   */
+  attach(canvasId: string, element: unknown): () => void
+}
+
+export type Download =
+  | { ok: true; image: DrawableImage }
+  | { ok: false; reason: 'http' | 'network' | 'timeout' | 'notImage'; status?: number; message: string }
+
+export interface DownloaderPort {
+  /** Fetches a picture (address, data URL or local blob) once, without retries; never rejects. */
+  image(source: string | Blob, timeout: number): Promise<Download>
 }

@@ -8,6 +8,10 @@ import type {
 import { PageStack } from '../pageStack'
 import { MemoryTabBar as FakeTabBar } from '../tabBar'
 import { FakeWebView } from './webview'
+import { FakeScanner } from './scanner'
+import { FakeCanvas } from './canvas'
+import { FakeDownloader } from './downloader'
+import type { PageStackOptions } from '../pageStack'
 
 export class FakeStore implements StorePort {
   readonly map = new Map<string, string>()
@@ -258,6 +262,9 @@ export interface FakePlatform extends Platform {
   tabBar: FakeTabBar
   device: FakeDevice
   webView: FakeWebView
+  scanner: FakeScanner
+  canvas: FakeCanvas
+  downloader: FakeDownloader
   imageViewer: ImageViewerPort & { previews: { urls: string[]; current?: number }[] }
   log: LogPort & { lines: unknown[][] }
 }
@@ -267,13 +274,15 @@ export interface FakePlatformOptions {
   isTab?: (route: string) => boolean
   /** Builds the page of a route; StubPage by default. */
   createPage?: (route: string, args: RouteArgs) => PageModel
+  /** Builds pages the way the app does (the registry); wins over createPage. */
+  create?: PageStackOptions['create']
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const isTab = options.isTab ?? ((route: string) => route.startsWith('pages/tabbar/'))
   const navigator = new PageStack({
     isTab,
-    create: async (route, args) => ({ model: options.createPage?.(route, args) ?? new StubPage(), title: route, dispose() {} }),
+    create: options.create ?? (async (route, args) => ({ model: options.createPage?.(route, args) ?? new StubPage(), title: route, dispose() {} })),
   })
   const previews: { urls: string[]; current?: number }[] = []
   const lines: unknown[][] = []
@@ -289,7 +298,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     tabBar: new FakeTabBar(),
     device: new FakeDevice(),
     webView: new FakeWebView(),
+    scanner: new FakeScanner(),
+    canvas: new FakeCanvas(),
+    downloader: new FakeDownloader(),
     imageViewer: { previews, preview: vi.fn((urls: string[], current?: number) => void previews.push({ urls, current })) },
     log: { lines, debug: (...args: unknown[]) => void lines.push(args) },
   }
 }
+
+export { FakeScanner, FakeCanvas, FakeDownloader }
+export { RecordingSurface, type DrawOp } from './canvas'

@@ -10,6 +10,9 @@ import { WebImageViewer, WebPicker, WebReader } from './picture'
 import { WebDevice, WebLog } from './device'
 import { MemoryTabBar } from '../tabBar'
 import { WebWebView } from './webview'
+import { WebScanner } from './scanner'
+import { WebCanvas } from './canvas'
+import { WebDownloader } from './downloader'
 
 export function createWebPlatform(
   pages: Omit<PageStackOptions, 'onChange'>,
@@ -31,5 +34,8 @@ export function createWebPlatform(
     device: new WebDevice(),
     webView: new WebWebView(baseUrl),
     log: new WebLog(),
+    scanner: new WebScanner(),
+    canvas: new WebCanvas(),
+    downloader: new WebDownloader(),
   }
 }

@@ -1,0 +1,138 @@
+// Drawing composed on an off-screen canvas and copied to the visible one in a single paint.
+import type { CanvasPort, DrawableImage, DrawingSurface, FontSpec } from '../ports'
+import { WebImage } from './downloader'
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+type Backing = HTMLCanvasElement | OffscreenCanvas
+
+function backing(width: number, height: number): Backing {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height)
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return canvas
+}
+
+class WebSurface implements DrawingSurface {
+  private readonly back: Backing
+  private readonly ctx: Context2D
+  private readonly ratio: number
+
+  constructor(
+    private readonly port: WebCanvas,
+    private readonly canvasId: string,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    // Drawn at the screen's pixel density so lines stay sharp; units stay logical pixels.
+    this.ratio = Math.max(1, Math.min(3, globalThis.devicePixelRatio || 1))
+    this.back = backing(Math.round(width * this.ratio), Math.round(height * this.ratio))
+    this.ctx = this.back.getContext('2d') as Context2D
+    this.ctx.scale(this.ratio, this.ratio)
+  }
+
+  setFillStyle(colour: string): void {
+    this.ctx.fillStyle = colour
+  }
+  setStrokeStyle(colour: string): void {
+    this.ctx.strokeStyle = colour
+  }
+  setLineWidth(width: number): void {
+    this.ctx.lineWidth = width
+  }
+  setFont(font: FontSpec): void {
+    this.ctx.font = `${font.weight ?? 'normal'} ${font.size}px ${font.family ?? 'sans-serif'}`
+  }
+  fillRect(x: number, y: number, width: number, height: number): void {
+    this.ctx.fillRect(x, y, width, height)
+  }
+  drawImage(image: DrawableImage, x: number, y: number, width: number, height: number): void {
+    if (image instanceof WebImage) this.ctx.drawImage(image.bitmap, x, y, width, height)
+  }
+  beginPath(): void {
+    this.ctx.beginPath()
+  }
+  moveTo(x: number, y: number): void {
+    this.ctx.moveTo(x, y)
+  }
+  lineTo(x: number, y: number): void {
+    this.ctx.lineTo(x, y)
+  }
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
+    this.ctx.arc(x, y, radius, startAngle, endAngle)
+  }
+  closePath(): void {
+    this.ctx.closePath()
+  }
+  fill(): void {
+    this.ctx.fill()
+  }
+  stroke(): void {
+    this.ctx.stroke()
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.ctx.fillText(text, x, y)
+  }
+  save(): void {
+    this.ctx.save()
+  }
+  restore(): void {
+    this.ctx.restore()
+  }
+  /** Shows this frame; the next one starts from a blank surface. */
+  commit(): void {
+    this.port.show(this.canvasId, this.back, this.width, this.height)
+    this.ctx.save()
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0)
+    this.ctx.clearRect(0, 0, this.back.width, this.back.height)
+    this.ctx.restore()
+  }
+}
+
+interface Frame {
+  pixels: Backing
+  width: number
+  height: number
+}
+
+export class WebCanvas implements CanvasPort {
+  private readonly elements = new Map<string, HTMLCanvasElement>()
+  /** The last frame per canvas, kept for an element attached (or re-attached) later. */
+  private readonly frames = new Map<string, Frame>()
+
+  surface(canvasId: string, width: number, height: number): DrawingSurface {
+    return new WebSurface(this, canvasId, width, height)
+  }
+
+  attach(canvasId: string, element: unknown): () => void {
+    if (!(element instanceof HTMLCanvasElement)) return () => {}
+    this.elements.set(canvasId, element)
+    const frame = this.frames.get(canvasId)
+    if (frame) paint(element, frame)
+    return () => {
+      if (this.elements.get(canvasId) === element) this.elements.delete(canvasId)
+    }
+  }
+
+  /** @internal called by a surface's commit */
+  show(canvasId: string, back: Backing, width: number, height: number): void {
+    // A copy: the surface may go on drawing for its next commit.
+    const pixels = backing(back.width, back.height)
+    ;(pixels.getContext('2d') as Context2D).drawImage(back, 0, 0)
+    const frame = { pixels, width, height }
+    this.frames.set(canvasId, frame)
+    const element = this.elements.get(canvasId)
+    if (element) paint(element, frame)
+  }
+}
+
+function paint(element: HTMLCanvasElement, frame: Frame): void {
+  if (element.width !== frame.pixels.width) element.width = frame.pixels.width
+  if (element.height !== frame.pixels.height) element.height = frame.pixels.height
+  element.style.width = `${frame.width}px`
+  element.style.height = `${frame.height}px`
+  const ctx = element.getContext('2d')
+  if (!ctx) return
+  ctx.clearRect(0, 0, element.width, element.height)
+  ctx.drawImage(frame.pixels, 0, 0)
+}

@@ -1,0 +1,56 @@
+// Pictures fetched once and decoded off the main thread, ready for a drawing surface.
+import type { DrawableImage, Download, DownloaderPort } from '../ports'
+
+/** A decoded picture; only the web canvas draws what it holds. */
+export class WebImage implements DrawableImage {
+  constructor(
+    readonly source: string,
+    readonly bitmap: CanvasImageSource,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+async function decode(blob: Blob, source: string): Promise<WebImage> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(blob)
+    return new WebImage(source, bitmap, bitmap.width, bitmap.height)
+  }
+  // Older engines: an <img> over an object URL.
+  const url = URL.createObjectURL(blob)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    return new WebImage(source, img, img.naturalWidth, img.naturalHeight)
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+export class WebDownloader implements DownloaderPort {
+  async image(source: string | Blob, timeout: number): Promise<Download> {
+    const name = typeof source === 'string' ? source : 'blob'
+    let blob: Blob
+    if (typeof source === 'string') {
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(), timeout)
+      try {
+        const response = await fetch(source, { signal: abort.signal, credentials: 'same-origin' })
+        if (!response.ok) return { ok: false, reason: 'http', status: response.status, message: `HTTP ${response.status}` }
+        blob = await response.blob()
+      } catch (error) {
+        return abort.signal.aborted
+          ? { ok: false, reason: 'timeout', message: `no reply within ${timeout} ms` }
+          : { ok: false, reason: 'network', message: String(error) }
+      } finally {
+        clearTimeout(timer)
+      }
+    } else blob = source
+    try {
+      return { ok: true, image: await decode(blob, name) }
+    } catch (error) {
+      return { ok: false, reason: 'notImage', message: String(error) }
+    }
+  }
+}
