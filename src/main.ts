@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/controls.css'
 import { APP_KEY } from './app/inject'
 import { createAppState } from './app/appState'
