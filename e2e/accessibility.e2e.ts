@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { expectAccessible, launchBrowser, newPhonePage } from './support'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+const page = (body: string) => `<!doctype html><html lang="zh-CN"><head><title>检查</title></head><body style="background:#fff;font-size:14px"><main>${body}</main></body></html>`
+
+describe('the accessibility check of the browser tests', () => {
+  it.each([
+    ['passes dark text', '<p style="color:#646a73">标段</p>', null],
+    ['passes the accent on a selected tab', '<div role="tablist"><div role="tab" aria-selected="true" style="color:#2a9b8f">项目</div></div>', null],
+    ['fails the accent on text that is not selected', '<p style="color:#2a9b8f">清空日期</p>', 'color-contrast'],
+    ['fails a light grey label', '<p style="color:#86909c">所属标段:</p>', 'color-contrast'],
+    ['fails a tab naming a panel never drawn', '<div role="tablist"><div role="tab" aria-selected="true" aria-controls="gone">项目</div></div>', 'aria-valid-attr-value'],
+    ['fails a feed of buttons', '<div role="feed"><button>报警</button></div>', 'aria-required-children'],
+    ['fails a visible text the name leaves out', '<button aria-label="选择日期范围">日期选择</button>', 'label-content-name-mismatch'],
+  ])('%s', async (_, body, rule) => {
+    const { page: tab, context } = await newPhonePage(browser)
+    await tab.setContent(page(body))
+    const outcome = await expectAccessible(tab, 'fixture').then(
+      () => null,
+      (error: Error) => error.message,
+    )
+    if (rule === null) expect(outcome).toBeNull()
+    else expect(outcome).toContain(rule)
+    await context.close()
+  })
+})
