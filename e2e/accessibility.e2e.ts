@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { expectAccessible, launchBrowser, newPhonePage } from './support'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible, newPhonePage, useDemo } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser?.close())
+const env = useDemo()
 
 const page = (body: string) => `<!doctype html><html lang="zh-CN"><head><title>检查</title></head><body style="background:#fff;font-size:14px"><main>${body}</main></body></html>`
 
@@ -20,7 +15,7 @@ describe('the accessibility check of the browser tests', () => {
     ['fails a feed of buttons', '<div role="feed"><button>报警</button></div>', 'aria-required-children'],
     ['fails a visible text the name leaves out', '<button aria-label="选择日期范围">日期选择</button>', 'label-content-name-mismatch'],
   ])('%s', async (_, body, rule) => {
-    const { page: tab, context } = await newPhonePage(browser)
+    const { page: tab, context } = await newPhonePage(env.browser)
     await tab.setContent(page(body))
     const outcome = await expectAccessible(tab, 'fixture').then(
       () => null,
@@ -28,6 +23,28 @@ describe('the accessibility check of the browser tests', () => {
     )
     if (rule === null) expect(outcome).toBeNull()
     else expect(outcome).toContain(rule)
+    await context.close()
+  })
+})
+
+describe('keyboard focus', () => {
+  it('draws a visible ring on every control the Tab key reaches on the login screen', async () => {
+    const { page: tab, context } = await newPhonePage(env.browser)
+    await tab.goto(env.demo.url)
+    await tab.getByPlaceholder('请输入账号').waitFor()
+    const rings: { name: string; style: string; width: number }[] = []
+    for (let i = 0; i < 8; i++) {
+      await tab.keyboard.press('Tab')
+      rings.push(
+        await tab.evaluate(() => {
+          const el = document.activeElement as HTMLElement
+          const css = getComputedStyle(el)
+          return { name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName, style: css.outlineStyle, width: parseFloat(css.outlineWidth) }
+        }),
+      )
+    }
+    expect(rings.map((r) => r.name)).toEqual(expect.arrayContaining(['账号', '密码', '验证码', '同意协议', '登录']))
+    for (const ring of rings) expect(ring, ring.name).toMatchObject({ style: 'solid', width: 2 })
     await context.close()
   })
 })
