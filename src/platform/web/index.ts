@@ -10,6 +10,7 @@ import { WebImageViewer, WebPicker, WebReader } from './picture'
 import { WebDevice, WebLog } from './device'
 import { MemoryTabBar } from '../tabBar'
 import { WebWebView } from './webview'
+import { WebDrafts } from './drafts'
 
 export function createWebPlatform(
   pages: Omit<PageStackOptions, 'onChange'>,
@@ -21,6 +22,7 @@ export function createWebPlatform(
     navigator: new WebNavigator(pages, isExit),
     feedback: new WebFeedback(),
     store,
+    drafts: new WebDrafts(),
     http: new WebHttp(),
     push: new WebPush(store),
     permissions: new WebPermissions(),

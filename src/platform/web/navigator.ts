@@ -47,6 +47,6 @@ export class WebNavigator extends PageStack {
       return
     }
     history.pushState({ q: TOP }, '', location.hash)
-    this.back()
+    void this.requestBack()
   }
 }
