@@ -89,12 +89,7 @@ export class PageStack implements NavigatorPort {
     const top = this.current()
     if (!top || this.pages.length <= 1) return
     const ask = ++this.backAsks
-    let stay = false
-    try {
-      stay = (await top.model.onBackPress?.()) === true
-    } catch {
-      stay = false
-    }
+    const stay = await new Promise((resolve) => resolve(top.model.onBackPress?.())).then((answer) => answer === true, () => false)
     if (ask !== this.backAsks || this.current() !== top) return
     if (!stay) this.back()
   }
