@@ -59,6 +59,7 @@ export class NoticeDetailPage implements PageModel {
   private readonly submissions = { rectify: new Submission(), accept: new Submission(), reject: new Submission() }
   private readonly loads = new LatestWins()
   private draft: FormDraft | null = null
+  private draftDropped = false
   private shown = false
   private done = false
 
@@ -164,10 +165,12 @@ export class NoticeDetailPage implements PageModel {
   private keepRectifyDraft(): void {
     if (this.done) return
     if (!this.isRectifyForm()) {
-      if (this.draft || this.state.detail) void this.makeDraft().clear()
+      if (!this.draftDropped) void (this.draft ?? this.makeDraft()).clear()
+      this.draftDropped = true
       this.draft = null
       return
     }
+    this.draftDropped = false
     if (this.draft) return
     this.draft = this.makeDraft()
     void this.draft.start()

@@ -77,6 +77,7 @@ export class PoliceDetailPage implements PageModel {
   private readonly submissions = { handle: new Submission(), urge: new Submission() }
   private readonly loads = new LatestWins()
   private draft: FormDraft | null = null
+  private draftDropped = false
   private shown = false
   private handled = false
 
@@ -156,7 +157,8 @@ export class PoliceDetailPage implements PageModel {
   private keepDraft(): void {
     if (this.handled) return
     if (!this.isOpen) {
-      void (this.draft ?? this.makeDraft()).clear()
+      if (!this.draftDropped) void (this.draft ?? this.makeDraft()).clear()
+      this.draftDropped = true
       this.draft = null
       return
     }
