@@ -16,6 +16,46 @@ export interface ServiceClientDeps {
   timeout: number
 }
 
+export const SUBMIT_NOT_SENT_TEXT = '网络异常，提交未完成，请检查网络后重试'
+
+/** Says a submission did not go; the caller keeps its form for another tap. */
+export function sayNotSent(feedback: Pick<FeedbackPort, 'toast'>): void {
+  feedback.toast({ title: SUBMIT_NOT_SENT_TEXT, icon: 'none', duration: 3000 })
+}
+
+/** How a submission ended: answered by the service (its envelope may still refuse), or not known to have gone. */
+export type SubmitOutcome =
+  | { sent: true; reply: HttpReply }
+  | { sent: false; reason: 'transport' }
+  | { sent: false; reason: 'status'; reply: HttpReply }
+
+/** One form's submission: its tries share one Idempotency-Key, made at the first try. */
+export class Submission {
+  private current: string | null = null
+  constructor(private readonly makeKey: () => string = newKey) {}
+
+  key(): string {
+    this.current ??= this.makeKey()
+    return this.current
+  }
+
+  /** The service answered: the next submission is a new one. */
+  answered(): void {
+    this.current = null
+  }
+}
+
+/** A random version-4 UUID (getRandomValues also works where randomUUID is missing: plain http on a LAN). */
+function newKey(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+class TransportFailure {}
+
 /** A result that never completes: the caller's continuation must not run. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
@@ -51,6 +91,21 @@ export class ServiceClient {
     return this.send('PUT', path, params, true, platformCode)
   }
 
+  /**
+   * A state-changing call (token + platform code) that may be sent again: it carries the submission's
+   * Idempotency-Key, and a transport failure completes as not sent instead of never completing.
+   */
+  async submit(method: HttpMethod, path: string, params: Params, platformCode: string | undefined, submission: Submission): Promise<SubmitOutcome> {
+    try {
+      const reply = await this.send(method, path, params, true, platformCode, submission.key())
+      submission.answered()
+      return { sent: true, reply }
+    } catch (failure) {
+      if (failure instanceof TransportFailure) return { sent: false, reason: 'transport' }
+      return { sent: false, reason: 'status', reply: failure as HttpReply }
+    }
+  }
+
   /** Called whenever a request ends in a result that never completes. */
   onDeadEnd(listener: () => void): () => void {
     this.deadEndListeners.add(listener)
@@ -77,14 +132,16 @@ export class ServiceClient {
     return headers
   }
 
-  private async send(method: HttpMethod, path: string, params: Params, withToken: boolean, platformCode?: string): Promise<HttpReply> {
+  private async send(method: HttpMethod, path: string, params: Params, withToken: boolean, platformCode?: string, idempotencyKey?: string): Promise<HttpReply> {
     const data = params && typeof params === 'object' ? params : undefined
     let reply: HttpReply
     try {
+      const headers = this.headers(withToken, platformCode)
+      if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
       reply = await this.deps.http.request({
         url: this.deps.baseUrl + path,
         method,
-        headers: this.headers(withToken, platformCode),
+        headers,
         data,
         timeout: this.deps.timeout,
       })
@@ -92,6 +149,8 @@ export class ServiceClient {
       this.deps.log.debug('request failed', method, path, error instanceof Error ? error.message : String(error))
       // Nothing will close a loading indicator the caller left open; do it here.
       this.deps.feedback.hideLoading()
+      // A submission must learn that it did not go; a load completes nothing.
+      if (idempotencyKey) throw new TransportFailure()
       return this.deadEnd()
     }
     if (reply.statusCode === 200) {

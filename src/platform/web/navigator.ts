@@ -46,7 +46,11 @@ export class WebNavigator extends PageStack {
       history.back()
       return
     }
-    history.pushState({ q: TOP }, '', location.hash)
-    this.back()
+    // Re-armed at the shown page's own address: the page may keep the back, and the base entry's address
+    // would read as a new link.
+    history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
+    // After the other popstate listeners: the UI kit closes its dialogs on popstate, and would close the
+    // page's own question ("放弃编辑？") the moment it opened.
+    setTimeout(() => void this.requestBack(), 0)
   }
 }
