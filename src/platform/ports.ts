@@ -119,6 +119,9 @@ export interface PushMessage {
   payload: string
 }
 
+/** The store key of the push client id. */
+export const CID = 'cid'
+
 export interface PushPort {
   getClientId(): Promise<string>
   onMessage(handler: (message: PushMessage) => void): () => void
@@ -176,6 +179,14 @@ export interface DevicePort {
 
 export interface LogPort {
   debug(...args: unknown[]): void
+}
+
+/** Timers a page starts; they end with the page. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined | null): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined | null): void
 }
 
 export interface Platform {

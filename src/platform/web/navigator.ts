@@ -3,6 +3,7 @@
 import { PageStack, type PageStackOptions } from '../pageStack'
 import type { PageEntry } from '../ports'
 import { toHash } from '../route'
+import { backToDialog } from './feedback'
 
 const TOP = 'quarnix-top'
 const BASE = 'quarnix-base'
@@ -39,6 +40,10 @@ export class WebNavigator extends PageStack {
   private onPopState(event: PopStateEvent): void {
     const state = event.state as { q?: string } | null
     if (state?.q !== BASE) return
+    if (backToDialog()) {
+      history.pushState({ q: TOP }, '', location.hash)
+      return
+    }
     const top = this.current()
     if (this.stack.length <= 1 && top && this.isExit(top.route)) {
       // Leave the app: step past our base entry.
