@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { CID, USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
+import type { HttpReply } from '@/platform/ports'
 import { LoginPage, loginInputError } from './login'
 
 const user = { userName: 'zhangwei', nickName: '张伟', id: 2 }
@@ -96,7 +97,7 @@ describe('login sequence', () => {
 
   it('the button is busy from the tap until the login ends, and after a login that never completes', async () => {
     const { page, http } = setup()
-    let answer: (body: unknown) => void = () => {}
+    let answer: (reply: HttpReply) => void = () => {}
     http.script('login', () => new Promise((resolve) => (answer = resolve)))
     fill(page)
     const done = page.login()
