@@ -40,11 +40,12 @@ export class WebNavigator extends PageStack {
   private onPopState(event: PopStateEvent): void {
     const state = event.state as { q?: string } | null
     if (state?.q !== BASE) return
+    const top = this.current()
     if (backToDialog()) {
-      history.pushState({ q: TOP }, '', location.hash)
+      // The page stays: put its own address back (the base entry holds an older one).
+      history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
       return
     }
-    const top = this.current()
     if (this.stack.length <= 1 && top && this.isExit(top.route)) {
       // Leave the app: step past our base entry.
       this.armed = false
