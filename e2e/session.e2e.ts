@@ -51,6 +51,7 @@ describe('an expired login', () => {
     release()
     const dialog = page.getByRole('dialog').filter({ hasText: '身份已过期,请重新登录' })
     await dialog.waitFor()
+    await page.waitForTimeout(400)
     await screenshot(page, 'session-expired-dialog')
     expect(await masked(page)).toBe(false)
     // the back key belongs to the dialog, which offers no 取消: it stays, and the page stays
