@@ -314,7 +314,11 @@ export class CheckWorkPanel {
     if (kind === 'next') this.loadingMore[key] = true
     else this.loadingMore[key] = false
     const params = { pageIndex: asked, pageSize: page.pageSize, personName: this.state[spec.name] }
+    let ended = false
     const end = (reply: HttpReply | null) => {
+      if (ended) return
+      ended = true
+      off()
       if (kind === 'next' && ticket()) this.loadingMore[key] = false
       if (!holds()) return
       const { code, body } = envelope(reply)
@@ -327,6 +331,8 @@ export class CheckWorkPanel {
         this.state[spec.page].pageIndex = asked - 1
       }
     }
+    // A request that fails in transport never settles: its dead end counts as its end.
+    const off = this.shell.ctx.http.onDeadEnd(() => end(null))
     this.shell.ctx.http.getPlat(spec.path, params, this.shell.platformNo()).then(end, () => end(null))
   }
 }

@@ -7,6 +7,7 @@ import { tabbarItems, tabbarSelected } from '@/app/tabbar'
 import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
 import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
 import { createOverviewSlice, type OverviewSlice } from '@/components/project-view/projectViewSlice'
+import { createPersonnelSlice, type PersonnelSlice } from '@/components/personnel/personnel'
 import type { RouteArgs, TabBarItem } from '@/platform/ports'
 import type { ProjectPlatform, WorkSite } from '@/types'
 import type { ModuleTile } from '@/types/project'
@@ -89,7 +90,7 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
   readonly overview: OverviewSlice
   readonly alarms: AlarmsSlice
   readonly hiddenDanger: HiddenDangerSlice
-  readonly personnel: ModuleSlice
+  readonly personnel: PersonnelSlice
   readonly video: ModuleSlice
   readonly patrol: ModuleSlice
   readonly environment: ModuleSlice
@@ -116,7 +117,7 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
     this.overview = createOverviewSlice(this)
     this.alarms = createAlarmsSlice(this)
     this.hiddenDanger = createHiddenDangerSlice(this)
-    this.personnel = createEmptySlice()
+    this.personnel = createPersonnelSlice(this)
     this.video = createEmptySlice()
     this.patrol = createEmptySlice()
     this.environment = createEmptySlice()
