@@ -1,5 +1,5 @@
 // The bottom bar that tab screens draw, and the system tab bar set by user tier.
-import type { SystemTabBarPort, TabBarItem } from '@/platform/ports'
+import type { NavigatorPort, SystemTabBarPort, TabBarItem } from '@/platform/ports'
 import type { UserTier } from './session'
 
 export const TABBAR_TEXT_COLOR = '#7A7E83'
@@ -18,6 +18,12 @@ export function tabbarItems(tier: UserTier): TabBarItem[] {
 export function tabbarSelected(tier: UserTier, route: string): number {
   const path = '/' + route.replace(/^\/+/, '')
   return Math.max(0, tabbarItems(tier).findIndex((item) => item.pagePath === path))
+}
+
+/** A bar item was tapped (`changesdafsx`): switch tab to its route, unless it is the screen's own. */
+export function tabbarTap(navigator: NavigatorPort, items: readonly TabBarItem[], selected: number, index: number): void {
+  const item = items[index]
+  if (item && index !== selected) void navigator.switchTab(item.pagePath)
 }
 
 const noSlash = (item: TabBarItem): TabBarItem => ({

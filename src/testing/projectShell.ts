@@ -1,8 +1,8 @@
 // A project shell for module slice tests: the real service client behind it, platform switches by hand.
 import { vi } from 'vitest'
-import { reactive } from 'vue'
 import type { HttpReply } from '@/platform/ports'
-import type { ProjectShell } from '@/pages/tabbar/project/shell'
+import { RedDots } from '@/components/project-modules/redDots'
+import type { ProjectShell } from '@/components/project-modules/shell'
 import type { ProjectPlatform, WorkSite } from '@/types'
 import { envelope, records } from '@/utils/guard'
 import { createTestApp, createTestPageContext, type TestApp } from './harness'
@@ -26,9 +26,11 @@ export function createTestShell(options: TestShellOptions = {}) {
     ctx,
     platform: () => platform,
     platformNo: () => platform?.platformNo ?? 'GD12-03',
-    redDots: reactive({ yinhuanBool: 0, baojingBool: 0, applyBool: 0 }),
+    redDots: new RedDots(),
     hqyinghuanpaichahongdian: vi.fn(),
     goTop: vi.fn(),
+    tapJect: vi.fn(),
+    goYHPC: vi.fn(),
     platformTicket: () => {
       const mine = generation
       return () => mine === generation

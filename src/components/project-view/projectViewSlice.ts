@@ -1,7 +1,7 @@
 // The overview module of the project screen (tile 0): project record, progress, monthly manager
 // attendance, alarm counts and hidden-danger counts, and the export popup.
 import { reactive } from 'vue'
-import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
+import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { ExportPopup } from '@/components/export-popup/exportPopup'
 import type { HttpReply } from '@/platform/ports'
 import type { AttendanceRow, ChartData, ExportEntry, ProjectInfo, TroubleCount } from '@/types/project'
@@ -131,6 +131,16 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
       if (code !== 200 || !Array.isArray(data)) return
       this.state.box5 = records(data).map((r) => ({ name: str(r.name), number: num(r.number) }))
     })
+  }
+
+  /** An alarm card: the alarm tile, preset by the card's type. */
+  tapJect(type: string): void {
+    this.shell.tapJect(type)
+  }
+
+  /** A hidden-danger card: the hidden-danger tile. */
+  goYHPC(): void {
+    this.shell.goYHPC()
   }
 
   /** A column of the attendance chart: that manager's attendance in the person detail. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { ServiceClient } from '@/utils/http'
 import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import type { PageModel } from '@/platform/ports'
 import type { UserRecord } from '@/types'
@@ -64,11 +65,11 @@ export class LoginPage implements PageModel {
 
   /** The button "登录". */
   login(): Promise<boolean> {
-    return this.sending.run(() => this.loginSequence())
+    return this.sending.run((http) => this.loginSequence(http))
   }
 
-  private async loginSequence(): Promise<void> {
-    const { http, platform, app } = this.ctx
+  private async loginSequence(http: ServiceClient): Promise<void> {
+    const { platform, app } = this.ctx
     const problem = loginInputError(this.state)
     if (problem) {
       platform.feedback.toast({ title: problem, icon: 'none' })

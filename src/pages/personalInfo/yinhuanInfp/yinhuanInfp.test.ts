@@ -31,7 +31,7 @@ async function setup(account: string, notice: Record<string, unknown> = {}) {
   const reload = vi.fn()
   const app = createTestApp({
     createPage: (route): PageModel =>
-      route === 'pages/tabbar/project' ? ({ isProjectScreen: true, hiddenDanger: { getNewYinHuan: reload }, alarms: {} } as unknown as PageModel) : {},
+      route === 'pages/tabbar/project' ? ({ troubleList: { restartList: reload } } as PageModel) : {},
   })
   app.platform.store.set(USER_INFO, { userName: account, nickName: account })
   app.app.platformCode = 'GD12-03'

@@ -1,8 +1,9 @@
 // The alarm detail: the record, urging, live video, and the handling with pictures.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { ServiceClient } from '@/utils/http'
 import type { PageModel, RouteArgs } from '@/platform/ports'
-import { projectScreenOf } from '@/pages/tabbar/project/shell'
+import { ALARM_LIST } from '@/components/project-modules/protocols'
 import type { AlarmHandling, AlarmRecord } from '@/types/alarm'
 import { CameraPermissionFlow, PICTURE_HINT, pickMore, picturesToBase64 } from '@/utils/camera'
 import { envelope, isRecord, records, str } from '@/utils/guard'
@@ -164,8 +165,8 @@ export class PoliceDetailPage implements PageModel {
 
   /** "催促处理". */
   urge(): Promise<boolean> {
-    return this.urging.run(async () => {
-      const { http, platform, app } = this.ctx
+    return this.urging.run(async (http) => {
+      const { platform, app } = this.ctx
       platform.feedback.showLoading('加载中...')
       try {
         const reply = await http.getPlat(URGE_PATH, { id: idNumber(this.state.id), name: str(app.userInfo?.nickName) }, app.platformCode)
@@ -210,11 +211,11 @@ export class PoliceDetailPage implements PageModel {
 
   /** "确定": checks, confirmation, pictures to base64 in list order, then one handling request. */
   confirm(): Promise<boolean> {
-    return this.handling.run(() => (this.handled ? undefined : this.handlingSequence()))
+    return this.handling.run((http) => (this.handled ? undefined : this.handlingSequence(http)))
   }
 
-  private async handlingSequence(): Promise<void> {
-    const { http, platform, app, timers } = this.ctx
+  private async handlingSequence(http: ServiceClient): Promise<void> {
+    const { platform, app, timers } = this.ctx
     const problem = handlingInputError(this.state)
     if (problem) {
       platform.feedback.toast({ title: problem, icon: 'none' })
@@ -239,7 +240,7 @@ export class PoliceDetailPage implements PageModel {
         platform.feedback.toast({ title: result.msg, icon: 'none' })
         if (result.code === 200) {
           this.handled = true
-          this.emptyAlarmListBeneath()
+          this.ctx.beneath(ALARM_LIST)?.restartList()
           app.refreshPoliceMsgList = true
           timers.setTimeout(() => platform.navigator.back(), 1000)
         }
@@ -253,17 +254,6 @@ export class PoliceDetailPage implements PageModel {
     }
   }
 
-  /** The project screen beneath this one starts its alarm list again from page 1. */
-  private emptyAlarmListBeneath(): void {
-    const stack = this.ctx.platform.navigator.stack
-    const mine = this.ctx.entry()
-    const at = mine ? stack.indexOf(mine) : -1
-    const below = at > 0 ? stack[at - 1] : this.ctx.platform.navigator.beneath()
-    const screen = projectScreenOf(below?.model)
-    if (!screen) return
-    screen.alarms.state.policeMsgList = []
-    screen.alarms.state.policeMsgPageNum = 1
-  }
 }
 
 export function createPoliceDetailPage(ctx: PageContext): PoliceDetailPage {
