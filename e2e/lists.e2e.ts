@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { loginAs, newPhonePage, screenshot, TABLET, useDemo } from './support'
+import { loginAs, newPhonePage, screenshot, useDemo } from './support'
 
 const env = useDemo()
 
@@ -40,7 +40,7 @@ async function scriptList(page: Page, path: string, pages: Record<number, unknow
 describe('lists that do not fill the screen', () => {
   it.each([
     ['phone', undefined],
-    ['tablet', TABLET],
+    ['tablet', { width: 820, height: 1180 }],
   ] as const)('the hidden-danger list with three rows of six loads its second page by itself (%s)', async (name, viewport) => {
     const { page } = await newPhonePage(env.browser, viewport)
     const asked = await scriptList(page, '/trouble/list', { 1: [1, 2, 3].map(notice), 2: [4, 5, 6].map(notice) }, 6)
