@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
-import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import type { PageModel } from '@/platform/ports'
 import type { UserRecord } from '@/types'
 import { showToast } from '@/utils/common'
@@ -84,12 +83,12 @@ export class LoginPage implements PageModel {
       showToast(platform.feedback, result.msg || '登录失败', 3000)
       return
     }
-    platform.store.set(USER_TOKEN, str(result.body.token))
+    this.ctx.session.signIn(str(result.body.token))
     const info = await http.getAuthor('getInfo').catch(() => null)
     const user = info ? envelope(info).body.user : undefined
     if (!isRecord(user)) return
     app.userInfo = user as UserRecord
-    platform.store.set(USER_INFO, user)
+    this.ctx.session.setUser(user as UserRecord)
     const tierCall = http.getAuthor('app/system/projectManagement/getIsOrNoBigUser').catch(() => null)
     http
       .postAuthor('app/system/user/setUserDeviceInfo', { username: str(user.userName), deviceNo: this.ctx.session.cid() })
@@ -98,10 +97,10 @@ export class LoginPage implements PageModel {
     if (!tier) return
     const data = envelope(tier).data
     if (data === 1) {
-      platform.store.set(USER_INDEX, '1')
+      this.ctx.session.setTier(1)
       await platform.navigator.switchTab('/pages/tabbar/index')
     } else if (data === 0) {
-      platform.store.set(USER_INDEX, '2')
+      this.ctx.session.setTier(2)
       await platform.navigator.switchTab('/pages/tabbar/project')
       app.reviseTabbarByUserType()
     }

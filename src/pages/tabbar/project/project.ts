@@ -2,7 +2,6 @@
 // dispatcher `distribute` and the redirection that opens the screen preset to a platform and module.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { CURRENT_PLAT_OBJECT } from '@/app/session'
 import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
 import type { AlarmPreset } from '@/components/police-msg/policeMsgSlice'
 import type { ListActions } from '@/components/project-modules/protocols'
@@ -154,17 +153,16 @@ export class ProjectPage implements PageModel, ProjectShell {
   /** Writes the current platform to the screen, AppState and the store together. */
   private setCurrent(platform: ProjectPlatform | null): void {
     this.platformGeneration++
-    const { app, platform: ports } = this.ctx
+    const { app, session } = this.ctx
+    session.setCurrentPlatform(platform)
     if (platform) {
       this.state.currentPlatObject = platform
       app.currentPlatObject = platform
       app.platformCode = platform.platformNo
-      ports.store.set(CURRENT_PLAT_OBJECT, platform)
     } else {
       this.state.currentPlatObject = {}
       app.currentPlatObject = {}
       app.platformCode = ''
-      ports.store.remove(CURRENT_PLAT_OBJECT)
     }
   }
 
