@@ -23,4 +23,39 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Layers: pages → components / app / utils → platform, never back. Paths are written with "@/" across
+  // folders, so the rules read them.
+  {
+    files: ['src/pages/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '../../*'], message: 'A page folder imports no other page folder: share code through components/ or utils/.' }] }] },
+  },
+  {
+    files: ['src/components/**', 'src/app/**', 'src/testing/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*'], message: 'Nothing imports a page folder but the registry (by import()).' }] }] },
+  },
+  {
+    files: ['src/utils/**', 'src/types/**'],
+    // The service client reads the token key itself until it takes the token through a function.
+    ignores: ['src/utils/http.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '@/components/*', '@/app/*'], message: 'utils/ and types/ see only platform ports and each other.' }] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    // The push adapter keeps the client id under the session's key until the key moves below app/.
+    ignores: ['src/platform/web/push.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '@/components/*', '@/app/*'], message: 'platform/ sees no layer above it.' }] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'Only platform/web touches the browser: ask a port.' },
+        { name: 'document', message: 'Only platform/web touches the browser: ask a port.' },
+        { name: 'localStorage', message: 'Only platform/web touches the browser: use the store port.' },
+      ],
+    },
+  },
 )

@@ -1,6 +1,7 @@
 // What every page model is built with.
 import type { PageEntry, Platform } from '@/platform/ports'
 import type { ServiceClient } from '@/utils/http'
+import type { Timers } from '@/utils/timers'
 import { OneAtATime } from '@/utils/oneAtATime'
 import type { AppState } from './appState'
 import { offered, type Protocol } from './protocol'
@@ -15,12 +16,7 @@ export interface AppContext {
   settings: Settings
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): number
-  clearTimeout(id: number | undefined | null): void
-  setInterval(fn: () => void, ms: number): number
-  clearInterval(id: number | undefined | null): void
-}
+export type { Timers } from '@/utils/timers'
 
 export interface PageContext extends AppContext {
   /** Timers that end when the page is unloaded. */

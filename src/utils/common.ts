@@ -1,6 +1,6 @@
 // Small shared helpers: dates, durations, list paging, feedback shortcuts.
 import type { FeedbackPort, NavigatorPort } from '@/platform/ports'
-import type { Timers } from '@/app/context'
+import type { Timers } from './timers'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -1,5 +1,6 @@
 // The hidden-danger module's slice of the project screen: site strip, status and text filters, paged list.
 import { reactive } from 'vue'
+import { ROUTES } from '@/app/routes'
 import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
 import { ALL_STATUSES, type TroubleRecord } from '@/types/trouble'
 import type { WorkSite } from '@/types'
@@ -167,10 +168,10 @@ export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule
         showToast(ctx.platform.feedback, NO_SITE_TEXT)
         return
       }
-      void ctx.platform.navigator.open(buildUrl('pages/personalInfo/xinzengyinhuanpaicha', { id: String(site.id) }))
+      void ctx.platform.navigator.open(buildUrl(ROUTES.newTrouble, { id: String(site.id) }))
     },
     openNotice(record: TroubleRecord) {
-      void ctx.platform.navigator.open(buildUrl('pages/personalInfo/yinhuanInfp', { id: String(record.id) }))
+      void ctx.platform.navigator.open(buildUrl(ROUTES.trouble, { id: String(record.id) }))
     },
   }
   return slice

@@ -1,23 +1,11 @@
 // Shared by the hidden-danger screens: server paths, reply readers and the list beneath.
 import type { PageContext } from '@/app/context'
 import { TROUBLE_LIST } from '@/components/project-modules/protocols'
+import { API } from '@/types/api'
 import type { HiddenTroubleType, TroubleCandidate, TroubleCheckType, TroubleRecord } from '@/types/trouble'
 import { list, rec, records, str } from '@/utils/guard'
 
-const BASE = 'api/app/private/v1/trouble/'
-
-export const TROUBLE_PATHS = {
-  list: BASE + 'list',
-  detail: BASE + 'getDetailById',
-  checkTypes: BASE + 'getTroubleCheckType',
-  troubleTypes: BASE + 'getHiddenTroubleType',
-  template: BASE + 'getInfoByTroubleType',
-  candidates: BASE + 'getTroubleCheckUser',
-  add: BASE + 'add',
-  rectify: BASE + 'rectifyerrors',
-  accept: BASE + 'accept',
-  reject: BASE + 'reject',
-} as const
+export const TROUBLE_PATHS = API.trouble
 
 export const PICTURE_LIMIT = 9
 

@@ -1,16 +1,18 @@
 // The alarm module of the project screen: site strip, filters, date range, paged list and its loaders.
 import { reactive } from 'vue'
+import { ROUTES } from '@/app/routes'
 import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
 import type { WorkSite } from '@/types'
 import type { AlarmRecord } from '@/types/alarm'
+import { API } from '@/types/api'
 import { formatDate } from '@/utils/common'
 import { envelope, num, str } from '@/utils/guard'
 import { createPagedList, type PagedList } from '@/utils/pagedList'
 import { readAlarms } from './alarmRecord'
 
-export const ALARM_LIST_PATH = 'api/app/private/v1/aiWarning/list'
+export const ALARM_LIST_PATH = API.alarm.list
 export const ALARM_PAGE_SIZE = 10
-export const DETAIL_ROUTE = 'pages/police/policeDetail'
+export const DETAIL_ROUTE = ROUTES.alarm
 
 export interface Choice {
   label: string

@@ -4,17 +4,17 @@ import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
 import type { PageModel, RouteArgs } from '@/platform/ports'
 import { ALARM_LIST } from '@/components/project-modules/protocols'
+import { API } from '@/types/api'
 import type { AlarmHandling, AlarmRecord } from '@/types/alarm'
 import { CameraPermissionFlow, PICTURE_HINT, pickMore, picturesToBase64 } from '@/utils/camera'
 import { envelope, isRecord, records, str } from '@/utils/guard'
 import { isHandled, isOpen, readAlarm } from '@/components/police-msg/alarmRecord'
 
-const V1 = 'api/app/private/v1/'
-export const DETAIL_PATH = V1 + 'aiWarning/listById'
-export const URGE_PATH = V1 + 'aiWarning/urge'
-export const LIVE_PATH = V1 + 'movie/getLiveMovieInfo'
-export const HANDLE_PATH = V1 + 'aiWarning/edit'
-export const PLATFORMS_PATH = 'app/system/projectManagement/getUserProjectList'
+export const DETAIL_PATH = API.alarm.detail
+export const URGE_PATH = API.alarm.urge
+export const LIVE_PATH = API.alarm.live
+export const HANDLE_PATH = API.alarm.handle
+export const PLATFORMS_PATH = API.project.platforms
 export const INCIDENT_ROUTE = 'pages/police/incidentVideo'
 export const MAX_PICTURES = 9
 

@@ -2,6 +2,7 @@
 // dispatcher `distribute` and the redirection that opens the screen preset to a platform and module.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { ROUTES, routePath } from '@/app/routes'
 import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
 import type { AlarmPreset } from '@/components/police-msg/policeMsgSlice'
 import type { ListActions } from '@/components/project-modules/protocols'
@@ -10,16 +11,13 @@ import { SUB_TAB_COUNT, TILE, TILE_COUNT, type ModuleSlice, type ProjectShell, t
 import { createModules, MODULE_KEYS, MODULES, type Modules } from '@/components/project-modules/table'
 import type { PageModel, RouteArgs, TabBarItem } from '@/platform/ports'
 import type { ProjectPlatform, WorkSite } from '@/types'
+import { API } from '@/types/api'
 import type { ModuleTile } from '@/types/project'
 import { envelope, isRecord, records, str } from '@/utils/guard'
 
-export const ROUTE = 'pages/tabbar/project'
+export const ROUTE = ROUTES.project
 
-const PATH_PLATFORMS = 'app/system/projectManagement/getUserProjectList'
-const PATH_SIGN = 'app/system/signcensus/addSign'
-const PATH_RED_DOTS = 'api/app/private/v1/trouble/listIsOrNoTroubleAndWarning'
-const PATH_SITES = 'api/app/private/v1/projectPlant/getProjectPlantList'
-const PATH_ALL_SITES = 'api/app/private/v1/personLocus/listAllPlant'
+const { platforms: PATH_PLATFORMS, usage: PATH_SIGN, redDots: PATH_RED_DOTS, sites: PATH_SITES, allSites: PATH_ALL_SITES } = API.project
 
 /** The module tiles (`scroll_list`), by tile index. */
 export const SCROLL_LIST: ModuleTile[] = MODULE_KEYS.map((key) => MODULES[key].tile)
@@ -264,7 +262,7 @@ export class ProjectPage implements PageModel, ProjectShell {
   }
 
   addPeople(): void {
-    void this.ctx.platform.navigator.open('/pages/personalInfo/add')
+    void this.ctx.platform.navigator.open(routePath(ROUTES.addPerson))
   }
 
   /** The badge count of each tile (shown while above 0): tile 1 `applyBool`, 3 `yinhuanBool`, 4 `baojingBool`. */
