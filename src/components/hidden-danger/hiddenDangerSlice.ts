@@ -116,6 +116,7 @@ export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule
       state.yinhuanName = ''
       slice.getYinHuanPlantList()
     },
+    addButton: () => () => slice.goPage(1),
     strip(): SiteStrip {
       return { sites: state.YinhuanImg, selected: state.YinHuanIndex, tap: (_site, index) => slice.changeYinHuanIndex(index) }
     },

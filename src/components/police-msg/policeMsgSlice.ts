@@ -121,8 +121,8 @@ function dayText(day: unknown): string {
 /**
  * The alarm module (tile 4). The shell calls:
  * - `enter()` = `getPoliceMsg`: the site strip load (getProjectPlantList), first site, then `getBJXXData()`.
- * - `resetFilters()` on a platform switch that lands on tile 4, before `enter()`: `paramStatus` and
- *   `paramCategory` back to "all", `bjIndex` 0; the date range stays.
+ * - `onPlatformSwitch()` = `resetFilters()` on a platform switch that lands on tile 4, before `enter()`:
+ *   `paramStatus` and `paramCategory` back to "all", `bjIndex` 0; the date range stays.
  * - redirection: `applyPreset(preset)`, then `shell.goTop()`, the red-dot request and `getBJXXData()`;
  *   or, when the preset has no site to list, `applyPreset(preset)` and `clearList()` (nothing requested).
  * - `onShow()`: when AppState `refreshPoliceMsgList` is set, `getBJXXData()` with the current filters;
@@ -282,6 +282,10 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
 
     goBJXXDetail(alarm) {
       void ctx.platform.navigator.open({ route: DETAIL_ROUTE, args: { id: str(alarm.id), gd: str(alarm.plantId_dictText) } })
+    },
+
+    onPlatformSwitch() {
+      slice.resetFilters()
     },
 
     resetFilters() {

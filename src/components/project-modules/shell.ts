@@ -77,6 +77,10 @@ export interface ModuleSlice<S extends object = object> {
   enter(subTab?: number): void
   /** The module's site strip, when it has one (tiles 2 to 6). Read inside render: keep it reactive. */
   strip?(): SiteStrip
+  /** The floating add button's action while the tile is selected, when the module has one. */
+  addButton?(): () => void
+  /** A platform switch lands on this tile: before its loaders run again. */
+  onPlatformSwitch?(): void
   onShow?(): void
   onUnload?(): void
 }

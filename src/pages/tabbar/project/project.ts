@@ -213,7 +213,7 @@ export class ProjectPage implements PageModel, ProjectShell {
       this.distribute(TILE.personnel, subTabOf(element))
       return
     }
-    if (tile === TILE.alarms) this.modules.alarms.resetFilters()
+    this.slices[tile]?.onPlatformSwitch?.()
     this.redDots.forgetPlatform()
     this.distribute(tile)
   }
@@ -287,8 +287,7 @@ export class ProjectPage implements PageModel, ProjectShell {
     const p = this.platform()
     const tile = tileOf(p)
     if (tile === TILE.personnel && subTabOf(p) === 0) return () => this.addPeople()
-    if (tile === TILE.hiddenDanger) return () => this.modules.hiddenDanger.goPage(1)
-    return null
+    return tile >= 0 ? (this.slices[tile]?.addButton?.() ?? null) : null
   }
 
   // ---- redirection --------------------------------------------------------------------------------
