@@ -4,10 +4,11 @@ import type { HttpReply } from '@/platform/ports'
 import { RedDots } from '@/components/project-modules/redDots'
 import type { ProjectShell } from '@/components/project-modules/shell'
 import type { ProjectPlatform, WorkSite } from '@/types'
+import { API } from '@/types/api'
 import { envelope, records } from '@/utils/guard'
 import { createTestApp, createTestPageContext, type TestApp } from './harness'
 
-export const SITES_PATH = 'api/app/private/v1/projectPlant/getProjectPlantList'
+export const SITES_PATH = API.project.sites
 
 export interface TestShellOptions {
   app?: TestApp
