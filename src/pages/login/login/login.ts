@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
+import { ROUTES, routePath } from '@/app/routes'
+import { API } from '@/types/api'
 import type { PageModel } from '@/platform/ports'
 import type { UserRecord } from '@/types'
 import { showToast } from '@/utils/common'
@@ -44,7 +46,7 @@ export class LoginPage implements PageModel {
   }
 
   getCaptcha(): void {
-    this.ctx.http.getLogin('captchaImage').then(
+    this.ctx.http.getLogin(API.account.captcha).then(
       (reply) => {
         const body = envelope(reply).body
         this.state.captchaImage = str(body.img)
@@ -59,7 +61,7 @@ export class LoginPage implements PageModel {
   }
 
   openAgreement(index: 1 | 2): void {
-    void this.ctx.platform.navigator.open(`/pages/login/info?index=${index}`)
+    void this.ctx.platform.navigator.open(`${routePath(ROUTES.agreement)}?index=${index}`)
   }
 
   /** The button "登录". */
@@ -75,7 +77,7 @@ export class LoginPage implements PageModel {
       return
     }
     const reply = await http
-      .postLogin('login', { username: this.state.user, password: this.state.pwd, code: this.state.yzm, uuid: this.state.uuid })
+      .postLogin(API.account.login, { username: this.state.user, password: this.state.pwd, code: this.state.yzm, uuid: this.state.uuid })
       .catch(() => null)
     if (!reply) return
     const result = envelope(reply)
@@ -84,24 +86,24 @@ export class LoginPage implements PageModel {
       return
     }
     this.ctx.session.signIn(str(result.body.token))
-    const info = await http.getAuthor('getInfo').catch(() => null)
+    const info = await http.getAuthor(API.account.info).catch(() => null)
     const user = info ? envelope(info).body.user : undefined
     if (!isRecord(user)) return
     app.userInfo = user as UserRecord
     this.ctx.session.setUser(user as UserRecord)
-    const tierCall = http.getAuthor('app/system/projectManagement/getIsOrNoBigUser').catch(() => null)
+    const tierCall = http.getAuthor(API.account.tier).catch(() => null)
     http
-      .postAuthor('app/system/user/setUserDeviceInfo', { username: str(user.userName), deviceNo: this.ctx.session.cid() })
+      .postAuthor(API.account.device, { username: str(user.userName), deviceNo: this.ctx.session.cid() })
       .catch((failure: unknown) => platform.log.debug('device report failed', isRecord(failure) ? failure.statusCode : failure))
     const tier = await tierCall
     if (!tier) return
     const data = envelope(tier).data
     if (data === 1) {
       this.ctx.session.setTier(1)
-      await platform.navigator.switchTab('/pages/tabbar/index')
+      await platform.navigator.switchTab(routePath(ROUTES.home))
     } else if (data === 0) {
       this.ctx.session.setTier(2)
-      await platform.navigator.switchTab('/pages/tabbar/project')
+      await platform.navigator.switchTab(routePath(ROUTES.project))
       app.reviseTabbarByUserType()
     }
   }

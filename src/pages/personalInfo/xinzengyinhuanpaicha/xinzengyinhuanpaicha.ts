@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
+import { ROUTES, routePath } from '@/app/routes'
 import type { PageModel, RouteArgs } from '@/platform/ports'
 import { buildUrl } from '@/platform/route'
 import { SOURCE_TYPES, type HiddenTroubleType, type NewTroubleBody } from '@/types/trouble'
@@ -214,11 +215,11 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
 
   /** Opens the inspector picker with the current inspectors' display names. */
   goPeople(): void {
-    void this.ctx.platform.navigator.open(buildUrl('pages/personalInfo/people', { jiancharenyuan: this.state.jiancharenyuan }))
+    void this.ctx.platform.navigator.open(buildUrl(ROUTES.inspectorPicker, { jiancharenyuan: this.state.jiancharenyuan }))
   }
 
   goPeopleChange(): void {
-    void this.ctx.platform.navigator.open('/pages/personalInfo/peopleChange')
+    void this.ctx.platform.navigator.open(routePath(ROUTES.responsiblePicker))
   }
 
   /** Written by the pickers above this form. */

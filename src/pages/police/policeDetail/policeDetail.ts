@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
+import { ROUTES } from '@/app/routes'
 import type { PageModel, RouteArgs } from '@/platform/ports'
 import { ALARM_LIST } from '@/components/project-modules/protocols'
 import { API } from '@/types/api'
@@ -15,7 +16,7 @@ export const URGE_PATH = API.alarm.urge
 export const LIVE_PATH = API.alarm.live
 export const HANDLE_PATH = API.alarm.handle
 export const PLATFORMS_PATH = API.project.platforms
-export const INCIDENT_ROUTE = 'pages/police/incidentVideo'
+export const INCIDENT_ROUTE = ROUTES.incidentVideo
 export const MAX_PICTURES = 9
 
 export interface PoliceDetailState {
