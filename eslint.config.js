@@ -58,4 +58,17 @@ export default tseslint.config(
       ],
     },
   },
+  // Routes are named through the route table, backend paths through the API table.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/routes.ts', 'src/types/api.ts', 'src/testing/**', 'src/platform/**', 'src/utils/http.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/?pages\\//]', message: 'Name the route through ROUTES (src/app/routes.ts).' },
+        { selector: 'TemplateElement[value.raw=/^\\/?pages\\//]', message: 'Name the route through ROUTES (src/app/routes.ts).' },
+        { selector: 'Literal[value=/^(api\\/app|app\\/system)\\//]', message: 'Name the backend path through API (src/types/api.ts).' },
+      ],
+    },
+  },
 )
