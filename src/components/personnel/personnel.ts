@@ -3,8 +3,8 @@
 // selected (each drawn only while its sub-tab is), the track panel only while its sub-tab is shown.
 import { reactive, type Component } from 'vue'
 import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'
-import { createEmptySlice } from '@/pages/tabbar/project/emptySlice'
-import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
+import { createEmptySlice } from '@/components/project-modules/emptySlice'
+import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 
 export interface SubTabRow<S extends ModuleSlice = ModuleSlice> {
   create(shell: ProjectShell): S

@@ -3,24 +3,17 @@
 import { nextTick, reactive } from 'vue'
 import type { ChartOptions } from '@/components/chart/chartOption'
 import { ceilToFive } from '@/components/chart/chartOption'
-import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
-import type { HttpReply } from '@/platform/ports'
+import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import type { ChartData, ChartPoint } from '@/types/project'
 import type { AttendListRow, AttendTotalNumInfo, PeriodRow, TrendRow } from '@/types/personnel'
 import { envelope, isRecord, num, records, str } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
+import { buildUrl } from '@/platform/route'
+import { API } from '@/types/api'
+import { createPagedList, type PagedList } from '@/utils/pagedList'
 
-const V1 = 'api/app/private/v1/personAttend/'
-export const ATTEND_PATHS = {
-  totals: V1 + 'getNumberByPersonType',
-  managerPeriod: V1 + 'getManageAttendByTimeType',
-  workerPeriod: V1 + 'getCommonAttendByTimeType',
-  managerTrend: V1 + 'getManageAttendByEveryType',
-  workerList: V1 + 'getCommonPersonInfoList',
-  managerList: V1 + 'getManagePersonInfoList',
-} as const
-
-export const PERSON_DETAIL = '/pages/personalInfo/personalDetail'
+export const ATTEND_PATHS = API.attendance
 
 /** Person types of the panel: 1 managers, 2 workers. */
 export type AttendType = 1 | 2
@@ -87,7 +80,7 @@ export function readListRows(value: unknown): AttendListRow[] {
 
 /** The person detail on its attendance tab. */
 export function personDetailUrl(personId: string, plat: string): string {
-  return `${PERSON_DETAIL}?id=${encodeURIComponent(personId)}&plat=${encodeURIComponent(plat)}&satus=satus`
+  return buildUrl(ROUTES.person, { id: personId, plat, satus: 'satus' })
 }
 
 // ---- the panel -------------------------------------------------------------------------------------
@@ -144,6 +137,36 @@ export function sectionName(state: Pick<CheckWorkPanelState, 'a' | 'b'>, type: A
   return type === 1 ? `a${state.a}` : `b${state.b}`
 }
 
+/** The fields of one list as the paged list sees them: rows, `pageIndex` and `total` of its paging record. */
+interface ListFacade {
+  rows: AttendListRow[]
+  pageIndex: number
+  total: number
+}
+
+function facade(state: CheckWorkPanelState, spec: ListSpec): ListFacade {
+  return {
+    get rows() {
+      return state[spec.rows]
+    },
+    set rows(rows) {
+      state[spec.rows] = rows
+    },
+    get pageIndex() {
+      return state[spec.page].pageIndex
+    },
+    set pageIndex(n) {
+      state[spec.page].pageIndex = n
+    },
+    get total() {
+      return state[spec.page].total
+    },
+    set total(n) {
+      state[spec.page].total = n
+    },
+  }
+}
+
 export class CheckWorkPanel {
   readonly state: CheckWorkPanelState = reactive({
     current: MONTH_SEGMENT,
@@ -167,12 +190,11 @@ export class CheckWorkPanel {
       line: { smooth: true, width: 2 },
     },
   })
-  private readonly latest: Record<ListKey, LatestWins> = { laowu: new LatestWins(), manager: new LatestWins() }
-  /** A next page is on its way (one at a time per list). */
-  private readonly loadingMore: Record<ListKey, boolean> = { laowu: false, manager: false }
+  readonly lists: Record<ListKey, PagedList<ListFacade, AttendListRow>>
   private closed = false
 
   constructor(private readonly slice: CheckWorkSlice) {
+    this.lists = { laowu: this.list('laowu'), manager: this.list('manager') }
     this.chartDataChanged()
     this.chartData2Changed()
     this.loadLaowuList()
@@ -281,59 +303,43 @@ export class CheckWorkPanel {
 
   /** The list has pages not shown yet. */
   hasMore(key: ListKey): boolean {
-    const page = this.state[LISTS[key].page]
-    return page.pageIndex < pageCount(page)
+    return this.state[LISTS[key].page].pageIndex < pageCount(this.state[LISTS[key].page])
   }
 
   private firstPage(key: ListKey): void {
-    this.state[LISTS[key].page].pageIndex = 1
-    this.request(key, 'first')
+    this.lists[key].first()
   }
 
   private search(key: ListKey, text: string | undefined): void {
     const spec = LISTS[key]
     if (text !== undefined) this.state[spec.name] = text
+    this.lists[key].restart()
     this.state[spec.page] = { pageIndex: 1, pageSize: PAGE_SIZE, total: 0 }
-    this.state[spec.rows] = []
-    this.request(key, 'first')
+    this.lists[key].first()
   }
 
   private nextPage(key: ListKey): void {
-    if (this.loadingMore[key] || !this.hasMore(key)) return
-    this.state[LISTS[key].page].pageIndex++
-    this.request(key, 'next')
+    if (this.hasMore(key)) this.lists[key].next()
   }
 
-  private request(key: ListKey, kind: 'first' | 'next'): void {
+  private list(key: ListKey): PagedList<ListFacade, AttendListRow> {
     const spec = LISTS[key]
-    const page = this.state[spec.page]
-    const asked = page.pageIndex
-    const ticket = kind === 'first' ? this.latest[key].first() : this.latest[key].next()
-    const samePlatform = this.shell.platformTicket()
-    const holds = () => !this.closed && ticket() && samePlatform()
-    if (kind === 'next') this.loadingMore[key] = true
-    else this.loadingMore[key] = false
-    const params = { pageIndex: asked, pageSize: page.pageSize, personName: this.state[spec.name] }
-    let ended = false
-    const end = (reply: HttpReply | null) => {
-      if (ended) return
-      ended = true
-      off()
-      if (kind === 'next' && ticket()) this.loadingMore[key] = false
-      if (!holds()) return
-      const { code, body } = envelope(reply)
-      if (reply && code === 200) {
-        const rows = readListRows(body.rows)
-        this.state[spec.rows] = kind === 'next' ? this.state[spec.rows].concat(rows) : rows
-        this.state[spec.page].total = num(body.total, this.state[spec.page].total)
-      } else if (kind === 'next' && this.state[spec.page].pageIndex === asked) {
-        // A page that did not come is asked for again on the next scroll, not skipped.
-        this.state[spec.page].pageIndex = asked - 1
-      }
-    }
-    // A request that fails in transport never settles: its dead end counts as its end.
-    const off = this.shell.ctx.http.onDeadEnd(() => end(null))
-    this.shell.ctx.http.getPlat(spec.path, params, this.shell.platformNo()).then(end, () => end(null))
+    const { shell } = this
+    return createPagedList({
+      state: facade(this.state, spec),
+      fields: { rows: 'rows', pageNum: 'pageIndex', total: 'total' },
+      http: shell.ctx.http,
+      still: () => {
+        const samePlatform = shell.platformTicket()
+        return () => !this.closed && samePlatform()
+      },
+      fetch: (pageIndex, http) =>
+        http.getPlat(spec.path, { pageIndex, pageSize: this.state[spec.page].pageSize, personName: this.state[spec.name] }, shell.platformNo()).then((reply) => {
+          const { code, body } = envelope(reply)
+          if (code !== 200) return null
+          return { rows: readListRows(body.rows), total: num(body.total, this.state[spec.page].total) }
+        }),
+    })
   }
 }
 
