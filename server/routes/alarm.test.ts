@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createApi } from '../api'
 import { Db } from '../db'
@@ -158,7 +158,7 @@ describe('detail, urge and handling', () => {
     const alarm = openAlarm()
     const { body } = await call('PUT', P + 'aiWarning/edit', { id: String(alarm.id), updateBy: '张伟', remark: '已处理', uploadImgList: [PNG], ...change })
     expect(body).toEqual({ code: 500, msg })
-    expect(alarm.status).toBe('2')
+    expect(db.alarms.get('GD12-03', alarm.id)!.status).toBe('2')
   })
 })
 
@@ -170,14 +170,44 @@ describe('camera streams and the player page', () => {
     expect(body.code).toBe(200)
     const url = new URL(body.data.url)
     expect(url.pathname).toMatch(/\.m3u8$/)
-    const playlist = (await app.inject({ url: url.pathname })).body
-    expect(playlist).toContain('#EXT-X-MAP:URI="init.mp4"')
-    const dir = url.pathname.replace(/index\.m3u8$/, '')
-    const init = await app.inject({ url: dir + 'init.mp4' })
+    const playlist = await app.inject({ url: url.pathname + url.search })
+    expect(playlist.body).toContain(`#EXT-X-MAP:URI="init.mp4${url.search}"`)
+    expect(playlist.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
+    // The player fetches what the playlist names, next to the playlist.
+    const named = (file: string) => new URL(file === 'init.mp4' ? /URI="([^"]+)"/.exec(playlist.body)![1]! : playlist.body.split('\n').find((l) => l.startsWith(file))!, url)
+    const init = await app.inject({ url: named('init.mp4').pathname + named('init.mp4').search })
     expect(init.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
-    const segment = await app.inject({ url: dir + '0.m4s' })
+    const segment = await app.inject({ url: named('0.m4s').pathname + named('0.m4s').search })
     expect(segment.rawPayload.subarray(4, 8).toString('latin1')).toBe('moof')
-    expect((await app.inject({ url: dir + '99.m4s' })).statusCode).toBe(404)
+    const dir = url.pathname.replace(/index\.m3u8$/, '')
+    expect((await app.inject({ url: dir + '99.m4s' + url.search })).statusCode).toBe(404)
+  })
+
+  it('refuses media without a valid signature, and answers 404 for a camera that does not exist', async () => {
+    const live = new URL((await call('GET', P + 'movie/getLiveMovieInfo', { channelNo: 3, deviceSerial: serial() })).body.data.url)
+    const sig = live.searchParams.get('sig')!
+    const expires = Number(live.searchParams.get('expires'))
+    const other = live.pathname.replace('/3/', '/4/')
+    const forged = (path: string, query: string) => app.inject({ url: `${path}?${query}` })
+    for (const [path, query] of [
+      [live.pathname, ''],
+      [live.pathname, `expires=${expires}&sig=${sig.slice(0, -1)}x`],
+      [live.pathname, `expires=${expires + 3600}&sig=${sig}`],
+      // A signature is good for its own camera channel only.
+      [other, live.search.slice(1)],
+      [live.pathname.replace(serial(), 'QXC-nowhere'), live.search.slice(1)],
+    ] as const) {
+      const res = await forged(path, query)
+      expect(res.statusCode, `${path}?${query}`).toBe(403)
+      expect(res.rawPayload.subarray(4, 8).toString('latin1')).not.toBe('ftyp')
+    }
+    // An address past its time is refused even with its own signature.
+    vi.useFakeTimers({ now: Date.now() + 2 * 3600_000, toFake: ['Date'] })
+    try {
+      expect((await forged(live.pathname, live.search.slice(1))).statusCode).toBe(403)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
@@ -193,9 +223,9 @@ describe('camera streams and the player page', () => {
     const alarm = alarmState(db).alarms.find((a) => a.platformNo === 'GD12-03')!
     const { body } = await call('GET', P + 'movie/getBackMovieInfo', { channelNo: alarm.chnId, deviceSerial: '', warningTime: alarm.warnTime })
     expect(body.code).toBe(200)
-    const path = new URL(body.data.url).pathname
-    expect(path).toContain(encodeURIComponent(alarm.deviceSerial))
-    const part = await app.inject({ url: path, headers: { range: 'bytes=0-99' } })
+    const address = new URL(body.data.url)
+    expect(address.pathname).toContain(encodeURIComponent(alarm.deviceSerial))
+    const part = await app.inject({ url: address.pathname + address.search, headers: { range: 'bytes=0-99' } })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload.length).toBe(100)
     expect(part.headers['content-range']).toMatch(/^bytes 0-99\/\d+$/)
