@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createApi } from './api'
 import { Db, type DbOptions } from './db'
-import { fail } from './http'
+import { fail, type Body } from './http'
 import { nestsDeeper } from './limits'
 import { accountArea, signInGuards, spend } from './routes/account'
 import { areas } from './routes/index'
@@ -168,16 +168,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   app.addHook('onRequest', async (req, reply) => {
     const route = req.routeOptions.url
     if (route === undefined || !isApi(route)) return
+    const refuse = (status: number, body: Body) => {
+      // The unread body would keep the connection busy: close it once the answer is out.
+      if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) reply.header('Connection', 'close')
+      return reply.code(status).type('application/json; charset=utf-8').send(body)
+    }
     try {
       if (route === '/api/login') spend(signInGuards(db).loginBudget, req.ip)
     } catch (error) {
-      return reply.code(429).type('application/json; charset=utf-8').send(fail((error as Error).message, 429))
+      return refuse(429, fail((error as Error).message, 429))
     }
     if (isPublicApi(route)) return
     const token = req.headers.authorization
-    if (typeof token !== 'string' || !db.userByToken(token)) {
-      return reply.type('application/json; charset=utf-8').send(fail('登录状态已过期', 401))
-    }
+    if (typeof token !== 'string' || !db.userByToken(token)) return refuse(200, fail('登录状态已过期', 401))
   })
   app.addHook('onClose', async () => db.close())
 
