@@ -57,7 +57,21 @@ export interface DbOptions {
   mediaUrl?: string
   /** The clock, for the seed window (tests). */
   now?: () => Date
+  /**
+   * Sign-in budgets per client address. The defaults suit people; a load benchmark, whose connections
+   * all come from one address, lifts them.
+   */
+  signIn?: Partial<SignInBudgets>
 }
+
+export interface SignInBudgets {
+  captchasPerMinute: number
+  loginsPerMinute: number
+  /** Unanswered captchas kept per address. */
+  pendingCaptchas: number
+}
+
+export const SIGN_IN_BUDGETS: SignInBudgets = { captchasPerMinute: 30, loginsPerMinute: 20, pendingCaptchas: 5 }
 
 /** Seeded records are dated back from the seed day; older than this, they are seeded again. */
 export const SEED_WINDOW_DAYS = 7

@@ -46,14 +46,23 @@ export class Meta {
   }
 }
 
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) deepFreeze(v)
+  }
+  return value
+}
+
 /**
  * Records of one kind as JSON, each with its key and the scope it is listed by (usually a project).
  * Seeded rows are marked so that a stale seed can be replaced without touching what users wrote.
+ * One process owns the file, so reads are served from a write-through copy in memory; the records it
+ * hands out are frozen, and a change is made by saving a new record.
  */
 export class JsonTable<T> {
-  private readonly byScope: Database.Statement<[string], { body: string }>
-  private readonly everything: Database.Statement<[], { body: string }>
-  private readonly one: Database.Statement<[string], { body: string }>
+  private cache: Map<string, { scope: string; record: T }> | undefined
+  private readonly everything: Database.Statement<[], { id: string; scope: string; body: string }>
   private readonly upsert: Database.Statement<[string, string, number, string]>
   private readonly seedRow: Database.Statement<[string, string, string]>
   private readonly dropSeeds: Database.Statement<[]>
@@ -66,9 +75,7 @@ export class JsonTable<T> {
   ) {
     sql.exec(`CREATE TABLE IF NOT EXISTS ${name} (id TEXT PRIMARY KEY, scope TEXT NOT NULL, seeded INTEGER NOT NULL DEFAULT 0, body TEXT NOT NULL);
       CREATE INDEX IF NOT EXISTS ${name}_scope ON ${name} (scope)`)
-    this.byScope = sql.prepare(`SELECT body FROM ${name} WHERE scope = ? ORDER BY rowid`)
-    this.everything = sql.prepare(`SELECT body FROM ${name} ORDER BY rowid`)
-    this.one = sql.prepare(`SELECT body FROM ${name} WHERE id = ?`)
+    this.everything = sql.prepare(`SELECT id, scope, body FROM ${name} ORDER BY rowid`)
     // A record a user changed is the user's from then on: a later re-seed leaves it.
     this.upsert = sql.prepare(
       `INSERT INTO ${name} (id, scope, seeded, body) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET scope = excluded.scope, seeded = excluded.seeded, body = excluded.body`,
@@ -77,24 +84,40 @@ export class JsonTable<T> {
     this.dropSeeds = sql.prepare(`DELETE FROM ${name} WHERE seeded = 1`)
   }
 
+  private rows(): Map<string, { scope: string; record: T }> {
+    if (!this.cache) {
+      this.cache = new Map()
+      for (const row of this.everything.all() as { id: string; scope: string; body: string }[]) {
+        this.cache.set(row.id, { scope: row.scope, record: deepFreeze(JSON.parse(row.body) as T) })
+      }
+    }
+    return this.cache
+  }
+
   list(scope?: string): T[] {
-    const rows = scope === undefined ? this.everything.all() : this.byScope.all(scope)
-    return rows.map((r) => JSON.parse(r.body) as T)
+    const out: T[] = []
+    for (const row of this.rows().values()) if (scope === undefined || row.scope === scope) out.push(row.record)
+    return out
   }
 
   get(key: string | number): T | undefined {
-    const row = this.one.get(String(key))
-    return row ? (JSON.parse(row.body) as T) : undefined
+    return this.rows().get(String(key))?.record
   }
 
   put(record: T): void {
-    this.upsert.run(String(this.keyOf(record)), this.scopeOf(record), 0, JSON.stringify(record))
+    const id = String(this.keyOf(record))
+    const scope = this.scopeOf(record)
+    const body = JSON.stringify(record)
+    this.upsert.run(id, scope, 0, body)
+    // The stored text, not the caller's object: later changes to that object cannot reach the copy.
+    this.rows().set(id, { scope, record: deepFreeze(JSON.parse(body) as T) })
   }
 
   /** Replaces the seeded rows with fresh ones; rows users wrote or changed stay. */
   reseed(records: readonly T[]): void {
     this.dropSeeds.run()
     for (const r of records) this.seedRow.run(String(this.keyOf(r)), this.scopeOf(r), JSON.stringify(r))
+    this.cache = undefined
   }
 }
 

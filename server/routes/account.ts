@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Area } from '../api'
 import { captchaPng, randomCode } from '../captcha'
-import type { Db, DemoUser, DeviceRecord, Project } from '../db'
+import { SIGN_IN_BUDGETS, type Db, type DemoUser, type DeviceRecord, type Project, type SignInBudgets } from '../db'
 import { BusinessError, ok, requireUser, text, type Body } from '../http'
 import { LoginThrottle, RateLimiter, waitText } from '../limits'
 import { PRIVACY_POLICY, USER_PROTOCOL } from '../seed/agreements'
@@ -11,7 +11,7 @@ import { PRIVACY_POLICY, USER_PROTOCOL } from '../seed/agreements'
 /** How long a captcha can be answered. */
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
 /** Unanswered captchas kept per client address; the oldest go first. */
-export const CAPTCHA_PER_CLIENT = 5
+export const CAPTCHA_PER_CLIENT = SIGN_IN_BUDGETS.pendingCaptchas
 /** Client addresses with unanswered captchas kept at most. */
 const CAPTCHA_CLIENTS = 20_000
 const MAX_DEVICE_NO = 200
@@ -27,16 +27,23 @@ interface PendingCaptcha {
 export class SignInGuards {
   /** Unanswered captchas by client address, then by uuid. */
   readonly captchas = new Map<string, Map<string, PendingCaptcha>>()
-  readonly captchaBudget = new RateLimiter(30, 60_000)
-  readonly loginBudget = new RateLimiter(20, 60_000)
+  readonly captchaBudget: RateLimiter
+  readonly loginBudget: RateLimiter
+  readonly pendingPerClient: number
   readonly throttle = new LoginThrottle()
+
+  constructor(budgets: SignInBudgets) {
+    this.captchaBudget = new RateLimiter(budgets.captchasPerMinute, 60_000)
+    this.loginBudget = new RateLimiter(budgets.loginsPerMinute, 60_000)
+    this.pendingPerClient = budgets.pendingCaptchas
+  }
 }
 
 const guards = new WeakMap<Db, SignInGuards>()
 
 export function signInGuards(db: Db): SignInGuards {
   let found = guards.get(db)
-  if (!found) guards.set(db, (found = new SignInGuards()))
+  if (!found) guards.set(db, (found = new SignInGuards({ ...SIGN_IN_BUDGETS, ...db.options.signIn })))
   return found
 }
 
@@ -54,11 +61,11 @@ function nextCode(db: Db): string {
 }
 
 function issueCaptcha(db: Db, client: string): { uuid: string; code: string } {
-  const { captchas } = signInGuards(db)
+  const { captchas, pendingPerClient } = signInGuards(db)
   const now = Date.now()
   const own = captchas.get(client) ?? new Map<string, PendingCaptcha>()
   for (const [id, pending] of own) if (pending.expires <= now) own.delete(id)
-  while (own.size >= CAPTCHA_PER_CLIENT) own.delete(own.keys().next().value!)
+  while (own.size >= pendingPerClient) own.delete(own.keys().next().value!)
   const uuid = randomUUID().replace(/-/g, '')
   const code = nextCode(db)
   own.set(uuid, { code, expires: now + CAPTCHA_TTL_MS })

@@ -239,13 +239,15 @@ export const alarmArea: Area = (api) => {
       const problem = pictureError(p)
       if (problem) throw new BusinessError(`第${i + 1}张图片${problem}`)
     })
-    alarm.status = '1'
-    alarm.remark = remark
-    // The handler is the signed-in user; a name in the body is not trusted.
-    alarm.updateBy = user.nickName
-    alarm.updateTime = stamp(new Date())
-    alarm.upload = pictures.map((p) => db.pictures.put((p as string).replace(/\s+/g, '')))
-    db.alarms.save(alarm)
+    db.alarms.save({
+      ...alarm,
+      status: '1',
+      remark,
+      // The handler is the signed-in user; a name in the body is not trusted.
+      updateBy: user.nickName,
+      updateTime: stamp(new Date()),
+      upload: pictures.map((p) => db.pictures.put((p as string).replace(/\s+/g, ''))),
+    })
     return ok(undefined, { msg: '处理成功' })
   }, pictureRoute)
 
