@@ -16,7 +16,8 @@ beforeAll(async () => {
   // A stand-in for the built client.
   dist = mkdtempSync(join(tmpdir(), 'quarnix-dist-'))
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarnix</title><script type="module" src="/assets/index-abc123.js"></script>')
+  // Long enough to be precompressed too.
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarnix</title><script type="module" src="/assets/index-abc123.js"></script><!--' + ' '.repeat(2048) + '-->')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'config.json'), '{"baseUrl":"/api/"}')
   writeFileSync(join(dist, 'assets', 'big-def456.js'), 'export const words = "' + 'quarnix '.repeat(4000) + '"\n')
@@ -88,6 +89,13 @@ describe('the client', () => {
       expect(res.headers['cache-control']).toContain('immutable')
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
       expect(decode(res.rawPayload).toString()).toBe(plain.body)
+    }
+    for (const url of ['/', '/index.html']) {
+      const entry = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      expect(entry.statusCode, url).toBe(200)
+      expect(entry.headers['content-encoding']).toBe('br')
+      expect(entry.headers['cache-control']).toBe('no-cache')
+      expect(brotliDecompressSync(entry.rawPayload).toString()).toContain('<title>Quarnix</title>')
     }
   })
 

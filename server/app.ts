@@ -228,7 +228,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
-      index: 'index.html',
+      // The address of the folder is answered below: with precompressed files the plugin's own index lookup misses.
+      index: false,
       dotfiles: 'ignore',
       // The build writes .br and .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
@@ -239,6 +240,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    app.get('/', (_req, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/', (_req, reply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build` (or `npm start`, which builds it).'),
