@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createApi } from '../api'
 import { Db } from '../db'
+import { mediaGrant } from '../media'
 import { alarmState, stamp } from '../seed/alarm'
 import { alarmArea } from './alarm'
 
@@ -170,41 +171,43 @@ describe('camera streams and the player page', () => {
     expect(body.code).toBe(200)
     const url = new URL(body.data.url)
     expect(url.pathname).toMatch(/\.m3u8$/)
-    const playlist = await app.inject({ url: url.pathname + url.search })
-    expect(playlist.body).toContain(`#EXT-X-MAP:URI="init.mp4${url.search}"`)
+    // The address is passed on unencoded inside another address: it must hold no query.
+    expect(url.search).toBe('')
+    const playlist = await app.inject({ url: url.pathname })
+    expect(playlist.body).toContain('#EXT-X-MAP:URI="init.mp4"')
     expect(playlist.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
-    // The player fetches what the playlist names, next to the playlist.
-    const named = (file: string) => new URL(file === 'init.mp4' ? /URI="([^"]+)"/.exec(playlist.body)![1]! : playlist.body.split('\n').find((l) => l.startsWith(file))!, url)
-    const init = await app.inject({ url: named('init.mp4').pathname + named('init.mp4').search })
-    expect(init.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
-    const segment = await app.inject({ url: named('0.m4s').pathname + named('0.m4s').search })
-    expect(segment.rawPayload.subarray(4, 8).toString('latin1')).toBe('moof')
     const dir = url.pathname.replace(/index\.m3u8$/, '')
-    expect((await app.inject({ url: dir + '99.m4s' + url.search })).statusCode).toBe(404)
+    const init = await app.inject({ url: dir + 'init.mp4' })
+    expect(init.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    const segment = await app.inject({ url: dir + '0.m4s' })
+    expect(segment.rawPayload.subarray(4, 8).toString('latin1')).toBe('moof')
+    expect((await app.inject({ url: dir + '99.m4s' })).statusCode).toBe(404)
   })
 
-  it('refuses media without a valid signature, and answers 404 for a camera that does not exist', async () => {
-    const live = new URL((await call('GET', P + 'movie/getLiveMovieInfo', { channelNo: 3, deviceSerial: serial() })).body.data.url)
-    const sig = live.searchParams.get('sig')!
-    const expires = Number(live.searchParams.get('expires'))
-    const other = live.pathname.replace('/3/', '/4/')
-    const forged = (path: string, query: string) => app.inject({ url: `${path}?${query}` })
-    for (const [path, query] of [
-      [live.pathname, ''],
-      [live.pathname, `expires=${expires}&sig=${sig.slice(0, -1)}x`],
-      [live.pathname, `expires=${expires + 3600}&sig=${sig}`],
-      // A signature is good for its own camera channel only.
-      [other, live.search.slice(1)],
-      [live.pathname.replace(serial(), 'QXC-nowhere'), live.search.slice(1)],
-    ] as const) {
-      const res = await forged(path, query)
-      expect(res.statusCode, `${path}?${query}`).toBe(403)
-      expect(res.rawPayload.subarray(4, 8).toString('latin1')).not.toBe('ftyp')
+  it('refuses media without a valid grant, and a grant for another camera or channel', async () => {
+    const live = new URL((await call('GET', P + 'movie/getLiveMovieInfo', { channelNo: 3, deviceSerial: serial() })).body.data.url).pathname
+    const [, grant] = /\/media\/g\/([^/]+)\//.exec(live)!
+    const [expires, sig] = grant!.split('.')
+    const other = db.sitesOf('GD12-03')[1]!.cameraDeviceNo!
+    for (const path of [
+      live.replace(`/g/${grant}`, ''),
+      live.replace(grant!, `${expires}.${sig!.slice(0, -1)}${sig!.endsWith('A') ? 'B' : 'A'}`),
+      live.replace(grant!, `${Number(expires) + 3600}.${sig}`),
+      live.replace('/3/', '/4/'),
+      live.replace(serial(), other),
+      live.replace(serial(), 'QXC-nowhere'),
+    ]) {
+      const res = await app.inject({ url: path })
+      expect(res.statusCode, path).toBeGreaterThanOrEqual(403)
+      expect(res.body).not.toContain('#EXTM3U')
     }
-    // An address past its time is refused even with its own signature.
+    // A rightly signed address of a camera that is not (or no longer) there.
+    const gone = `/api/media/g/${mediaGrant(db.mediaSecret, 'alarm/live/QXC-gone/3/').grant}/alarm/live/QXC-gone/3/index.m3u8`
+    expect((await app.inject({ url: gone })).statusCode).toBe(404)
+    // An address past its time is refused even with its own grant.
     vi.useFakeTimers({ now: Date.now() + 2 * 3600_000, toFake: ['Date'] })
     try {
-      expect((await forged(live.pathname, live.search.slice(1))).statusCode).toBe(403)
+      expect((await app.inject({ url: live })).statusCode).toBe(403)
     } finally {
       vi.useRealTimers()
     }
@@ -223,9 +226,9 @@ describe('camera streams and the player page', () => {
     const alarm = alarmState(db).alarms.find((a) => a.platformNo === 'GD12-03')!
     const { body } = await call('GET', P + 'movie/getBackMovieInfo', { channelNo: alarm.chnId, deviceSerial: '', warningTime: alarm.warnTime })
     expect(body.code).toBe(200)
-    const address = new URL(body.data.url)
-    expect(address.pathname).toContain(encodeURIComponent(alarm.deviceSerial))
-    const part = await app.inject({ url: address.pathname + address.search, headers: { range: 'bytes=0-99' } })
+    const path = new URL(body.data.url).pathname
+    expect(path).toContain(encodeURIComponent(alarm.deviceSerial))
+    const part = await app.inject({ url: path, headers: { range: 'bytes=0-99' } })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload.length).toBe(100)
     expect(part.headers['content-range']).toMatch(/^bytes 0-99\/\d+$/)

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pictureRoute, type Area } from '../api'
 import type { Db } from '../db'
 import { BusinessError, fail, ok, page, requireProject, requireUser, text, type Body } from '../http'
-import { signatureLife, signedQuery } from '../media'
+import { grantLife, mediaGrant } from '../media'
 import { openAlarmCount, pictureText, stamp, type StoredAlarm } from '../seed/alarm'
 import { hlsPlaylist, sampleClip } from '../seed/alarmClip'
 
@@ -183,6 +183,10 @@ video{display:block;background:#000;object-fit:contain}
 /** "YYYYMMDDHHmmss" back to "YYYY-MM-DD HH:mm:ss". */
 const spaced = (t: string) => `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12, 14)}`
 
+/** What a media grant covers: one recording, or every file of one live channel. */
+const backScope = (serial: string, chn: string, file: string) => `alarm/back/${serial}/${chn}/${file}`
+const liveScope = (serial: string, chn: string) => `alarm/live/${serial}/${chn}/`
+
 export const alarmArea: Area = (api) => {
   // The paged list of one site's alarms, newest first.
   api.get(BASE + 'aiWarning/list', ({ req, db, body }) => {
@@ -257,9 +261,8 @@ export const alarmArea: Area = (api) => {
     if (serial === '') throw new BusinessError('设备序列号不能为空')
     deviceOf(db, project.platformNo, serial)
     const chn = channel(body.channelNo)
-    const scope = `alarm/live/${serial}/${chn}/`
-    const { query, expires } = signedQuery(db.mediaSecret, scope)
-    return ok({ url: `${origin(req)}${MOUNT}media/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8?${query}`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
+    const { grant, expires } = mediaGrant(db.mediaSecret, liveScope(serial, String(chn)))
+    return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
   })
 
   api.get(BASE + 'movie/getBackMovieInfo', ({ req, db, body }) => {
@@ -276,8 +279,8 @@ export const alarmArea: Area = (api) => {
     }
     deviceOf(db, project.platformNo, serial)
     const compact = time.replace(/\D/g, '')
-    const { query } = signedQuery(db.mediaSecret, `alarm/back/${serial}/${chn}/${compact}.mp4`)
-    return ok({ url: `${origin(req)}${MOUNT}media/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4?${query}`, protocol: 'mp4' })
+    const { grant } = mediaGrant(db.mediaSecret, backScope(serial, String(chn), `${compact}.mp4`))
+    return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
   })
 
   // The player page the incident video shows; the web view sends the token and platform code.
@@ -323,24 +326,19 @@ export const alarmArea: Area = (api) => {
   // Media: no token, as video elements cannot send headers; the signed address stands in for it.
   const media = (kind: 'live' | 'back', scopeOf: (serial: string, chn: string, file: string) => string, send: (req: FastifyRequest, reply: FastifyReply, file: string) => FastifyReply) =>
     ({ req, reply, db }: { req: FastifyRequest; reply: FastifyReply; db: Db }) => {
-      const { serial = '', chn = '', file = '' } = req.params as Record<string, string | undefined>
-      const life = signatureLife(db.mediaSecret, scopeOf(serial, chn, file), req.query as Record<string, unknown>)
+      const { grant = '', serial = '', chn = '', file = '' } = req.params as Record<string, string | undefined>
+      const life = grantLife(db.mediaSecret, scopeOf(serial, chn, file), grant)
       if (life === 0) return raw(reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('Forbidden'))
       if (!db.sites.some((s) => s.cameraDeviceNo === serial)) return raw(reply.code(404).type('text/plain; charset=utf-8').send('Not Found'))
       // Only the browser that holds the address may keep it, and no longer than the address lives.
       reply.header('Cache-Control', `private, max-age=${Math.min(life, kind === 'live' ? 60 : 3600)}`)
       return raw(send(req, reply, file))
     }
-  const backScope = (serial: string, chn: string, file: string) => `alarm/back/${serial}/${chn}/${file}`
-  const liveScope = (serial: string, chn: string) => `alarm/live/${serial}/${chn}/`
-  api.get('media/alarm/back/:serial/:chn/:file', media('back', backScope, (req, reply) => sendBytes(req, reply, sampleClip().bytes, 'video/mp4')))
+  api.get('media/g/:grant/alarm/back/:serial/:chn/:file', media('back', backScope, (req, reply) => sendBytes(req, reply, sampleClip().bytes, 'video/mp4')))
   api.get(
-    'media/alarm/live/:serial/:chn/:file',
+    'media/g/:grant/alarm/live/:serial/:chn/:file',
     media('live', liveScope, (req, reply, file) => {
-      if (file === 'index.m3u8') {
-        const { expires, sig } = req.query as Record<string, string>
-        return reply.type('application/vnd.apple.mpegurl').send(hlsPlaylist(sampleClip(), '', `expires=${expires}&sig=${sig}`))
-      }
+      if (file === 'index.m3u8') return reply.type('application/vnd.apple.mpegurl').send(hlsPlaylist(sampleClip(), ''))
       if (file === 'init.mp4') return sendBytes(req, reply, sampleClip().init, 'video/mp4')
       const m = /^(\d+)\.m4s$/.exec(file)
       const segment = m ? sampleClip().segments[Number(m[1])] : undefined

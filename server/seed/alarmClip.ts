@@ -99,12 +99,11 @@ export function sampleClip(): Clip {
   return loaded
 }
 
-/** A VOD playlist over the clip's segments; `prefix` is the address the segment names are joined to, `query` what follows them. */
-export function hlsPlaylist(clip: Clip, prefix: string, query = ''): string {
-  const tail = query ? `?${query}` : ''
+/** A VOD playlist over the clip's segments; `prefix` is the address the segment names are joined to. */
+export function hlsPlaylist(clip: Clip, prefix: string): string {
   const target = Math.ceil(Math.max(1, ...clip.segments.map((s) => s.duration)))
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:7', `#EXT-X-TARGETDURATION:${target}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD', `#EXT-X-MAP:URI="${prefix}init.mp4${tail}"`]
-  clip.segments.forEach((s, i) => lines.push(`#EXTINF:${s.duration.toFixed(3)},`, `${prefix}${i}.m4s${tail}`))
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:7', `#EXT-X-TARGETDURATION:${target}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD', `#EXT-X-MAP:URI="${prefix}init.mp4"`]
+  clip.segments.forEach((s, i) => lines.push(`#EXTINF:${s.duration.toFixed(3)},`, `${prefix}${i}.m4s`))
   lines.push('#EXT-X-ENDLIST', '')
   return lines.join('\n')
 }
