@@ -50,7 +50,7 @@ const MEDIA = '/media/'
 /** Bodies of every call but the picture uploads: form fields and lists, never near this. */
 export const BODY_LIMIT = 1024 * 1024
 /** A whole request, slow uploads included, must arrive within this. */
-export const REQUEST_TIMEOUT_MS = 120_000
+export const REQUEST_TIMEOUT_MS = 180_000
 /** A connection that sends nothing for this long is closed. */
 export const IDLE_TIMEOUT_MS = 60_000
 
