@@ -1,8 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createApi } from '../api'
 import { Db } from '../db'
-import { personnel } from '../personnel'
 import { projectFigures } from '../seed/project'
 import { ATTENDANCE_DAYS_BACK, identityCardNumber } from '../seed/personnel'
 import { isoWeek, personnelArea } from './personnel'
@@ -19,7 +21,7 @@ async function setup(account = 'zhangwei') {
     const res = await app.inject({ method: 'GET', url: '/api/' + path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { authorization: token, platform_code: plat } })
     return res.json() as never
   }
-  return { db, get, store: personnel(db) }
+  return { db, get, store: db.personnel }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -27,17 +29,19 @@ const today = new Date()
 const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`
 
 describe('the personnel store', () => {
-  it('holds managers, workers and temporary workers per project with portraits as media files; the newest project has nobody', async () => {
+  it('holds managers, workers and temporary workers per project with portraits served as media files; the newest project has nobody', async () => {
     const { db, store } = await setup()
     const people = store.list('GD12-03')
     expect(new Set(people.map((p) => p.personType))).toEqual(new Set([1, 2, 3]))
     expect(store.list('GD12-03', { types: [2] }).length).toBeGreaterThan(20)
     expect(store.list('SZ01-01')).toEqual([])
     const withPortrait = people.find((p) => p.portrait)!
-    const file = db.mediaFile(withPortrait.portrait)!
+    const url = store.portraitUrl(withPortrait)
+    expect(url).toBe(`/media/GD12-03/portrait/${withPortrait.personId}.png`)
+    const file = db.mediaFile(url.slice('/media/'.length))!
     expect(file.type).toBe('image/png')
-    expect([...file.bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG')
-    expect(people.some((p) => !p.portrait)).toBe(true)
+    expect(Buffer.from(file.bytes).subarray(1, 4).toString()).toBe('PNG')
+    expect(people.some((p) => !p.portrait && store.portraitUrl(p) === '')).toBe(true)
     expect(store.list('GD12-03', { types: [3] }).every((p) => /^\d{4}-\d{2}-\d{2}$/.test(p.removeTime))).toBe(true)
   })
 
@@ -55,14 +59,38 @@ describe('the personnel store', () => {
     expect(longest).toBeGreaterThan(ATTENDANCE_DAYS_BACK / 2)
   })
 
-  it('registers a person with a new id and feeds the overview its managers', async () => {
+  it('registers a person with a new id and a portrait kept as a picture file, and feeds the overview its managers', async () => {
     const { db, store } = await setup()
     const base = store.list('GD12-03', { types: [1] })[0]!
-    const added = store.add({ ...base, name: '新经理', portraitBytes: db.mediaFile(base.portrait)?.bytes })
+    const png = store.portraitBase64(base)
+    const added = store.add({ ...base, name: '新经理', portraitBase64: png })
     expect(added.personId).not.toBe(base.personId)
     expect(store.get('GD12-03', added.personId)?.name).toBe('新经理')
     expect(store.get('GD07-11', added.personId)).toBeUndefined()
+    expect(store.portraitBase64(added)).toBe(png)
+    expect(db.mediaFile(store.portraitUrl(added).slice('/media/'.length))?.type).toBe('image/png')
     expect(projectFigures(db).managers('GD12-03').map((m) => m.personId)).toContain(added.personId)
+    expect(() => store.add({ ...base, portraitBase64: Buffer.from('<svg/>').toString('base64') })).toThrow()
+    store.signIn(added.personId, { day: '2026-01-05', sign: '08:00:00', left: '', plantId: base.plantId })
+    expect(store.attendedOn(added.personId, '2026-01-05')?.sign).toBe('08:00:00')
+  })
+
+  it('keeps registered people and their sign-ins over a restart, and re-seeding leaves them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-personnel-'))
+    try {
+      const file = join(dir, 'demo.db')
+      const first = new Db({ file })
+      const base = first.personnel.list('GD12-03')[0]!
+      const added = first.personnel.add({ ...base, name: '留存' })
+      first.close()
+      const later = new Db({ file, now: () => new Date(Date.now() + 30 * 86400000) })
+      expect(later.seeded).toBe(true)
+      expect(later.personnel.get('GD12-03', added.personId)?.name).toBe('留存')
+      expect(later.personnel.list('GD12-03').length).toBe(first.personnel.list('GD12-03').length)
+      later.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('makes identity card numbers with their check character', () => {

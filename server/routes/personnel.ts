@@ -3,7 +3,7 @@
 import type { Area, CallContext } from '../api'
 import type { Db, Project } from '../db'
 import { BusinessError, ok, requireProject, text, type Body } from '../http'
-import { dayOf, personnel, type AttendanceDay, type PersonnelStore, type StoredPerson } from '../personnel'
+import { dayOf, type AttendanceDay, type PersonnelStore, type StoredPerson } from '../personnel'
 
 const BASE = 'api/app/private/v1/'
 
@@ -89,8 +89,6 @@ function personRecord(store: PersonnelStore, p: StoredPerson): Body {
 }
 
 export const personnelArea: Area = (api) => {
-  // The store is made now, so that the overview's figures come from it from the first call on.
-  personnel(api.db)
   const today = () => {
     const now = new Date()
     return at(now.getFullYear(), now.getMonth(), now.getDate())
@@ -103,7 +101,7 @@ export const personnelArea: Area = (api) => {
   // Today's head count of managers (1) or workers (2) and how many of them signed in: the bare record.
   api.get(BASE + 'personAttend/getNumberByPersonType', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    const store = personnel(db)
+    const store = db.personnel
     const people = store.list(project.platformNo, { types: [typeOf(body, 'type')] })
     const day = dayOf(today())
     return { totalNum: people.length, attendNum: people.filter((p) => store.attendedOn(p.personId, day)).length }
@@ -113,7 +111,7 @@ export const personnelArea: Area = (api) => {
   api.get(BASE + 'personAttend/getCommonAttendByTimeType', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const from = periodFrom(timeType(body), today())
-    const store = personnel(db)
+    const store = db.personnel
     const byTrade = new Map<string, number>()
     for (const p of store.list(project.platformNo, { types: [typeOf(body, 'personType')] })) {
       const key = p.workName || p.manageType || '其他'
@@ -126,7 +124,7 @@ export const personnelArea: Area = (api) => {
   api.get(BASE + 'personAttend/getManageAttendByEveryType', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const type = timeType(body)
-    const store = personnel(db)
+    const store = db.personnel
     const counts = new Map<string, number>()
     for (const p of store.list(project.platformNo, { types: [1] })) for (const d of store.attendance(p.personId)) counts.set(d.day, (counts.get(d.day) ?? 0) + 1)
     const sum = (from: Date, to: Date) => {
@@ -157,7 +155,7 @@ export const personnelArea: Area = (api) => {
 
   const attendanceList = (types: readonly (1 | 2)[], post: (p: StoredPerson) => string) => (call: CallContext) => {
     const { project } = requireProject(call.db, call.req)
-    const store = personnel(call.db)
+    const store = call.db.personnel
     const now = today()
     const day = dayOf(now)
     const monthFrom = periodFrom(1, now)
@@ -178,14 +176,14 @@ export const personnelArea: Area = (api) => {
 
   api.get(BASE + 'sitePerson/getSitePersonById', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    const store = personnel(db)
+    const store = db.personnel
     return ok(personRecord(store, personOf(store, project, body.id)))
   })
 
   // A person's sign-ins in a month (this month unless year and month are given): the bare list.
   api.get(BASE + 'personAttend/listStatisticsByDay', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    const store = personnel(db)
+    const store = db.personnel
     const person = personOf(store, project, body.personId)
     const now = today()
     const year = positiveInt(body.year, now.getFullYear(), '年份', 9999)
@@ -198,7 +196,7 @@ export const personnelArea: Area = (api) => {
   // The weeks (Monday to Sunday, cut at the month's ends) of the date's month, up to the date's week.
   api.get(BASE + 'personAttend/listWeeksByDate', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    personOf(personnel(db), project, body.personId)
+    personOf(db.personnel, project, body.personId)
     const date = text(body.date).trim() ? dayParam(body.date, '日期') : today()
     const first = at(date.getFullYear(), date.getMonth(), 1)
     const last = at(date.getFullYear(), date.getMonth() + 1, 0)
@@ -214,7 +212,7 @@ export const personnelArea: Area = (api) => {
 
   api.get(BASE + 'personAttend/listStatisticsByWeek', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    const store = personnel(db)
+    const store = db.personnel
     const person = personOf(store, project, body.personId)
     const from = dayParam(body.startTime, '开始时间')
     const to = dayParam(body.endTime, '结束时间')
@@ -225,7 +223,7 @@ export const personnelArea: Area = (api) => {
   // Month figures by month number alone: the latest such month that has begun (last year's for a later one).
   api.get(BASE + 'personAttend/listStatisticsByMonth', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    const store = personnel(db)
+    const store = db.personnel
     const person = personOf(store, project, body.personId)
     const month = positiveInt(body.month, 0, '月份', 12)
     if (!month) throw new BusinessError('缺少月份')
