@@ -159,6 +159,7 @@ describe('the calendar and the day box', () => {
 
   it('showing the day view again loads the month its calendar starts on, not the month chosen before', async () => {
     const { http, page, state } = await open()
+    page.calendarFlag({ flag: true, data: {}, day: 28 })
     http.reply(P.days, [{ signTime: '2025-03-04 08:00:00' }])
     page.personalTimeDetailDay2({ year: 2025, month: '03' })
     await flush()
@@ -169,9 +170,17 @@ describe('the calendar and the day box', () => {
     await flush()
     expect(http.last(P.days)?.data).toEqual({ personId: 'W7', year: now.getFullYear(), month: pad(now.getMonth() + 1) })
     expect(state.time).toEqual([2, 5])
+    // The box follows the highlighted day: the 28th has no record here.
+    expect(state.calendar).toEqual({})
+    page.calendarFlag({ flag: true, data: DAYS[0]!, day: 2 })
+    page.changeCurrent(2)
+    http.reply(P.days, DAYS)
+    page.changeCurrent(0)
+    await flush()
+    expect(state.calendar).toMatchObject({ signTime: DAYS[0]!.signTime, leftTimeTwo: '17:30:00' })
     page.tapTab(0)
     page.tapTab(1)
-    expect(http.calls(P.days)).toHaveLength(4)
+    expect(http.calls(P.days)).toHaveLength(5)
   })
 
   it('the first sight of the day view after opening on the record takes the days loaded on opening', async () => {

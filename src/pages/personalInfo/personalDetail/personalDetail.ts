@@ -302,11 +302,23 @@ export class PersonalDetailPage implements PageModel {
   /** The day view came into sight: after its first time, the month its calendar starts on is loaded again. */
   private dayViewMaybeShown(was: boolean): void {
     if (was || !this.dayViewShowing()) return
-    if (this.dayViewShown) {
-      const today = todayOf(new Date())
-      this.personalTimeDetailDay2({ year: today.year, month: String(today.month).padStart(2, '0') })
-    }
+    if (this.dayViewShown) this.reloadShownMonth()
     this.dayViewShown = true
+  }
+
+  /** The current month again, for the calendar that starts on it; the box shows the highlighted day. */
+  private reloadShownMonth(): void {
+    const today = todayOf(new Date())
+    this.body('days', PERSON_PATHS.days, { personId: this.state.id, year: today.year, month: String(today.month).padStart(2, '0') }, (body) => {
+      const list = readDayRecords(body)
+      this.state.timeDetail = list
+      this.state.time = signDays(list)
+      const at = this.state.time.indexOf(this.state.currentDay)
+      if (list.length || this.state.flag) {
+        this.state.flag = true
+        this.state.calendar = at >= 0 ? withTimes(list[at]!) : {}
+      }
+    })
   }
 
   /** A tab of the tab bar: leaving the track tab's choices behind unless the track tab is tapped. */
