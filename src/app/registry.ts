@@ -31,7 +31,7 @@ export const routes: RouteInfo[] = [
   { route: 'pages/login/info', title: '登录', load: () => import('@/pages/login/info') },
   { route: 'pages/aboutUs', title: '关于我们' },
   { route: 'pages/changePassword', title: '修改密码' },
-  { route: 'pages/tabbar/index', title: 'Quarnix', tab: true, exit: true, pullDown: true, background: '#F5F6F8' },
+  { route: 'pages/tabbar/index', title: 'Quarnix', tab: true, exit: true, pullDown: true, background: '#F5F6F8', load: () => import('@/pages/tabbar/index') },
   { route: 'pages/tabbar/me', title: '个人中心', tab: true, exit: true },
   { route: 'pages/tabbar/project', title: '项目总览', tab: true, exit: true, load: () => import('@/pages/tabbar/project') },
   { route: 'pages/messageCenter/list', title: '消息中心', pullDown: true },
