@@ -75,7 +75,7 @@ export interface ExportRequest {
   userName: string
 }
 
-function readExport(body: Body): ExportRequest {
+export function readExport(body: Body): ExportRequest {
   const email = text(body.email).trim()
   if (!email) throw new BusinessError('请填写接收邮箱')
   if (email.length > 254 || !MAILBOX.test(email)) throw new BusinessError('邮箱格式不正确')
@@ -88,7 +88,7 @@ function readExport(body: Body): ExportRequest {
 let sequence = 0
 
 /** Writes one export into the outbox; the file name carries the time, project, kind and mailbox. */
-function deliver(db: Db, project: Project, kind: string, request: ExportRequest, rows: unknown[][]): string {
+export function deliver(db: Db, project: Project, kind: string, request: ExportRequest, rows: unknown[][]): string {
   const dir = resolve(db.options.outboxDir ?? './outbox')
   mkdirSync(dir, { recursive: true })
   const now = new Date()
