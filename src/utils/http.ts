@@ -62,7 +62,7 @@ function never<T>(): Promise<T> {
 }
 
 export class ServiceClient {
-  private deadEndListeners = new Set<() => void>()
+  private deadEndListeners = new Set<(path: string) => void>()
   /** Replies that expire together share one dialog. */
   private expiredDialog: Promise<unknown> | null = null
 
@@ -108,8 +108,8 @@ export class ServiceClient {
     }
   }
 
-  /** Called whenever a request ends in a result that never completes. */
-  onDeadEnd(listener: () => void): () => void {
+  /** Called whenever a request ends in a result that never completes, with the request's path. */
+  onDeadEnd(listener: (path: string) => void): () => void {
     this.deadEndListeners.add(listener)
     return () => this.deadEndListeners.delete(listener)
   }
@@ -152,18 +152,18 @@ export class ServiceClient {
       this.deps.feedback.hideLoading()
       // A submission must learn that it did not go; a load completes nothing.
       if (idempotencyKey) throw new TransportFailure()
-      return this.deadEnd()
+      return this.deadEnd(path)
     }
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
         this.expired()
-        return this.deadEnd()
+        return this.deadEnd(path)
       }
       return reply
     }
     if (reply.statusCode === 404) {
       this.deps.feedback.toast({ title: '网络请求失败，请稍后重试~', icon: 'none', duration: 3000 })
-      return this.deadEnd()
+      return this.deadEnd(path)
     }
     throw reply
   }
@@ -184,8 +184,8 @@ export class ServiceClient {
       })
   }
 
-  private deadEnd(): Promise<HttpReply> {
-    for (const listener of this.deadEndListeners) listener()
+  private deadEnd(path: string): Promise<HttpReply> {
+    for (const listener of this.deadEndListeners) listener(path)
     return never()
   }
 }

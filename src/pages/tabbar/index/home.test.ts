@@ -150,6 +150,16 @@ describe('empty and refused replies', () => {
   })
 })
 
+describe('a request lost in transport', () => {
+  it('fails its own part only; the others keep waiting for their replies', async () => {
+    const d = drive().signedIn(ADMIN, 1).open(ROUTE).fail(PATH_USAGE).fail(PATH_PROJECTS)
+    await d
+    expect(home(d).loaded).toEqual({ projects: 'failed', alarms: 'loading', attend: 'loading', hidden: 'loading', usage: 'failed' })
+    await d.reply(PATH_HIDDEN, ok(HIDDEN))
+    expect(home(d).loaded.hidden).toBe('ready')
+  })
+})
+
 describe('hidden-danger totals', () => {
   const refresh = (d: PageDriver, hidden: unknown = ok(HIDDEN)) =>
     d.act('onPullDownRefresh').reply(PATH_ATTEND, ATTEND).reply(PATH_WARNINGS, 5).reply(PATH_WARNINGS, 2).reply(PATH_HIDDEN, hidden).reply(PATH_USAGE, ok(USAGE))
@@ -193,7 +203,7 @@ describe('the pull-down indicator', () => {
     ['the hidden-danger reply is applied', (d: PageDriver) => d.reply(PATH_HIDDEN, ok([]))],
     ['the usage reply is applied', (d: PageDriver) => d.reply(PATH_USAGE, ok(USAGE))],
     ['both came back refused', (d: PageDriver) => d.reply(PATH_HIDDEN, { code: 500 }).reply(PATH_USAGE, { code: 500 })],
-    ['a request was lost in transport', (d: PageDriver) => d.fail(PATH_USAGE)],
+    ['one was refused and the other lost in transport', (d: PageDriver) => d.reply(PATH_HIDDEN, { code: 500 }).fail(PATH_USAGE)],
   ])('stops when %s', async (_, answer) => {
     const d = pulled()
     await d
@@ -202,8 +212,11 @@ describe('the pull-down indicator', () => {
     expect(refreshing(d)).toBe(false)
   })
 
-  it('keeps turning while one of the two is refused and the other is still coming', async () => {
-    const d = pulled().reply(PATH_HIDDEN, { code: 500 })
+  it.each([
+    ['refused', (d: PageDriver) => d.reply(PATH_HIDDEN, { code: 500 })],
+    ['lost in transport', (d: PageDriver) => d.fail(PATH_HIDDEN)],
+  ])('keeps turning while one of the two was %s and the other is still coming', async (_, answer) => {
+    const d = answer(pulled())
     await d
     expect(refreshing(d)).toBe(true)
   })

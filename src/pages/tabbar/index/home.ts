@@ -133,6 +133,8 @@ export class HomePage {
   readonly state: HomeState
   readonly exportPopup: ExportPopup
   private generations: Record<string, number> = {}
+  /** Per path, what to do when a request still out ends without a reply to use, oldest first. */
+  private outstanding = new Map<string, Set<() => void>>()
   private refresh: RefreshRound | null = null
 
   constructor(private readonly ctx: PageContext) {
@@ -163,13 +165,12 @@ export class HomePage {
       loaded: { projects: 'loading', alarms: 'loading', attend: 'loading', hidden: 'loading', usage: 'loading' },
     }) as HomeState
     this.exportPopup = new ExportPopup(ctx, { entries: mes, send: (url, body) => ctx.http.postAuthor(url, body) })
-    // A request that ended without completing (no connection, expired login): its part stops waiting,
-    // and the refresh spinner too, so that the user can pull again.
+    // A request that ended without completing (no connection, expired login) is one that came back unused.
     ctx.onDispose(
-      ctx.http.onDeadEnd(() => {
-        const { loaded } = this.state
-        for (const key of Object.keys(loaded) as (keyof HomeState['loaded'])[]) if (loaded[key] === 'loading') loaded[key] = 'failed'
-        this.endRefresh()
+      ctx.http.onDeadEnd((path) => {
+        const waiting = this.outstanding.get(path)
+        const first = waiting?.values().next().value
+        if (first) first()
       }),
     )
   }
@@ -223,7 +224,7 @@ export class HomePage {
    * answers both, so it is sent once.
    */
   getProjectTotal(): void {
-    this.load('projects', this.ctx.http.getAuthor(PATH_PROJECTS), (reply) => {
+    this.load('projects', PATH_PROJECTS, {}, (reply) => {
       const data = envelope(reply).data
       if (!Array.isArray(data)) return false
       this.state.yanshiList = records(data).map((p) => ({ ...p, platformNo: str(p.platformNo), platformName: str(p.platformName), platformUrl: str(p.platformUrl) }))
@@ -240,7 +241,7 @@ export class HomePage {
   }
 
   managementTimePlatWork(): void {
-    this.load('attend', this.ctx.http.getAuthor(PATH_ATTEND), (reply) => {
+    this.load('attend', PATH_ATTEND, {}, (reply) => {
       if (!Array.isArray(reply.data)) return false
       const rows = readAttendRows(reply.data)
       this.state.attendList = rows
@@ -253,7 +254,8 @@ export class HomePage {
   yhpcData(round: RefreshRound | null = null): void {
     this.load(
       'hidden',
-      this.ctx.http.getAuthor(PATH_HIDDEN, {}),
+      PATH_HIDDEN,
+      {},
       (reply) => {
         const { code, data } = envelope(reply)
         if (code !== 200) return false
@@ -279,7 +281,8 @@ export class HomePage {
   syqkData(round: RefreshRound | null = null): void {
     this.load(
       'usage',
-      this.ctx.http.getAuthor(PATH_USAGE, {}),
+      PATH_USAGE,
+      {},
       (reply) => {
         const { code, data } = envelope(reply)
         if (code !== 200) return false
@@ -339,7 +342,7 @@ export class HomePage {
   }
 
   private warningCount(type: 1 | 2, apply: (n: number) => void): void {
-    this.load(`alarms${type}`, this.ctx.http.getPlat(PATH_WARNINGS, { type }), (reply) => {
+    this.load(`alarms${type}`, PATH_WARNINGS, { type }, (reply) => {
       const n = bareCount(reply)
       if (n === null) return false
       apply(n)
@@ -348,27 +351,39 @@ export class HomePage {
   }
 
   /**
-   * One loader's request. Only the reply of its latest request is applied (an older one would bring back
-   * figures, or add to totals, that a newer request replaces). `apply` says whether the reply was used;
-   * a part still waiting for its first figures shows the failure of one that was not.
+   * One loader's request, with the token alone. Only the reply of its latest request is applied (an
+   * older one would bring back figures, or add to totals, that a newer request replaces). `apply` says
+   * whether the reply was used; a part still waiting for its first figures shows the failure of one that
+   * was not, and so does one whose request never came back.
    */
-  private load(key: string, request: Promise<HttpReply>, apply: (reply: HttpReply) => boolean, round: RefreshRound | null = null): void {
+  private load(key: string, path: string, params: Record<string, unknown>, apply: (reply: HttpReply) => boolean, round: RefreshRound | null = null): void {
     const mine = (this.generations[key] = (this.generations[key] ?? 0) + 1)
+    const latest = () => this.generations[key] === mine
     const part = (key.startsWith('alarms') ? 'alarms' : key) as keyof HomeState['loaded']
     if (this.state.loaded[part] === 'failed') this.state.loaded[part] = 'loading'
+    const waiting = this.outstanding.get(path) ?? new Set<() => void>()
+    this.outstanding.set(path, waiting)
+    let ended = false
+    const end = (): boolean => {
+      if (ended) return false
+      ended = true
+      waiting.delete(unused)
+      return true
+    }
     const unused = () => {
-      if (this.state.loaded[part] === 'loading') this.state.loaded[part] = 'failed'
+      if (!end()) return
+      if (latest() && this.state.loaded[part] === 'loading') this.state.loaded[part] = 'failed'
       if (round && --round.unanswered === 0 && this.refresh === round) this.endRefresh()
     }
-    request.then(
+    waiting.add(unused)
+    this.ctx.http.getAuthor(path, params).then(
       (reply) => {
-        if (this.generations[key] !== mine) return
-        if (apply(reply)) this.state.loaded[part] = 'ready'
-        else unused()
+        if (!latest()) return void end()
+        if (!apply(reply)) return unused()
+        end()
+        this.state.loaded[part] = 'ready'
       },
-      () => {
-        if (this.generations[key] === mine) unused()
-      },
+      () => unused(),
     )
   }
 
