@@ -17,5 +17,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Page drivers load real views; Vant's style imports need the bundler's handling.
     server: { deps: { inline: ['vant'] } },
+    // The first test of a file may transform a whole page on a busy machine.
+    testTimeout: 20000,
   },
 })

@@ -62,9 +62,11 @@ function never<T>(): Promise<T> {
 }
 
 export class ServiceClient {
-  private deadEndListeners = new Set<(path: string) => void>()
+  private deadEndListeners = new Set<() => void>()
   /** Replies that expire together share one dialog. */
   private expiredDialog: Promise<unknown> | null = null
+  /** Set on a client made by `withDeadEnd`: told when one of its own requests ends in a dead end. */
+  private ownDeadEnd?: () => void
 
   constructor(private readonly deps: ServiceClientDeps) {}
 
@@ -108,10 +110,20 @@ export class ServiceClient {
     }
   }
 
-  /** Called whenever a request ends in a result that never completes, with the request's path. */
-  onDeadEnd(listener: (path: string) => void): () => void {
+  /** Called whenever a request ends in a result that never completes. */
+  onDeadEnd(listener: () => void): () => void {
     this.deadEndListeners.add(listener)
     return () => this.deadEndListeners.delete(listener)
+  }
+
+  /**
+   * The same client, whose requests also tell `listener` when they end in a result that never completes:
+   * an action learns that its own request went nowhere, whatever other requests do.
+   */
+  withDeadEnd(listener: () => void): ServiceClient {
+    const own: ServiceClient = Object.create(this)
+    own.ownDeadEnd = listener
+    return own
   }
 
   /** The headers of a token + platform code call, for the web view that loads a page itself. */
@@ -152,18 +164,18 @@ export class ServiceClient {
       this.deps.feedback.hideLoading()
       // A submission must learn that it did not go; a load completes nothing.
       if (idempotencyKey) throw new TransportFailure()
-      return this.deadEnd(path)
+      return this.deadEnd()
     }
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
         this.expired()
-        return this.deadEnd(path)
+        return this.deadEnd()
       }
       return reply
     }
     if (reply.statusCode === 404) {
       this.deps.feedback.toast({ title: '网络请求失败，请稍后重试~', icon: 'none', duration: 3000 })
-      return this.deadEnd(path)
+      return this.deadEnd()
     }
     throw reply
   }
@@ -184,8 +196,9 @@ export class ServiceClient {
       })
   }
 
-  private deadEnd(path: string): Promise<HttpReply> {
-    for (const listener of this.deadEndListeners) listener(path)
+  private deadEnd(): Promise<HttpReply> {
+    this.ownDeadEnd?.()
+    for (const listener of this.deadEndListeners) listener()
     return never()
   }
 }

@@ -5,14 +5,18 @@ import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harne
 import { buildChartOption } from '@/components/chart/chartOption'
 import { USER_INDEX, USER_INFO } from '@/app/session'
 import type { ProjectPlatform } from '@/types'
-import {
-  HomePage, PATH_ATTEND, PATH_HIDDEN, PATH_PROJECTS, PATH_USAGE, PATH_WARNINGS, attendPlatformNo, hiddenPlatformNo, type HomeState,
-} from './home'
+import { API } from '@/types/api'
+import { HomePage, attendPlatformNo, hiddenPlatformNo, type HomeState } from './home'
 
 afterEach(() => void vi.useRealTimers())
 
 const ADMIN = { userName: 'admin', nickName: '周立群', id: 1, orgCode: 'GD', remark: 'zhou@quarnix.example', createBy: 'admin' }
 const ROUTE = 'pages/tabbar/index'
+const PATH_WARNINGS = API.home.alarmCount
+const PATH_PROJECTS = API.project.platforms
+const PATH_ATTEND = API.home.managerAttendance
+const PATH_HIDDEN = API.home.troubleCounts
+const PATH_USAGE = API.home.usage
 const PROJECT = 'pages/tabbar/project'
 
 const plat = (no: string, name = `项目${no}`): ProjectPlatform => ({ platformNo: no, platformName: name, platformUrl: `/media/${no}/` })

@@ -3,32 +3,28 @@
 // project screen preset to a platform and module.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { tabbarItems, tabbarSelected } from '@/app/tabbar'
+import { ROUTES, routePath } from '@/app/routes'
+import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
 import { ceilToFive, type ChartOptions } from '@/components/chart/chartOption'
 import { ExportPopup } from '@/components/export-popup/exportPopup'
 import { ATTENDANCE_COLOR, bareCount, box4, type AlarmCard } from '@/components/project-view/projectViewSlice'
 import type { HttpReply, TabBarItem } from '@/platform/ports'
 import type { ProjectPlatform } from '@/types'
+import { API } from '@/types/api'
 import type { HiddenDangerRow, PlatformAttendRow, UsageRow } from '@/types/home'
 import type { ChartData, ExportEntry } from '@/types/project'
 import { envelope, num, records, str } from '@/utils/guard'
 
-export const ROUTE = 'pages/tabbar/index'
+export const ROUTE = ROUTES.home
 
-export const PATH_WARNINGS = 'app/system/warnmessage/listWarningNumByType'
-export const PATH_PROJECTS = 'app/system/projectManagement/getUserProjectList'
-export const PATH_ATTEND = 'app/system/checkattend/listManagePersonByPlatForm'
-export const PATH_HIDDEN = 'app/system/warnmessage/getHiddenNumByPlatform'
-export const PATH_USAGE = 'app/system/signcensus/listSignMonth'
-
-const PROJECT_ROUTE = '/pages/tabbar/project'
+const { home: PATHS } = API
 
 /** The dashboard's export entries. */
 export const mes: Record<number, ExportEntry> = {
-  0: { title: '报警信息数据导出', url: 'app/system/export/downWarning' },
-  1: { title: '管理人员考勤数据导出', url: 'app/system/export/downAttend' },
-  2: { title: '隐患排查数据导出', url: 'app/system/export/downHidTrouble' },
-  3: { title: '系统使用情况数据导出', url: 'app/system/export/downSystemUse' },
+  0: { title: '报警信息数据导出', url: PATHS.exportAlarms },
+  1: { title: '管理人员考勤数据导出', url: PATHS.exportAttendance },
+  2: { title: '隐患排查数据导出', url: PATHS.exportTroubles },
+  3: { title: '系统使用情况数据导出', url: PATHS.exportUsage },
 }
 
 export interface TopFigure {
@@ -133,8 +129,6 @@ export class HomePage {
   readonly state: HomeState
   readonly exportPopup: ExportPopup
   private generations: Record<string, number> = {}
-  /** Per path, what to do when a request still out ends without a reply to use, oldest first. */
-  private outstanding = new Map<string, Set<() => void>>()
   private refresh: RefreshRound | null = null
 
   constructor(private readonly ctx: PageContext) {
@@ -165,14 +159,6 @@ export class HomePage {
       loaded: { projects: 'loading', alarms: 'loading', attend: 'loading', hidden: 'loading', usage: 'loading' },
     }) as HomeState
     this.exportPopup = new ExportPopup(ctx, { entries: mes, send: (url, body) => ctx.http.postAuthor(url, body) })
-    // A request that ended without completing (no connection, expired login) is one that came back unused.
-    ctx.onDispose(
-      ctx.http.onDeadEnd((path) => {
-        const waiting = this.outstanding.get(path)
-        const first = waiting?.values().next().value
-        if (first) first()
-      }),
-    )
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------------
@@ -224,7 +210,7 @@ export class HomePage {
    * answers both, so it is sent once.
    */
   getProjectTotal(): void {
-    this.load('projects', PATH_PROJECTS, {}, (reply) => {
+    this.load('projects', API.project.platforms, {}, (reply) => {
       const data = envelope(reply).data
       if (!Array.isArray(data)) return false
       this.state.yanshiList = records(data).map((p) => ({ ...p, platformNo: str(p.platformNo), platformName: str(p.platformName), platformUrl: str(p.platformUrl) }))
@@ -241,7 +227,7 @@ export class HomePage {
   }
 
   managementTimePlatWork(): void {
-    this.load('attend', PATH_ATTEND, {}, (reply) => {
+    this.load('attend', PATHS.managerAttendance, {}, (reply) => {
       if (!Array.isArray(reply.data)) return false
       const rows = readAttendRows(reply.data)
       this.state.attendList = rows
@@ -254,7 +240,7 @@ export class HomePage {
   yhpcData(round: RefreshRound | null = null): void {
     this.load(
       'hidden',
-      PATH_HIDDEN,
+      PATHS.troubleCounts,
       {},
       (reply) => {
         const { code, data } = envelope(reply)
@@ -281,7 +267,7 @@ export class HomePage {
   syqkData(round: RefreshRound | null = null): void {
     this.load(
       'usage',
-      PATH_USAGE,
+      PATHS.usage,
       {},
       (reply) => {
         const { code, data } = envelope(reply)
@@ -329,6 +315,11 @@ export class HomePage {
     if (code) this.redirect('yinhuan', code)
   }
 
+  /** A bottom bar item. */
+  changesdafsx(index: number): void {
+    tabbarTap(this.ctx.platform.navigator, this.state.listkes, this.state.value6, index)
+  }
+
   /** The number an alarm card shows. */
   cardCount(card: AlarmCard): number {
     return card.count ? this.state[card.count] : 0
@@ -338,11 +329,11 @@ export class HomePage {
 
   private redirect(type: string, code: string): void {
     this.state.show = false
-    void this.ctx.platform.navigator.relaunch(`${PROJECT_ROUTE}?id=&type=${encodeURIComponent(type)}&code=${encodeURIComponent(code)}`)
+    void this.ctx.platform.navigator.relaunch(`${routePath(ROUTES.project)}?id=&type=${encodeURIComponent(type)}&code=${encodeURIComponent(code)}`)
   }
 
   private warningCount(type: 1 | 2, apply: (n: number) => void): void {
-    this.load(`alarms${type}`, PATH_WARNINGS, { type }, (reply) => {
+    this.load(`alarms${type}`, PATHS.alarmCount, { type }, (reply) => {
       const n = bareCount(reply)
       if (n === null) return false
       apply(n)
@@ -361,30 +352,22 @@ export class HomePage {
     const latest = () => this.generations[key] === mine
     const part = (key.startsWith('alarms') ? 'alarms' : key) as keyof HomeState['loaded']
     if (this.state.loaded[part] === 'failed') this.state.loaded[part] = 'loading'
-    const waiting = this.outstanding.get(path) ?? new Set<() => void>()
-    this.outstanding.set(path, waiting)
-    let ended = false
-    const end = (): boolean => {
-      if (ended) return false
-      ended = true
-      waiting.delete(unused)
-      return true
-    }
     const unused = () => {
-      if (!end()) return
       if (latest() && this.state.loaded[part] === 'loading') this.state.loaded[part] = 'failed'
       if (round && --round.unanswered === 0 && this.refresh === round) this.endRefresh()
     }
-    waiting.add(unused)
-    this.ctx.http.getAuthor(path, params).then(
-      (reply) => {
-        if (!latest()) return void end()
-        if (!apply(reply)) return unused()
-        end()
-        this.state.loaded[part] = 'ready'
-      },
-      () => unused(),
-    )
+    // A request that ends without completing (no connection, expired login) came back unused too.
+    this.ctx.http
+      .withDeadEnd(unused)
+      .getAuthor(path, params)
+      .then(
+        (reply) => {
+          if (!latest()) return
+          if (apply(reply)) this.state.loaded[part] = 'ready'
+          else unused()
+        },
+        () => unused(),
+      )
   }
 
   private endRefresh(): void {
