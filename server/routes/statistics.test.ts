@@ -7,7 +7,7 @@ import { createApi } from '../api'
 import { Db } from '../db'
 import { accountArea } from './account'
 import { areas } from './index'
-import { troubleState } from './trouble'
+import { usageByPlatform } from './statistics'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -81,13 +81,23 @@ describe('figures across projects', () => {
     const { db, call } = await setup('admin')
     const before = (await call<Env<Hidden[]>>('GET', HIDDEN)).data.find((r) => r.platformNo === 'GD12-03')!
     const usageBefore = (await call<Env<Usage[]>>('GET', USAGE)).data
-    const open = troubleState(db).notices.find((n) => n.status === '1' && db.sitesOf('GD12-03').some((s) => s.id === Number(n.plantId)))!
-    open.status = '4'
+    const open = db.notices.list('GD12-03').find((n) => n.status === '1')!
+    db.notices.save({ ...open, status: '4' })
     await call('POST', 'app/system/signcensus/addSign', { body: { loginName: 'admin', platformNo: 'GD12-03,GD07-11' } })
     const after = (await call<Env<Hidden[]>>('GET', HIDDEN)).data.find((r) => r.platformNo === 'GD12-03')!
     expect([after.overNum, after.noDealNumber]).toEqual([before.overNum + 1, before.noDealNumber - 1])
     const usageAfter = (await call<Env<Usage[]>>('GET', USAGE)).data
     expect(usageAfter.map((r, i) => r.signNum - usageBefore[i]!.signNum)).toEqual([1, 1, 0, 0, 0, 0])
+  })
+
+  it('count earlier openings of the month, the same on every start, none for the project not in use yet', async () => {
+    const { db } = await setup()
+    const mid = usageByPlatform(db, db.projects, new Date(2026, 2, 15, 9))
+    expect(mid.slice(0, -1).every((r) => r.signNum > 0)).toBe(true)
+    expect(mid.at(-1)!.signNum).toBe(0)
+    expect(usageByPlatform(new Db(), db.projects, new Date(2026, 2, 15, 9))).toEqual(mid)
+    // on the first of a month nothing came before
+    expect(usageByPlatform(db, db.projects, new Date(2026, 3, 1, 9)).map((r) => r.signNum)).toEqual([0, 0, 0, 0, 0, 0])
   })
 
   it.each([HIDDEN, ATTEND, USAGE])('%s needs a valid token', async (path) => {

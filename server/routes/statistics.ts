@@ -3,9 +3,9 @@
 import type { Area } from '../api'
 import type { Db, DemoUser, Project } from '../db'
 import { ok, requireUser } from '../http'
-import { alarmState } from '../seed/alarm'
 import { dayText, projectFigures } from '../seed/project'
-import { deliver, readExport, signState, TROUBLE_LABELS } from './project'
+import { earlierUsage } from '../seed/usage'
+import { deliver, readExport, TROUBLE_LABELS } from './project'
 
 /** Completed notices ("已闭合") and the ones still waiting, per project. */
 export function hiddenByPlatform(db: Db, projects: readonly Project[]) {
@@ -26,42 +26,23 @@ export function attendByPlatform(db: Db, projects: readonly Project[], now = new
   }))
 }
 
-/** Usage records (one per opening of the project screen) of the month, per project. */
+/** Openings of the project screen this month, per project: those recorded and the earlier ones. */
 export function usageByPlatform(db: Db, projects: readonly Project[], now = new Date()) {
-  seedUsage(db, now)
-  const month = dayText(now).slice(0, 7)
-  return projects.map((p) => ({ platName: p.platformName, signNum: usageCount(db, p.platformNo, (day) => day.startsWith(month)) }))
+  const today = dayText(now)
+  const month = today.slice(0, 7)
+  return projects.map((p) => ({ platName: p.platformName, signNum: usageCount(db, p, today, (day) => day.startsWith(month)) }))
 }
 
-/** Usage records naming the project on the days `counts` accepts ("YYYY-MM-DD", local time). */
-function usageCount(db: Db, platformNo: string, counts: (day: string) => boolean): number {
+/** Openings of a project on the days `counts` accepts ("YYYY-MM-DD", local time), up to today. */
+function usageCount(db: Db, project: Project, today: string, counts: (day: string) => boolean): number {
   let n = 0
-  for (const list of signState(db).values()) for (const r of list) if (r.platformNos.includes(platformNo) && counts(dayText(new Date(r.at)))) n++
+  for (const user of db.users) for (const r of db.figures.signs(user.userName)) if (r.platformNos.includes(project.platformNo) && counts(dayText(new Date(r.at)))) n++
+  const [y, m] = today.split('-').map(Number)
+  for (let d = new Date(y!, m! - 2, 1); dayText(d) < today; d.setDate(d.getDate() + 1)) {
+    const day = dayText(d)
+    if (counts(day)) n += earlierUsage(db, project, day, today)
+  }
   return n
-}
-
-/**
- * Earlier openings of the project screen this month, so a fresh demo shows usage: each project user on
- * most working days before today; the newest project is not in use yet.
- */
-function seedUsage(db: Db, now: Date): void {
-  db.area('statisticsUsageSeed', () => {
-    const signs = signState(db)
-    const newest = db.projects.at(-1)?.platformNo
-    db.users.forEach((user, u) => {
-      if (user.tier === 1) return
-      const platformNos = db.projectsOf(user).map((p) => p.platformNo).filter((no) => no !== newest)
-      if (!platformNos.length) return
-      const list = signs.get(user.userName) ?? []
-      for (let day = 1; day < now.getDate(); day++) {
-        const d = new Date(now.getFullYear(), now.getMonth(), day, 8 + (u % 3), 30)
-        if (d.getDay() === 0 || (day + u) % 4 === 0) continue
-        list.unshift({ at: d.toISOString(), platformNos })
-      }
-      signs.set(user.userName, list)
-    })
-    return true
-  })
 }
 
 /** The pseudo project an export over all of a user's projects is filed under. */
@@ -81,20 +62,22 @@ export const statisticsArea: Area = (api) => {
   api.get('app/system/signcensus/listSignMonth', ({ req }) => ok(usageByPlatform(db, projects(requireUser(db, req)))))
 
   api.post('app/system/export/downWarning', ({ req, body }) => {
-    const mine = projects(requireUser(db, req))
+    const user = requireUser(db, req)
+    const mine = projects(user)
     const request = readExport(body)
     const names = new Map(mine.map((p) => [p.platformNo, p.platformName]))
     const rows: unknown[][] = [['项目', '报警编号', '工点', '报警类型', '处理状态', '报警位置', '报警时间', '处理人', '处理时间', '处理结果']]
-    for (const a of alarmState(db).alarms) {
+    for (const a of db.alarms.list()) {
       if (!names.has(a.platformNo) || !inRange(a.warnTime.slice(0, 10), request)) continue
       rows.push([names.get(a.platformNo), a.id, a.plantName, a.warnType === 1 ? '陌生人报警' : '烟火报警', a.status === '2' ? '未处理' : '已处理', a.location, a.warnTime, a.updateBy ?? '', a.updateTime ?? '', a.remark ?? ''])
     }
-    deliver(db, ALL, 'warning', request, rows)
+    deliver(db, user.userName, ALL, 'warning', request, rows)
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
   api.post('app/system/export/downAttend', ({ req, body }) => {
-    const mine = projects(requireUser(db, req))
+    const user = requireUser(db, req)
+    const mine = projects(user)
     const request = readExport(body)
     const rows: unknown[][] = [['项目', '人员编号', '姓名', '岗位', '出勤天数', '出勤日期']]
     for (const p of mine) {
@@ -103,12 +86,13 @@ export const statisticsArea: Area = (api) => {
         rows.push([p.platformName, m.personId, m.name, m.post, days.length, days.join(' ')])
       }
     }
-    deliver(db, ALL, 'attend', request, rows)
+    deliver(db, user.userName, ALL, 'attend', request, rows)
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
   api.post('app/system/export/downHidTrouble', ({ req, body }) => {
-    const mine = projects(requireUser(db, req))
+    const user = requireUser(db, req)
+    const mine = projects(user)
     const request = readExport(body)
     const rows: unknown[][] = [['项目', '编号', '工点', '隐患类型', '问题描述', '检查人员', '整改责任人', '状态', '检查时间']]
     for (const p of mine) {
@@ -117,17 +101,18 @@ export const statisticsArea: Area = (api) => {
         rows.push([p.platformName, t.id, t.plantName, t.troubleTypeName, t.checkQuestion, t.checkMan, t.principal, TROUBLE_LABELS[String(t.status)] ?? String(t.status), t.createTime])
       }
     }
-    deliver(db, ALL, 'trouble', request, rows)
+    deliver(db, user.userName, ALL, 'trouble', request, rows)
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
   api.post('app/system/export/downSystemUse', ({ req, body }) => {
-    const mine = projects(requireUser(db, req))
+    const user = requireUser(db, req)
+    const mine = projects(user)
     const request = readExport(body)
-    seedUsage(db, new Date())
+    const today = dayText(new Date())
     const rows: unknown[][] = [['项目', '使用次数']]
-    for (const p of mine) rows.push([p.platformName, usageCount(db, p.platformNo, (day) => inRange(day, request))])
-    deliver(db, ALL, 'usage', request, rows)
+    for (const p of mine) rows.push([p.platformName, usageCount(db, p, today, (day) => inRange(day, request))])
+    deliver(db, user.userName, ALL, 'usage', request, rows)
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 }
