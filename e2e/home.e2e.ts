@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { attendByPlatform, hiddenByPlatform } from '../server/routes/statistics'
 import { openAlarmCount } from '../server/seed/alarm'
 import { TABLET, expectAccessible, loginAs, newPhonePage, screenshot, stored, useDemo } from './support'
 
-const env = useDemo()
+const outboxDir = mkdtempSync(join(tmpdir(), 'qx-e2e-home-outbox-'))
+const env = useDemo({ outboxDir })
+
+afterAll(() => rmSync(outboxDir, { recursive: true, force: true }))
 
 const card = (page: Page, title: string) => page.locator('.home-card').filter({ has: page.getByRole('heading', { name: title }) })
 const chart = (page: Page, label: string) => page.getByRole('img', { name: label })
@@ -49,8 +55,17 @@ describe('home dashboard', () => {
     await list.waitFor({ state: 'hidden' })
 
     await card(page, '系统使用情况').getByRole('button', { name: '导出数据' }).click()
-    await page.getByRole('dialog', { name: '系统使用情况数据导出' }).waitFor()
+    const dialog = page.getByRole('dialog', { name: '系统使用情况数据导出' })
+    await dialog.waitFor()
+    // the admin's mailbox is preset
+    expect(await dialog.getByPlaceholder('请填写接收邮箱').inputValue()).toContain('@')
     await expectAccessible(page, 'home-export-phone')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('已发送')
+    const files = readdirSync(outboxDir).filter((f) => f.includes('_ALL_usage_'))
+    expect(files).toHaveLength(1)
+    const text = readFileSync(join(outboxDir, files[0]!), 'utf8')
+    for (const p of all) expect(text).toContain(p.platformName)
     await context.close()
   })
 
