@@ -3,6 +3,7 @@ import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { projectArea } from './project'
 import { personnelArea } from './personnel'
+import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, personnelArea, troubleArea]
+export const areas: Area[] = [alarmArea, projectArea, personnelArea, troubleArea, statisticsArea]
