@@ -76,6 +76,39 @@ describe.each([
   })
 })
 
+describe('the attendance panel across sub-tabs and tiles', () => {
+  it('lives on across sub-tabs and shows page 1 again on coming back; after another tile it starts anew, loading once', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    const asked: string[] = []
+    page.on('request', (req) => {
+      const m = /getManagePersonInfoList\?(.*)$/.exec(req.url())
+      if (m) asked.push(new URLSearchParams(m[1]).get('pageIndex') ?? '')
+    })
+    // the panel is made with the tile (on sub-tab 0) and loads; entering sub-tab 1 loads again
+    await openAttendance(page)
+    await expect.poll(() => asked).toEqual(['1', '1'])
+    await page.getByRole('searchbox', { name: '搜索人员' }).fill('王')
+    await expect.poll(() => asked.length).toBe(3)
+
+    await subTab(page, '管理人员').click()
+    await subTab(page, '考勤统计').click()
+    // entering sub-tab 1 again reloads the list from page 1, with the search kept
+    await expect.poll(() => asked).toEqual(['1', '1', '1', '1'])
+    expect(await page.getByRole('searchbox', { name: '搜索人员' }).inputValue()).toBe('王')
+
+    await tile(page, '项目总览').click()
+    await page.getByRole('heading', { name: '管理岗月度出勤情况' }).waitFor()
+    await tile(page, '人员管理').click()
+    await page.getByRole('heading', { name: '今日出勤情况' }).waitFor()
+    await expect.poll(() => asked.length).toBe(5)
+    await page.waitForLoadState('networkidle')
+    expect(asked.length).toBe(5)
+    // a new panel: the search text is gone
+    expect(await page.getByRole('searchbox', { name: '搜索人员' }).inputValue()).toBe('')
+    await context.close()
+  })
+})
+
 describe('the count boxes', () => {
   it('bring the shown list into view on every tap', async () => {
     const { page, context } = await newPhonePage(env.browser)
