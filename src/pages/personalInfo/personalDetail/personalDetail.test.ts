@@ -70,6 +70,18 @@ describe('opening', () => {
     expect(state.time).toEqual([2, 5])
   })
 
+  it('shows where the record is coming until it has come, also when it never does', async () => {
+    const { page } = await open(undefined, { [P.record]: ok(PERSON) })
+    expect(page.ui.loadingRecord).toBe(false)
+    const app = createTestApp()
+    app.platform.http.fail(P.record)
+    const failed = createPersonalDetailPage(createTestPageContext(app, ROUTE).ctx)
+    failed.onLoad({ id: 'W7', plat: 'GD12-03' })
+    expect(failed.ui.loadingRecord).toBe(true)
+    await flush(10)
+    expect([failed.ui.loadingRecord, failed.loaded]).toEqual([false, false])
+  })
+
   it('an empty month keeps the box hidden', async () => {
     const { state } = await open(undefined, { [P.days]: [] })
     expect([state.flag, state.time, state.calendar]).toEqual([false, [], {}])

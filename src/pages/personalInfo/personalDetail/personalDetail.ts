@@ -150,6 +150,8 @@ export class PersonalDetailPage implements PageModel {
   private readonly latest = { days: new LatestWins(), weeks: new LatestWins(), week: new LatestWins(), month: new LatestWins(), track: new LatestWins() }
   /** The measured size of the map box (the window's width and 400/750 of it until the view measures). */
   private mapBox: { width: number; height: number } | null = null
+  /** The person record is on its way (the view shows where it is coming). */
+  readonly ui = reactive({ loadingRecord: false })
 
   constructor(private readonly ctx: PageContext) {
     const now = new Date()
@@ -220,10 +222,14 @@ export class PersonalDetailPage implements PageModel {
   }
 
   personalDetail(): void {
-    void this.get(PERSON_PATHS.record, { id: this.state.id }).then((reply) => {
+    this.ui.loadingRecord = true
+    const done = () => (this.ui.loadingRecord = false)
+    // A request that fails in transport never settles: its dead end ends the waiting.
+    void this.ctx.http.withDeadEnd(done).getPlat(PERSON_PATHS.record, { id: this.state.id }, this.state.plat).then((reply) => {
+      done()
       const { code, data } = envelope(reply)
       if (code === 200 && isRecord(data) && Object.keys(data).length) this.state.detail = data as SitePerson
-    })
+    }, done)
   }
 
   /** The day statistics on opening: the current month; the box shows the last record. */
