@@ -79,6 +79,23 @@ describe('the change', () => {
       .expectState(FILLED)
   })
 
+  it('a change that did not go says so, keeps the inputs and retries with its key; other passwords get a new key', async () => {
+    const d = screen(2, FILLED)
+      .fail(PROJECT_USER_PATH)
+      .act('submit')
+      .expectToast('网络异常，提交未完成，请检查网络后重试', { icon: 'none' })
+      .expectState(FILLED)
+      .fail(PROJECT_USER_PATH)
+      .act('submit')
+      .check((d) => void (d.state<ChangePasswordState>().newV2 = d.state<ChangePasswordState>().newV1 = 'Other#Pass1'))
+      .act('submit')
+    await d.expectRequests(PROJECT_USER_PATH, 3)
+    const keys = d.app.platform.http.calls(PROJECT_USER_PATH).map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('a second tap while the change is on its way sends nothing more', async () => {
     const d = screen(2, FILLED).act('submit').act('submit')
     await d.expectRequests(PROJECT_USER_PATH, 1)

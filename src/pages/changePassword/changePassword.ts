@@ -5,6 +5,7 @@ import type { UserTier } from '@/app/session'
 import type { PageModel } from '@/platform/ports'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, str } from '@/utils/guard'
+import { sayNotSent, Submission } from '@/utils/http'
 
 export const TIER1_PATH = 'system/user/profile/updatePwd'
 export const PROJECT_USER_PATH = 'api/app/private/v1/sitePerson/updatePwd'
@@ -44,6 +45,9 @@ export function updatePwdPath(tier: UserTier, state: ChangePasswordState, userNa
 export class ChangePasswordPage implements PageModel {
   readonly state: ChangePasswordState = reactive({ oldV: '', newV1: '', newV2: '' })
   private readonly sending
+  private submission = new Submission()
+  /** The change the current submission's key was made for. */
+  private keyFor = ''
 
   constructor(private readonly ctx: PageContext) {
     this.sending = ctx.oneAtATime()
@@ -66,14 +70,18 @@ export class ChangePasswordPage implements PageModel {
     }
     const user = session.userInfo()
     const path = updatePwdPath(session.tier(), this.state, str(isRecord(user) ? user.userName : ''))
-    let reply
-    try {
-      reply = await http.put(path, {}, app.platformCode)
-    } catch (failure) {
-      platform.log.debug('password change failed', isRecord(failure) ? failure.statusCode : failure)
+    // A retry of the same change keeps its key; other passwords typed after a failure are a new change.
+    if (path !== this.keyFor) {
+      this.submission = new Submission()
+      this.keyFor = path
+    }
+    const outcome = await http.submit('PUT', path, {}, app.platformCode, this.submission)
+    if (!outcome.sent) {
+      if (outcome.reason === 'transport') sayNotSent(platform.feedback)
+      else platform.log.debug('password change failed', outcome.reply.statusCode)
       return
     }
-    const result = envelope(reply)
+    const result = envelope(outcome.reply)
     if (result.code !== 200) {
       showToast(platform.feedback, result.msg || '修改失败')
       return

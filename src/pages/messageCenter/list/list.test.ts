@@ -173,4 +173,19 @@ describe('tapping a notice', () => {
     await d
     expect(d.state<MessageListState>().list[0]!.isRead).toBe(0)
   })
+
+  it('a mark-read that did not go says so, keeps the dot and goes again with its key at the next tap', async () => {
+    const d = center()
+      .reply(PAGE_PATH, page([notice(1, { noticeType: 'alarm_notice_not_deal_fire' })], 1))
+      .fail(READ_PATH)
+      .check((d) => d.model<MessageListPage>().tapItem(d.state<MessageListState>().list[0]!))
+      .expectToast('网络异常，提交未完成，请检查网络后重试')
+      .check((d) => d.model<MessageListPage>().tapItem(d.state<MessageListState>().list[0]!))
+      .reply(READ_PATH, { code: 200, msg: '操作成功' })
+    await d
+    const keys = d.app.platform.http.calls(READ_PATH).map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(d.state<MessageListState>().list[0]!.isRead).toBe(1)
+  })
 })

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { PageModel } from '@/platform/ports'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, num } from '@/utils/guard'
+import { sayNotSent, Submission } from '@/utils/http'
 import { LatestWins } from '@/utils/latest'
 import { messageType, readMessages, type MessageRecord } from './message'
 
@@ -26,6 +27,8 @@ export interface MessageListState {
 export class MessageListPage implements PageModel {
   readonly state: MessageListState = reactive({ list: [], pageNum: 1, total: 0, loading: false, loadingMore: false, replied: false })
   private readonly latest = new LatestWins()
+  /** A mark-read that did not go keeps its key for the next tap on the same notice. */
+  private readonly readSubmissions = new Map<number, Submission>()
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -114,14 +117,19 @@ export class MessageListPage implements PageModel {
 
   private setRead(message: MessageRecord): void {
     const { ctx } = this
-    ctx.http.getPlat(READ_PATH, { id: message.id }).then(
-      (reply) => {
-        const result = envelope(reply)
-        if (result.code === 200) message.isRead = 1
-        else showToast(ctx.platform.feedback, result.msg)
-      },
-      (failure: unknown) => ctx.platform.log.debug('mark read failed', isRecord(failure) ? failure.statusCode : failure),
-    )
+    const submission = this.readSubmissions.get(message.id) ?? new Submission()
+    this.readSubmissions.set(message.id, submission)
+    void ctx.http.submit('GET', READ_PATH, { id: message.id }, undefined, submission).then((outcome) => {
+      if (!outcome.sent) {
+        if (outcome.reason === 'transport') sayNotSent(ctx.platform.feedback)
+        else ctx.platform.log.debug('mark read failed', outcome.reply.statusCode)
+        return
+      }
+      this.readSubmissions.delete(message.id)
+      const result = envelope(outcome.reply)
+      if (result.code === 200) message.isRead = 1
+      else showToast(ctx.platform.feedback, result.msg)
+    })
   }
 }
 

@@ -6,6 +6,7 @@ import type { PageModel, TabBarItem } from '@/platform/ports'
 import type { UserRecord } from '@/types'
 import { showToast } from '@/utils/common'
 import { isRecord } from '@/utils/guard'
+import { Submission } from '@/utils/http'
 
 export const ROUTE = 'pages/tabbar/me'
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -104,8 +105,10 @@ export class MePage implements PageModel {
     const { confirm } = await platform.feedback.modal({ title: '提示', content: '您确定要退出登录吗?' })
     if (!confirm) return
     if (session.token()) {
-      // The token goes with the request before it is removed below; the answer is not awaited.
-      http.postAuthor(LOGOUT_PATH, {}).catch((failure: unknown) => platform.log.debug('logout not reported', isRecord(failure) ? failure.statusCode : failure))
+      // The token goes with the request before it is removed below; signing out here does not wait for it.
+      void http.submit('POST', LOGOUT_PATH, {}, undefined, new Submission()).then((outcome) => {
+        if (!outcome.sent) platform.log.debug('logout not reported', outcome.reason)
+      })
     }
     session.clearLogin()
     await platform.navigator.relaunch(LOGIN_ROUTE)
