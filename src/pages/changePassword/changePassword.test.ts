@@ -16,6 +16,7 @@ function screen(tier: 1 | 2, fields: Partial<ChangePasswordState>) {
   return drive()
     .signedIn(DEMO_USER, tier)
     .withApp({ platformCode: 'GD12-03' })
+    .open('pages/tabbar/me')
     .open('pages/changePassword')
     .check((d) => void Object.assign(d.state<ChangePasswordState>(), fields))
 }
@@ -111,5 +112,18 @@ describe('the change', () => {
       await page.submit()
       await flush(10)
     }, { code: 200, msg: '修改成功' })
+  })
+
+  it.each([
+    ['nothing typed', {}, []],
+    ['something typed, leaving confirmed', { newV1: 'x' }, ['确定']],
+  ])('back with %s leaves', async (_name, fields, taps) => {
+    let d = screen(2, fields).check((d) => void d.app.platform.navigator.requestBack())
+    for (const tap of taps) d = d.expectModal('放弃编辑？', { title: '提示' }).tap(tap)
+    await d.expectModal(null).expectRoute('pages/tabbar/me')
+  })
+
+  it('back with something typed, kept, stays with the inputs', async () => {
+    await screen(2, FILLED).check((d) => void d.app.platform.navigator.requestBack()).expectModal('放弃编辑？').tap('取消').expectRoute('pages/changePassword').expectState(FILLED)
   })
 })

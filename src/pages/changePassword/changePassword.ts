@@ -5,6 +5,7 @@ import type { UserTier } from '@/app/session'
 import type { PageModel } from '@/platform/ports'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, str } from '@/utils/guard'
+import { DRAFT_LEAVE_TEXT } from '@/utils/draft'
 import { sayNotSent, Submission } from '@/utils/http'
 
 export const TIER1_PATH = 'system/user/profile/updatePwd'
@@ -48,6 +49,8 @@ export class ChangePasswordPage implements PageModel {
   private submission = new Submission()
   /** The change the current submission's key was made for. */
   private keyFor = ''
+  /** The change went through: the screen only waits for its dialog. */
+  private changed = false
 
   constructor(private readonly ctx: PageContext) {
     this.sending = ctx.oneAtATime()
@@ -55,6 +58,14 @@ export class ChangePasswordPage implements PageModel {
 
   /** Nothing to load: the inputs start empty, and passwords are never kept as a draft. */
   onLoad(): void {}
+
+  /** Back with something typed asks first; true keeps the screen. */
+  async onBackPress(): Promise<boolean> {
+    const { oldV, newV1, newV2 } = this.state
+    if (this.changed || (!oldV && !newV1 && !newV2)) return false
+    const { confirm } = await this.ctx.platform.feedback.modal({ title: '提示', content: DRAFT_LEAVE_TEXT, showCancel: true })
+    return !confirm
+  }
 
   /** The button "确定"; a second tap while a change is on its way is ignored. */
   submit(): Promise<boolean> {
@@ -86,6 +97,7 @@ export class ChangePasswordPage implements PageModel {
       showToast(platform.feedback, result.msg || '修改失败')
       return
     }
+    this.changed = true
     await platform.feedback.modal({ title: '提示', content: '密码修改成功，请重新登录', showCancel: false, confirmText: '重新登录' })
     session.clearLogin()
     await platform.navigator.relaunch(LOGIN_ROUTE)
