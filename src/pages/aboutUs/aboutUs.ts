@@ -2,10 +2,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PageModel } from '@/platform/ports'
+import { API } from '@/types/api'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, rec, str } from '@/utils/guard'
 
-export const ABOUT_PATH = 'app/system/signcensus/getAboutWeInfo'
+export const ABOUT_PATH = API.account.about
 
 export interface AboutRecord {
   tel?: unknown

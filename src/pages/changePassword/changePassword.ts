@@ -1,16 +1,17 @@
 // Password change: three masked inputs, checks in order, the call for the user's tier, and a new sign-in.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { ROUTES, routePath } from '@/app/routes'
 import type { UserTier } from '@/app/session'
 import type { PageModel } from '@/platform/ports'
+import { API } from '@/types/api'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, str } from '@/utils/guard'
 import { DRAFT_LEAVE_TEXT } from '@/utils/draft'
 import { sayNotSent, Submission } from '@/utils/http'
 
-export const TIER1_PATH = 'system/user/profile/updatePwd'
-export const PROJECT_USER_PATH = 'api/app/private/v1/sitePerson/updatePwd'
-export const LOGIN_ROUTE = '/pages/login/login'
+export const TIER1_PATH = API.account.password
+export const PROJECT_USER_PATH = API.account.sitePersonPassword
 export const PASSWORD_MIN = 6
 
 export interface ChangePasswordState {
@@ -100,7 +101,7 @@ export class ChangePasswordPage implements PageModel {
     this.changed = true
     await platform.feedback.modal({ title: '提示', content: '密码修改成功，请重新登录', showCancel: false, confirmText: '重新登录' })
     session.clearLogin()
-    await platform.navigator.relaunch(LOGIN_ROUTE)
+    await platform.navigator.relaunch(routePath(ROUTES.login))
   }
 }
 

@@ -2,14 +2,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PageModel } from '@/platform/ports'
+import { API } from '@/types/api'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, num } from '@/utils/guard'
 import { sayNotSent, Submission } from '@/utils/http'
 import { LatestWins } from '@/utils/latest'
 import { messageType, readMessages, type MessageRecord } from './message'
 
-export const PAGE_PATH = 'app/system/message/selectMessageInfoList'
-export const READ_PATH = 'app/system/message/setRead'
+export const PAGE_PATH = API.message.page
+export const READ_PATH = API.message.read
 export const PAGE_SIZE = 10
 
 export interface MessageListState {

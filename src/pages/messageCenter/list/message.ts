@@ -1,4 +1,5 @@
 // The notices addressed to a user: the record as read from a reply, its type and its time label.
+import { ROUTES, type Route } from '@/app/routes'
 import { formatDate } from '@/utils/common'
 import { num, records, str } from '@/utils/guard'
 
@@ -16,21 +17,21 @@ export interface MessageRecord {
 }
 
 /** What tapping a notice of a type does. */
-export type MessageOpen = { kind: 'route'; route: string } | { kind: 'toast'; text: string } | { kind: 'none' }
+export type MessageOpen = { kind: 'route'; route: Route } | { kind: 'toast'; text: string } | { kind: 'none' }
 
 export interface MessageType {
   title: string
   open: MessageOpen
 }
 
-const ALARM_DETAIL: MessageOpen = { kind: 'route', route: 'pages/police/policeDetail' }
+const ALARM_DETAIL: MessageOpen = { kind: 'route', route: ROUTES.alarm }
 
 export const MESSAGE_TYPES: Readonly<Record<string, MessageType>> = {
   alarm_notice_stranger: { title: '陌生人报警通知', open: ALARM_DETAIL },
   alarm_notice_fire: { title: '烟火报警通知', open: ALARM_DETAIL },
   alarm_notice_not_deal_stranger: { title: '陌生人未处理通知', open: { kind: 'none' } },
   alarm_notice_not_deal_fire: { title: '烟火未处理通知', open: { kind: 'none' } },
-  hidden_danger_notice: { title: '隐患通知', open: { kind: 'route', route: 'pages/personalInfo/yinhuanInfp' } },
+  hidden_danger_notice: { title: '隐患通知', open: { kind: 'route', route: ROUTES.trouble } },
   workers_scheduling_notice: { title: '工人调度', open: { kind: 'toast', text: '工人调度暂未开放' } },
   urge_notice: { title: '督促通知', open: { kind: 'toast', text: '督促通知暂未开放' } },
   device_notice: { title: '设备通知', open: { kind: 'toast', text: '设备通知暂未开放' } },

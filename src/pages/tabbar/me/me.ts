@@ -1,17 +1,18 @@
 // The personal tab: who is signed in, the menu, the notices switch and logout.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { tabbarItems, tabbarSelected } from '@/app/tabbar'
+import { ROUTES, routePath, type Route } from '@/app/routes'
+import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
 import type { PageModel, TabBarItem } from '@/platform/ports'
 import type { UserRecord } from '@/types'
+import { API } from '@/types/api'
 import { showToast } from '@/utils/common'
 import { isRecord } from '@/utils/guard'
 import { Submission } from '@/utils/http'
 
-export const ROUTE = 'pages/tabbar/me'
-export const LOGIN_ROUTE = '/pages/login/login'
+export const ROUTE = ROUTES.me
 /** Ends the token's session at the service; a sign-out does not wait for it. */
-export const LOGOUT_PATH = 'logout'
+export const LOGOUT_PATH = API.account.logout
 
 export type MenuAction = 'none' | 'open' | 'switch' | 'logout'
 
@@ -20,14 +21,14 @@ export interface MenuEntry {
   icon: string
   action: MenuAction
   /** The route an "open" entry leads to. */
-  target?: string
+  target?: Route
 }
 
 export const ME_MENU: readonly MenuEntry[] = [
   { label: '版本信息', icon: '/static/images/me/bbxx.png', action: 'none' },
-  { label: '关于我们', icon: '/static/images/me/gywm.png', action: 'open', target: '/pages/aboutUs' },
-  { label: '修改密码', icon: '/static/images/me/pwd.png', action: 'open', target: '/pages/changePassword' },
-  { label: '消息中心', icon: '/static/images/me/pwd.png', action: 'open', target: '/pages/messageCenter/list' },
+  { label: '关于我们', icon: '/static/images/me/gywm.png', action: 'open', target: ROUTES.about },
+  { label: '修改密码', icon: '/static/images/me/pwd.png', action: 'open', target: ROUTES.password },
+  { label: '消息中心', icon: '/static/images/me/pwd.png', action: 'open', target: ROUTES.messages },
   { label: '消息通知', icon: '/static/images/me/pwd.png', action: 'switch' },
   { label: '退出登录', icon: '/static/images/me/quit.png', action: 'logout' },
 ]
@@ -79,7 +80,7 @@ export class MePage implements PageModel {
   tapItem(entry: MenuEntry): Promise<void> | void {
     switch (entry.action) {
       case 'open':
-        if (entry.target) void this.ctx.platform.navigator.open(entry.target)
+        if (entry.target) void this.ctx.platform.navigator.open(routePath(entry.target))
         return
       case 'switch':
         return this.switchMsg()
@@ -111,18 +112,17 @@ export class MePage implements PageModel {
       })
     }
     session.clearLogin()
-    await platform.navigator.relaunch(LOGIN_ROUTE)
+    await platform.navigator.relaunch(routePath(ROUTES.login))
   }
 
   /** The link "隐私政策". */
   openPrivacy(): void {
-    void this.ctx.platform.navigator.open('/pages/login/info?index=2')
+    void this.ctx.platform.navigator.open({ route: ROUTES.agreement, args: { index: '2' } })
   }
 
   /** A bottom bar item was tapped. */
   changesdafsx(index: number): void {
-    const item = this.state.listkes[index]
-    if (item && index !== this.state.value6) void this.ctx.platform.navigator.switchTab(item.pagePath)
+    tabbarTap(this.ctx.platform.navigator, this.state.listkes, this.state.value6, index)
   }
 }
 
