@@ -45,9 +45,9 @@ describe('loading', () => {
     const d = center().expectLoading('加载中...').expectRequest(PAGE_PATH, { pageNum: 1, pageSize: 10 })
     await d
     expect(d.app.platform.http.last(PAGE_PATH)!.headers.platform_code).toBeUndefined()
-    expect(d.model<MessageListPage>().empty()).toBe(false)
+    expect(d.model<MessageListPage>().list.empty()).toBe(false)
     await d.reply(PAGE_PATH, page([], 0)).expectLoading(null)
-    expect(d.model<MessageListPage>().empty()).toBe(true)
+    expect(d.model<MessageListPage>().list.empty()).toBe(true)
   })
 
   it('keeps what the reply sent, with the label beside it, and no label for a notice without a time', async () => {
@@ -59,7 +59,7 @@ describe('loading', () => {
       [2, 1, '昨天17:00:00'],
       [3, 0, undefined],
     ])
-    expect(d.model<MessageListPage>().finished()).toBe(true)
+    expect(d.model<MessageListPage>().list.finished()).toBe(true)
   })
 
   it('pages on at the end until the total is shown, then sends nothing', async () => {
@@ -71,7 +71,7 @@ describe('loading', () => {
       .act('onReachBottom')
     await d.expectRequests(PAGE_PATH, 2).expectState({ pageNum: 2, total: 12 })
     expect(d.state<MessageListState>().list.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
-    expect(d.model<MessageListPage>().finished()).toBe(true)
+    expect(d.model<MessageListPage>().list.finished()).toBe(true)
   })
 
   it('a next page that is refused keeps the list and is asked for again', async () => {

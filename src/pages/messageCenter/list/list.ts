@@ -6,7 +6,7 @@ import { API } from '@/types/api'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, num } from '@/utils/guard'
 import { sayNotSent, Submission } from '@/utils/http'
-import { LatestWins } from '@/utils/latest'
+import { createPagedList, type PagedList } from '@/utils/pagedList'
 import { messageType, readMessages, type MessageRecord } from './message'
 
 export const PAGE_PATH = API.message.page
@@ -17,21 +17,46 @@ export interface MessageListState {
   list: MessageRecord[]
   pageNum: number
   total: number
-  /** A first page is on its way. */
-  loading: boolean
-  /** A next page is on its way. */
-  loadingMore: boolean
-  /** The list shown came from a reply. */
-  replied: boolean
+  /** A pull-down refresh is on its way. */
+  refreshing: boolean
 }
 
 export class MessageListPage implements PageModel {
-  readonly state: MessageListState = reactive({ list: [], pageNum: 1, total: 0, loading: false, loadingMore: false, replied: false })
-  private readonly latest = new LatestWins()
+  readonly state: MessageListState = reactive({ list: [], pageNum: 1, total: 0, refreshing: false })
+  readonly list: PagedList<MessageListState, MessageRecord>
   /** A mark-read that did not go keeps its key for the next tap on the same notice. */
   private readonly readSubmissions = new Map<number, Submission>()
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    const { platform } = ctx
+    this.list = createPagedList<MessageListState, MessageRecord>({
+      state: this.state,
+      fields: { rows: 'list', pageNum: 'pageNum', total: 'total', refreshing: 'refreshing' },
+      http: ctx.http,
+      fetch(pageNum, http) {
+        platform.feedback.showLoading('加载中...')
+        // Sent without a platform code: the notices of every project of the user.
+        return http.getPlat(PAGE_PATH, { pageNum, pageSize: PAGE_SIZE }).then(
+          (reply) => {
+            const result = envelope(reply)
+            if (result.code !== 200) {
+              showToast(platform.feedback, result.msg)
+              return null
+            }
+            return { rows: readMessages(result.body.rows, new Date()), total: Math.max(0, Math.floor(num(result.body.total))) }
+          },
+          (failure: unknown) => {
+            platform.log.debug('message page failed', isRecord(failure) ? failure.statusCode : failure)
+            return null
+          },
+        )
+      },
+      onEnd: (_kind, current) => {
+        if (current) platform.feedback.hideLoading()
+        if (!this.state.refreshing) ctx.stopPullDownRefresh()
+      },
+    })
+  }
 
   onLoad(): void {
     this.getList()
@@ -45,61 +70,9 @@ export class MessageListPage implements PageModel {
     this.getList(2)
   }
 
-  /** More notices are reported than are shown. */
-  hasMore(): boolean {
-    return this.state.list.length > 0 && this.state.list.length < this.state.total
-  }
-
-  /** Every notice is shown: "没有更多了" under a non-empty list. */
-  finished(): boolean {
-    return this.state.replied && !this.state.loading && this.state.list.length > 0 && !this.hasMore()
-  }
-
-  /** A reply said there is nothing: "暂无数据". */
-  empty(): boolean {
-    return this.state.replied && !this.state.loading && this.state.list.length === 0
-  }
-
-  /** Loads a page: no mode the first, 1 a pull-down refresh, 2 the next. */
+  /** Loads a page: no mode the first, 1 a pull-down refresh, 2 the next (unless every notice is shown). */
   getList(mode?: 1 | 2): void {
-    const { state, ctx } = this
-    const next = mode === 2
-    if (next && (state.loadingMore || !this.hasMore())) return
-    const asked = next ? state.pageNum + 1 : 1
-    state.pageNum = asked
-    const ticket = next ? this.latest.next() : this.latest.first()
-    if (next) state.loadingMore = true
-    else Object.assign(state, { loading: true, loadingMore: false })
-    ctx.platform.feedback.showLoading('加载中...')
-    let applied = false
-    ctx.http
-      .getPlat(PAGE_PATH, { pageNum: asked, pageSize: PAGE_SIZE })
-      .then(
-        (reply) => {
-          const result = envelope(reply)
-          if (result.code !== 200) {
-            showToast(ctx.platform.feedback, result.msg)
-            return
-          }
-          if (!ticket()) return
-          const rows = readMessages(result.body.rows, new Date())
-          state.list = next ? state.list.concat(rows) : rows
-          state.total = Math.max(0, Math.floor(num(result.body.total)))
-          state.replied = true
-          applied = true
-        },
-        (failure: unknown) => ctx.platform.log.debug('message page failed', isRecord(failure) ? failure.statusCode : failure),
-      )
-      .finally(() => {
-        // A next page that did not arrive is asked for again on the next scroll, not skipped.
-        if (next && !applied && ticket() && state.pageNum === asked) state.pageNum = asked - 1
-        if (ticket()) {
-          if (next) state.loadingMore = false
-          else state.loading = false
-          ctx.platform.feedback.hideLoading()
-        }
-        if (mode === 1) ctx.stopPullDownRefresh()
-      })
+    this.list.load(mode)
   }
 
   /** A notice was tapped: marked read (not awaited), its platform made current, then opened by type. */
