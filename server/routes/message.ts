@@ -103,7 +103,7 @@ export function seedMessages(db: Db, now: Date): StoredMessage[] {
       const open = a.status === '2'
       mine.push({
         noticeType: a.warnType === 2 ? 'alarm_notice_fire' : 'alarm_notice_stranger',
-        content: `${a.plantName} ${a.location} 发生${alarmKind(a)}报警，请及时查看处理。`,
+        content: `${a.location} 发生${alarmKind(a)}报警，请及时查看处理。`,
         createTime: at(25 + i * 230),
         isRead: i % 3 === 2 ? 1 : 0,
         platformCode: a.platformNo,
@@ -112,7 +112,7 @@ export function seedMessages(db: Db, now: Date): StoredMessage[] {
       if (open && i < 4) {
         mine.push({
           noticeType: a.warnType === 2 ? 'alarm_notice_not_deal_fire' : 'alarm_notice_not_deal_stranger',
-          content: `${a.plantName} ${a.location} 的${alarmKind(a)}报警超过 30 分钟未处理。`,
+          content: `${a.location} 的${alarmKind(a)}报警超过 30 分钟未处理。`,
           createTime: at(5 + i * 230),
           isRead: 0,
           platformCode: a.platformNo,
@@ -150,7 +150,7 @@ export function alarmHandled(db: Db, alarm: StoredAlarm, by: DemoUser): void {
     store.add({
       userName: user.userName,
       noticeType: alarm.warnType === 2 ? 'alarm_notice_fire' : 'alarm_notice_stranger',
-      content: `${alarm.plantName} ${alarm.location} 的${alarmKind(alarm)}报警已由${by.nickName}处理。`,
+      content: `${alarm.location} 的${alarmKind(alarm)}报警已由${by.nickName}处理。`,
       createTime: stamp(new Date()),
       isRead: 0,
       platformCode: alarm.platformNo,
