@@ -7,7 +7,6 @@ import type { PageModel, TabBarItem } from '@/platform/ports'
 import type { UserRecord } from '@/types'
 import { API } from '@/types/api'
 import { showToast } from '@/utils/common'
-import { isRecord } from '@/utils/guard'
 import { Submission } from '@/utils/http'
 
 export const ROUTE = ROUTES.me
@@ -65,8 +64,7 @@ export class MePage implements PageModel {
   }
 
   onShow(): void {
-    const user = this.ctx.session.userInfo()
-    this.state.userInfo = isRecord(user) ? user : {}
+    this.state.userInfo = this.ctx.session.userInfo() ?? {}
     this.state.appWgtVersion = this.ctx.settings.version
   }
 
