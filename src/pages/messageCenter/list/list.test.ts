@@ -21,6 +21,7 @@ function center() {
     .check(() => void vi.setSystemTime(NOW))
     .signedIn()
     .withApp({ platformCode: 'GD12-03' })
+    .open('pages/tabbar/me')
     .open('pages/messageCenter/list')
 }
 
@@ -187,5 +188,20 @@ describe('tapping a notice', () => {
     expect(keys).toHaveLength(2)
     expect(keys[1]).toBe(keys[0])
     expect(d.state<MessageListState>().list[0]!.isRead).toBe(1)
+  })
+
+  it('the notice\'s platform code holds while its screen is open; back here, and on leaving, the earlier one is back', async () => {
+    const d = center()
+      .reply(PAGE_PATH, page([notice(1, { isRead: 1 }), notice(2, { noticeType: 'device_notice', platformCode: 'GD05-02' })], 2))
+      .check((d) => d.model<MessageListPage>().tapItem(d.state<MessageListState>().list[0]!))
+      .expectRoute('pages/police/policeDetail')
+      .check((d) => expect(d.app.app.platformCode).toBe('GD07-11'))
+      .back()
+      .check((d) => expect(d.app.app.platformCode).toBe('GD12-03'))
+      .check((d) => d.model<MessageListPage>().tapItem(d.state<MessageListState>().list[1]!))
+      .check((d) => expect(d.app.app.platformCode).toBe('GD05-02'))
+      .back()
+    await d.expectRoute('pages/tabbar/me')
+    expect(d.app.app.platformCode).toBe('GD12-03')
   })
 })

@@ -26,6 +26,11 @@ export class MessageListPage implements PageModel {
   readonly list: PagedList<MessageListState, MessageRecord>
   /** A mark-read that did not go keeps its key for the next tap on the same notice. */
   private readonly readSubmissions = new Map<number, Submission>()
+  /**
+   * The platform code before a tap here replaced it with a notice's. It is put back when this screen shows
+   * again or closes, so the project screen's own details do not go on asking for the notice's project.
+   */
+  private replacedCode: string | null = null
 
   constructor(private readonly ctx: PageContext) {
     const { platform } = ctx
@@ -62,6 +67,14 @@ export class MessageListPage implements PageModel {
     this.getList()
   }
 
+  onShow(): void {
+    this.restoreCode()
+  }
+
+  onUnload(): void {
+    this.restoreCode()
+  }
+
   onPullDownRefresh(): void {
     this.getList(1)
   }
@@ -79,10 +92,17 @@ export class MessageListPage implements PageModel {
   tapItem(message: MessageRecord): void {
     const { ctx } = this
     if (message.isRead === 0) this.setRead(message)
+    this.replacedCode ??= ctx.app.platformCode
     ctx.app.platformCode = message.platformCode
     const { open } = messageType(message.noticeType)
     if (open.kind === 'route') void ctx.platform.navigator.open({ route: open.route, args: { id: String(message.detailId) } })
     else if (open.kind === 'toast') showToast(ctx.platform.feedback, open.text)
+  }
+
+  private restoreCode(): void {
+    if (this.replacedCode === null) return
+    this.ctx.app.platformCode = this.replacedCode
+    this.replacedCode = null
   }
 
   titleOf(message: MessageRecord): string {
