@@ -72,15 +72,18 @@ describe('the me tab', () => {
 })
 
 describe('password change', () => {
-  it('changes the password (with "&" and "="), ends the login, and the new one signs in while the old does not', async () => {
+  it.each([
+    ['a project user', 'liuyang', '刘洋'],
+    ['a user over all projects', 'admin', '周立群'],
+  ])('%s changes the password (with "&" and "="), ends the login, and the new one signs in while the old does not', async (_who, account, name) => {
     const { page, context } = await newPhonePage(env.browser)
-    await meTab(page, 'liuyang')
+    await meTab(page, account)
     const oldToken = String(await stored(page, 'USER_TOKEN'))
     await page.getByRole('button', { name: '修改密码' }).click()
     await page.getByPlaceholder('请输入原密码').fill('Quarnix@2026')
     await page.getByPlaceholder('请输入新密码').fill('Tunnel&Ring=9')
     await page.getByPlaceholder('请再次输入新密码').fill('Tunnel&Ring=8')
-    await screenshot(page, 'account-password')
+    await screenshot(page, `account-password-${account}`)
     await expectAccessible(page, 'password')
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await page.getByText('两次密码输入不一致，请重新输入').waitFor()
@@ -90,7 +93,7 @@ describe('password change', () => {
     const done = dialog(page, '密码修改成功，请重新登录')
     await done.waitFor()
     expect(await done.getByRole('button').allTextContents()).toEqual(['重新登录'])
-    await screenshot(page, 'account-password-done')
+    await screenshot(page, `account-password-done-${account}`)
     await expectAccessible(page, 'password-done')
     await done.getByRole('button', { name: '重新登录' }).click()
     await page.getByRole('button', { name: '登录', exact: true }).waitFor()
@@ -98,15 +101,15 @@ describe('password change', () => {
     expect((await askWith(page, oldToken, 'getInfo')).code).toBe(401)
 
     // the old password is refused
-    await page.getByPlaceholder('请输入账号').fill('liuyang')
+    await page.getByPlaceholder('请输入账号').fill(account)
     await page.getByPlaceholder('请输入密码(6-14位)').fill('Quarnix@2026')
     await page.getByPlaceholder('请输入验证码').fill(CAPTCHA)
     await page.getByRole('checkbox', { name: '同意协议' }).click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText('用户不存在/密码错误').waitFor()
 
-    await meTab(page, 'liuyang', 'Tunnel&Ring=9')
-    expect(await page.getByText('刘洋', { exact: true }).isVisible()).toBe(true)
+    await meTab(page, account, 'Tunnel&Ring=9')
+    expect(await page.getByText(name, { exact: true }).isVisible()).toBe(true)
     await context.close()
   })
 })
