@@ -46,6 +46,12 @@ export class WebNavigator extends PageStack {
       history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
       return
     }
+    // An exit page that keeps the back (it closed an overlay of its own) stays; otherwise back leaves.
+    const kept = this.stack.length <= 1 && top && this.isExit(top.route) && top.model.onBackPress?.() === true
+    if (kept) {
+      history.pushState({ q: TOP }, '', toHash({ route: top.route, args: top.args }))
+      return
+    }
     if (this.stack.length <= 1 && top && this.isExit(top.route)) {
       // Leave the app: step past our base entry.
       this.armed = false
