@@ -123,7 +123,7 @@ function pictureError(value: unknown): string | null {
   return null
 }
 
-function origin(req: FastifyRequest): string {
+export function origin(req: FastifyRequest): string {
   const first = (v: unknown) => (typeof v === 'string' ? v.split(',')[0]!.trim() : '')
   const proto = first(req.headers['x-forwarded-proto']) || req.protocol || 'http'
   const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || '127.0.0.1'

@@ -1,7 +1,9 @@
 // Every area of the backend; each adds its calls to the API.
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
+import { environmentArea } from './environment'
 import { projectArea } from './project'
 import { troubleArea } from './trouble'
+import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, videoArea, environmentArea]
