@@ -3,7 +3,8 @@ import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { environmentArea } from './environment'
 import { projectArea } from './project'
+import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, videoArea, environmentArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, videoArea, environmentArea]
