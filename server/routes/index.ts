@@ -2,9 +2,10 @@
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { environmentArea } from './environment'
+import { messageArea } from './message'
 import { projectArea } from './project'
 import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, videoArea, environmentArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea]
