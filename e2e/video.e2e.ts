@@ -38,6 +38,10 @@ describe('video surveillance', () => {
   ])('on a %s lists the cameras of the first site with lazy previews, plays one live, and closes it by tap and by the back key', async (name, viewport) => {
     const { page } = await newPhonePage(env.browser, viewport)
     const asked = playlists(page)
+    const player: string[] = []
+    page.on('request', (req) => {
+      if (/\/assets\/hls[^/]*\.js$/.test(new URL(req.url()).pathname)) player.push(req.url())
+    })
     await loginAs(page, env.demo.url, 'zhangwei')
     await tile(page, '视频监控').click()
     await site(page, '长河路站').waitFor()
@@ -49,8 +53,11 @@ describe('video surveillance', () => {
     await screenshot(page, `video-grid-${name}`)
     await expectAccessible(page, `video-grid-${name}`)
 
+    // The stream player is fetched only when a live view opens.
+    expect(player).toEqual([])
     await page.getByRole('button', { name: '播放 1号出入口基坑' }).click()
     await playing(page)
+    expect(player).toHaveLength(1)
     await screenshot(page, `video-live-${name}`)
     await expectAccessible(page, `video-live-${name}`)
     await live(page).getByRole('button', { name: '关闭' }).click()
