@@ -9,6 +9,7 @@ import { seedNotices, type TroubleNotice } from './seed/trouble'
 import { JsonTable, Meta, openSqlite, PictureStore, type Sqlite, type Statement } from './store'
 import { PersonnelStore } from './personnel'
 import { seedPersonnel } from './seed/personnel'
+import { CameraStore } from './videoStore'
 
 export interface DemoUser {
   userId: number
@@ -390,6 +391,7 @@ export class Db {
   readonly figures: FigureStore
   /** People per project and their sign-ins. */
   readonly personnel: PersonnelStore
+  readonly cameras: CameraStore
   readonly replays: ReplayStore
   readonly writes: WriteLog
   /** Received pictures, beside the database file. */
@@ -421,6 +423,7 @@ export class Db {
     this.notices = new NoticeStore(this.sql, projectOfSite)
     this.figures = new FigureStore(this.sql)
     this.personnel = new PersonnelStore(this.sql, this.pictures, { register: (path, type, bytes) => void this.addMedia(path, type, bytes), url: (path) => (options.mediaUrl ?? '/media/') + path })
+    this.cameras = new CameraStore(this.sql, this.sites, file === ':memory:' ? undefined : join(dirname(file), 'previews'))
     this.replays = new ReplayStore(this.sql, clock)
     this.writes = new WriteLog(this.sql, clock)
     this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))

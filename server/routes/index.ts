@@ -1,10 +1,12 @@
 // Every area of the backend; each adds its calls to the API.
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
+import { environmentArea } from './environment'
 import { messageArea } from './message'
 import { projectArea } from './project'
 import { personnelArea } from './personnel'
 import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
+import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, personnelArea, troubleArea, statisticsArea, messageArea]
+export const areas: Area[] = [alarmArea, projectArea, personnelArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea]
