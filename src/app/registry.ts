@@ -47,7 +47,7 @@ export const routes: RouteInfo[] = [
   { route: 'pages/personalInfo/peopleChange', title: '选择整改责任人', load: () => import('@/pages/personalInfo/peopleChange') },
   { route: 'pages/police/policeDetail', title: '报警信息', pullDown: true, load: () => import('@/pages/police/policeDetail') },
   { route: 'pages/police/incidentVideo', title: '查看事发监控', load: () => import('@/pages/police/incidentVideo') },
-  { route: 'pages/patrol/patrolDetail', title: '巡查详情' },
+  { route: 'pages/patrol/patrolDetail', title: '巡查详情', load: () => import('@/pages/patrol/patrolDetail') },
 ]
 
 const byRoute = new Map(routes.map((info) => [info.route, info]))

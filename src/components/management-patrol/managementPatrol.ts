@@ -2,14 +2,14 @@
 // paging, and a patrol's lifecycle: scan a patrol point's code, confirm, end it later from the list.
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { ModuleSlice, ProjectShell, SiteStrip } from '@/pages/tabbar/project/shell'
+import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
 import type { ScanResult } from '@/platform/ports'
 import { readPatrolPoint, readPatrols, type PatrolPoint, type PatrolRecord } from '@/types/patrol'
 import { CameraPermissionFlow, SCAN_HINT } from '@/utils/camera'
 import { envelope, num, str } from '@/utils/guard'
 import { sayNotSent, Submission } from '@/utils/http'
 import { LatestWins } from '@/utils/latest'
-import { sharedPlantStrip, type PlantStrip, type PlantStripState } from './plantStrip'
+import { plantStripModule, type PlantStrip, type PlantStripState } from './plantStrip'
 
 const V1 = 'api/app/private/v1/patrol/'
 export const PATROL_LIST_PATH = V1 + 'list'
@@ -95,6 +95,20 @@ export function cardDay(record: Pick<PatrolRecord, 'patrolStartTime'>): { monthD
 /** The range bounds in the order the service expects them: an end before the start is swapped. */
 export function orderedRange(a: string, b: string): [string, string] {
   return a !== '' && b !== '' && b < a ? [b, a] : [a, b]
+}
+
+/** A picked day ([year, month, day]) and time ([hour, minute]) as "yyyy-MM-dd HH:mm:ss"; the seconds close the minute. */
+export function datetimeText(day: readonly string[], time: readonly string[], seconds: '00' | '59'): string {
+  const [y, m, d] = day
+  const [h, min] = time
+  if (!y || !m || !d || !h || !min) return ''
+  return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')} ${h.padStart(2, '0')}:${min.padStart(2, '0')}:${seconds}`
+}
+
+/** A "yyyy-MM-dd HH:mm:ss" text back as the pickers' day and time, or null. */
+export function datetimeParts(text: string): { day: string[]; time: string[] } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text)
+  return m ? { day: [m[1]!, m[2]!, m[3]!], time: [m[4]!, m[5]!] } : null
 }
 
 /** The patrol list panel; lives while tile 5 shows it. */
@@ -360,15 +374,12 @@ export interface PatrolSlice extends ModuleSlice<PlantStripState> {
 }
 
 export function createPatrolSlice(shell: ProjectShell): PatrolSlice {
-  const sites = sharedPlantStrip(shell)
+  const strip = plantStripModule(shell)
+  const { sites } = strip
   const panels = new Set<PatrolPanel>()
   return {
-    sites,
+    ...strip,
     state: sites.state,
-    enter: () => void sites.loadPlantList(),
-    strip: (): SiteStrip => sites.strip(),
-    loadPlantList: () => sites.loadPlantList(),
-    changePlantHandle: (index) => sites.changePlantHandle(index),
     createPanel() {
       const panel = new PatrolPanel(shell.ctx, () => shell.platformNo(), () => sites.state.patrolPlantCode)
       panels.add(panel)

@@ -66,3 +66,18 @@ function createPlantStrip(shell: ProjectShell): PlantStrip {
   }
   return strip
 }
+
+/**
+ * A module of one of the two tiles, as far as the strip goes: entering it loads the sites and it draws
+ * the shared strip. The patrol and the environment slices build on it.
+ */
+export function plantStripModule(shell: ProjectShell): Pick<PlantStrip, 'loadPlantList' | 'changePlantHandle'> & { sites: PlantStrip; enter(): void; strip(): SiteStrip } {
+  const sites = sharedPlantStrip(shell)
+  return {
+    sites,
+    enter: () => void sites.loadPlantList(),
+    strip: () => sites.strip(),
+    loadPlantList: () => sites.loadPlantList(),
+    changePlantHandle: (index) => sites.changePlantHandle(index),
+  }
+}

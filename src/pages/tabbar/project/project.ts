@@ -6,6 +6,8 @@ import { CURRENT_PLAT_OBJECT } from '@/app/session'
 import { tabbarItems, tabbarSelected } from '@/app/tabbar'
 import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
 import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
+import { createPatrolSlice, type PatrolSlice } from '@/components/management-patrol/managementPatrol'
+import { plantStripModule } from '@/components/management-patrol/plantStrip'
 import { createOverviewSlice, type OverviewSlice } from '@/components/project-view/projectViewSlice'
 import type { RouteArgs, TabBarItem } from '@/platform/ports'
 import type { ProjectPlatform, WorkSite } from '@/types'
@@ -91,7 +93,7 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
   readonly hiddenDanger: HiddenDangerSlice
   readonly personnel: ModuleSlice
   readonly video: ModuleSlice
-  readonly patrol: ModuleSlice
+  readonly patrol: PatrolSlice
   readonly environment: ModuleSlice
   private platformGeneration = 0
   /** The platform list is on its way: the view draws the screen's outline meanwhile. */
@@ -118,8 +120,9 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
     this.hiddenDanger = createHiddenDangerSlice(this)
     this.personnel = createEmptySlice()
     this.video = createEmptySlice()
-    this.patrol = createEmptySlice()
-    this.environment = createEmptySlice()
+    this.patrol = createPatrolSlice(this)
+    // The environment panel comes later; its tile already shares the patrol tile's strip.
+    this.environment = { ...createEmptySlice(), ...plantStripModule(this) }
   }
 
   /** The slice of each tile, by tile index. */
