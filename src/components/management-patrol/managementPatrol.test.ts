@@ -147,10 +147,13 @@ describe('the patrol list', () => {
     [0, [1]],
   ])('with a total of %i, scrolling to the bottom asks pages %j and then nothing more', async (total, pages) => {
     const t = await withPanel(total)
-    for (let i = 0; i < 4; i++) await t.panel.getNextPage()
+    for (let i = 0; i < 4; i++) {
+      t.panel.getNextPage()
+      await flush(10)
+    }
     expect(pagesAsked(t)).toEqual(pages)
     expect(t.panel.state.dataList).toHaveLength(total)
-    expect(t.panel.finished()).toBe(true)
+    expect(t.panel.list.finished()).toBe(true)
   })
 
   it.each([
@@ -160,7 +163,8 @@ describe('the patrol list', () => {
     ['the site', (p: Awaited<ReturnType<typeof withPanel>>) => p.slice.changePlantHandle(1), { plantCode: 'GD12-03-S02' }],
   ])('changing %s after scrolling shows page 1 again', async (_name, change, sent) => {
     const t = await withPanel(25)
-    await t.panel.getNextPage()
+    t.panel.getNextPage()
+    await flush(10)
     change(t)
     await flush(10)
     expect(t.http.last(PATROL_LIST_PATH)?.data).toMatchObject({ pageNum: 1, ...sent })
@@ -185,19 +189,19 @@ describe('the patrol list', () => {
     await flush(10)
     expect(t.panel.state.dataList.map((p) => p.id)).toEqual([7])
     expect(t.panel.state.patrolPage.total).toBe(1)
-    expect(t.panel.state.loading).toBe(false)
+    expect(t.panel.list.status.loading).toBe(false)
   })
 
   it('drops a next page that answers after a newer search', async () => {
     const t = await withPanel(25)
     const held = heldReplies()
     t.http.script(PATROL_LIST_PATH, held.script)
-    const more = t.panel.getNextPage()
+    t.panel.getNextPage()
     t.panel.changeSearch('李')
     held.release(1, { code: 200, rows: [patrol(9)], total: 1 })
     await flush(10)
     held.release(0, { code: 200, rows: [patrol(11), patrol(12)], total: 25 })
-    await more
+    await flush(10)
     expect(t.panel.state.dataList.map((p) => p.id)).toEqual([9])
   })
 
@@ -207,8 +211,9 @@ describe('the patrol list', () => {
   ])('%s empties the list', async (_name, which) => {
     const t = await withPanel(25)
     t.http.reply(PATROL_LIST_PATH, { code: 500, msg: '查询失败' })
-    if (which === 'first') await t.panel.getList()
-    else await t.panel.getNextPage()
+    if (which === 'first') t.panel.getList()
+    else t.panel.getNextPage()
+    await flush(10)
     expect(t.panel.state.dataList).toEqual([])
     expect(t.panel.state.patrolPage.total).toBe(0)
   })
@@ -216,10 +221,11 @@ describe('the patrol list', () => {
   it('asks again for a next page that never arrived', async () => {
     const t = await withPanel(25)
     t.http.fail(PATROL_LIST_PATH)
-    void t.panel.getNextPage()
+    t.panel.getNextPage()
     await flush(10)
     t.http.script(PATROL_LIST_PATH, pageOf(25))
-    await t.panel.getNextPage()
+    t.panel.getNextPage()
+    await flush(10)
     expect(pagesAsked(t)).toEqual([1, 2, 2])
     expect(t.panel.state.dataList).toHaveLength(20)
   })
@@ -230,10 +236,10 @@ describe('the patrol list', () => {
     t.http.script(PATROL_LIST_PATH, held.script)
     t.panel.changeSearch('李')
     t.slice.dropPanel(t.panel)
-    held.release(0, { code: 200, rows: [], total: 0 })
+    held.release(0, { code: 200, rows: [patrol(9)], total: 1 })
     t.slice.changePlantHandle(1)
     await flush(10)
-    expect(t.panel.state.dataList).toHaveLength(3)
+    expect(t.panel.state.dataList.map((p) => p.id)).not.toContain(9)
     expect(t.http.calls(PATROL_LIST_PATH)).toHaveLength(2)
   })
 
@@ -250,7 +256,8 @@ describe('the patrol list', () => {
   ])('"结束" on %s: %s', async (_name, fields, shown) => {
     const t = await withPanel()
     t.http.reply(PATROL_LIST_PATH, { code: 200, rows: [patrol(1, fields)], total: 1 })
-    await t.panel.getList()
+    t.panel.getList()
+    await flush(10)
     expect(t.panel.canEnd(t.panel.state.dataList[0]!)).toBe(shown)
   })
 
@@ -265,9 +272,11 @@ describe('the patrol list', () => {
     await expectNoCrash(async (reply) => {
       const t = await withPanel(25)
       t.http.script(PATROL_LIST_PATH, reply)
-      await t.panel.getNextPage()
+      t.panel.getNextPage()
+    await flush(10)
       t.http.script(PATROL_LIST_PATH, reply)
-      await t.panel.getList()
+      t.panel.getList()
+    await flush(10)
       for (const record of t.panel.state.dataList) {
         t.panel.canEnd(record)
         cardDay(record)

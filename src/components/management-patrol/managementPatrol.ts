@@ -2,26 +2,26 @@
 // paging, and a patrol's lifecycle: scan a patrol point's code, confirm, end it later from the list.
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
-import type { ScanResult } from '@/platform/ports'
+import { ROUTES } from '@/app/routes'
+import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
+import type { HttpReply, ScanResult } from '@/platform/ports'
+import { API } from '@/types/api'
 import { readPatrolPoint, readPatrols, type PatrolPoint, type PatrolRecord } from '@/types/patrol'
 import { CameraPermissionFlow, SCAN_HINT } from '@/utils/camera'
 import { envelope, num, str } from '@/utils/guard'
-import { sayNotSent, Submission } from '@/utils/http'
-import { LatestWins } from '@/utils/latest'
+import { sayNotSent, Submission, type ServiceClient } from '@/utils/http'
+import { createPagedList, type PagedList } from '@/utils/pagedList'
 import { plantStripModule, type PlantStrip, type PlantStripState } from './plantStrip'
 
-const V1 = 'api/app/private/v1/patrol/'
-export const PATROL_LIST_PATH = V1 + 'list'
-export const START_PATH = V1 + 'cratePatrolDetails'
-export const END_PATH = V1 + 'completedPatrolDetails'
+export const PATROL_LIST_PATH = API.patrol.list
+export const START_PATH = API.patrol.start
+export const END_PATH = API.patrol.end
 export const PATROL_PAGE_SIZE = 10
-export const DETAIL_ROUTE = 'pages/patrol/patrolDetail'
 
 export interface PatrolPage {
-  pageNum: number
-  pageSize: number
-  total: number
+  readonly pageNum: number
+  readonly pageSize: number
+  readonly total: number
 }
 
 export interface PatrolPanelState {
@@ -35,7 +35,12 @@ export interface PatrolPanelState {
   beginTime: string
   endTime: string
   dataList: PatrolRecord[]
-  patrolPage: PatrolPage
+  /** The page index of the rows shown. */
+  pageNum: number
+  /** All matching patrols, as the last page reported. */
+  total: number
+  /** Paging as one record: index, size, total. */
+  readonly patrolPage: PatrolPage
   /** The patrol point of the last scan. */
   patrolInfo: PatrolPoint | null
   dialogText: string
@@ -43,10 +48,6 @@ export interface PatrolPanelState {
   /** The camera permission banner. */
   isModuleVisible: boolean
   timer: number | null
-  /** A first page is on its way. */
-  loading: boolean
-  /** A next page is on its way. */
-  loadingMore: boolean
 }
 
 /** What a scanned code may be asked for: a path under the service's base address and its own query. */
@@ -115,8 +116,7 @@ export function datetimeParts(text: string): { day: string[]; time: string[] } |
 export class PatrolPanel {
   readonly hint = SCAN_HINT
   readonly state: PatrolPanelState
-  private readonly loads = new LatestWins()
-  private readonly more
+  readonly list: PagedList<PatrolPanelState, PatrolRecord>
   private readonly starting
   private readonly ending
   private readonly stopWatching: () => void
@@ -127,7 +127,6 @@ export class PatrolPanel {
     private readonly platformNo: () => string,
     plantCode: () => string,
   ) {
-    this.more = ctx.oneAtATime()
     this.starting = ctx.oneAtATime()
     this.ending = ctx.oneAtATime()
     this.state = reactive<PatrolPanelState>({
@@ -138,36 +137,35 @@ export class PatrolPanel {
       beginTime: '',
       endTime: '',
       dataList: [],
-      patrolPage: { pageNum: 1, pageSize: PATROL_PAGE_SIZE, total: 0 },
+      pageNum: 1,
+      total: 0,
+      get patrolPage(): PatrolPage {
+        return { pageNum: this.pageNum, pageSize: PATROL_PAGE_SIZE, total: this.total }
+      },
       patrolInfo: null,
       dialogText: '',
       detailId: '',
       isModuleVisible: false,
       timer: null,
-      loading: false,
-      loadingMore: false,
     })
-    const stopWatch = watch(plantCode, (code) => {
+    this.list = createPagedList<PatrolPanelState, PatrolRecord>({
+      state: this.state,
+      fields: { rows: 'dataList', pageNum: 'pageNum', total: 'total' },
+      http: ctx.http,
+      fetch: (pageNum, http) => this.fetchPage(pageNum, http),
+    })
+    this.stopWatching = watch(plantCode, (code) => {
       this.state.plantCode = code
-      void this.getList()
+      this.getList()
     })
-    // A load that will never answer must not keep its spinner, nor keep the list from paging.
-    const stopDeadEnds = ctx.http.onDeadEnd(() => {
-      this.state.loading = false
-      this.state.loadingMore = false
-    })
-    this.stopWatching = () => {
-      stopWatch()
-      stopDeadEnds()
-    }
-    void this.getList()
+    this.getList()
   }
 
   /** The tile was left: later replies change nothing. */
   dispose(): void {
     this.disposed = true
     this.stopWatching()
-    this.loads.first()
+    this.list.restart()
     this.ctx.timers.clearTimeout(this.state.timer)
   }
 
@@ -184,67 +182,28 @@ export class PatrolPanel {
     }
   }
 
+  private async fetchPage(pageNum: number, http: ServiceClient) {
+    const reply = await http.getPlat(PATROL_LIST_PATH, this.query(pageNum), this.platformNo())
+    const { code, body } = envelope(reply)
+    if (code === 200) return { rows: readPatrols(body.rows), total: Math.max(0, Math.floor(num(body.total))) }
+    // A refused page, first or next, empties the list.
+    if (!this.disposed) this.list.showNothing()
+    return null
+  }
+
   /** The first page with the current filters; a newer load wins over an older one still on its way. */
-  async getList(): Promise<void> {
-    const ticket = this.loads.first()
-    this.state.patrolPage.pageNum = 1
-    this.state.loading = true
-    this.state.loadingMore = false
-    try {
-      const reply = await this.ctx.http.getPlat(PATROL_LIST_PATH, this.query(1), this.platformNo())
-      if (!ticket()) return
-      const { code, body } = envelope(reply)
-      if (code === 200) {
-        this.state.dataList = readPatrols(body.rows)
-        this.state.patrolPage.total = total(body.total)
-      } else this.emptyList()
-    } catch {
-      if (ticket()) this.emptyList()
-    } finally {
-      if (ticket()) this.state.loading = false
-    }
+  getList(): void {
+    this.list.first()
   }
 
   /** The list's bottom was reached: the next page while pages remain. */
-  getNextPage(): Promise<boolean> {
-    return this.more.run(async () => {
-      const page = this.state.patrolPage
-      const pages = Math.ceil(page.total / PATROL_PAGE_SIZE)
-      if (page.pageNum >= pages || this.state.loading) return
-      const next = page.pageNum + 1
-      const ticket = this.loads.next()
-      this.state.loadingMore = true
-      try {
-        const reply = await this.ctx.http.getPlat(PATROL_LIST_PATH, this.query(next), this.platformNo())
-        if (!ticket()) return
-        const { code, body } = envelope(reply)
-        if (code === 200) {
-          // The index moves only with a page that arrived: a lost page is asked for again.
-          page.pageNum = next
-          this.state.dataList = this.state.dataList.concat(readPatrols(body.rows))
-          page.total = total(body.total)
-        } else this.emptyList()
-      } catch {
-        if (ticket()) this.emptyList()
-      } finally {
-        if (ticket()) this.state.loadingMore = false
-      }
-    })
-  }
-
-  private emptyList(): void {
-    this.state.dataList = []
-    this.state.patrolPage.total = 0
-  }
-
-  /** Every matching patrol is in the list. */
-  finished(): boolean {
-    return this.state.dataList.length >= this.state.patrolPage.total
+  getNextPage(): void {
+    this.list.next()
   }
 
   changeSearch(text: string): void {
     this.state.inputSearch = text
-    void this.getList()
+    this.getList()
   }
 
   /** The picker's two ends. */
@@ -253,7 +212,7 @@ export class PatrolPanel {
     this.state.datetimerange = [begin, end]
     this.state.beginTime = begin
     this.state.endTime = end
-    void this.getList()
+    this.getList()
   }
 
   /** "清空日期". */
@@ -261,7 +220,7 @@ export class PatrolPanel {
     this.state.datetimerange = []
     this.state.beginTime = ''
     this.state.endTime = ''
-    void this.getList()
+    this.getList()
   }
 
   canEnd(record: PatrolRecord): boolean {
@@ -269,7 +228,7 @@ export class PatrolPanel {
   }
 
   goDetail(record: PatrolRecord): void {
-    void this.ctx.platform.navigator.open({ route: DETAIL_ROUTE, args: { id: str(record.id) } })
+    void this.ctx.platform.navigator.open({ route: ROUTES.patrol, args: { id: str(record.id) } })
   }
 
   // ---- starting a patrol --------------------------------------------------------------------------
@@ -277,32 +236,28 @@ export class PatrolPanel {
   /** The floating scan button: permission, scan, look the point up, confirm, start. */
   scanCode(): Promise<boolean> {
     const { platform, timers } = this.ctx
-    return this.starting.run(() =>
+    return this.starting.run((http) =>
       CameraPermissionFlow(
         { platform, timers },
         this.state,
-        () => this.scanFrom('camera'),
+        () => this.scanFrom('camera', http),
         // A refused camera still reads a code from a picture.
-        () => this.scanFrom('album'),
+        () => this.scanFrom('album', http),
       ),
     )
   }
 
-  private async scanFrom(source: 'camera' | 'album'): Promise<void> {
+  private async scanFrom(source: 'camera' | 'album', http: ServiceClient): Promise<void> {
     const result: ScanResult = await this.ctx.platform.scanner.scan({ source })
     if (this.disposed) return
     if (result.kind === 'failed') {
-      this.ctx.platform.feedback.toast({ title: result.message, icon: 'none', duration: 2000 })
+      this.toast(result.message)
       return
     }
     if (result.kind !== 'code') return
     const target = scannedPath(result.text, this.ctx.settings.baseUrl)
     if (!target) return
-    await this.lookUp(target)
-  }
-
-  private async lookUp(target: ScannedPath): Promise<void> {
-    const reply = await this.ctx.http.getPlat(target.path, { ...target.query, patrolId: this.state.patrolId }, this.platformNo()).catch(() => null)
+    const reply = await http.getPlat(target.path, { ...target.query, patrolId: this.state.patrolId }, this.platformNo()).catch(() => null)
     if (!reply || this.disposed) return
     const { code, msg, data } = envelope(reply)
     const point = readPatrolPoint(data)
@@ -312,56 +267,53 @@ export class PatrolPanel {
     }
     this.state.patrolInfo = point
     this.state.dialogText = startDialogText(point)
-    await this.confirmStart(new Submission())
-  }
-
-  /** The start dialog; a start that did not go opens it again with the same submission. */
-  private async confirmStart(submission: Submission): Promise<void> {
-    const { feedback } = this.ctx.platform
-    for (;;) {
-      const answer = await feedback.modal({ title: '通知', content: this.state.dialogText, showCancel: true, cancelText: '取消', confirmText: '开始' })
-      if (!answer.confirm || this.disposed) return
-      const params = { plantCode: this.state.plantCode, deviceNo: this.state.patrolInfo?.deviceNo ?? '', patrolId: this.state.patrolId }
-      const outcome = await this.ctx.http.submit('POST', START_PATH, params, this.platformNo(), submission)
-      if (outcome.sent) return this.afterChange(outcome.reply, '申请成功')
-      if (outcome.reason === 'status') return
-      sayNotSent(feedback)
-    }
+    await this.confirmAndSend(http, { title: '通知', content: this.state.dialogText, showCancel: true, cancelText: '取消', confirmText: '开始' }, START_PATH, () => ({
+      plantCode: this.state.plantCode,
+      deviceNo: this.state.patrolInfo?.deviceNo ?? '',
+      patrolId: this.state.patrolId,
+    }), '申请成功')
   }
 
   // ---- ending a patrol ----------------------------------------------------------------------------
 
   /** "结束" on a card of the user's own ongoing patrol. */
   endPatrol(record: PatrolRecord): Promise<boolean> {
-    return this.ending.run(async () => {
+    return this.ending.run((http) => {
       this.state.detailId = str(record.id)
-      const { feedback } = this.ctx.platform
-      const submission = new Submission()
-      for (;;) {
-        const answer = await feedback.modal({ title: '通知', content: '是否结束巡检', showCancel: true, cancelText: '取消', confirmText: '结束' })
-        if (!answer.confirm || this.disposed) return
-        const outcome = await this.ctx.http.submit('POST', END_PATH, { id: this.state.detailId, patrolId: this.state.patrolId }, this.platformNo(), submission)
-        if (outcome.sent) return this.afterChange(outcome.reply, '中止巡查成功')
-        if (outcome.reason === 'status') return
-        sayNotSent(feedback)
-      }
+      return this.confirmAndSend(http, { title: '通知', content: '是否结束巡检', showCancel: true, cancelText: '取消', confirmText: '结束' }, END_PATH, () => ({
+        id: this.state.detailId,
+        patrolId: this.state.patrolId,
+      }), '中止巡查成功')
     })
   }
 
-  private afterChange(reply: Parameters<typeof envelope>[0], success: string): void {
+  /**
+   * The dialog, then the change on its confirm button. A change that did not go says so and offers the
+   * dialog again; its retry carries the same submission key.
+   */
+  private async confirmAndSend(http: ServiceClient, dialog: Parameters<PageContext['platform']['feedback']['modal']>[0], path: string, params: () => Record<string, unknown>, success: string): Promise<void> {
+    const { feedback } = this.ctx.platform
+    const submission = new Submission()
+    for (;;) {
+      const answer = await feedback.modal(dialog)
+      if (!answer.confirm || this.disposed) return
+      const outcome = await http.submit('POST', path, params(), this.platformNo(), submission)
+      if (outcome.sent) return this.afterChange(outcome.reply, success)
+      if (outcome.reason === 'status') return
+      sayNotSent(feedback)
+    }
+  }
+
+  private afterChange(reply: HttpReply, success: string): void {
     const { code, msg } = envelope(reply)
     if (code !== 200) return this.toast(msg)
     this.ctx.platform.feedback.toast({ title: success, icon: 'success', duration: 2000 })
-    if (!this.disposed) void this.getList()
+    if (!this.disposed) this.getList()
   }
 
   private toast(msg: string): void {
     this.ctx.platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
   }
-}
-
-function total(value: unknown): number {
-  return Math.max(0, Math.floor(num(value)))
 }
 
 export interface PatrolSlice extends ModuleSlice<PlantStripState> {

@@ -1,7 +1,7 @@
 // The site strip that the patrol tile and the environment tile share: one list, one selection, one
 // selected site code, whichever of the two tiles shows it.
 import { reactive } from 'vue'
-import type { ProjectShell, SiteStrip } from '@/pages/tabbar/project/shell'
+import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
 import type { WorkSite } from '@/types'
 
 export interface PlantStripState {
@@ -80,4 +80,10 @@ export function plantStripModule(shell: ProjectShell): Pick<PlantStrip, 'loadPla
     loadPlantList: () => sites.loadPlantList(),
     changePlantHandle: (index) => sites.changePlantHandle(index),
   }
+}
+
+/** The environment tile until its panel comes: it loads and draws the shared strip. */
+export function createPlantStripSlice(shell: ProjectShell): ModuleSlice<PlantStripState> & ReturnType<typeof plantStripModule> {
+  const strip = plantStripModule(shell)
+  return { ...strip, state: strip.sites.state }
 }

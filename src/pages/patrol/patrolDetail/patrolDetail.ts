@@ -2,11 +2,12 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PageModel, RouteArgs } from '@/platform/ports'
+import { API } from '@/types/api'
 import { readPatrolMedia, type PatrolMediaItem } from '@/types/patrol'
 import { envelope, str } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
 
-export const MEDIA_PATH = 'api/app/private/v1/patrol/getPatrolMedia'
+export const MEDIA_PATH = API.patrol.media
 
 export interface PatrolDetailState {
   id: string
