@@ -125,7 +125,11 @@ export function seedPatrols(db: { users: readonly DemoUser[]; sites: readonly Si
       // The newest patrol of each user on the first site is still going.
       const key = `${who.userName}@${site.platformNo}`
       const running = first && i < people.length && !ongoing.has(key)
-      if (running) ongoing.add(key)
+      if (running) {
+        ongoing.add(key)
+        // Set out earlier today.
+        start.setTime(now.getTime() - (40 + i * 35) * 60000)
+      }
       const end = new Date(start.getTime() + (25 + rnd() * 70) * 60000)
       const record: StoredPatrol = {
         id: id++,
