@@ -362,6 +362,7 @@ describe('starting a patrol', () => {
     expect(t.panel.state.isModuleVisible).toBe(true)
     await scan
     expect(t.scanner.scans).toEqual([{ source: 'album' }])
+    expect(t.panel.state.isModuleVisible).toBe(false)
     expect(t.http.calls(START_PATH)).toHaveLength(1)
   })
 

@@ -167,7 +167,7 @@ export class PatrolPanel {
     this.disposed = true
     this.stopWatching()
     this.list.restart()
-    this.ctx.timers.clearTimeout(this.state.timer)
+    this.hideHint()
   }
 
   private query(pageNum: number): Record<string, unknown> {
@@ -249,6 +249,8 @@ export class PatrolPanel {
   }
 
   private async scanFrom(source: 'camera' | 'album', http: ServiceClient): Promise<void> {
+    // The permission is settled: its banner must not stay over the scanner or the screens opened next.
+    this.hideHint()
     const result: ScanResult = await this.ctx.platform.scanner.scan({ source })
     if (this.disposed) return
     if (result.kind === 'failed') {
@@ -310,6 +312,12 @@ export class PatrolPanel {
     if (code !== 200) return this.toast(msg)
     this.ctx.platform.feedback.toast({ title: success, icon: 'success', duration: 2000 })
     if (!this.disposed) this.getList()
+  }
+
+  private hideHint(): void {
+    this.ctx.timers.clearTimeout(this.state.timer)
+    this.state.timer = null
+    this.state.isModuleVisible = false
   }
 
   private toast(msg: string): void {
