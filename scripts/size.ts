@@ -34,6 +34,13 @@ const ROUTES: Route[] = [
     ready: (page) => page.locator('.qx-chart canvas').first().waitFor(),
   },
   {
+    name: 'home (dashboard charts)',
+    budget: 170 * KB,
+    account: 'admin',
+    hash: '#/pages/tabbar/index',
+    ready: (page) => page.locator('.qx-chart canvas').nth(2).waitFor(),
+  },
+  {
     name: 'project (patrol tile)',
     budget: 170 * KB,
     account: 'liuyang',

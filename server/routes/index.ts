@@ -3,6 +3,7 @@ import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { patrolArea } from './patrol'
 import { projectArea } from './project'
+import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, patrolArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, patrolArea]

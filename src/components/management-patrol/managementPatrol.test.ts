@@ -7,7 +7,7 @@ import { createTestShell, heldReplies, SITES_PATH } from '@/testing/projectShell
 import type { WorkSite } from '@/types'
 import { SUBMIT_NOT_SENT_TEXT } from '@/utils/http'
 import { cardDay, createPatrolSlice, END_PATH, orderedRange, PATROL_LIST_PATH, scannedPath, START_PATH, startDialogText } from './managementPatrol'
-import { sharedPlantStrip } from './plantStrip'
+import { plantStripOf } from '@/components/plant-strip/plantStrip'
 
 const SITES: WorkSite[] = [
   { id: 101, siteName: '长河路站', siteCode: 'GD12-03-S01', cameraDeviceNo: 'CAM101' },
@@ -50,7 +50,8 @@ function setup(options: { sites?: WorkSite[] } = {}) {
 async function withPanel(total = 3) {
   const t = setup({ sites: SITES })
   t.http.script(PATROL_LIST_PATH, pageOf(total))
-  await t.slice.loadPlantList()
+  t.slice.loadPlantList()
+  await flush(10)
   const panel = t.slice.createPanel()
   await flush(10)
   return { ...t, panel }
@@ -91,40 +92,17 @@ describe('the shared site strip', () => {
     expect(t.slice.state).toMatchObject({ patrolIndex: 0, patrolPlantCode: 'GD12-03-S01' })
     expect(t.slice.strip!()).toMatchObject({ sites: SITES, selected: 0 })
     expect(t.feedback.loading).toBeNull()
-    expect(sharedPlantStrip(t.shell)).toBe(t.slice.sites)
+    expect(plantStripOf(t.shell)).toBe(t.slice.sites)
     t.slice.strip!().tap(SITES[1]!, 1)
-    expect(sharedPlantStrip(t.shell).state).toMatchObject({ patrolIndex: 1, patrolPlantCode: 'GD12-03-S02' })
-  })
-
-  it.each([
-    ['a refusal keeps strip and code', { code: 500, msg: 'x' }, { patrolIndex: 1, patrolPlantCode: 'GD12-03-S02' }],
-    ['a platform without sites clears the code', ok([]), { patrolList: [], patrolIndex: 0, patrolPlantCode: '' }],
-  ])('%s', async (_name, reply, expected) => {
-    const t = setup()
-    t.http.reply(SITES_PATH, ok(SITES))
-    await t.slice.loadPlantList()
-    t.slice.changePlantHandle(1)
-    t.http.reply(SITES_PATH, reply)
-    await t.slice.loadPlantList()
-    expect(t.slice.state).toMatchObject(expected)
-  })
-
-  it('drops a site list that answers after the platform changed', async () => {
-    const t = setup()
-    const held = heldReplies()
-    t.http.script(SITES_PATH, held.script)
-    const loading = t.slice.loadPlantList()
-    t.switchPlatform()
-    held.release(0, ok(SITES))
-    await loading
-    expect(t.slice.state.patrolList).toEqual([])
+    expect(plantStripOf(t.shell).state).toMatchObject({ patrolIndex: 1, patrolPlantCode: 'GD12-03-S02' })
   })
 
   it('survives every reply shape', async () => {
     await expectNoCrash(async (reply) => {
       const t = setup()
       t.http.script(SITES_PATH, reply)
-      await t.slice.loadPlantList()
+      t.slice.loadPlantList()
+      await flush(10)
       t.slice.changePlantHandle(0)
     }, ok(SITES))
   })

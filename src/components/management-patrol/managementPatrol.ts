@@ -3,6 +3,7 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
+import { plantStripOf, type PlantStrip, type PlantStripState } from '@/components/plant-strip/plantStrip'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import type { HttpReply, ScanResult } from '@/platform/ports'
 import { API } from '@/types/api'
@@ -12,7 +13,6 @@ import { CameraPermissionFlow, SCAN_HINT } from '@/utils/camera'
 import { envelope, num, str } from '@/utils/guard'
 import { sayNotSent, Submission, type ServiceClient } from '@/utils/http'
 import { createPagedList, type PagedList } from '@/utils/pagedList'
-import { plantStripModule, type PlantStrip, type PlantStripState } from './plantStrip'
 
 export const PATROL_LIST_PATH = API.patrol.list
 export const START_PATH = API.patrol.start
@@ -326,8 +326,9 @@ export class PatrolPanel {
 }
 
 export interface PatrolSlice extends ModuleSlice<PlantStripState> {
+  /** The strip shared with the environment tile. */
   readonly sites: PlantStrip
-  loadPlantList(): Promise<void>
+  loadPlantList(): void
   changePlantHandle(index: number): void
   /** The panel, made when tile 5 shows it; `dropPanel` when it goes. */
   createPanel(): PatrolPanel
@@ -335,12 +336,15 @@ export interface PatrolSlice extends ModuleSlice<PlantStripState> {
 }
 
 export function createPatrolSlice(shell: ProjectShell): PatrolSlice {
-  const strip = plantStripModule(shell)
-  const { sites } = strip
+  const sites = plantStripOf(shell)
   const panels = new Set<PatrolPanel>()
   return {
-    ...strip,
+    sites,
     state: sites.state,
+    enter: () => sites.loadPlantList(),
+    strip: () => sites.strip(),
+    loadPlantList: () => sites.loadPlantList(),
+    changePlantHandle: (index) => sites.changePlantHandle(index),
     createPanel() {
       const panel = new PatrolPanel(shell.ctx, () => shell.platformNo(), () => sites.state.patrolPlantCode)
       panels.add(panel)

@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
 import { createPatrolSlice } from '@/components/management-patrol/managementPatrol'
-import { createPlantStripSlice } from '@/components/management-patrol/plantStrip'
+import { plantStripOf } from '@/components/plant-strip/plantStrip'
 import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
 import { createOverviewSlice } from '@/components/project-view/projectViewSlice'
 import type { ModuleTile } from '@/types/project'
@@ -35,7 +35,11 @@ export const MODULES = {
   hiddenDanger: row(tile('隐患排查', 'yhpc'), createHiddenDangerSlice, () => import('@/components/hidden-danger/hiddenDanger.vue')),
   alarms: row(tile('报警信息', 'bjxx'), createAlarmsSlice, () => import('@/components/police-msg/policeMsg.vue')),
   patrol: row(tile('管理巡查', 'glxc'), createPatrolSlice, () => import('@/components/management-patrol/managementPatrol.vue')),
-  environment: row(tile('环境监测', 'hjjc'), createPlantStripSlice),
+  // Until its panel comes, the environment tile loads and draws the strip it shares with the patrol tile.
+  environment: row(tile('环境监测', 'hjjc'), (shell) => {
+    const strip = plantStripOf(shell)
+    return { state: strip.state, enter: () => strip.loadPlantList(), strip: () => strip.strip() }
+  }),
 } satisfies Record<keyof typeof TILE, unknown>
 
 export type ModuleKey = keyof typeof MODULES
