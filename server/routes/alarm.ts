@@ -123,7 +123,8 @@ function pictureError(value: unknown): string | null {
   return null
 }
 
-function origin(req: FastifyRequest): string {
+/** The scheme and host the caller reached the service at (through a proxy too). */
+export function origin(req: FastifyRequest): string {
   const first = (v: unknown) => (typeof v === 'string' ? v.split(',')[0]!.trim() : '')
   const proto = first(req.headers['x-forwarded-proto']) || req.protocol || 'http'
   const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || '127.0.0.1'
@@ -163,7 +164,7 @@ function sendBytes(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, type
 /** Handlers that answer with their own reply (media, HTML) hand it back through the JSON-typed API. */
 const raw = (reply: FastifyReply) => reply as unknown as Body
 
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function playerPage(title: string, body: string): string {
   return `<!doctype html>

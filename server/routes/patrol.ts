@@ -1,11 +1,11 @@
 // Management patrols: the patrol points and the page of their printable codes, the list per site,
 // starting a patrol at a scanned point and ending it (only the patroller), and a patrol's media.
-import type { FastifyRequest } from 'fastify'
 import { API } from '../../src/types/api'
 import type { Area } from '../api'
 import type { Db, DemoUser, Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { JsonTable } from '../store'
+import { escapeHtml, origin } from './alarm'
 import { stamp } from '../seed/alarm'
 import { sampleClip } from '../seed/alarmClip'
 import {
@@ -104,15 +104,6 @@ function patrolOf(store: PatrolStore, project: Project, id: unknown): StoredPatr
   if (!patrol) throw new BusinessError('巡查记录不存在')
   return patrol
 }
-
-function origin(req: FastifyRequest): string {
-  const first = (v: unknown) => (typeof v === 'string' ? v.split(',')[0]!.trim() : '')
-  const proto = first(req.headers['x-forwarded-proto']) || req.protocol || 'http'
-  const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || '127.0.0.1'
-  return `${proto}://${host}`
-}
-
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function pointsPage(db: Db, store: PatrolStore): string {
   const mediaUrl = db.options.mediaUrl ?? '/media/'
