@@ -351,12 +351,13 @@ describe('starting a patrol', () => {
     expect(t.feedback.toastTexts).toEqual(['未识别到二维码，请重试'])
   })
 
-  it('survives every reply shape of the lookup and the start', async () => {
+  it('survives every reply shape of the lookup, the start and the end', async () => {
     await expectNoCrash(async (reply) => {
       const t = await withPanel()
       t.scanner.willRead(CODE)
-      t.http.script(POINT_PATH, reply).script(START_PATH, reply)
+      t.http.script(POINT_PATH, reply).script(START_PATH, reply).script(END_PATH, reply)
       await t.panel.scanCode()
+      await t.panel.endPatrol(t.panel.state.dataList[0]!)
     }, ok(POINT))
   })
 })
