@@ -264,6 +264,7 @@ export const alarmArea: Area = (api) => {
     if (serial === '') throw new BusinessError('设备序列号不能为空')
     deviceOf(db, project.platformNo, serial)
     const chn = channel(body.channelNo)
+    if (!db.cameras.channel(serial, chn)) throw new BusinessError('该设备没有此通道')
     const { grant, expires } = mediaGrant(db.mediaSecret, liveScope(serial, String(chn)))
     return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
   })
