@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { expectAccessible, loginAs, newPhonePage, screenshot, useDemo } from './support'
 import { drawScene } from '../server/seed/alarmPicture'
 import { alarmState } from '../server/seed/alarm'
 
@@ -60,6 +60,7 @@ describe('alarm list', () => {
     const { page, requests } = await onAlarmTile()
     await settled(page)
     await screenshot(page, 'alarm-list')
+    await expectAccessible(page, 'alarm-list')
     const scroller = page.locator('.qx-page:visible')
     for (let i = 0; i < 6; i++) {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -79,6 +80,7 @@ describe('alarm list', () => {
     expect(await rows(page).count()).toBe(0)
     await settled(page)
     await screenshot(page, 'alarm-list-empty')
+    await expectAccessible(page, 'alarm-list-empty')
   })
 
   it('filters by category and status with labels, by a date range, and keeps them on another site', async () => {
@@ -89,6 +91,7 @@ describe('alarm list', () => {
     await page.locator('.van-picker').getByText('明火', { exact: true }).waitFor()
     await page.waitForTimeout(350)
     await screenshot(page, 'alarm-filter-picker')
+    await expectAccessible(page, 'alarm-filter-picker')
     await page.locator('.van-picker__cancel').click()
 
     await choose(page, '类别', '明火')
@@ -111,11 +114,12 @@ describe('alarm list', () => {
     await expect.poll(() => texts(page, '.filter span')).toEqual(['类别', '状态'])
     const newest = alarms.filter((a) => a.plantId === 101).sort((a, b) => (a.warnTime < b.warnTime ? 1 : -1))[0]!
     const day = newest.warnTime.slice(0, 10)
-    await page.getByRole('button', { name: '选择日期范围' }).click()
+    await page.getByRole('button', { name: '日期选择' }).click()
     const calendar = page.locator('.van-calendar')
     await calendar.waitFor()
     await page.waitForTimeout(400)
     await screenshot(page, 'alarm-calendar')
+    await expectAccessible(page, 'alarm-calendar')
     const [y, m, d] = day.split('-').map(Number)
     const month = calendar.locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) })
     await month.scrollIntoViewIfNeeded()
@@ -130,6 +134,7 @@ describe('alarm list', () => {
     expect((await texts(page, '.alarm__time')).every((t) => t.includes(day))).toBe(true)
     await settled(page)
     await screenshot(page, 'alarm-list-filtered')
+    await expectAccessible(page, 'alarm-list-filtered')
 
     await page.getByRole('button', { name: '清空日期' }).click()
     await expect.poll(() => texts(page, '.date-field__text')).toEqual(['日期选择'])
@@ -151,6 +156,7 @@ describe('alarm detail and handling', () => {
     await page.locator('.police-detail dd', { hasText: '地铁12号线土建施工03标' }).waitFor()
     await settled(page)
     await screenshot(page, 'alarm-detail-open')
+    await expectAccessible(page, 'alarm-detail-open')
 
     await page.getByRole('button', { name: '催促处理' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('已催促现场负责人尽快处理')
@@ -161,6 +167,7 @@ describe('alarm detail and handling', () => {
     const video = page.getByRole('dialog', { name: '实时监控' }).locator('video')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3)
     await screenshot(page, 'alarm-live-video')
+    await expectAccessible(page, 'alarm-live-video')
     await page.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => video.count()).toBe(0)
 
@@ -168,6 +175,7 @@ describe('alarm detail and handling', () => {
     await page.getByRole('button', { name: '查看报警图片' }).click()
     await page.getByRole('img', { name: '报警记录图片' }).waitFor()
     await screenshot(page, 'alarm-picture-viewer')
+    await expectAccessible(page, 'alarm-picture-viewer')
     await page.getByRole('dialog', { name: '查看图片' }).click()
 
     // The checks, then the form.
@@ -186,6 +194,7 @@ describe('alarm detail and handling', () => {
     await page.getByRole('button', { name: '查看已选图片1' }).click()
     await page.getByRole('img', { name: '已选图片' }).waitFor()
     await screenshot(page, 'alarm-local-viewer')
+    await expectAccessible(page, 'alarm-local-viewer')
     await page.getByRole('dialog', { name: '查看图片' }).click()
     await settled(page)
     await page.locator('.submit').scrollIntoViewIfNeeded()
@@ -193,10 +202,12 @@ describe('alarm detail and handling', () => {
     await expect.poll(() => hint.count(), { timeout: 8000 }).toBe(0)
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
     await screenshot(page, 'alarm-detail-form')
+    await expectAccessible(page, 'alarm-detail-form')
 
     // Cancelling keeps everything; confirming sends one handling.
     await confirmButton(page).click()
     await page.getByText('您确定要提交处理结果吗？').waitFor()
+    await expectAccessible(page, 'alarm-confirm-dialog')
     await page.locator('.van-dialog__cancel').click()
     expect(alarmState(env.demo.db).alarms.find((a) => a.id === id)!.status).toBe('2')
     await confirmButton(page).click()
@@ -222,6 +233,7 @@ describe('alarm detail and handling', () => {
     await expect.poll(() => page.getByRole('button', { name: /^查看处理图片/ }).count()).toBe(2)
     await settled(page)
     await screenshot(page, 'alarm-detail-handled')
+    await expectAccessible(page, 'alarm-detail-handled')
 
     await page.getByRole('button', { name: '查看事发监控' }).click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project|^#\/pages\/police\/incidentVideo\?chnId=/)
@@ -232,6 +244,7 @@ describe('alarm detail and handling', () => {
     expect(await recorded.evaluate((v: HTMLVideoElement) => [v.width, v.height])).toEqual([390, 372])
     await expect.poll(() => frame.getByText(alarm.warnTime).count()).toBe(1)
     await screenshot(page, 'alarm-incident-video')
+    await expectAccessible(page, 'alarm-incident-video')
   })
 
   it('the player page refuses a request without a valid token', async () => {
@@ -262,5 +275,6 @@ describe('push into the alarm tile', () => {
     await expect.poll(() => rows(page).count()).toBe(Math.min(10, open))
     await settled(page)
     await screenshot(page, 'alarm-push-fire')
+    await expectAccessible(page, 'alarm-push-fire')
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deviceOf } from '../server/routes/account'
-import { CAPTCHA, PASSWORD, TABLET, loginAs, newPhonePage, screenshot, stored, useDemo } from './support'
+import { CAPTCHA, PASSWORD, TABLET, loginAs, newPhonePage, expectAccessible, screenshot, stored, useDemo } from './support'
 
 const env = useDemo()
 
@@ -14,6 +14,7 @@ describe('launch and login', () => {
     await captcha.waitFor()
     expect(await captcha.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true)
     await screenshot(page, 'login-phone')
+    await expectAccessible(page, 'login-phone')
     await context.close()
   })
 
@@ -70,6 +71,7 @@ describe('launch and login', () => {
     await expect.poll(() => page.title()).toBe('隐私政策')
     await expect.poll(() => page.locator('article.agreement').textContent()).toContain('隐私')
     await screenshot(page, 'agreement-privacy')
+    await expectAccessible(page, 'agreement-privacy')
     await page.goBack()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/login')
     expect(await page.getByRole('checkbox', { name: '同意协议' }).getAttribute('aria-checked')).toBe('false')
@@ -89,6 +91,7 @@ describe('launch and login', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.textContent()).toContain('身份已过期,请重新登录')
+    await expectAccessible(page, 'login-expired-dialog')
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['确定'])
     await dialog.getByRole('button', { name: '确定' }).click()
     // the relaunch gives a fresh login screen
@@ -105,6 +108,7 @@ describe('launch and login', () => {
     expect(await banner.count()).toBe(0)
     await context.setOffline(true)
     await banner.waitFor()
+    await expectAccessible(page, 'login-offline')
     await context.setOffline(false)
     await banner.waitFor({ state: 'detached' })
     await context.close()
@@ -116,6 +120,7 @@ describe('launch and login', () => {
     await page.getByPlaceholder('请输入账号').waitFor()
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'login-tablet')
+    await expectAccessible(page, 'login-tablet')
     await context.close()
   })
 })

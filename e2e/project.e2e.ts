@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { projectFigures } from '../server/seed/project'
-import { TABLET, loginAs, newPhonePage, screenshot, stored, useDemo } from './support'
+import { TABLET, loginAs, newPhonePage, expectAccessible, screenshot, stored, useDemo } from './support'
 
 const outboxDir = mkdtempSync(join(tmpdir(), 'qx-e2e-outbox-'))
 const env = useDemo({ outboxDir })
@@ -44,16 +44,19 @@ describe('project screen', () => {
     expect(await page.locator('.qx-tabbar button').allTextContents()).toEqual(['项目', '我的'])
     expect(await stored(page, 'currentPlatObject')).toMatchObject({ platformNo: 'GD12-03' })
     await screenshot(page, 'project-overview-phone')
+    await expectAccessible(page, 'project-overview-phone')
 
     await tile(page, '报警信息').click()
     await site(page, '长河路站').waitFor()
     expect(await site(page, '长河路站').getAttribute('aria-selected')).toBe('true')
     await screenshot(page, 'project-alarms-phone')
+    await expectAccessible(page, 'project-alarms-phone')
 
     await tile(page, '人员管理').click()
     await page.getByRole('tablist', { name: '人员管理' }).getByRole('tab', { name: '考勤统计' }).click()
     expect(await page.getByRole('tablist', { name: '人员管理' }).getByRole('tab', { name: '考勤统计' }).getAttribute('aria-selected')).toBe('true')
     await screenshot(page, 'project-personnel-phone')
+    await expectAccessible(page, 'project-personnel-phone')
 
     await tab(page, '地铁7号线二期机电安装11标').click()
     await overviewShown(page, '地铁7号线二期机电安装11标')
@@ -76,6 +79,7 @@ describe('project screen', () => {
     expect(await tab(page, '地铁5号线南延土建02标').getAttribute('aria-selected')).toBe('true')
     expect(await page.locator('.qx-tabbar button').allTextContents()).toEqual(['首页', '项目', '我的'])
     await screenshot(page, 'project-overview-tablet')
+    await expectAccessible(page, 'project-overview-tablet')
     await tab(page, '市域铁路S1线前期工程01标').click()
     await page.getByRole('heading', { name: '市域铁路S1线前期工程01标' }).waitFor()
     await page.getByText('本月暂无出勤数据').waitFor()
@@ -155,6 +159,7 @@ describe('export by e-mail', () => {
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请填写接收邮箱')
     await mailbox.fill('zw@quarnix.example')
     await screenshot(page, 'project-export-phone')
+    await expectAccessible(page, 'project-export-phone')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('已发送')
     await dialog.waitFor({ state: 'hidden' })

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../server/app'
 import type { Db } from '../server/db'
 
@@ -114,4 +115,47 @@ export function stored(page: Page, key: string): Promise<unknown> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${root}test-results/screens/${name}.png` })
+}
+
+/**
+ * The one allowance of the accessibility check: text in the accent colour on a selected element (a
+ * selected tab or item, the current bar item, a checked choice), where the screens name that colour. It
+ * reads 3.4:1 on white; every other text must reach 4.5:1.
+ */
+export const ACCENT_ALLOWANCE = { color: '#2a9b8f', on: '[aria-selected="true"], [aria-current="page"], [aria-checked="true"]' } as const
+
+const BLOCKING = new Set(['serious', 'critical'])
+
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
+type NodeResult = Result['nodes'][number]
+
+async function allowed(page: Page, rule: Result, node: NodeResult): Promise<boolean> {
+  if (rule.id !== 'color-contrast') return false
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string } | undefined
+  if (data?.fgColor?.toLowerCase() !== ACCENT_ALLOWANCE.color) return false
+  const selector = node.target.at(-1)
+  if (typeof selector !== 'string') return false
+  return page.locator(selector).first().evaluate((el, on) => el.closest(on) !== null, ACCENT_ALLOWANCE.on)
+}
+
+/** The serious and critical axe findings on what the page shows now, one line per rule and element. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // Colours read mid-fade are neither the start nor the end: let finite transitions finish first.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const findings: string[] = []
+  for (const rule of violations) {
+    if (!BLOCKING.has(rule.impact ?? '')) continue
+    for (const node of rule.nodes) {
+      if (await allowed(page, rule, node)) continue
+      findings.push(`${rule.impact} ${rule.id}: ${node.target.join(' ')} — ${(node.failureSummary ?? rule.help).replace(/\s+/g, ' ')}`)
+    }
+  }
+  return findings
+}
+
+/** Fails when axe finds a serious or critical violation on the screen shown now; label names the screen. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const findings = await accessibilityFindings(page)
+  if (findings.length > 0) throw new Error(`${label}: accessibility violations\n  ${findings.join('\n  ')}`)
 }

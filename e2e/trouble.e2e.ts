@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { expectAccessible, loginAs, newPhonePage, screenshot, useDemo } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 
@@ -67,10 +67,12 @@ describe('hidden-danger workflow', () => {
     const inspector = await onList('zhangwei')
     await settled(inspector)
     await screenshot(inspector, 'trouble-list')
+    await expectAccessible(inspector, 'trouble-list')
     await inspector.getByRole('button', { name: '全部', exact: true }).click()
     await inspector.getByRole('menuitem', { name: '已驳回' }).waitFor()
     await inspector.waitForTimeout(300)
     await screenshot(inspector, 'trouble-list-status')
+    await expectAccessible(inspector, 'trouble-list-status')
     await inspector.getByRole('menuitem', { name: '已驳回' }).click()
     await eventually(async () => (await inspector.locator('.hd-card__ribbon').allTextContents()).every((t) => t === '已驳回')).toBe(true)
     await inspector.getByRole('button', { name: '已驳回', exact: true }).click()
@@ -83,6 +85,7 @@ describe('hidden-danger workflow', () => {
     await inspector.getByRole('button', { name: /检查人员\s*张伟/ }).waitFor()
     await settled(inspector)
     await screenshot(inspector, 'trouble-form-empty')
+    await expectAccessible(inspector, 'trouble-form-empty')
     await inspector.getByRole('button', { name: '确定' }).click()
     await eventually(() => toast(inspector).textContent()).toBe('请输入施工队伍')
     await inspector.getByPlaceholder('请输入施工队伍', { exact: true }).fill('中原轨道一分部钢筋班')
@@ -93,12 +96,14 @@ describe('hidden-danger workflow', () => {
     await eventually(() => inspector.getByRole('option', { name: '张伟' }).getAttribute('aria-selected')).toBe('true')
     await settled(inspector)
     await screenshot(inspector, 'trouble-picker-inspectors')
+    await expectAccessible(inspector, 'trouble-picker-inspectors')
     // A search shows its rows unticked; the clear mark empties the box and keeps them.
     const search = inspector.getByPlaceholder('请输入您要搜索的人员姓名')
     await search.fill('李')
     await eventually(() => inspector.getByRole('option').allTextContents()).toEqual([expect.stringContaining('李娜')])
     expect(await inspector.getByRole('option', { name: '李娜' }).getAttribute('aria-selected')).toBe('false')
     await screenshot(inspector, 'trouble-picker-search')
+    await expectAccessible(inspector, 'trouble-picker-search')
     await inspector.getByRole('button', { name: '清空' }).click()
     expect(await search.inputValue()).toBe('')
     await inspector.waitForTimeout(300)
@@ -114,6 +119,7 @@ describe('hidden-danger workflow', () => {
     await inspector.getByRole('option', { name: '王强' }).click()
     await settled(inspector)
     await screenshot(inspector, 'trouble-picker-responsible')
+    await expectAccessible(inspector, 'trouble-picker-responsible')
     await inspector.getByRole('button', { name: '确定' }).click()
     await inspector.getByRole('button', { name: /整改责任人\s*王强/ }).waitFor()
 
@@ -123,6 +129,7 @@ describe('hidden-danger workflow', () => {
     await sheet.getByRole('button', { name: '临边防护缺失' }).waitFor()
     await inspector.waitForTimeout(400)
     await screenshot(inspector, 'trouble-form-types')
+    await expectAccessible(inspector, 'trouble-form-types')
     await sheet.getByRole('button', { name: '临边防护缺失' }).click()
     await eventually(() => inspector.getByPlaceholder('请输入整改要求', { exact: true }).inputValue()).toContain('防护栏杆')
     await inspector.getByPlaceholder('请输入问题描述', { exact: true }).fill(QUESTION)
@@ -131,6 +138,7 @@ describe('hidden-danger workflow', () => {
     await eventually(() => inspector.getByRole('button', { name: /^查看问题图片/ }).count()).toBe(2)
     await settled(inspector)
     await screenshot(inspector, 'trouble-form-filled')
+    await expectAccessible(inspector, 'trouble-form-filled')
     await submitAndReturn(inspector, '确定', '新增成功')
     await card(inspector).waitFor()
     expect(await ribbon(inspector)).toBe('待整改')
@@ -155,6 +163,7 @@ describe('hidden-danger workflow', () => {
     await addPicture(responsible, [fixedPicture])
     await settled(responsible)
     await screenshot(responsible, 'trouble-detail-rectify')
+    await expectAccessible(responsible, 'trouble-detail-rectify')
     await submitAndReturn(responsible, '提交整改信息', '整改成功')
     await eventually(() => ribbon(responsible)).toBe('待审核')
 
@@ -163,12 +172,14 @@ describe('hidden-danger workflow', () => {
     await inspector.getByText('整改状态:').waitFor()
     await settled(inspector)
     await screenshot(inspector, 'trouble-detail-audit')
+    await expectAccessible(inspector, 'trouble-detail-audit')
     await inspector.getByRole('radio', { name: '驳回' }).click()
     await inspector.getByRole('button', { name: '提交审核结果' }).click()
     await eventually(() => toast(inspector).textContent()).toBe('请输入驳回原因')
     await inspector.getByPlaceholder('请输入驳回原因', { exact: true }).fill('西侧临边仍无防护，请全部整改到位')
     await settled(inspector)
     await screenshot(inspector, 'trouble-detail-reject')
+    await expectAccessible(inspector, 'trouble-detail-reject')
     await submitAndReturn(inspector, '提交审核结果', '已驳回')
     await eventually(() => ribbon(inspector)).toBe('已驳回')
 
@@ -179,6 +190,7 @@ describe('hidden-danger workflow', () => {
     await addPicture(responsible, [fixedPicture])
     await settled(responsible)
     await screenshot(responsible, 'trouble-detail-rectify-again')
+    await expectAccessible(responsible, 'trouble-detail-rectify-again')
     await submitAndReturn(responsible, '提交整改信息', '已提交')
     await eventually(() => ribbon(responsible)).toBe('待审核')
 
@@ -192,10 +204,12 @@ describe('hidden-danger workflow', () => {
     expect(await inspector.getByRole('button', { name: /提交/ }).count()).toBe(0)
     await settled(inspector)
     await screenshot(inspector, 'trouble-detail-closed')
+    await expectAccessible(inspector, 'trouble-detail-closed')
     await inspector.getByRole('button', { name: '查看问题图片1' }).click()
     const viewer = inspector.getByRole('dialog', { name: '查看图片' })
     await viewer.waitFor()
     await screenshot(inspector, 'trouble-detail-picture')
+    await expectAccessible(inspector, 'trouble-detail-picture')
     await viewer.click()
     await viewer.waitFor({ state: 'hidden' })
     expect(troubleState(env.demo.db).notices.find((n) => n.id === issued.id)?.status).toBe('4')

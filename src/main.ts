@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/controls.css'
 import { APP_KEY } from './app/inject'
 import { createAppState } from './app/appState'
@@ -13,6 +14,7 @@ import { reviseTabbar } from './app/tabbar'
 import { parseUrl, toHash } from './platform/route'
 import { createWebPlatform } from './platform/web'
 import { watchOnline } from './platform/web/device'
+import { watchAria } from './platform/web/ariaRepair'
 import { registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
 
@@ -35,6 +37,7 @@ async function boot() {
   const ctx: AppContext = { platform, http, app, session, settings }
   holder.ctx = ctx
   createApp(App).provide(APP_KEY, ctx).mount('#app')
+  watchAria()
   watchOnline(platform.device)
   registerServiceWorker()
   const at = location.hash.startsWith('#/') ? parseUrl(location.hash) : undefined

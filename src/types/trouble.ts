@@ -8,15 +8,15 @@ export const ALL_STATUSES = '0'
 
 export interface TroubleStatusInfo {
   label: string
-  /** Colour of the list ribbon. */
+  /** Colour of the list ribbon (white text on it) and of the detail's tag (on its own 10% tint): 4.5:1 both ways. */
   color: string
 }
 
 export const TROUBLE_STATUS: Readonly<Record<TroubleStatus, TroubleStatusInfo>> = {
-  '1': { label: '待整改', color: '#F08A24' },
-  '2': { label: '待审核', color: '#2F7BEA' },
-  '3': { label: '已驳回', color: '#E5484D' },
-  '4': { label: '已闭合', color: '#2BA471' },
+  '1': { label: '待整改', color: '#A64B00' },
+  '2': { label: '待审核', color: '#1F63C9' },
+  '3': { label: '已驳回', color: '#D0021B' },
+  '4': { label: '已闭合', color: '#17772F' },
 }
 
 /** The status as one of the four codes, compared by value ("2" and 2 alike); null for any other value. */

@@ -24,7 +24,7 @@ export class WebFeedback implements FeedbackPort {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#2A9B8F',
+      confirmButtonColor: 'var(--qx-accent-strong)',
     }
     if (options.showCancel === false) {
       await showDialog(base)
