@@ -105,7 +105,7 @@ describe('the track drawing (narrow layout)', () => {
   it('only empty positions: no pin is fetched', async () => {
     const d = setup()
     const done = await d.draw([at(''), at('')])
-    expect(done.complete).toBe(true)
+    expect(done?.complete).toBe(true)
     expect(d.surface.shown).toEqual([...white, ...plan])
     expect(d.downloader.requests).toEqual([PLAN])
   })

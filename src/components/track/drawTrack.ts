@@ -175,6 +175,8 @@ export interface TrackDrawingDeps {
   pinUrl: string
   /** Download time limit, ms. */
   timeout: number
+  /** Asked once the pictures are in: false drops the drawing (a newer one replaced it). */
+  still?: () => boolean
 }
 
 export interface TrackDrawn {
@@ -186,14 +188,16 @@ export interface TrackDrawn {
 
 /**
  * Downloads the plan and the pin (once for all positions, both at the same time), then composes and
- * commits the drawing. Never rejects. An empty plan address counts as a failed plan.
+ * commits the drawing. Never rejects. An empty plan address counts as a failed plan. Resolves null, having
+ * committed nothing, when `still` says the drawing is no longer wanted.
  */
-export async function drawTrack(surface: DrawingSurface, records: readonly LocusRecord[], planUrl: string, layout: TrackLayout, deps: TrackDrawingDeps): Promise<TrackDrawn> {
+export async function drawTrack(surface: DrawingSurface, records: readonly LocusRecord[], planUrl: string, layout: TrackLayout, deps: TrackDrawingDeps): Promise<TrackDrawn | null> {
   const needsPin = records.some((r) => r.pointPosition !== '')
   const [plan, pin] = await Promise.all([
     planUrl ? deps.downloader.image(planUrl, deps.timeout).catch(() => null) : Promise.resolve(null),
     needsPin ? deps.downloader.image(deps.pinUrl, deps.timeout).catch(() => null) : Promise.resolve(null),
   ])
+  if (deps.still && !deps.still()) return null
   const planImage = plan?.ok ? plan.image : null
   const pinImage = pin?.ok ? pin.image : null
   composeTrack(surface, records, layout, { plan: planImage, pin: pinImage })
