@@ -41,11 +41,11 @@ export const routes: RouteInfo[] = [
   { route: 'pages/personalInfo/jurisdiction', title: '人员调度' },
   { route: 'pages/personalInfo/add', title: '添加人员' },
   { route: 'pages/personalInfo/xinzengyinhuanpaicha', title: '隐患通知单', load: () => import('@/pages/personalInfo/xinzengyinhuanpaicha') },
-  { route: 'pages/personalInfo/yinhuanInfp', title: '隐患通知单', load: () => import('@/pages/personalInfo/yinhuanInfp') },
+  { route: 'pages/personalInfo/yinhuanInfp', title: '隐患通知单', pullDown: true, load: () => import('@/pages/personalInfo/yinhuanInfp') },
   { route: 'pages/personalInfo/people', title: '选择检查人员', load: () => import('@/pages/personalInfo/people') },
   { route: 'pages/personalInfo/linshigongDetail', title: '临时工审核' },
   { route: 'pages/personalInfo/peopleChange', title: '选择整改责任人', load: () => import('@/pages/personalInfo/peopleChange') },
-  { route: 'pages/police/policeDetail', title: '报警信息', load: () => import('@/pages/police/policeDetail') },
+  { route: 'pages/police/policeDetail', title: '报警信息', pullDown: true, load: () => import('@/pages/police/policeDetail') },
   { route: 'pages/police/incidentVideo', title: '查看事发监控', load: () => import('@/pages/police/incidentVideo') },
   { route: 'pages/patrol/patrolDetail', title: '巡查详情' },
 ]

@@ -150,3 +150,50 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/tabbar/project', 'pages/police/policeDetail', 'pages/police/incidentVideo'])
   })
 })
+
+describe("the user's back", () => {
+  /** A form above the project screen whose back hook answers through `answer`. */
+  async function form() {
+    const d = setup()
+    await d.stack.relaunch('/pages/tabbar/project')
+    await d.stack.open('/pages/personalInfo/xinzengyinhuanpaicha')
+    const answers: ((stay: boolean) => void)[] = []
+    const model = d.made[1]!.page as StubPage & { onBackPress?: () => Promise<boolean> }
+    model.onBackPress = () => new Promise<boolean>((resolve) => answers.push(resolve))
+    return { ...d, answers }
+  }
+
+  it.each([
+    ['stays when the page keeps it', true, ['pages/tabbar/project', 'pages/personalInfo/xinzengyinhuanpaicha']],
+    ['goes back when the page lets it', false, ['pages/tabbar/project']],
+  ])('%s', async (_name, stay, expected) => {
+    const { stack, routes, answers } = await form()
+    const going = stack.requestBack()
+    answers[0]!(stay)
+    await going
+    expect(routes()).toEqual(expected)
+  })
+
+  it('acts only on the answer to the latest back, so a question closed by another back never locks the page', async () => {
+    const { stack, routes, answers } = await form()
+    const first = stack.requestBack()
+    const second = stack.requestBack()
+    answers[0]!(false)
+    await first
+    expect(routes()).toHaveLength(2)
+    answers[1]!(false)
+    await second
+    expect(routes()).toEqual(['pages/tabbar/project'])
+  })
+
+  it('leaves a page without a hook at once, and does nothing on the last page', async () => {
+    const { stack, routes, made } = setup()
+    await stack.relaunch('/pages/tabbar/project')
+    await stack.open('/pages/police/incidentVideo')
+    await stack.requestBack()
+    expect(routes()).toEqual(['pages/tabbar/project'])
+    await stack.requestBack()
+    expect(routes()).toEqual(['pages/tabbar/project'])
+    expect(made[1]!.disposed).toBe(1)
+  })
+})

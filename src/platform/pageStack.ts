@@ -32,6 +32,8 @@ export class PageStack implements NavigatorPort {
   readonly alive = shallowReactive<PageEntry[]>([])
   /** Serialises navigations: one finishes before the next starts. */
   private queue: Promise<unknown> = Promise.resolve()
+  /** Counts the user's backs, so only the answer to the latest one acts. */
+  private backAsks = 0
 
   constructor(private readonly options: PageStackOptions) {}
 
@@ -77,6 +79,19 @@ export class PageStack implements NavigatorPort {
     const top = this.current()
     top?.model.onShow?.()
     this.options.onChange?.(top)
+  }
+
+  /**
+   * The user's back. While the top page is still deciding (its question open), another back asks it again:
+   * a dialog closed by that back must not leave the page deaf to every later one.
+   */
+  async requestBack(): Promise<void> {
+    const top = this.current()
+    if (!top || this.pages.length <= 1) return
+    const ask = ++this.backAsks
+    const stay = await new Promise((resolve) => resolve(top.model.onBackPress?.())).then((answer) => answer === true, () => false)
+    if (ask !== this.backAsks || this.current() !== top) return
+    if (!stay) this.back()
   }
 
   switchTab(url: string | RouteTarget): Promise<void> {

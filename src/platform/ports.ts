@@ -17,6 +17,8 @@ export interface PageModel {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /** A back the user asked for (back button, system back): resolves true to stay on the page. */
+  onBackPress?(): boolean | Promise<boolean>
 }
 
 /** One live page on the stack. */
@@ -36,6 +38,8 @@ export interface NavigatorPort {
   open(url: string | RouteTarget): Promise<void>
   /** Pop `delta` pages (default 1); on the last page nothing happens. */
   back(delta?: number): void
+  /** The user's back (navigation bar, system back): the top page's onBackPress may keep it. */
+  requestBack(): Promise<void>
   /** Show a tab route, closing the non-tab pages above it; tab pages stay alive. */
   switchTab(url: string | RouteTarget): Promise<void>
   /** Replace the whole stack with one route. */
@@ -119,6 +123,9 @@ export interface PushMessage {
   payload: string
 }
 
+/** The store key of the push client id. */
+export const CID = 'cid'
+
 export interface PushPort {
   getClientId(): Promise<string>
   onMessage(handler: (message: PushMessage) => void): () => void
@@ -188,10 +195,34 @@ export interface LogPort {
   debug(...args: unknown[]): void
 }
 
+/** A form's unsent input, kept across back, reload and a killed app. */
+export interface DraftRecord {
+  /** Plain values: texts and choices. */
+  fields: Record<string, unknown>
+  /** Picture lists by name, as local picture paths. */
+  pictures: Record<string, string[]>
+  savedAt: number
+}
+
+export interface DraftStorePort {
+  load(key: string): Promise<DraftRecord | undefined>
+  save(key: string, draft: DraftRecord): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Timers a page starts; they end with the page. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined | null): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined | null): void
+}
+
 export interface Platform {
   navigator: NavigatorPort
   feedback: FeedbackPort
   store: StorePort
+  drafts: DraftStorePort
   http: HttpPort
   push: PushPort
   permissions: PermissionsPort

@@ -3,7 +3,7 @@ import { createTestApp, flush, ok } from '@/testing/harness'
 import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import type { HttpReply } from '@/platform/ports'
 import { WebHttp } from '@/platform/web/http'
-import { ServiceClient } from './http'
+import { ServiceClient, Submission } from './http'
 
 type Outcome = { state: 'pending' | 'fulfilled' | 'rejected'; value?: unknown }
 
@@ -83,7 +83,7 @@ describe('reply handling', () => {
     expect(store.get(USER_INDEX)).toBe('2')
   })
 
-  it('the app stays where it is until the dialog is confirmed; the login screen is not left under a loading mask', async () => {
+  it('the app stays where it is until the dialog is confirmed, with the caller\'s loading mask closed at once', async () => {
     const { app, http, fake, feedback } = setup()
     const { navigator } = app.platform
     await navigator.relaunch('/pages/tabbar/project')
@@ -93,16 +93,20 @@ describe('reply handling', () => {
     feedback.showLoading('加载中...')
     void http.getAuthor('app/system/x')
     await flush(10)
+    // the request never completes, so nobody else would close the mask over the dialog
+    expect(feedback.loading).toBeNull()
     expect(navigator.current()?.route).toBe('pages/tabbar/project')
-    expect(feedback.loading).toBe('加载中...')
+    feedback.showLoading('加载中...')
     confirm({ confirm: true, cancel: false })
     await flush(10)
     expect(navigator.stack.map((p) => p.route)).toEqual(['pages/login/login'])
     expect(feedback.loading).toBeNull()
   })
 
-  it('each of several 401 replies shows its own dialog', async () => {
-    const { http, fake, feedback } = setup()
+  it('replies that expire while the dialog is up share it; one expiring after it was confirmed asks again', async () => {
+    const { app, http, fake, feedback } = setup()
+    let confirm: (v: { confirm: boolean; cancel: boolean }) => void = () => {}
+    const modal = vi.spyOn(feedback, 'modal').mockImplementation(() => new Promise((resolve) => (confirm = resolve)))
     fake.reply('api/app/private/v1/a', { code: 401 })
     fake.reply('api/app/private/v1/b', { code: 401 })
     const outcomes = [
@@ -111,8 +115,15 @@ describe('reply handling', () => {
       watch(http.post('api/app/private/v1/a', {}, 'P1')),
     ]
     await flush(10)
-    expect(feedback.modals).toEqual([EXPIRED, EXPIRED, EXPIRED])
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(modal.mock.calls[0]![0]).toEqual(EXPIRED)
     expect(outcomes.map((o) => o.state)).toEqual(['pending', 'pending', 'pending'])
+    confirm({ confirm: true, cancel: false })
+    await flush(10)
+    expect(app.platform.navigator.current()?.route).toBe('pages/login/login')
+    void http.getAuthor('api/app/private/v1/b')
+    await flush(10)
+    expect(modal).toHaveBeenCalledTimes(2)
   })
 
   it('HTTP 404 shows the not-found toast for 3000 ms without icon and never completes', async () => {
@@ -231,7 +242,7 @@ describe('over the browser HTTP client', () => {
     const app = createTestApp()
     const spy = vi.fn(fetch)
     vi.stubGlobal('fetch', spy)
-    const http = new ServiceClient({ ...app.platform, http: new WebHttp(), baseUrl: '/api/', timeout: 60000 })
+    const http = new ServiceClient({ ...app.platform, token: () => app.session.token(), http: new WebHttp(), baseUrl: '/api/', timeout: 60000 })
     return { app, http, spy }
   }
 
@@ -281,5 +292,53 @@ describe('over the browser HTTP client', () => {
     await flush()
     expect(app.platform.log.lines).toHaveLength(1)
     expect(outcome.state).toBe('pending')
+  })
+})
+
+describe('submissions', () => {
+  const PATH = 'api/app/private/v1/trouble/add'
+  const keyOf = (fake: ReturnType<typeof setup>['fake'], i: number) => fake.calls(PATH)[i]!.headers['Idempotency-Key']
+
+  it('a transport failure completes as not sent, closes the mask, and the retry carries the same key', async () => {
+    const { http, fake, feedback, deadEnds } = setup()
+    const submission = new Submission()
+    fake.fail(PATH)
+    feedback.showLoading('提交中...')
+    expect(await http.submit('POST', PATH, { a: 1 }, 'GD12-03', submission)).toEqual({ sent: false, reason: 'transport' })
+    expect(feedback.loading).toBeNull()
+    expect(deadEnds).toEqual([])
+    fake.reply(PATH, ok(null))
+    const outcome = await http.submit('POST', PATH, { a: 1 }, 'GD12-03', submission)
+    expect(outcome).toMatchObject({ sent: true, reply: { statusCode: 200 } })
+    expect(keyOf(fake, 0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(keyOf(fake, 1)).toBe(keyOf(fake, 0))
+    expect(fake.calls(PATH)[1]!.headers).toMatchObject({ platform_code: 'GD12-03', 'Content-Type': 'application/json' })
+  })
+
+  it.each([
+    ['a success', ok(null), 200, { sent: true }, 'new'],
+    ['a refusal (the service answered: a corrected form is a new submission)', { code: 500, msg: '整改内容已更新，请刷新后再审核' }, 200, { sent: true }, 'new'],
+    ['an HTTP 502 (outcome unknown)', 'bad gateway', 502, { sent: false, reason: 'status' }, 'same'],
+  ])('after %s the next submission carries a %s key', async (_name, body, status, outcome, next) => {
+    const { http, fake } = setup()
+    const submission = new Submission()
+    fake.reply(PATH, body, status)
+    expect(await http.submit('PUT', PATH, {}, 'P', submission)).toMatchObject(outcome)
+    await http.submit('PUT', PATH, {}, 'P', submission)
+    expect(keyOf(fake, 1) === keyOf(fake, 0) ? 'same' : 'new').toBe(next)
+  })
+
+  it('an expired login still ends in the dialog and completes nothing; loads keep their dead end', async () => {
+    const { http, fake, feedback, deadEnds } = setup()
+    fake.reply(PATH, { code: 401 })
+    const submitted = watch(http.submit('POST', PATH, {}, 'P', new Submission()))
+    fake.fail('api/app/private/v1/trouble/list')
+    const loaded = watch(http.getPlat('api/app/private/v1/trouble/list', {}, 'P'))
+    await flush()
+    expect(submitted.state).toBe('pending')
+    expect(loaded.state).toBe('pending')
+    expect(feedback.modals).toHaveLength(1)
+    expect(deadEnds).toHaveLength(2)
+    expect(fake.last('api/app/private/v1/trouble/list')!.headers['Idempotency-Key']).toBeUndefined()
   })
 })

@@ -1,20 +1,60 @@
 // The one request layer: joins base URL and path, sets headers by request kind, and handles the
 // replies that mean the same for every call (expired login, missing resource, transport failure).
-import type { FeedbackPort, HttpMethod, HttpPort, HttpReply, LogPort, NavigatorPort, StorePort } from '@/platform/ports'
-import { USER_TOKEN } from '@/app/session'
+import type { FeedbackPort, HttpMethod, HttpPort, HttpReply, LogPort, NavigatorPort } from '@/platform/ports'
 import { envelope } from './guard'
 
 export type Params = Record<string, unknown> | '' | null | undefined
 
 export interface ServiceClientDeps {
   http: HttpPort
-  store: StorePort
+  /** The stored login token, read each time a request is built. */
+  token: () => string
   feedback: FeedbackPort
   navigator: NavigatorPort
   log: LogPort
   baseUrl: string
   timeout: number
 }
+
+export const SUBMIT_NOT_SENT_TEXT = '网络异常，提交未完成，请检查网络后重试'
+
+/** Says a submission did not go; the caller keeps its form for another tap. */
+export function sayNotSent(feedback: Pick<FeedbackPort, 'toast'>): void {
+  feedback.toast({ title: SUBMIT_NOT_SENT_TEXT, icon: 'none', duration: 3000 })
+}
+
+/** How a submission ended: answered by the service (its envelope may still refuse), or not known to have gone. */
+export type SubmitOutcome =
+  | { sent: true; reply: HttpReply }
+  | { sent: false; reason: 'transport' }
+  | { sent: false; reason: 'status'; reply: HttpReply }
+
+/** One form's submission: its tries share one Idempotency-Key, made at the first try. */
+export class Submission {
+  private current: string | null = null
+  constructor(private readonly makeKey: () => string = newKey) {}
+
+  key(): string {
+    this.current ??= this.makeKey()
+    return this.current
+  }
+
+  /** The service answered: the next submission is a new one. */
+  answered(): void {
+    this.current = null
+  }
+}
+
+/** A random version-4 UUID (getRandomValues also works where randomUUID is missing: plain http on a LAN). */
+function newKey(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+class TransportFailure {}
 
 /** A result that never completes: the caller's continuation must not run. */
 function never<T>(): Promise<T> {
@@ -23,6 +63,8 @@ function never<T>(): Promise<T> {
 
 export class ServiceClient {
   private deadEndListeners = new Set<() => void>()
+  /** Replies that expire together share one dialog. */
+  private expiredDialog: Promise<unknown> | null = null
 
   constructor(private readonly deps: ServiceClientDeps) {}
 
@@ -51,6 +93,21 @@ export class ServiceClient {
     return this.send('PUT', path, params, true, platformCode)
   }
 
+  /**
+   * A state-changing call (token + platform code) that may be sent again: it carries the submission's
+   * Idempotency-Key, and a transport failure completes as not sent instead of never completing.
+   */
+  async submit(method: HttpMethod, path: string, params: Params, platformCode: string | undefined, submission: Submission): Promise<SubmitOutcome> {
+    try {
+      const reply = await this.send(method, path, params, true, platformCode, submission.key())
+      submission.answered()
+      return { sent: true, reply }
+    } catch (failure) {
+      if (failure instanceof TransportFailure) return { sent: false, reason: 'transport' }
+      return { sent: false, reason: 'status', reply: failure as HttpReply }
+    }
+  }
+
   /** Called whenever a request ends in a result that never completes. */
   onDeadEnd(listener: () => void): () => void {
     this.deadEndListeners.add(listener)
@@ -69,22 +126,23 @@ export class ServiceClient {
   private headers(withToken: boolean, platformCode: string | undefined): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (withToken) {
-      const token = this.deps.store.get(USER_TOKEN)
-      headers.Authorization = typeof token === 'string' ? token : ''
+      headers.Authorization = this.deps.token()
     }
     // Only the platform kinds carry the header; a caller without a code leaves it out.
     if (platformCode !== undefined && platformCode !== '') headers.platform_code = platformCode
     return headers
   }
 
-  private async send(method: HttpMethod, path: string, params: Params, withToken: boolean, platformCode?: string): Promise<HttpReply> {
+  private async send(method: HttpMethod, path: string, params: Params, withToken: boolean, platformCode?: string, idempotencyKey?: string): Promise<HttpReply> {
     const data = params && typeof params === 'object' ? params : undefined
     let reply: HttpReply
     try {
+      const headers = this.headers(withToken, platformCode)
+      if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
       reply = await this.deps.http.request({
         url: this.deps.baseUrl + path,
         method,
-        headers: this.headers(withToken, platformCode),
+        headers,
         data,
         timeout: this.deps.timeout,
       })
@@ -92,18 +150,13 @@ export class ServiceClient {
       this.deps.log.debug('request failed', method, path, error instanceof Error ? error.message : String(error))
       // Nothing will close a loading indicator the caller left open; do it here.
       this.deps.feedback.hideLoading()
+      // A submission must learn that it did not go; a load completes nothing.
+      if (idempotencyKey) throw new TransportFailure()
       return this.deadEnd()
     }
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
-        void this.deps.feedback
-          .modal({ title: '提示', content: '身份已过期,请重新登录', showCancel: false })
-          .then((result) => {
-            if (!result.confirm) return
-            // The caller's loading mask would otherwise stay over the login screen and block it.
-            this.deps.feedback.hideLoading()
-            void this.deps.navigator.relaunch('/pages/login/login')
-          })
+        this.expired()
         return this.deadEnd()
       }
       return reply
@@ -113,6 +166,22 @@ export class ServiceClient {
       return this.deadEnd()
     }
     throw reply
+  }
+
+  private expired(): void {
+    // The caller's mask will never be closed by its request; close it now so the dialog can be answered.
+    this.deps.feedback.hideLoading()
+    if (this.expiredDialog) return
+    this.expiredDialog = this.deps.feedback
+      .modal({ title: '提示', content: '身份已过期,请重新登录', showCancel: false })
+      .then(async (result) => {
+        if (!result.confirm) return
+        this.deps.feedback.hideLoading()
+        await this.deps.navigator.relaunch('/pages/login/login')
+      })
+      .finally(() => {
+        this.expiredDialog = null
+      })
   }
 
   private deadEnd(): Promise<HttpReply> {

@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import type {
   DevicePort, FeedbackPort, HttpPort, HttpReply, HttpRequest, ImageViewerPort, LogPort, ModalOptions, ModalResult,
   PageModel, PermissionResult, PermissionState, PermissionsPort, PickerPort, PickProgress, PictureReaderPort, Platform, PushMessage,
-  PushPort, RouteArgs, StorePort, ToastOptions,
+  PushPort, RouteArgs, StorePort, ToastOptions, DraftRecord, DraftStorePort,
 } from '../ports'
 import { PageStack } from '../pageStack'
 import { MemoryTabBar as FakeTabBar } from '../tabBar'
@@ -28,6 +28,28 @@ export class FakeStore implements StorePort {
     this.map.set(key, JSON.stringify(value))
   }
   remove(key: string): void {
+    this.map.delete(key)
+  }
+}
+
+/** Drafts in a Map, copied in and out like a real store; `failing` makes every call reject. */
+export class FakeDrafts implements DraftStorePort {
+  readonly map = new Map<string, DraftRecord>()
+  failing = false
+  private check(): void {
+    if (this.failing) throw new Error('draft store unavailable')
+  }
+  async load(key: string): Promise<DraftRecord | undefined> {
+    this.check()
+    const draft = this.map.get(key)
+    return draft && structuredClone(draft)
+  }
+  async save(key: string, draft: DraftRecord): Promise<void> {
+    this.check()
+    this.map.set(key, structuredClone(draft))
+  }
+  async remove(key: string): Promise<void> {
+    this.check()
     this.map.delete(key)
   }
 }
@@ -191,6 +213,8 @@ export class FakeDevice implements DevicePort {
   clipboard = ''
   private fg = new Set<() => void>()
   private resized = new Set<() => void>()
+  private bg = new Set<() => void>()
+  private onlineHandlers = new Set<(online: boolean) => void>()
   windowSize() {
     return { ...this.size }
   }
@@ -209,15 +233,24 @@ export class FakeDevice implements DevicePort {
   online(): boolean {
     return this.isOnline
   }
-  onOnlineChange(): () => void {
-    return () => {}
+  onOnlineChange(handler: (online: boolean) => void): () => void {
+    this.onlineHandlers.add(handler)
+    return () => this.onlineHandlers.delete(handler)
+  }
+  setOnline(online: boolean): void {
+    this.isOnline = online
+    for (const h of this.onlineHandlers) h(online)
   }
   onForeground(handler: () => void): () => void {
     this.fg.add(handler)
     return () => this.fg.delete(handler)
   }
-  onBackground(): () => void {
-    return () => {}
+  onBackground(handler: () => void): () => void {
+    this.bg.add(handler)
+    return () => this.bg.delete(handler)
+  }
+  background(): void {
+    for (const h of this.bg) h()
   }
   foreground(): void {
     for (const h of this.fg) h()
@@ -254,6 +287,7 @@ export interface FakePlatform extends Platform {
   navigator: PageStack
   feedback: FakeFeedback
   store: FakeStore
+  drafts: FakeDrafts
   http: FakeHttp
   push: FakePush
   permissions: FakePermissions
@@ -290,6 +324,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     navigator,
     feedback: new FakeFeedback(),
     store: new FakeStore(),
+    drafts: new FakeDrafts(),
     http: new FakeHttp(options.baseUrl ?? '/api/'),
     push: new FakePush(),
     permissions: new FakePermissions(),

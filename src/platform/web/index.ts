@@ -13,6 +13,7 @@ import { WebWebView } from './webview'
 import { WebScanner } from './scanner'
 import { WebCanvas } from './canvas'
 import { WebDownloader } from './downloader'
+import { WebDrafts } from './drafts'
 
 export function createWebPlatform(
   pages: Omit<PageStackOptions, 'onChange'>,
@@ -24,6 +25,7 @@ export function createWebPlatform(
     navigator: new WebNavigator(pages, isExit),
     feedback: new WebFeedback(),
     store,
+    drafts: new WebDrafts(),
     http: new WebHttp(),
     push: new WebPush(store),
     permissions: new WebPermissions(),

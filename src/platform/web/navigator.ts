@@ -3,6 +3,7 @@
 import { PageStack, type PageStackOptions } from '../pageStack'
 import type { PageEntry } from '../ports'
 import { toHash } from '../route'
+import { backToDialog } from './feedback'
 
 const TOP = 'quarnix-top'
 const BASE = 'quarnix-base'
@@ -40,13 +41,22 @@ export class WebNavigator extends PageStack {
     const state = event.state as { q?: string } | null
     if (state?.q !== BASE) return
     const top = this.current()
+    if (backToDialog()) {
+      // The page stays: put its own address back (the base entry holds an older one).
+      history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
+      return
+    }
     if (this.stack.length <= 1 && top && this.isExit(top.route)) {
       // Leave the app: step past our base entry.
       this.armed = false
       history.back()
       return
     }
-    history.pushState({ q: TOP }, '', location.hash)
-    this.back()
+    // Re-armed at the shown page's own address: the page may keep the back, and the base entry's address
+    // would read as a new link.
+    history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
+    // After the other popstate listeners: the UI kit closes its dialogs on popstate, and would close the
+    // page's own question ("放弃编辑？") the moment it opened.
+    setTimeout(() => void this.requestBack(), 0)
   }
 }

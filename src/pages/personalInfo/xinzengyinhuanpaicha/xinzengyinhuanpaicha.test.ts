@@ -19,7 +19,8 @@ const TYPES = [
   { id: 12, parentId: 1, typeName: '安全带未系挂' },
 ]
 
-function setup(checkTypes: unknown = ok(CHECK_TYPES)) {
+/** Dictionary replies are bodies, or an Error for a transport failure. */
+function setup(checkTypes: unknown = ok(CHECK_TYPES), troubleTypes: unknown = ok(TYPES)) {
   const reload = vi.fn()
   const app = createTestApp({
     createPage: (route): PageModel =>
@@ -29,8 +30,9 @@ function setup(checkTypes: unknown = ok(CHECK_TYPES)) {
   app.app.platformCode = 'GD12-03'
   const { ctx } = createTestPageContext(app, 'pages/personalInfo/xinzengyinhuanpaicha')
   const { http, feedback, picker, reader, permissions, navigator } = app.platform
-  http.reply(TROUBLE_PATHS.checkTypes, checkTypes)
-  http.reply(TROUBLE_PATHS.troubleTypes, ok(TYPES))
+  const answer = (body: unknown) => (body instanceof Error ? body : { statusCode: 200, data: body, header: {} })
+  http.script(TROUBLE_PATHS.checkTypes, answer(checkTypes))
+  http.script(TROUBLE_PATHS.troubleTypes, answer(troubleTypes))
   const page = new NoticeFormPage(ctx)
   return { app, page, state: page.state, http, feedback, picker, reader, permissions, navigator, reload }
 }
@@ -253,13 +255,13 @@ describe('submitting', () => {
     expect(d.http.calls(TROUBLE_PATHS.add)).toHaveLength(2)
   })
 
-  it('a picture that cannot be read stops the submission silently', async () => {
+  it('a picture that cannot be read stops the submission and says which one', async () => {
     const d = await filled()
     d.state.picList = ['blob:a', 'blob:gone']
     d.reader.files.set('blob:a', 'data:image/png;base64,QUFB')
     await d.page.submit()
     expect(d.http.calls(TROUBLE_PATHS.add)).toHaveLength(0)
-    expect(d.feedback.toasts).toEqual([])
+    expect(d.feedback.toastTexts).toEqual(['第2张图片读取失败，请删除后重新选择'])
     expect(d.feedback.loading).toBeNull()
     expect(d.state.picList).toEqual(['blob:a', 'blob:gone'])
   })
@@ -305,5 +307,105 @@ describe('odd replies', () => {
       expect(typeof d.state.remark2).toBe('string')
       expect(typeof d.state.categoryIndexName).toBe('string')
     }, ok(TYPES))
+  })
+})
+
+describe('a submission that does not go', () => {
+  it('closes the mask, says so, keeps the form, and the next tap sends again with the same key', async () => {
+    const d = await filled()
+    d.http.fail(TROUBLE_PATHS.add)
+    expect(await d.page.submit()).toBe(true)
+    expect(d.feedback.loading).toBeNull()
+    expect(d.feedback.toasts.at(-1)).toMatchObject({ title: '网络异常，提交未完成，请检查网络后重试', icon: 'none' })
+    expect(d.state.remark).toBe('钢筋班')
+    d.http.reply(TROUBLE_PATHS.add, ok(1001))
+    expect(await d.page.submit()).toBe(true)
+    const [first, second] = d.http.calls(TROUBLE_PATHS.add)
+    expect(second!.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key'])
+    expect(second!.data).toEqual(first!.data)
+    expect(d.feedback.toastTexts.at(-1)).toBe('新增成功')
+  })
+})
+
+describe('dictionaries that did not come', () => {
+  it.each([
+    ['the network returns', (d: ReturnType<typeof setup>) => d.app.platform.device.setOnline(true)],
+    ['the screen shows again', (d: ReturnType<typeof setup>) => d.page.onShow()],
+    ['the app comes back to the foreground', (d: ReturnType<typeof setup>) => d.app.platform.device.foreground()],
+  ])('are asked again when %s, and their rows say they are missing meanwhile', async (_name, again) => {
+    const d = setup(new Error('offline'), new Error('offline'))
+    d.app.platform.device.isOnline = false
+    d.page.onLoad({ id: '101' })
+    d.page.onShow()
+    await flush()
+    expect(d.state).toMatchObject({ checkTypesMissing: true, troubleTypesMissing: true, checkTypesLoaded: false })
+    d.http.reply(TROUBLE_PATHS.checkTypes, ok(CHECK_TYPES)).reply(TROUBLE_PATHS.troubleTypes, ok(TYPES))
+    again(d)
+    await flush()
+    expect(d.state).toMatchObject({ checkTypesMissing: false, troubleTypesMissing: false, categoryIndexName: '日常检查', troubleTypesLoaded: true })
+    expect(d.http.calls(TROUBLE_PATHS.checkTypes)).toHaveLength(2)
+    // Loaded lists are not asked for again.
+    d.page.onShow()
+    expect(d.http.calls(TROUBLE_PATHS.checkTypes)).toHaveLength(2)
+  })
+})
+
+describe('the draft', () => {
+  const KEY = 'zhangwei:xinzengyinhuanpaicha:GD12-03:101'
+
+  it('keeps texts, both choices, people and pictures, and gives them back once the lists are there', async () => {
+    vi.useFakeTimers()
+    try {
+      const d = await filled()
+      d.page.chooseCheckType(1)
+      d.state.picList = ['blob:a']
+      await vi.advanceTimersByTimeAsync(600)
+      const kept = d.app.platform.drafts.map.get(KEY)!
+      expect(kept.fields).toMatchObject({ remark: '钢筋班', checkType: '2', troubleType: '11', remark2: '临边未防护', zhenggaizerenrenList: ['wangqiang', 'liuyang'] })
+
+      // Reopened: the lists come after the answer "恢复".
+      const again = setup()
+      again.app.platform.drafts.map.set(KEY, kept)
+      again.http.script(TROUBLE_PATHS.checkTypes, 'never')
+      again.page.onLoad({ id: '101' })
+      await flush(10)
+      expect(again.feedback.modals[0]?.content).toBe('恢复上次未提交的内容？')
+      expect(again.state).toMatchObject({ remark: '钢筋班', picList: ['blob:a'], zhenggaizerenren: '王强,刘洋', categoryIndex4Name: '临边防护缺失' })
+      again.http.reply(TROUBLE_PATHS.checkTypes, ok(CHECK_TYPES))
+      again.page.onShow()
+      again.page.onShow()
+      await flush()
+      expect(again.state.categoryIndexName).toBe('专项检查')
+      // The template was not asked for: the restored texts stay.
+      expect(again.http.calls(TROUBLE_PATHS.template)).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('back asks "放弃编辑？" only when something was entered; a sheet open is closed first', async () => {
+    const empty = setup()
+    empty.page.onLoad({ id: '101' })
+    await flush()
+    expect(await empty.page.onBackPress()).toBe(false)
+    expect(empty.feedback.modals).toEqual([])
+
+    const d = await filled()
+    d.page.openTroubleTypes()
+    expect(await d.page.onBackPress()).toBe(true)
+    expect(d.state.showTroubleTypes).toBe(false)
+    expect(d.feedback.modals).toEqual([])
+    d.feedback.modalAnswers.push(false)
+    expect(await d.page.onBackPress()).toBe(true)
+    expect(d.feedback.modals.at(-1)?.content).toBe('放弃编辑？')
+  })
+
+  it('is gone after "新增成功"', async () => {
+    const d = await filled()
+    await d.app.platform.drafts.save(KEY, { fields: { remark: 'x' }, pictures: {}, savedAt: 1 })
+    d.http.reply(TROUBLE_PATHS.add, ok(1001))
+    await d.page.submit()
+    await flush(10)
+    expect(d.app.platform.drafts.map.has(KEY)).toBe(false)
   })
 })

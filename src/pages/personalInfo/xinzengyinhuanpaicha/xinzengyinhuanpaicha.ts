@@ -6,7 +6,9 @@ import { buildUrl } from '@/platform/route'
 import { SOURCE_TYPES, type HiddenTroubleType, type NewTroubleBody } from '@/types/trouble'
 import { CameraPermissionFlow, pickMoreOrWarn, picturesToBase64, type PermissionHint } from '@/utils/camera'
 import { showToast } from '@/utils/common'
+import { FormDraft } from '@/utils/draft'
 import { envelope, list, rec, str } from '@/utils/guard'
+import { sayNotSent, Submission } from '@/utils/http'
 import { LatestWins } from '@/utils/latest'
 import {
   PICTURE_LIMIT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath, sameValue,
@@ -46,6 +48,9 @@ export interface NoticeFormState extends PermissionHint {
   checkTypesLoaded: boolean
   /** The hidden-danger types have arrived (their row shows). */
   troubleTypesLoaded: boolean
+  /** A dictionary that could not be had: its row says so and it is asked again. */
+  checkTypesMissing: boolean
+  troubleTypesMissing: boolean
   showCheckTypes: boolean
   showTroubleTypes: boolean
   /** The local picture shown full screen, '' for none. */
@@ -85,10 +90,20 @@ export function noticeFormError(form: Checked): string | null {
   return null
 }
 
+/** The form's fields a draft keeps; the two dictionary choices travel by value, as the lists may differ later. */
+const DRAFT_TEXTS = ['jiancharenyuan', 'remark', 'zhenggaizerenren', 'remark2', 'remark3'] as const
+
 export class NoticeFormPage implements PageModel, PeopleReceiver {
   readonly state: NoticeFormState
   private readonly sending
   private readonly templates = new LatestWins()
+  private readonly submission = new Submission()
+  private draft: FormDraft | null = null
+  /** Choices of a restored draft, applied once their dictionary is there. */
+  private pendingCheckType: string | null = null
+  private pendingTroubleType: string | null = null
+  private readonly defaultInspector: string
+  private shown = false
   private done = false
 
   constructor(private readonly ctx: PageContext) {
@@ -115,6 +130,8 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
       picList: [],
       checkTypesLoaded: false,
       troubleTypesLoaded: false,
+      checkTypesMissing: false,
+      troubleTypesMissing: false,
       showCheckTypes: false,
       showTroubleTypes: false,
       previewUrl: '',
@@ -122,6 +139,17 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
       timer: null,
     }) as NoticeFormState
     this.sending = ctx.oneAtATime()
+    this.defaultInspector = nickName
+    // A dictionary that did not come is asked again when the network returns or the app comes back.
+    const { device } = ctx.platform
+    ctx.onDispose(device.onOnlineChange((online) => online && this.askMissingDictionaries()))
+    ctx.onDispose(device.onForeground(() => this.askMissingDictionaries()))
+    ctx.onDispose(
+      ctx.http.onDeadEnd(() => {
+        this.state.checkTypesMissing ||= !this.state.checkTypesLoaded
+        this.state.troubleTypesMissing ||= !this.state.troubleTypesLoaded
+      }),
+    )
   }
 
   private get platformCode(): string {
@@ -132,33 +160,142 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     this.state.gongdiid = args.id
     this.getCheckTypes()
     this.getTroubleTypes()
+    this.draft = new FormDraft(this.ctx, {
+      form: 'xinzengyinhuanpaicha',
+      record: `${this.platformCode}:${args.id ?? ''}`,
+      read: () => this.draftContent(),
+      write: (draft) => this.restore(draft.fields, draft.pictures.picList ?? []),
+      hasContent: () => this.hasContent(),
+    })
+    void this.draft.start()
+  }
+
+  onShow(): void {
+    if (this.shown) this.askMissingDictionaries()
+    this.shown = true
+  }
+
+  /** Back: closes an open sheet or picture first; a form with content asks "放弃编辑？". */
+  async onBackPress(): Promise<boolean> {
+    const s = this.state
+    if (s.showCheckTypes || s.showTroubleTypes || s.previewUrl) {
+      s.showCheckTypes = s.showTroubleTypes = false
+      s.previewUrl = ''
+      return true
+    }
+    if (this.done || !this.draft) return false
+    return !(await this.draft.confirmLeave())
+  }
+
+  /** Something the user would lose: anything typed, chosen or added beyond the opening values. */
+  hasContent(): boolean {
+    const s = this.state
+    return (
+      s.remark !== '' || s.zhenggaizerenren !== '' || s.remark2 !== '' || s.remark3 !== '' || s.picList.length > 0 ||
+      s.categoryIndex4 !== null || s.categoryIndex9 !== 0 || s.categoryIndex !== 0 || s.jiancharenyuan !== this.defaultInspector
+    )
+  }
+
+  private draftContent() {
+    const s = this.state
+    const troubleType = s.categoryIndex4 === null ? this.pendingTroubleType : str(s.categoryArray4[s.categoryIndex4]?.value)
+    return {
+      fields: {
+        ...Object.fromEntries(DRAFT_TEXTS.map((name) => [name, s[name]])),
+        categoryIndex9: s.categoryIndex9,
+        jiancharenyuanListId: [...s.jiancharenyuanListId],
+        zhenggaizerenrenList: [...s.zhenggaizerenrenList],
+        checkType: s.categoryArray[s.categoryIndex]?.value ?? this.pendingCheckType,
+        troubleType,
+      },
+      pictures: { picList: [...s.picList] },
+    }
+  }
+
+  private restore(fields: Record<string, unknown>, pictures: string[]): void {
+    const s = this.state
+    for (const name of DRAFT_TEXTS) if (typeof fields[name] === 'string') s[name] = fields[name]
+    const index9 = Number(fields.categoryIndex9)
+    if (Number.isInteger(index9) && s.categoryArray9[index9]) s.categoryIndex9 = index9
+    if (Array.isArray(fields.jiancharenyuanListId)) s.jiancharenyuanListId = list(fields.jiancharenyuanListId).map((v) => str(v))
+    if (Array.isArray(fields.zhenggaizerenrenList)) s.zhenggaizerenrenList = list(fields.zhenggaizerenrenList).map((v) => str(v))
+    this.pendingCheckType = fields.checkType == null ? null : str(fields.checkType)
+    this.pendingTroubleType = fields.troubleType == null ? null : str(fields.troubleType)
+    s.picList = [...pictures]
+    this.applyPendingChoices()
+  }
+
+  /** A restored choice lands once its list is there; a choice no longer offered is dropped. */
+  private applyPendingChoices(): void {
+    const s = this.state
+    if (this.pendingCheckType !== null && s.checkTypesLoaded) {
+      const at = s.categoryArray.findIndex((t) => sameValue(t.value, this.pendingCheckType))
+      if (at >= 0) {
+        s.categoryIndex = at
+        s.categoryIndexName = s.categoryArray[at]!.name
+      }
+      this.pendingCheckType = null
+    }
+    if (this.pendingTroubleType !== null && s.troubleTypesLoaded) {
+      const at = s.categoryArray4.findIndex((t) => sameValue(t.value, this.pendingTroubleType))
+      if (at >= 0) {
+        s.categoryIndex4 = at
+        s.categoryIndex4Name = s.categoryArray4[at]!.name
+      }
+      this.pendingTroubleType = null
+    }
+  }
+
+  /** Asks again for each dictionary that has not arrived. */
+  askMissingDictionaries(): void {
+    if (!this.state.checkTypesLoaded) this.getCheckTypes()
+    if (!this.state.troubleTypesLoaded) this.getTroubleTypes()
   }
 
   getCheckTypes(): void {
+    if (!this.ctx.platform.device.online()) this.state.checkTypesMissing = true
     this.ctx.http
       .getPlat(TROUBLE_PATHS.checkTypes, {}, this.platformCode)
       .then((reply) => {
+        // Whichever ask answers first fills the list; later answers change nothing.
+        if (this.state.checkTypesLoaded) return
         const result = envelope(reply)
-        if (result.code !== 200 || !Array.isArray(result.data)) return
+        if (result.code !== 200 || !Array.isArray(result.data)) {
+          this.state.checkTypesMissing = true
+          return
+        }
         const types = readCheckTypes(result.data)
         this.state.categoryArray = types.map((t) => ({ name: t.dictLabel, value: t.dictValue }))
         this.state.categoryIndex = 0
         this.state.categoryIndexName = types[0]?.dictLabel ?? ''
         this.state.checkTypesLoaded = true
+        this.state.checkTypesMissing = false
+        this.applyPendingChoices()
       })
-      .catch(() => {})
+      .catch(() => {
+        this.state.checkTypesMissing = !this.state.checkTypesLoaded
+      })
   }
 
   getTroubleTypes(): void {
+    if (!this.ctx.platform.device.online()) this.state.troubleTypesMissing = true
     this.ctx.http
       .getPlat(TROUBLE_PATHS.troubleTypes, {}, this.platformCode)
       .then((reply) => {
+        if (this.state.troubleTypesLoaded) return
         const result = envelope(reply)
-        if (result.code !== 200 || !Array.isArray(result.data)) return
+        if (result.code !== 200 || !Array.isArray(result.data)) {
+          this.state.troubleTypesMissing = true
+          return
+        }
         this.state.categoryArray4 = flattenTroubleTypes(readTroubleTypes(result.data))
         this.state.troubleTypesLoaded = true
+        this.state.troubleTypesMissing = false
+        this.applyPendingChoices()
       })
-      .catch(() => {})
+      .catch(() => {
+        this.state.troubleTypesMissing = !this.state.troubleTypesLoaded
+      })
   }
 
   /** The data-source drop-down. */
@@ -261,6 +398,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     const problem = noticeFormError(s)
     if (problem) {
       showToast(platform.feedback, problem)
+      this.askMissingDictionaries()
       return
     }
     const type = s.categoryIndex4 === null ? undefined : s.categoryArray4[s.categoryIndex4]
@@ -271,8 +409,9 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     platform.feedback.showLoading('提交中...')
     const converted = await picturesToBase64(platform, s.picList)
     if (!converted.ok) {
-      // An unreadable picture stops the submission; the form stays as it was.
+      // An unreadable picture stops the submission; the form stays as it was and says which one.
       platform.feedback.hideLoading()
+      platform.feedback.toast({ title: `第${converted.failedIndex + 1}张图片读取失败，请删除后重新选择`, icon: 'none', duration: 3000 })
       return
     }
     const body: NewTroubleBody = {
@@ -289,14 +428,19 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
       principal: s.zhenggaizerenren,
       questionPhotoList: converted.texts,
     }
-    const reply = await http.post(TROUBLE_PATHS.add, body as unknown as Record<string, unknown>, this.platformCode).catch(() => null)
+    const outcome = await http.submit('POST', TROUBLE_PATHS.add, body as unknown as Record<string, unknown>, this.platformCode, this.submission)
     platform.feedback.hideLoading()
+    if (!outcome.sent && outcome.reason === 'transport') {
+      sayNotSent(platform.feedback)
+      return
+    }
     // An HTTP failure added nothing either.
-    if (!reply || envelope(reply).code !== 200) {
+    if (!outcome.sent || envelope(outcome.reply).code !== 200) {
       platform.feedback.toast({ title: '新增失败', icon: 'none', duration: 1500 })
       return
     }
     this.done = true
+    void this.draft?.clear()
     platform.feedback.toast({ title: '新增成功', icon: 'success', duration: 1500 })
     reloadListBeneath(this.ctx)
     timers.setTimeout(() => platform.navigator.back(), 1500)

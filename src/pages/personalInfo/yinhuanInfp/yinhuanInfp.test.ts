@@ -41,10 +41,11 @@ async function setup(account: string, notice: Record<string, unknown> = {}) {
   http.reply(TROUBLE_PATHS.detail, ok({ ...NOTICE, ...notice }))
   http.reply(TROUBLE_PATHS.checkTypes, ok([{ dictLabel: '日常检查', dictValue: 1 }, { dictLabel: '专项检查', dictValue: 2 }]))
   http.reply(TROUBLE_PATHS.troubleTypes, ok([{ id: '11', typeName: '临边防护缺失' }]))
-  const page = new NoticeDetailPage(createTestPageContext(app).ctx)
+  const { ctx, entry } = createTestPageContext(app)
+  const page = new NoticeDetailPage(ctx)
   page.onLoad({ id: '1001' })
   await flush()
-  return { app, page, state: page.state, http, navigator, feedback, reader, picker, reload }
+  return { app, page, state: page.state, http, navigator, feedback, reader, picker, reload, entry }
 }
 
 describe('the form offered', () => {
@@ -144,13 +145,13 @@ describe('rectify', () => {
     }
   })
 
-  it('a picture that cannot be read stops it silently, keeping the input', async () => {
+  it('a picture that cannot be read stops it and says which one, keeping the input', async () => {
     const d = await setup('wangqiang')
     d.state.remark2 = '已整改'
     d.state.picList = ['blob:gone']
     await d.page.submitRectify()
     expect(d.http.calls(TROUBLE_PATHS.rectify)).toHaveLength(0)
-    expect(d.feedback.toasts).toEqual([])
+    expect(d.feedback.toastTexts).toEqual(['第1张图片读取失败，请删除后重新选择'])
     expect(d.feedback.loading).toBeNull()
     expect(d.state.remark2).toBe('已整改')
   })
@@ -205,21 +206,21 @@ describe('rectify', () => {
 })
 
 describe('audit', () => {
-  it('"通过" accepts at once, passing the reason typed before switching back', async () => {
-    const d = await setup('zhangwei', { status: '2' })
+  it('"通过" accepts at once, passing the reason typed before switching back and the rectification shown', async () => {
+    const d = await setup('zhangwei', { status: '2', dealTime: '2026-12-02 10:00:00' })
     d.page.chooseAudit(true)
     d.state.remark99 = '草稿'
     d.page.chooseAudit(false)
     d.http.reply(TROUBLE_PATHS.accept, ok(null))
     await d.page.submitAudit()
-    expect(d.http.last(TROUBLE_PATHS.accept)?.data).toEqual({ id: 1001, rejectContent: '草稿' })
+    expect(d.http.last(TROUBLE_PATHS.accept)?.data).toEqual({ id: 1001, rejectContent: '草稿', dealTime: '2026-12-02 10:00:00' })
     expect(d.feedback.modals).toEqual([])
     expect(d.feedback.toasts.at(-1)?.title).toBe('审核通过')
     expect(d.reload).toHaveBeenCalledTimes(1)
   })
 
-  it('"驳回" needs a reason, then rejects with it', async () => {
-    const d = await setup('zhangwei', { status: '2' })
+  it('"驳回" needs a reason, then rejects with it and the rectification shown', async () => {
+    const d = await setup('zhangwei', { status: '2', dealTime: '2026-12-02 10:00:00' })
     d.page.chooseAudit(true)
     await d.page.submitAudit()
     expect(d.feedback.toastTexts).toEqual(['请输入驳回原因'])
@@ -227,7 +228,7 @@ describe('audit', () => {
     d.state.remark99 = '西侧仍无防护'
     d.http.reply(TROUBLE_PATHS.reject, ok(null))
     await d.page.submitAudit()
-    expect(d.http.last(TROUBLE_PATHS.reject)?.data).toEqual({ id: 1001, rejectContent: '西侧仍无防护' })
+    expect(d.http.last(TROUBLE_PATHS.reject)?.data).toEqual({ id: 1001, rejectContent: '西侧仍无防护', dealTime: '2026-12-02 10:00:00' })
     expect(d.feedback.toasts.at(-1)?.title).toBe('已驳回')
   })
 
@@ -251,5 +252,119 @@ describe('odd replies', () => {
       void d.page.form
       void d.page.dealPhotos
     }, ok(NOTICE))
+  })
+})
+
+describe('a stale screen', () => {
+  it('reloads when it shows again after another screen, and on pull-down, ending the spinner', async () => {
+    const d = await setup('zhangwei', { status: '2', dealTime: '2026-12-02 10:00:00' })
+    d.page.onShow()
+    expect(d.http.calls(TROUBLE_PATHS.detail)).toHaveLength(1)
+    d.http.reply(TROUBLE_PATHS.detail, ok({ ...NOTICE, status: '2', dealTime: '2026-12-03 08:00:00', dealResult: '第二次整改' }))
+    d.page.onShow()
+    await flush()
+    expect(d.state.detail).toMatchObject({ dealTime: '2026-12-03 08:00:00', dealResult: '第二次整改' })
+    d.entry.refreshing = true
+    d.page.onPullDownRefresh()
+    await flush()
+    expect(d.http.calls(TROUBLE_PATHS.detail)).toHaveLength(3)
+    expect(d.entry.refreshing).toBe(false)
+  })
+
+  it('a refused audit shows the msg and reloads the record, so the next audit names the newer rectification', async () => {
+    const d = await setup('zhangwei', { status: '2', dealTime: '2026-12-02 10:00:00' })
+    d.http.reply(TROUBLE_PATHS.accept, { code: 500, msg: '整改内容已更新，请刷新后再审核' })
+    d.http.reply(TROUBLE_PATHS.detail, ok({ ...NOTICE, status: '2', dealTime: '2026-12-03 08:00:00' }))
+    await d.page.submitAudit()
+    await flush()
+    expect(d.feedback.toastTexts.at(-1)).toBe('整改内容已更新，请刷新后再审核')
+    expect(d.state.detail?.dealTime).toBe('2026-12-03 08:00:00')
+    d.http.reply(TROUBLE_PATHS.accept, ok(null))
+    await d.page.submitAudit()
+    const [first, second] = d.http.calls(TROUBLE_PATHS.accept)
+    expect(second!.data?.dealTime).toBe('2026-12-03 08:00:00')
+    // The refusal was an answer: the corrected audit is a new submission.
+    expect(second!.headers['Idempotency-Key']).not.toBe(first!.headers['Idempotency-Key'])
+  })
+
+  it('shows the skeleton until the first answer', async () => {
+    const d = await setup('zhangwei')
+    expect(d.state.loading).toBe(false)
+    const slow = createTestApp()
+    const page = new NoticeDetailPage(createTestPageContext(slow).ctx)
+    page.onLoad({ id: '1' })
+    expect(page.state.loading).toBe(true)
+  })
+})
+
+describe('actions that did not go', () => {
+  it.each([
+    ['rectify', 'wangqiang', {}, TROUBLE_PATHS.rectify],
+    ['accept', 'zhangwei', { status: '2' }, TROUBLE_PATHS.accept],
+    ['reject', 'zhangwei', { status: '2' }, TROUBLE_PATHS.reject],
+  ])('%s: says so, keeps the input, and the next tap retries with the same key', async (action, account, notice, path) => {
+    const d = await setup(account, notice)
+    d.state.remark2 = '已整改'
+    d.state.picList = ['blob:a']
+    d.reader.files.set('blob:a', 'data:image/jpeg;base64,QUFB')
+    if (action === 'reject') {
+      d.page.chooseAudit(true)
+      d.state.remark99 = '不合格'
+    }
+    const send = () => (action === 'rectify' ? d.page.submitRectify() : d.page.submitAudit())
+    d.http.fail(path)
+    expect(await send()).toBe(true)
+    expect(d.feedback.loading).toBeNull()
+    expect(d.feedback.toastTexts.at(-1)).toBe('网络异常，提交未完成，请检查网络后重试')
+    d.http.reply(path, ok(null))
+    expect(await send()).toBe(true)
+    const [first, second] = d.http.calls(path)
+    expect(second!.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key'])
+    expect(d.reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the rectification draft', () => {
+  const KEY = 'wangqiang:yinhuanInfp:GD12-03:1001'
+
+  it('is offered once the rectification form shows, kept while typing, and gone after the submission', async () => {
+    vi.useFakeTimers()
+    try {
+      const app = createTestApp()
+      app.platform.store.set(USER_INFO, { userName: 'wangqiang' })
+      app.app.platformCode = 'GD12-03'
+      app.platform.drafts.map.set(KEY, { fields: { remark2: '栏杆已设', remark78: '' }, pictures: { picList: ['blob:p'] }, savedAt: 1 })
+      app.platform.http.reply(TROUBLE_PATHS.detail, ok(NOTICE))
+      const page = new NoticeDetailPage(createTestPageContext(app).ctx)
+      page.onLoad({ id: '1001' })
+      await flush(10)
+      expect(app.platform.feedback.modals[0]?.content).toBe('恢复上次未提交的内容？')
+      expect(page.state).toMatchObject({ remark2: '栏杆已设', picList: ['blob:p'] })
+      page.state.remark2 = '栏杆已设，挂网'
+      await vi.advanceTimersByTimeAsync(600)
+      expect(app.platform.drafts.map.get(KEY)?.fields.remark2).toBe('栏杆已设，挂网')
+      app.platform.feedback.modalAnswers.push(false)
+      expect(await page.onBackPress()).toBe(true)
+      app.platform.reader.files.set('blob:p', 'data:image/jpeg;base64,QUFB')
+      app.platform.http.reply(TROUBLE_PATHS.rectify, ok(null))
+      await page.submitRectify()
+      await flush(10)
+      expect(app.platform.drafts.map.has(KEY)).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('is dropped when the notice no longer asks this user for a rectification', async () => {
+    const app = createTestApp()
+    app.platform.store.set(USER_INFO, { userName: 'wangqiang' })
+    app.app.platformCode = 'GD12-03'
+    app.platform.drafts.map.set(KEY, { fields: { remark2: '旧稿' }, pictures: {}, savedAt: 1 })
+    app.platform.http.reply(TROUBLE_PATHS.detail, ok({ ...NOTICE, status: '2' }))
+    const page = new NoticeDetailPage(createTestPageContext(app).ctx)
+    page.onLoad({ id: '1001' })
+    await flush(10)
+    expect(app.platform.feedback.modals).toEqual([])
+    expect(app.platform.drafts.map.has(KEY)).toBe(false)
   })
 })

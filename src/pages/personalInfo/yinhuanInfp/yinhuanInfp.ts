@@ -1,11 +1,14 @@
 // The notice detail: the record, the form its status and the user's membership call for, and the actions.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { HttpReply, PageModel, RouteArgs } from '@/platform/ports'
+import type { PageModel, RouteArgs } from '@/platform/ports'
 import { troubleStatus, type TroubleRecord } from '@/types/trouble'
 import { pickMoreOrWarn, picturesToBase64 } from '@/utils/camera'
 import { showToast } from '@/utils/common'
+import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, str } from '@/utils/guard'
+import { sayNotSent, Submission, type SubmitOutcome } from '@/utils/http'
+import { LatestWins } from '@/utils/latest'
 import {
   PICTURE_LIMIT, TROUBLE_PATHS, photoUrl, readCheckTypes, readTroubleRecord, readTroubleTypes,
   reloadListBeneath, sameValue,
@@ -41,6 +44,8 @@ export interface NoticeDetailState {
   /** The picture shown full screen ('' for none) and the overlay's opacity. */
   previewUrl: string
   previewOpacity: number
+  /** No answer about the notice yet (the skeleton shows). */
+  loading: boolean
 }
 
 interface ActionResult {
@@ -51,6 +56,11 @@ export class NoticeDetailPage implements PageModel {
   readonly state: NoticeDetailState
   private readonly rectifying
   private readonly auditing
+  private readonly submissions = { rectify: new Submission(), accept: new Submission(), reject: new Submission() }
+  private readonly loads = new LatestWins()
+  private draft: FormDraft | null = null
+  private draftDropped = false
+  private shown = false
   private done = false
 
   constructor(private readonly ctx: PageContext) {
@@ -67,9 +77,13 @@ export class NoticeDetailPage implements PageModel {
       picList: [],
       previewUrl: '',
       previewOpacity: 1,
+      loading: true,
     }) as NoticeDetailState
     this.rectifying = ctx.oneAtATime()
     this.auditing = ctx.oneAtATime()
+    // A pull-down whose load will never answer must not spin for good.
+    ctx.onDispose(ctx.http.onDeadEnd(() => ctx.stopPullDownRefresh()))
+    ctx.onDispose(ctx.platform.device.onOnlineChange((online) => online && !this.state.detail && this.getDetail()))
   }
 
   private get platformCode(): string {
@@ -98,19 +112,83 @@ export class NoticeDetailPage implements PageModel {
     this.getDetail()
   }
 
+  /** Back from another screen: someone may have acted on the notice meanwhile. */
+  onShow(): void {
+    if (this.shown && !this.done) this.getDetail()
+    this.shown = true
+  }
+
+  onPullDownRefresh(): void {
+    this.getDetail()
+  }
+
+  /** Back: an open picture closes first; a rectification with input asks "放弃编辑？". */
+  async onBackPress(): Promise<boolean> {
+    if (this.state.previewUrl) {
+      this.closePreview()
+      return true
+    }
+    if (this.done || !this.draft || !this.isRectifyForm()) return false
+    return !(await this.draft.confirmLeave())
+  }
+
   getDetail(): void {
     const { http } = this.ctx
+    // Loads may overlap (show, pull-down, network back): only the latest answer is shown.
+    const ticket = this.loads.first()
     http
       .getPlat(TROUBLE_PATHS.detail, { id: this.state.id }, this.platformCode)
       .then((reply) => {
+        if (!ticket()) return
         const result = envelope(reply)
+        this.state.loading = false
         // A notice that does not arrive leaves the screen empty.
         if (result.code !== 200 || !isRecord(result.data)) return
         const detail = readTroubleRecord(result.data)
         this.state.detail = detail
         this.getNames(detail)
+        this.keepRectifyDraft()
       })
-      .catch(() => {})
+      .catch(() => {
+        if (ticket()) this.state.loading = false
+      })
+      .finally(() => {
+        if (ticket()) this.ctx.stopPullDownRefresh()
+      })
+  }
+
+  private isRectifyForm(): boolean {
+    return this.form === 'rectify' || this.form === 'rectifyAgain'
+  }
+
+  /** The rectification's draft: offered when its form shows, dropped once the notice asks for none. */
+  private keepRectifyDraft(): void {
+    if (this.done) return
+    if (!this.isRectifyForm()) {
+      if (!this.draftDropped) void (this.draft ?? this.makeDraft()).clear()
+      this.draftDropped = true
+      this.draft = null
+      return
+    }
+    this.draftDropped = false
+    if (this.draft) return
+    this.draft = this.makeDraft()
+    void this.draft.start()
+  }
+
+  private makeDraft(): FormDraft {
+    const s = this.state
+    return new FormDraft(this.ctx, {
+      form: 'yinhuanInfp',
+      record: `${this.platformCode}:${s.id}`,
+      read: () => ({ fields: { remark2: s.remark2, remark78: s.remark78 }, pictures: { picList: [...s.picList] } }),
+      write: (draft) => {
+        s.remark2 = str(draft.fields.remark2)
+        s.remark78 = str(draft.fields.remark78)
+        s.picList = [...(draft.pictures.picList ?? [])]
+      },
+      hasContent: () => s.remark2 !== '' || s.remark78 !== '' || s.picList.length > 0,
+    })
   }
 
   private getNames(detail: TroubleRecord): void {
@@ -187,44 +265,55 @@ export class NoticeDetailPage implements PageModel {
     platform.feedback.showLoading('提交中...')
     const converted = await picturesToBase64(platform, this.state.picList)
     if (!converted.ok) {
-      // An unreadable picture stops the rectification; the form keeps its input.
+      // An unreadable picture stops the rectification; the form keeps its input and says which one.
       platform.feedback.hideLoading()
+      platform.feedback.toast({ title: `第${converted.failedIndex + 1}张图片读取失败，请删除后重新选择`, icon: 'none', duration: 3000 })
       return
     }
-    const request = http.put(TROUBLE_PATHS.rectify, { id: this.state.detail!.id, dealResult: text, dealPhotoList: converted.texts }, this.platformCode)
+    const body = { id: this.state.detail!.id, dealResult: text, dealPhotoList: converted.texts }
+    const request = http.submit('PUT', TROUBLE_PATHS.rectify, body, this.platformCode, this.submissions.rectify)
     await this.finish(request, { toast: form === 'rectify' ? '整改成功' : '已提交' })
   }
 
   private async audit(): Promise<void> {
     if (this.done || this.form !== 'audit') return
     const { platform, http } = this.ctx
-    const id = this.state.detail!.id
+    const detail = this.state.detail!
+    // The audit names the rectification it was decided on, so a newer one is not passed unseen.
+    const body = { id: detail.id, rejectContent: this.state.remark99, dealTime: detail.dealTime }
     if (this.state.show) {
       if (this.state.remark99 === '') {
         showToast(platform.feedback, '请输入驳回原因')
         return
       }
       platform.feedback.showLoading('提交中...')
-      await this.finish(http.put(TROUBLE_PATHS.reject, { id, rejectContent: this.state.remark99 }, this.platformCode), { toast: '已驳回' })
+      await this.finish(http.submit('PUT', TROUBLE_PATHS.reject, body, this.platformCode, this.submissions.reject), { toast: '已驳回' })
       return
     }
     platform.feedback.showLoading('提交中...')
-    await this.finish(http.put(TROUBLE_PATHS.accept, { id, rejectContent: this.state.remark99 }, this.platformCode), { toast: '审核通过' })
+    await this.finish(http.submit('PUT', TROUBLE_PATHS.accept, body, this.platformCode, this.submissions.accept), { toast: '审核通过' })
   }
 
-  /** Success: toast, reload the list beneath, go back 1500 ms later. A refusal keeps the screen as it is. */
-  private async finish(request: Promise<HttpReply>, result: ActionResult): Promise<void> {
+  /**
+   * Success: toast, reload the list beneath, go back 1500 ms later. A refusal shows why and reloads the
+   * notice (another user may have acted first); a submission that did not go keeps the form for another tap.
+   */
+  private async finish(request: Promise<SubmitOutcome>, result: ActionResult): Promise<void> {
     const { platform, timers } = this.ctx
-    const reply = await request.catch(() => null)
+    const outcome = await request
     platform.feedback.hideLoading()
-    if (!reply) return
-    const answer = envelope(reply)
+    if (!outcome.sent) {
+      if (outcome.reason === 'transport') sayNotSent(platform.feedback)
+      return
+    }
+    const answer = envelope(outcome.reply)
     if (answer.code !== 200) {
-      // The service says why it refused (another user acted first, the notice moved on): show it.
       if (answer.msg) showToast(platform.feedback, answer.msg)
+      this.getDetail()
       return
     }
     this.done = true
+    void this.draft?.clear()
     platform.feedback.toast({ title: result.toast, icon: 'none', duration: 1500 })
     reloadListBeneath(this.ctx)
     timers.setTimeout(() => platform.navigator.back(), 1500)

@@ -285,3 +285,88 @@ describe('urge, live video and the incident video', () => {
     expect(s.nav.current()?.args).toEqual({ chnId: '3', time: '2026-03-05 14:05:33' })
   })
 })
+
+describe('back', () => {
+  it('closes the live video first, then an open picture, and stays on the alarm', async () => {
+    const s = await setup()
+    s.http.reply(LIVE_PATH, ok({ url: 'http://x/live.m3u8' }))
+    await s.page.openLive()
+    expect(s.page.state.videoShow).toBe(true)
+    expect(await s.page.onBackPress()).toBe(true)
+    expect(s.page.state.videoShow).toBe(false)
+    s.page.previewLocal('blob:a')
+    expect(await s.page.onBackPress()).toBe(true)
+    expect(s.page.state.upLoadShow).toBe(false)
+    expect(await s.page.onBackPress()).toBe(false)
+    expect(s.feedback.modals).toEqual([])
+  })
+
+  it('with a result typed asks "放弃编辑？"; 取消 stays', async () => {
+    const s = await setup()
+    s.page.state.textarea = '已劝离'
+    s.feedback.modalAnswers.push(false)
+    expect(await s.page.onBackPress()).toBe(true)
+    expect(s.feedback.modals.at(-1)?.content).toBe('放弃编辑？')
+  })
+})
+
+describe('submissions that did not go', () => {
+  it('a handling says so, keeps the form, and the next confirmed tap sends again with the same key', async () => {
+    const s = await setup()
+    fillForm(s)
+    s.http.fail(HANDLE_PATH)
+    expect(await s.page.confirm()).toBe(true)
+    expect(s.feedback.loading).toBeNull()
+    expect(s.feedback.toastTexts.at(-1)).toBe('网络异常，提交未完成，请检查网络后重试')
+    expect(s.page.state).toMatchObject({ textarea: '已劝离', sending: false })
+    s.http.reply(HANDLE_PATH, ok(null, { msg: '处理成功' }))
+    expect(await s.page.confirm()).toBe(true)
+    const [first, second] = s.http.calls(HANDLE_PATH)
+    expect(second!.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key'])
+    expect(s.feedback.toastTexts.at(-1)).toBe('处理成功')
+  })
+
+  it('an urge says so and can be tapped again', async () => {
+    const s = await setup()
+    s.http.fail(URGE_PATH)
+    await s.page.urge()
+    expect(s.feedback.toastTexts.at(-1)).toBe('网络异常，提交未完成，请检查网络后重试')
+    s.http.reply(URGE_PATH, ok(null, { msg: '已催促现场负责人尽快处理' }))
+    expect(await s.page.urge()).toBe(true)
+    expect(s.feedback.toastTexts.at(-1)).toBe('已催促现场负责人尽快处理')
+    expect(s.http.calls(URGE_PATH)[1]!.headers['Idempotency-Key']).toBe(s.http.calls(URGE_PATH)[0]!.headers['Idempotency-Key'])
+  })
+})
+
+describe('a stale alarm', () => {
+  it('reloads without a mask when it shows again, and on pull-down; a handled alarm drops the form and its draft', async () => {
+    const s = await setup()
+    const key = 'zhangwei:policeDetail:GD12-03:1003'
+    s.page.onShow()
+    s.page.state.textarea = '草稿'
+    await s.app.platform.drafts.save(key, { fields: { textarea: '草稿' }, pictures: {}, savedAt: 1 })
+    s.http.reply(DETAIL_PATH, ok(HANDLED))
+    s.page.onShow()
+    await flush(10)
+    expect(s.http.calls(DETAIL_PATH)).toHaveLength(2)
+    expect(s.feedback.loadings).toEqual(['加载中...'])
+    expect(s.page.isHandled).toBe(true)
+    expect(s.app.platform.drafts.map.has(key)).toBe(false)
+    s.page.onPullDownRefresh()
+    await flush(10)
+    expect(s.http.calls(DETAIL_PATH)).toHaveLength(3)
+  })
+
+  it('offers a kept handling back when the open alarm arrives', async () => {
+    const app = createTestApp()
+    app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
+    app.app.platformCode = 'GD12-03'
+    app.platform.drafts.map.set('zhangwei:policeDetail:GD12-03:1003', { fields: { textarea: '已劝离' }, pictures: { imageList: ['blob:k'] }, savedAt: 1 })
+    app.platform.http.reply(DETAIL_PATH, ok(OPEN))
+    const page = createPoliceDetailPage(createTestPageContext(app).ctx)
+    page.onLoad({ id: '1003' })
+    await flush(10)
+    expect(app.platform.feedback.modals[0]?.content).toBe('恢复上次未提交的内容？')
+    expect(page.state).toMatchObject({ textarea: '已劝离', imageList: ['blob:k'] })
+  })
+})

@@ -5,7 +5,10 @@ import type { PageModel, RouteArgs } from '@/platform/ports'
 import { projectScreenOf } from '@/pages/tabbar/project/shell'
 import type { AlarmHandling, AlarmRecord } from '@/types/alarm'
 import { CameraPermissionFlow, PICTURE_HINT, pickMore, picturesToBase64 } from '@/utils/camera'
+import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, records, str } from '@/utils/guard'
+import { sayNotSent, Submission } from '@/utils/http'
+import { LatestWins } from '@/utils/latest'
 import { isHandled, isOpen, readAlarm } from '@/components/police-msg/alarmRecord'
 
 const V1 = 'api/app/private/v1/'
@@ -71,11 +74,18 @@ export class PoliceDetailPage implements PageModel {
   })
   private readonly handling
   private readonly urging
+  private readonly submissions = { handle: new Submission(), urge: new Submission() }
+  private readonly loads = new LatestWins()
+  private draft: FormDraft | null = null
+  private draftDropped = false
+  private shown = false
   private handled = false
 
   constructor(private readonly ctx: PageContext) {
     this.handling = ctx.oneAtATime()
     this.urging = ctx.oneAtATime()
+    // A pull-down whose load will never answer must not spin for good.
+    ctx.onDispose(ctx.http.onDeadEnd(() => ctx.stopPullDownRefresh()))
   }
 
   get isOpen(): boolean {
@@ -98,18 +108,77 @@ export class PoliceDetailPage implements PageModel {
     this.ctx.app.userInfo = this.ctx.session.userInfo()
   }
 
-  getDetail(): void {
+  /** Back from another screen (the incident video): someone may have handled the alarm meanwhile. */
+  onShow(): void {
+    if (this.shown && !this.handled && this.state.id !== '') this.getDetail(false)
+    this.shown = true
+  }
+
+  onPullDownRefresh(): void {
+    if (this.state.id === '') this.ctx.stopPullDownRefresh()
+    else this.getDetail(false)
+  }
+
+  /** Back closes the live video or an open picture first; a handling with input asks "放弃编辑？". */
+  async onBackPress(): Promise<boolean> {
+    const s = this.state
+    if (s.videoShow || s.show || s.upLoadShow) {
+      this.closeVideo()
+      this.closePreview()
+      return true
+    }
+    if (this.handled || !this.draft || !this.isOpen) return false
+    return !(await this.draft.confirmLeave())
+  }
+
+  /** The first load shows "加载中..."; reloads keep the record on screen while they run. */
+  getDetail(mask = true): void {
     const { http, platform, app } = this.ctx
-    platform.feedback.showLoading('加载中...')
+    const ticket = this.loads.first()
+    if (mask) platform.feedback.showLoading('加载中...')
     http
       .getPlat(DETAIL_PATH, { id: idNumber(this.state.id) }, app.platformCode)
       .then((reply) => {
+        if (!ticket()) return
         const result = envelope(reply)
-        if (result.code === 200) this.state.detail = readAlarm(result.data)
-        else platform.feedback.toast({ title: result.msg, icon: 'none' })
+        if (result.code === 200) {
+          this.state.detail = readAlarm(result.data)
+          this.keepDraft()
+        } else platform.feedback.toast({ title: result.msg, icon: 'none' })
       })
       .catch((failure: unknown) => platform.log.debug('alarm detail failed', isRecord(failure) ? failure.statusCode : failure))
-      .finally(() => platform.feedback.hideLoading())
+      .finally(() => {
+        if (mask) platform.feedback.hideLoading()
+        if (ticket()) this.ctx.stopPullDownRefresh()
+      })
+  }
+
+  /** The handling's draft: offered while the alarm is open, dropped once it is handled. */
+  private keepDraft(): void {
+    if (this.handled) return
+    if (!this.isOpen) {
+      if (!this.draftDropped) void (this.draft ?? this.makeDraft()).clear()
+      this.draftDropped = true
+      this.draft = null
+      return
+    }
+    if (this.draft) return
+    this.draft = this.makeDraft()
+    void this.draft.start()
+  }
+
+  private makeDraft(): FormDraft {
+    const s = this.state
+    return new FormDraft(this.ctx, {
+      form: 'policeDetail',
+      record: `${this.ctx.app.platformCode}:${s.id}`,
+      read: () => ({ fields: { textarea: s.textarea }, pictures: { imageList: [...s.imageList] } }),
+      write: (draft) => {
+        s.textarea = str(draft.fields.textarea)
+        s.imageList = (draft.pictures.imageList ?? []).slice(0, s.maxPicLength)
+      },
+      hasContent: () => s.textarea !== '' || s.imageList.length > 0,
+    })
   }
 
   /** "所属标段": the current platform's name, or the one the platform code names. */
@@ -167,14 +236,12 @@ export class PoliceDetailPage implements PageModel {
     return this.urging.run(async () => {
       const { http, platform, app } = this.ctx
       platform.feedback.showLoading('加载中...')
-      try {
-        const reply = await http.getPlat(URGE_PATH, { id: idNumber(this.state.id), name: str(app.userInfo?.nickName) }, app.platformCode)
-        platform.feedback.toast({ title: envelope(reply).msg, icon: 'none' })
-      } catch (failure) {
-        platform.log.debug('urge failed', isRecord(failure) ? failure.statusCode : failure)
-      } finally {
-        platform.feedback.hideLoading()
-      }
+      const params = { id: idNumber(this.state.id), name: str(app.userInfo?.nickName) }
+      const outcome = await http.submit('GET', URGE_PATH, params, app.platformCode, this.submissions.urge)
+      platform.feedback.hideLoading()
+      if (outcome.sent) platform.feedback.toast({ title: envelope(outcome.reply).msg, icon: 'none' })
+      else if (outcome.reason === 'transport') sayNotSent(platform.feedback)
+      else platform.log.debug('urge failed', outcome.reply.statusCode)
     })
   }
 
@@ -234,19 +301,21 @@ export class PoliceDetailPage implements PageModel {
       }
       const body: AlarmHandling = { id: this.state.id, updateBy: str(app.userInfo?.nickName), remark: this.state.textarea, uploadImgList: converted.texts }
       platform.feedback.showLoading('提交中...')
-      try {
-        const result = envelope(await http.put(HANDLE_PATH, { ...body }, app.platformCode))
-        platform.feedback.toast({ title: result.msg, icon: 'none' })
-        if (result.code === 200) {
-          this.handled = true
-          this.emptyAlarmListBeneath()
-          app.refreshPoliceMsgList = true
-          timers.setTimeout(() => platform.navigator.back(), 1000)
-        }
-      } catch (failure) {
-        platform.log.debug('handling failed', isRecord(failure) ? failure.statusCode : failure)
-      } finally {
-        platform.feedback.hideLoading()
+      const outcome = await http.submit('PUT', HANDLE_PATH, { ...body }, app.platformCode, this.submissions.handle)
+      platform.feedback.hideLoading()
+      if (!outcome.sent) {
+        if (outcome.reason === 'transport') sayNotSent(platform.feedback)
+        else platform.log.debug('handling failed', outcome.reply.statusCode)
+        return
+      }
+      const result = envelope(outcome.reply)
+      platform.feedback.toast({ title: result.msg, icon: 'none' })
+      if (result.code === 200) {
+        this.handled = true
+        void this.draft?.clear()
+        this.emptyAlarmListBeneath()
+        app.refreshPoliceMsgList = true
+        timers.setTimeout(() => platform.navigator.back(), 1000)
       }
     } finally {
       this.state.sending = this.handled

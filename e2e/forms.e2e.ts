@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { scenePicture } from '../server/seed/trouble'
+import { troubleState } from '../server/routes/trouble'
+
+const env = useDemo()
+
+const eventually = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
+const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
+const toast = (page: Page) => page.locator('.van-toast__text').last()
+const hash = (page: Page) => page.evaluate(() => location.hash)
+const question = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
+const picture = { name: 'edge.png', mimeType: 'image/png', buffer: scenePicture('edge', 2) }
+const thumbnails = (page: Page) => page.getByRole('button', { name: /^查看问题图片/ })
+
+/** Signs in as the inspector and opens a new notice of the first site. */
+async function newNotice(): Promise<{ page: Page; context: Awaited<ReturnType<typeof newPhonePage>>['context'] }> {
+  const { page, context } = await newPhonePage(env.browser)
+  await loginAs(page, env.demo.url, 'zhangwei')
+  await tile(page, '隐患排查').click()
+  await page.locator('.hd-card').first().waitFor()
+  await page.getByRole('button', { name: '添加' }).click()
+  await eventually(() => hash(page)).toMatch(/^#\/pages\/personalInfo\/xinzengyinhuanpaicha/)
+  await page.locator('.notice-form').getByRole('button', { name: /检查人员\s*张伟/ }).waitFor()
+  await page.getByText('日常检查').waitFor()
+  return { page, context }
+}
+
+async function addPicture(page: Page) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([picture])
+  await eventually(() => thumbnails(page).count()).toBe(1)
+}
+
+describe('forms keep what was typed', () => {
+  it('a half-filled notice asks before back, and after a reload offers the draft back with its text and picture', async () => {
+    const { page } = await newNotice()
+    await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill('中原轨道一分部钢筋班')
+    await page.getByPlaceholder('请输入问题描述', { exact: true }).fill('顶板东侧临边无防护')
+    await addPicture(page)
+
+    // The navigation bar's back and the browser's back both ask first; 取消 stays with the form.
+    await page.getByRole('button', { name: '返回' }).click()
+    await question(page, '放弃编辑？').waitFor()
+    await screenshot(page, 'forms-leave-question')
+    await question(page, '放弃编辑？').getByRole('button', { name: '取消' }).click()
+    await page.goBack()
+    await question(page, '放弃编辑？').waitFor()
+    await question(page, '放弃编辑？').getByRole('button', { name: '取消' }).click()
+    expect(await hash(page)).toMatch(/^#\/pages\/personalInfo\/xinzengyinhuanpaicha/)
+
+    await page.reload()
+    await question(page, '恢复上次未提交的内容？').waitFor()
+    await screenshot(page, 'forms-restore-question')
+    await question(page, '恢复上次未提交的内容？').getByRole('button', { name: '恢复' }).click()
+    await eventually(() => page.getByPlaceholder('请输入施工队伍', { exact: true }).inputValue()).toBe('中原轨道一分部钢筋班')
+    expect(await page.getByPlaceholder('请输入问题描述', { exact: true }).inputValue()).toBe('顶板东侧临边无防护')
+    await eventually(() => thumbnails(page).count()).toBe(1)
+    // The restored picture is the picture itself, not an address that died with the reload.
+    const loaded = await thumbnails(page).locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))
+    expect(loaded).toBeGreaterThan(0)
+  })
+
+  it('an offline submission says it did not go; the next tap online sends one notice with the same key', async () => {
+    const { page, context } = await newNotice()
+    const team = `离线重试班组${Date.now()}`
+    await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
+    await page.getByRole('button', { name: /整改责任人/ }).click()
+    await page.getByRole('option', { name: '王强' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('button', { name: /整改责任人\s*王强/ }).waitFor()
+    await page.getByRole('button', { name: /隐患类型/ }).click()
+    await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
+    await eventually(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue()).toContain('防护栏杆')
+
+    const keys: string[] = []
+    await page.route('**/trouble/add', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '')
+      if (keys.length === 1) await route.abort('internetdisconnected')
+      else await route.continue()
+    })
+    await context.setOffline(true)
+    await page.getByRole('button', { name: '确定' }).click()
+    await eventually(() => toast(page).textContent()).toBe('网络异常，提交未完成，请检查网络后重试')
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await screenshot(page, 'forms-not-sent')
+    await context.setOffline(false)
+    await page.getByRole('button', { name: '确定' }).click()
+    await eventually(() => toast(page).textContent()).toBe('新增成功')
+    expect(troubleState(env.demo.db).notices.filter((n) => n.buildTeam === team)).toHaveLength(1)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect(keys[1]).toBe(keys[0])
+  })
+
+  it('back with the live video open closes the video and stays on the alarm', async () => {
+    const { page } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await tile(page, '报警信息').click()
+    const open = page.locator('.police-msg .alarm', { hasText: '未处理' }).first()
+    await open.click()
+    await eventually(() => hash(page)).toMatch(/^#\/pages\/police\/policeDetail\?id=\d+/)
+    await page.getByRole('button', { name: '查看实时监控' }).click()
+    const video = page.getByRole('dialog', { name: '实时监控' })
+    await video.waitFor()
+    await page.goBack()
+    await video.waitFor({ state: 'hidden' })
+    expect(await hash(page)).toMatch(/^#\/pages\/police\/policeDetail\?id=\d+/)
+    // The badge stays clear of the fixed button column.
+    const badge = await page.locator('.police-detail .badge--open').boundingBox()
+    const column = await page.getByRole('navigation', { name: '报警操作' }).boundingBox()
+    expect(badge!.x + badge!.width).toBeLessThanOrEqual(column!.x)
+    await page.goBack()
+    await eventually(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project/)
+  })
+})
