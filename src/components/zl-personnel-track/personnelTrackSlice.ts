@@ -62,6 +62,8 @@ export interface PersonnelTrackSlice extends ModuleSlice<PersonnelTrackState> {
   /** The panel view was created / is gone. */
   panelCreated(): void
   panelDiscarded(): void
+  /** The view hands its canvas element over; returns the detach. */
+  attachCanvas(element: unknown): () => void
   /** The view reports the measured size of the map box. */
   setMapBox(width: number, height: number): void
   openCalendar(): void
@@ -212,6 +214,9 @@ export function createPersonnelTrackSlice(shell: ProjectShell): PersonnelTrackSl
       persons.first()
       lookup++
       state.panelOpen = false
+    },
+    attachCanvas(element) {
+      return ctx.platform.canvas.attach(TRACK_CANVAS, element)
     },
     setMapBox(width, height) {
       if (width > 0 && height > 0) {
