@@ -1,7 +1,8 @@
 // Every area of the backend; each adds its calls to the API.
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
+import { locusArea, sitePersonListArea } from './locus'
 import { projectArea } from './project'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, locusArea(), sitePersonListArea()]
