@@ -16,22 +16,15 @@ const SEED_NAMES = ['王强', '刘洋', '陈志远', '赵海峰', '孙丽', '周
 export const seedPeople: PeopleSource = (_db, platformNo) =>
   SEED_NAMES.map((name, i) => ({ personId: `${platformNo}-P${String(i + 1).padStart(3, '0')}`, name }))
 
-interface LocusState {
-  snapshots: string[]
-}
-
-function locusState(db: Db): LocusState {
-  return db.area('locus', () => ({ snapshots: Array.from({ length: SNAPSHOT_COUNT }, (_, i) => drawSnapshot(i).toString('base64')) }))
-}
+// Sightings are made from the person and the day, the same at every start: nothing of theirs is stored.
+let snapshotTexts: string[] | undefined
+const snapshots = () => (snapshotTexts ??= Array.from({ length: SNAPSHOT_COUNT }, (_, i) => drawSnapshot(i).toString('base64')))
 
 /** The plan's path below the project's media address. */
 export const planPath = (site: Site) => `plan/${site.id}.png`
 
 function addPlans(db: Db): void {
-  db.area('locusPlans', () => {
-    for (const site of db.sites) db.addMedia(`${site.platformNo}/${planPath(site)}`, 'image/png', () => drawSitePlan(site))
-    return true
-  })
+  for (const site of db.sites) db.addMedia(`${site.platformNo}/${planPath(site)}`, 'image/png', () => drawSitePlan(site))
 }
 
 /** "yyyy-MM-dd", checked as a real day. */
@@ -78,8 +71,8 @@ export function locusArea(people: PeopleSource = seedPeople): Area {
         .sort((a, b) => (a.takeTime < b.takeTime ? -1 : a.takeTime > b.takeTime ? 1 : 0))
       const pageNum = Math.max(1, Math.floor(Number(body.pageNum) || 1))
       const pageSize = Math.min(999, Math.max(1, Math.floor(Number(body.pageSize) || 10)))
-      const { snapshots } = locusState(db)
-      return { code: 200, msg: '查询成功', total: rows.length, rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((s) => row(s, snapshots)) }
+      const pictures = snapshots()
+      return { code: 200, msg: '查询成功', total: rows.length, rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((s) => row(s, pictures)) }
     })
 
     api.get(BASE + 'personLocus/getLocusBackground', ({ req, db, body }) => {

@@ -49,4 +49,9 @@ export const API = {
     accept: V1 + 'trouble/accept',
     reject: V1 + 'trouble/reject',
   },
+  locus: {
+    list: V1 + 'personLocus/listPage',
+    background: V1 + 'personLocus/getLocusBackground',
+    persons: V1 + 'sitePerson/pageList',
+  },
 } as const

@@ -1,15 +1,12 @@
 // Loading a person's track of one day on one site and drawing it: shared by the track panel, the person
 // detail's track tab and the track maps.
 import type { PageContext } from '@/app/context'
+import { API } from '@/types/api'
 import { envelope, rec, str } from '@/utils/guard'
 import { drawTrack, clearTrack, PLAN_FAILED_TEXT, type TrackDrawn, type TrackLayout } from './drawTrack'
 import { readLocusRows, type LocusRecord } from './locus'
 
-export const LOCUS_PATHS = {
-  list: 'api/app/private/v1/personLocus/listPage',
-  background: 'api/app/private/v1/personLocus/getLocusBackground',
-  allPlant: 'api/app/private/v1/personLocus/listAllPlant',
-} as const
+export const LOCUS_PATHS = { list: API.locus.list, background: API.locus.background, allPlant: API.project.allSites } as const
 
 export const NO_TRACK_TEXT = '暂无轨迹'
 

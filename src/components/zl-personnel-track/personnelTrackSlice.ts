@@ -1,7 +1,9 @@
 // The personnel track sub-tab: pick a day, a person and a site; list the person's track records of that
 // day and draw them over the site plan.
 import { reactive } from 'vue'
-import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
+import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
+import { ROUTES } from '@/app/routes'
+import { API } from '@/types/api'
 import type { WorkSite } from '@/types'
 import { envelope, num, records, str, type Rec } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
@@ -10,7 +12,7 @@ import { readLocusRows, type LocusRecord } from '@/components/track/locus'
 import { LOCUS_PATHS, locusQuery, TrackLoader, type TrackTarget } from '@/components/track/trackLoad'
 import { trackCalendarBounds } from '@/components/track/trackCalendar'
 
-export const PERSON_PAGE_PATH = 'api/app/private/v1/sitePerson/pageList'
+export const PERSON_PAGE_PATH = API.locus.persons
 export const PERSON_PAGE_SIZE = 20
 export const TRACK_CANVAS = 'zlPersonnelTrack'
 /** From this window width on the drawing is laid out on the measured map box. */
@@ -333,7 +335,7 @@ export function createPersonnelTrackSlice(shell: ProjectShell): PersonnelTrackSl
         selectTime: state.defaultDateMultiple,
         plat: shell.platformNo(),
       }
-      void ctx.platform.navigator.open({ route: wide ? 'pages/personalInfo/landscapeGty' : 'pages/personalInfo/landscape', args })
+      void ctx.platform.navigator.open({ route: wide ? ROUTES.track : ROUTES.trackFull, args })
     },
   }
   return slice
