@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeCanvas, RecordingSurface, type DrawOp } from '@/platform/fake/canvas'
 import { FakeDownloader } from '@/platform/fake/downloader'
-import { drawArrow, drawTrack, pointLabel, type TrackLayout } from './drawTrack'
+import { arrowPath, drawArrow, drawTrack, pointLabel, type TrackLayout } from './drawTrack'
 import { readLocusRecord, type LocusRecord } from './locus'
 
 const PLAN = '/media/plans/s1.png'
@@ -28,6 +28,14 @@ function arrow(x1: number, y1: number, x2: number, y2: number, head = 5): DrawOp
   const s = new RecordingSurface('x', 1, 1)
   drawArrow(s, x1, y1, x2, y2, 9, head, 2, '#FF9427')
   return s.pending
+}
+
+/** Several arrows as the drawing strokes them: one path; a way back shares the way out's shaft. */
+function arrows(...moves: [number, number, number, number, boolean][]): DrawOp[] {
+  const s = new RecordingSurface('x', 1, 1)
+  s.beginPath()
+  for (const [x1, y1, x2, y2, shaft] of moves) arrowPath(s, x1, y1, x2, y2, 9, 5, shaft)
+  return [...s.pending, ['strokeStyle', '#FF9427'], ['lineWidth', 2], ['stroke']]
 }
 
 const white: DrawOp[] = [['fillStyle', '#ffffff'], ['fillRect', 0, 0, 375, 190]]
@@ -64,12 +72,23 @@ describe('the track drawing (narrow layout)', () => {
     expect(d.surface.shown).toEqual([
       ...white, ...plan,
       ...disc(75, 105), ...disc(225, 105),
-      ...arrow(75, 105, 225, 105), ...arrow(225, 105, 75, 105),
+      ...arrows([75, 105, 225, 105, true], [225, 105, 75, 105, false]),
       pin(75, 105), pin(225, 105),
       ...labels(['1,3', 75, 105], ['2', 225, 105]),
     ])
     // The pin is fetched once for the whole drawing.
     expect(d.downloader.requests.sort()).toEqual([PLAN, PIN].sort())
+  })
+
+  it('a move made again draws nothing more; the way back has its own head on the same shaft', async () => {
+    const d = setup()
+    await d.draw([at('0.2,0.5'), at('0.6,0.5'), at('0.2,0.5'), at('0.6,0.5'), at('0.2,0.5')])
+    const shown = d.surface.shown
+    const strokes = shown.filter((op) => op[0] === 'stroke')
+    expect(strokes).toHaveLength(1)
+    // Two shaft ends (one shaft) and two heads of three points each.
+    expect(shown.filter((op) => op[0] === 'lineTo')).toHaveLength(1 + 2 + 2)
+    expect(shown).toContainEqual(['fillText', '1,3,5', 83, 108.5])
   })
 
   it('the same position twice in a row draws no arrow between them', async () => {
@@ -96,7 +115,7 @@ describe('the track drawing (narrow layout)', () => {
     expect(d.surface.shown).toEqual([
       ...white, ...plan,
       ...disc(150, 105),
-      ...arrow(150, 105, 0, 10), ...arrow(0, 10, 150, 105),
+      ...arrows([150, 105, 0, 10, true], [0, 10, 150, 105, false]),
       pin(150, 105),
       ...labels(['1,3', 150, 105]),
     ])

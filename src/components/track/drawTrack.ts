@@ -55,17 +55,24 @@ export function geometry(layout: TrackLayout): Geometry {
   }
 }
 
-/** An arrow from (x1, y1) to (x2, y2): the shaft and two barbs `angle` degrees off it, `head` long. */
-export function drawArrow(surface: DrawingSurface, x1: number, y1: number, x2: number, y2: number, angle: number, head: number, width: number, colour: string): void {
+/** Adds an arrow's segments to the current path: the shaft (unless drawn already), then both barbs meeting at its end. */
+export function arrowPath(surface: DrawingSurface, x1: number, y1: number, x2: number, y2: number, angle: number, head: number, shaft = true): void {
   const back = (Math.atan2(y1 - y2, x1 - x2) * 180) / Math.PI
   const a = ((back + angle) * Math.PI) / 180
   const b = ((back - angle) * Math.PI) / 180
-  surface.beginPath()
-  surface.moveTo(x1, y1)
-  surface.lineTo(x2, y2)
+  if (shaft) {
+    surface.moveTo(x1, y1)
+    surface.lineTo(x2, y2)
+  }
   surface.moveTo(x2 + head * Math.cos(a), y2 + head * Math.sin(a))
   surface.lineTo(x2, y2)
   surface.lineTo(x2 + head * Math.cos(b), y2 + head * Math.sin(b))
+}
+
+/** An arrow from (x1, y1) to (x2, y2): the shaft and two barbs `angle` degrees off it, `head` long. */
+export function drawArrow(surface: DrawingSurface, x1: number, y1: number, x2: number, y2: number, angle: number, head: number, width: number, colour: string): void {
+  surface.beginPath()
+  arrowPath(surface, x1, y1, x2, y2, angle, head)
   surface.setStrokeStyle(colour)
   surface.setLineWidth(width)
   surface.stroke()
@@ -141,13 +148,32 @@ export function composeTrack(surface: DrawingSurface, records: readonly LocusRec
     surface.fill()
   }
 
+  // Every arrow in one path, stroked once: they share colour and width, so this paints the same as one
+  // stroke each, and a long day's track stays within a frame. A move made again adds nothing to see, and
+  // the way back shares the way out's shaft.
+  const moves = new Set<string>()
+  const shafts = new Set<string>()
+  let arrows = 0
   for (let i = 0; i + 1 < records.length; i++) {
     const from = records[i]!
     const to = records[i + 1]!
     if (from.poX === to.poX && from.poY === to.poY) continue
+    const a = `${from.poX},${from.poY}`
+    const b = `${to.poX},${to.poY}`
+    if (moves.has(a + '>' + b)) continue
+    moves.add(a + '>' + b)
+    const shaft = a < b ? a + '|' + b : b + '|' + a
+    const newShaft = !shafts.has(shaft)
+    shafts.add(shaft)
+    if (arrows++ === 0) surface.beginPath()
     const [x1, y1] = g.centre(fraction(from.poX), fraction(from.poY))
     const [x2, y2] = g.centre(fraction(to.poX), fraction(to.poY))
-    drawArrow(surface, x1, y1, x2, y2, ARROW_ANGLE, g.head, ARROW_WIDTH, INNER_COLOUR)
+    arrowPath(surface, x1, y1, x2, y2, ARROW_ANGLE, g.head, newShaft)
+  }
+  if (arrows) {
+    surface.setStrokeStyle(INNER_COLOUR)
+    surface.setLineWidth(ARROW_WIDTH)
+    surface.stroke()
   }
 
   if (pictures.pin) {

@@ -1,0 +1,92 @@
+// Prints what drawing a track of 999 records costs, per drawing, in each layout: on the recording surface
+// (the drawing's own work) and on a real canvas in Chromium (with the paint it commits), the latter also
+// at 4x CPU throttling as a mid-range phone. Budget: 16 ms, one frame. Run: npm run bench:track
+import { createServer } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
+import { build } from 'vite'
+import { composeTrack, type TrackLayout } from '@/components/track/drawTrack'
+import { RecordingSurface } from '@/platform/fake/canvas'
+import { launchBrowser, newPhonePage } from '../e2e/support'
+import { benchRecords, RECORDS } from './bench/trackRecords'
+
+const BUDGET_MS = 16
+const DRAWINGS = 40
+const LAYOUTS: [string, TrackLayout, number, number][] = [
+  ['narrow', { kind: 'narrow' }, 390, 198],
+  ['measured', { kind: 'measured', width: 1024, height: 546 }, 1024, 546],
+  ['landscape', { kind: 'landscape' }, 500, 340],
+]
+
+const stat = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b)
+  return { median: sorted[Math.floor(sorted.length / 2)]!, p95: sorted[Math.floor(sorted.length * 0.95)]!, max: sorted.at(-1)! }
+}
+const ms = (n: number) => `${n.toFixed(2)} ms`
+const over: string[] = []
+const row = (where: string, kind: string, times: number[]) => {
+  const s = stat(times.slice(3))
+  const verdict = s.p95 <= BUDGET_MS ? 'within' : 'OVER'
+  if (verdict === 'OVER') over.push(`${where} ${kind}`)
+  console.log(`  ${where.padEnd(24)} ${kind.padEnd(10)} median ${ms(s.median).padStart(9)}  p95 ${ms(s.p95).padStart(9)}  max ${ms(s.max).padStart(9)}  ${verdict} ${BUDGET_MS} ms`)
+}
+
+const records = benchRecords()
+const positions = new Set(records.map((r) => r.pointPosition).filter(Boolean)).size
+console.log(`${RECORDS} records over ${positions} placed positions (and cameras without a place); ${DRAWINGS} drawings per row, the first 3 left out`)
+
+const plan = { source: 'plan', width: 750, height: 380 }
+const pin = { source: 'pin', width: 64, height: 64 }
+for (const [kind, layout, width, height] of LAYOUTS) {
+  const times: number[] = []
+  let ops = 0
+  for (let i = 0; i < DRAWINGS; i++) {
+    const surface = new RecordingSurface('track', width, height)
+    const start = performance.now()
+    composeTrack(surface, records, layout, { plan, pin })
+    times.push(performance.now() - start)
+    ops = surface.shown.length
+  }
+  row('recording surface', kind, times)
+  if (kind === 'landscape') console.log(`  (${ops} operations per drawing)`)
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const out = mkdtempSync(join(tmpdir(), 'bench-track-'))
+await build({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: join(root, 'scripts/bench/track.html') } },
+})
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+const server = createServer((req, res) => {
+  const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
+  readFile(path).then(
+    (body) => res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body),
+    () => res.writeHead(404).end(),
+  )
+})
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+const address = server.address()
+const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/scripts/bench/track.html`
+
+const browser = await launchBrowser()
+try {
+  const { page } = await newPhonePage(browser)
+  await page.goto(url)
+  await page.waitForFunction(() => 'trackBench' in window)
+  for (const [kind] of LAYOUTS) row('Chromium canvas', kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  for (const [kind] of LAYOUTS) row('Chromium canvas, 4x CPU', kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
+} finally {
+  await browser.close()
+  server.close()
+  rmSync(out, { recursive: true, force: true })
+}
+console.log(over.length ? `over the ${BUDGET_MS} ms budget at p95: ${over.join(', ')}` : `every row within the ${BUDGET_MS} ms budget at p95`)
