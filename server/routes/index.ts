@@ -3,6 +3,7 @@ import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { locusArea, sitePersonListArea } from './locus'
 import { projectArea } from './project'
+import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, locusArea(), sitePersonListArea()]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, locusArea(), sitePersonListArea()]
