@@ -1,17 +1,11 @@
 // Prints what drawing a track of 999 records costs, per drawing, in each layout: on the recording surface
 // (the drawing's own work) and on a real canvas in Chromium (with the paint it commits), the latter also
 // at 4x CPU throttling as a mid-range phone. Budget: 16 ms, one frame. Run: npm run bench:track
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
-import { build } from 'vite'
 import { composeTrack, type TrackLayout } from '@/components/track/drawTrack'
 import { RecordingSurface } from '@/platform/fake/canvas'
 import { launchBrowser, newPhonePage } from '../e2e/support'
+import { serveBenchPage } from './bench/servePage'
 import { benchRecords, RECORDS } from './bench/trackRecords'
 
 const BUDGET_MS = 16
@@ -55,30 +49,12 @@ for (const [kind, layout, width, height] of LAYOUTS) {
   if (kind === 'landscape') console.log(`  (${ops} operations per drawing)`)
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const out = mkdtempSync(join(tmpdir(), 'bench-track-'))
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: join(root, 'scripts/bench/track.html') } },
-})
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-const server = createServer((req, res) => {
-  const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
-  readFile(path).then(
-    (body) => res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body),
-    () => res.writeHead(404).end(),
-  )
-})
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-const address = server.address()
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/scripts/bench/track.html`
+const bench = await serveBenchPage('track')
 
 const browser = await launchBrowser()
 try {
   const { page } = await newPhonePage(browser)
-  await page.goto(url)
+  await page.goto(bench.url)
   await page.waitForFunction(() => 'trackBench' in window)
   for (const [kind] of LAYOUTS) row('Chromium canvas', kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
   const cdp = await page.context().newCDPSession(page)
@@ -86,7 +62,6 @@ try {
   for (const [kind] of LAYOUTS) row('Chromium canvas, 4x CPU', kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
 } finally {
   await browser.close()
-  server.close()
-  rmSync(out, { recursive: true, force: true })
+  bench.close()
 }
 console.log(over.length ? `over the ${BUDGET_MS} ms budget at p95: ${over.join(', ')}` : `every row within the ${BUDGET_MS} ms budget at p95`)
