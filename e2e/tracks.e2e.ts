@@ -34,7 +34,13 @@ async function trackShown(page: Page, label: string) {
   await page.getByRole('button', { name: '请选择人员' }).waitFor()
   await expectAccessible(page, `${label}: track panel`)
   const track = await trackOf(page)
+  await page.getByRole('button', { name: /^\d{4}-\d\d-\d\d$/ }).click()
+  await page.getByRole('button', { name: '确定' }).waitFor()
+  await expectAccessible(page, `${label}: track calendar`)
+  await page.getByRole('button', { name: '确定' }).click()
   await page.getByRole('button', { name: '请选择人员' }).click()
+  await page.getByRole('button', { name: track.name, exact: true }).waitFor()
+  await expectAccessible(page, `${label}: person sheet`)
   await page.getByRole('button', { name: track.name, exact: true }).click()
   // The person's own site is looked up and chosen.
   await page.getByRole('button', { name: track.rows[0]!.plantId_dictText }).waitFor()
