@@ -93,7 +93,6 @@ export class TrackLoader {
   /** Replies wait until `release()`. */
   hold(): void {
     this.holding = true
-    this.held = null
   }
 
   /** Shows a reply that waited (unless a newer load replaced it). */

@@ -358,3 +358,28 @@ describe('replies of every shape', () => {
     }, ok({ remark: 'plans/12.png' }))
   })
 })
+
+describe('a look-up that never answers', () => {
+  it('does not hold back the track of a site or day the user chooses afterwards', async () => {
+    const d = await opened()
+    d.slice.chooseSite(SITES[0]!)
+    const held = heldReplies()
+    d.http.script(LIST, held.script).reply(LIST, track(locus(11, '0.9,0.9')))
+    d.slice.choosePerson(person(1))
+    await flush(10)
+    expect(d.frames()).toHaveLength(0)
+    d.http.reply(LIST, track(locus(12, '0.4,0.4')))
+    d.slice.chooseSite(SITES[1]!)
+    await flush(20)
+    expect(d.frames()).toHaveLength(1)
+    expect(d.state.rows.map((r) => r.pointPosition)).toEqual(['0.4,0.4'])
+    d.http.reply(LIST, track(locus(12, '0.6,0.6')))
+    d.slice.confirmDate('2026-12-23')
+    await flush(20)
+    expect(d.frames()).toHaveLength(2)
+    // The look-up answering late no longer changes the site.
+    held.release(0, track(locus(11, '0.1,0.1')))
+    await flush(20)
+    expect(d.state.plantWorkId).toBe('12')
+  })
+})

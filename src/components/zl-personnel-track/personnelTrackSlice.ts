@@ -236,7 +236,10 @@ export function createPersonnelTrackSlice(shell: ProjectShell): PersonnelTrackSl
       state.show = false
       if (!day) return
       state.defaultDateMultiple = day
-      if (state.personId && state.plantWorkId) slice.getData()
+      if (!state.personId || !state.plantWorkId) return
+      lookup++
+      tracks.drop()
+      slice.getData()
     },
     openSites() {
       state.showPop = true
@@ -246,7 +249,12 @@ export function createPersonnelTrackSlice(shell: ProjectShell): PersonnelTrackSl
     },
     chooseSite(site) {
       state.showPop = false
-      setSite(str(site.id), str(site.siteName))
+      // The user's own choice wins over a look-up still under way (it may never answer).
+      lookup++
+      const id = str(site.id)
+      if (id !== state.plantWorkId) tracks.drop()
+      else tracks.release()
+      setSite(id, str(site.siteName))
     },
     openPersons() {
       state.perShowPop = true
