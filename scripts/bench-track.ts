@@ -1,10 +1,12 @@
 // Prints what drawing a track of 999 records costs, per drawing, in each layout: on the recording surface
-// (the drawing's own work) and on a real canvas in Chromium (with the paint it commits), the latter also
-// at 4x CPU throttling as a mid-range phone. Budget: 16 ms, one frame. Run: npm run bench:track
+// (the drawing's own work) and on a real canvas in Chromium (with the paint it commits), with software and
+// with GPU raster, also at 4x CPU throttling as a mid-range phone. Budget: 16 ms, one frame.
+// Run: npm run bench:track
 import { performance } from 'node:perf_hooks'
 import { composeTrack, type TrackLayout } from '@/components/track/drawTrack'
 import { RecordingSurface } from '@/platform/fake/canvas'
-import { launchBrowser, newPhonePage } from '../e2e/support'
+import { chromium } from 'playwright-core'
+import { chromiumPath, newPhonePage } from '../e2e/support'
 import { serveBenchPage } from './bench/servePage'
 import { benchRecords, RECORDS } from './bench/trackRecords'
 
@@ -26,7 +28,7 @@ const row = (where: string, kind: string, times: number[]) => {
   const s = stat(times.slice(3))
   const verdict = s.p95 <= BUDGET_MS ? 'within' : 'OVER'
   if (verdict === 'OVER') over.push(`${where} ${kind}`)
-  console.log(`  ${where.padEnd(24)} ${kind.padEnd(10)} median ${ms(s.median).padStart(9)}  p95 ${ms(s.p95).padStart(9)}  max ${ms(s.max).padStart(9)}  ${verdict} ${BUDGET_MS} ms`)
+  console.log(`  ${where.padEnd(34)} ${kind.padEnd(10)} median ${ms(s.median).padStart(9)}  p95 ${ms(s.p95).padStart(9)}  max ${ms(s.max).padStart(9)}  ${verdict} ${BUDGET_MS} ms`)
 }
 
 const records = benchRecords()
@@ -51,17 +53,28 @@ for (const [kind, layout, width, height] of LAYOUTS) {
 
 const bench = await serveBenchPage('track')
 
-const browser = await launchBrowser()
+// Software raster (the browser tests' Chromium, no GPU) draws on the page's thread; with GPU raster, here
+// emulated by SwiftShader as phones do it in hardware, the page only records and the raster runs elsewhere.
+const RASTERS: [string, string[]][] = [
+  ['software raster', ['--disable-gpu']],
+  ['GPU raster', ['--ignore-gpu-blocklist', '--enable-gpu-rasterization', '--use-angle=swiftshader', '--enable-unsafe-swiftshader']],
+]
 try {
-  const { page } = await newPhonePage(browser)
-  await page.goto(bench.url)
-  await page.waitForFunction(() => 'trackBench' in window)
-  for (const [kind] of LAYOUTS) row('Chromium canvas', kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  for (const [kind] of LAYOUTS) row('Chromium canvas, 4x CPU', kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
+  for (const [raster, args] of RASTERS) {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+    try {
+      const { page } = await newPhonePage(browser)
+      await page.goto(bench.url)
+      await page.waitForFunction(() => 'trackBench' in window)
+      for (const [kind] of LAYOUTS) row(`canvas, ${raster}`, kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      for (const [kind] of LAYOUTS) row(`canvas, ${raster}, 4x CPU`, kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
+    } finally {
+      await browser.close()
+    }
+  }
 } finally {
-  await browser.close()
   bench.close()
 }
 console.log(over.length ? `over the ${BUDGET_MS} ms budget at p95: ${over.join(', ')}` : `every row within the ${BUDGET_MS} ms budget at p95`)
