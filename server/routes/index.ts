@@ -2,8 +2,9 @@
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { locusArea, sitePersonListArea } from './locus'
+import { messageArea } from './message'
 import { projectArea } from './project'
 import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, locusArea(), sitePersonListArea()]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, locusArea(), sitePersonListArea()]
