@@ -58,7 +58,8 @@ describe('the full-screen track map (phone)', () => {
     const d = opened({ lock: false, size })
     await d.advance(1200).reply(LOCUS_PATHS.background, ok({ remark: 'plans/12.png' }))
     expect(d.state<LandscapePage['state']>().turned).toBe(turned)
-    await d.back()
+    // The page's own back button (there is no navigation bar).
+    await d.act('goBack').expectRoute('pages/aboutUs')
     expect(d.app.platform.device.orientations.slice(-2)).toEqual(['portrait-primary', 'unlock'])
   })
 

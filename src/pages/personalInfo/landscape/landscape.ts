@@ -66,6 +66,11 @@ export class LandscapePage extends TrackMap<LandscapeState> implements PageModel
   attachCanvas(element: unknown): () => void {
     return this.ctx.platform.canvas.attach(LANDSCAPE_CANVAS, element)
   }
+
+  /** The page has no navigation bar; an installed app has no browser back button either. */
+  goBack(): void {
+    this.ctx.platform.navigator.back()
+  }
 }
 
 export function createLandscapePage(ctx: PageContext): LandscapePage {
