@@ -1,10 +1,12 @@
 // Every area of the backend; each adds its calls to the API.
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
+import { environmentArea } from './environment'
 import { locusArea, sitePersonListArea } from './locus'
 import { messageArea } from './message'
 import { projectArea } from './project'
 import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
+import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, locusArea(), sitePersonListArea()]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, locusArea(), sitePersonListArea()]
