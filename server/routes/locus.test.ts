@@ -118,3 +118,17 @@ describe('the track sheet\'s person list', () => {
     expect((named.rows as { name: string }[]).map((r) => r.name)).toEqual(['王强', '华强'])
   })
 })
+
+describe('when another area answers the person list', () => {
+  it('the track area\'s own list yields to it', async () => {
+    const db = new Db()
+    const app = Fastify()
+    const api = createApi(app, db)
+    api.get(P + 'sitePerson/pageList', () => ({ code: 200, msg: 'theirs', rows: [], total: 0 }))
+    expect(() => sitePersonListArea()(api)).not.toThrow()
+    await app.ready()
+    const token = db.issueToken(db.user('zhangwei')!)
+    const res = await app.inject({ method: 'GET', url: '/api/' + P + 'sitePerson/pageList', headers: { authorization: token, platform_code: 'GD12-03' } })
+    expect(res.json().msg).toBe('theirs')
+  })
+})
