@@ -4,9 +4,10 @@ import { alarmArea } from './alarm'
 import { environmentArea } from './environment'
 import { locusArea, sitePersonListArea } from './locus'
 import { messageArea } from './message'
+import { patrolArea } from './patrol'
 import { projectArea } from './project'
 import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, locusArea(), sitePersonListArea()]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea, locusArea(), sitePersonListArea()]

@@ -75,6 +75,14 @@ export const API = {
     accept: V1 + 'trouble/accept',
     reject: V1 + 'trouble/reject',
   },
+  patrol: {
+    list: V1 + 'patrol/list',
+    start: V1 + 'patrol/cratePatrolDetails',
+    end: V1 + 'patrol/completedPatrolDetails',
+    media: V1 + 'patrol/getPatrolMedia',
+    /** The lookup the demo's patrol point codes name; the client asks whatever path a code names. */
+    point: V1 + 'patrol/getPatrolPoint',
+  },
   locus: {
     list: V1 + 'personLocus/listPage',
     background: V1 + 'personLocus/getLocusBackground',

@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import { createEnvironmentSlice } from '@/components/environment/environmentSlice'
 import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
+import { createPatrolSlice } from '@/components/management-patrol/managementPatrol'
 import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
 import { createPersonnelSlice } from '@/components/personnel/personnel'
 import { createOverviewSlice } from '@/components/project-view/projectViewSlice'
@@ -47,7 +48,7 @@ export const MODULES = {
   ),
   hiddenDanger: row(tile('隐患排查', 'yhpc'), createHiddenDangerSlice, () => import('@/components/hidden-danger/hiddenDanger.vue')),
   alarms: row(tile('报警信息', 'bjxx'), createAlarmsSlice, () => import('@/components/police-msg/policeMsg.vue')),
-  patrol: row(tile('管理巡查', 'glxc'), createEmptySlice),
+  patrol: row(tile('管理巡查', 'glxc'), createPatrolSlice, () => import('@/components/management-patrol/managementPatrol.vue')),
   environment: row(tile('环境监测', 'hjjc'), createEnvironmentSlice, () => import('@/components/environment/environment.vue')),
 } satisfies Record<keyof typeof TILE, unknown>
 
