@@ -9,7 +9,6 @@ import { createPersonnelSlice } from '@/components/personnel/personnel'
 import { createOverviewSlice } from '@/components/project-view/projectViewSlice'
 import { createVideoSlice } from '@/components/video-surveillance/videoSlice'
 import type { ModuleTile } from '@/types/project'
-import { createEmptySlice } from './emptySlice'
 import { TILE, type ModuleSlice, type ProjectShell } from './shell'
 
 /** A panel view: its one prop is its module's slice. */
