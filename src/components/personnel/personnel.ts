@@ -2,9 +2,10 @@
 // the chosen sub-tab and says which panels exist: those of sub-tabs 0, 1, 3 and 4 live while the tile is
 // selected (each drawn only while its sub-tab is), the track panel only while its sub-tab is shown.
 import { reactive, type Component } from 'vue'
+import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'
 import { createEmptySlice } from '@/components/project-modules/emptySlice'
-import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
+import { createPersonnelTrackSlice } from '@/components/zl-personnel-track/personnelTrackSlice'
 
 export interface SubTabRow<S extends ModuleSlice = ModuleSlice> {
   create(shell: ProjectShell): S
@@ -22,7 +23,7 @@ function subTab<S extends ModuleSlice>(create: (shell: ProjectShell) => S, panel
 export const SUB_TABS = [
   subTab(createEmptySlice),
   subTab(createCheckWorkSlice, () => import('@/components/zl-check-work/zlCheckWork.vue')),
-  subTab(createEmptySlice, undefined, 'subTab'),
+  subTab(createPersonnelTrackSlice, () => import('@/components/zl-personnel-track/zlPersonnelTrack.vue'), 'subTab'),
   subTab(createEmptySlice),
   subTab(createEmptySlice),
 ] as const
