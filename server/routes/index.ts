@@ -1,7 +1,9 @@
 // Every area of the backend; each adds its calls to the API.
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
+import { dispatchArea } from './dispatch'
 import { projectArea } from './project'
+import { temporaryArea } from './temporary'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, dispatchArea, temporaryArea]
