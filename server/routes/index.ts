@@ -3,7 +3,8 @@ import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { dispatchArea } from './dispatch'
 import { projectArea } from './project'
+import { statisticsArea } from './statistics'
 import { temporaryArea } from './temporary'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, dispatchArea, temporaryArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, dispatchArea, temporaryArea]
