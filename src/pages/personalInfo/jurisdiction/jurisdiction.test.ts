@@ -179,6 +179,32 @@ describe('sending the batch', () => {
   })
 })
 
+describe('the kept choices', () => {
+  it('are offered back for the same person, re-dated from today, and go once the batch is sent', async () => {
+    const d = await setup()
+    d.page.toggle(1)
+    d.page.chooseDays(1, 15)
+    await vi.advanceTimersByTimeAsync(600)
+    // Back asks first; staying keeps the choices.
+    d.feedback.modalAnswers.push(false)
+    expect(await d.page.onBackPress()).toBe(true)
+    expect(d.feedback.modals.at(-1)?.content).toBe('放弃编辑？')
+    expect(d.state.list[1]?.selected).toBe(true)
+
+    // The app was killed; the screen opened again a day later offers them back.
+    vi.setSystemTime(new Date('2026-12-25T10:00:00'))
+    const again = new DispatchPage(createTestPageContext(d.app).ctx)
+    again.onLoad({ name: '陈建军', idCard: '330106197001010116' })
+    await flush(20)
+    expect(d.feedback.modals.at(-1)?.content).toBe('恢复上次未提交的内容？')
+    expect(again.state.list[1]).toMatchObject({ selected: true, dxFifteen: true, timeDay: '2027-01-09' })
+    d.http.reply(DISPATCH_PATHS.batch, ok(1, { msg: '调度成功' }))
+    await again.submit()
+    await flush()
+    expect(d.app.platform.drafts.map.size).toBe(0)
+  })
+})
+
 describe('odd replies', () => {
   it('never crash the loads or the send', async () => {
     const d = await setup()

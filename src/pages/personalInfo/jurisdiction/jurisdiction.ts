@@ -4,9 +4,11 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { HttpReply, PageModel, RouteArgs } from '@/platform/ports'
 import type { DispatchDays, DispatchRecord, DispatchSite } from '@/types/dispatch'
-import { buildBatch, choosePeriod, DISPATCH_PATHS, NOTHING_CHOSEN_TEXT, readDispatchRecords, readDispatchSites } from '@/components/zl-arrange/dispatch'
+import { buildBatch, choosePeriod, chosenDays, DISPATCH_PATHS, NOTHING_CHOSEN_TEXT, readDispatchRecords, readDispatchSites } from '@/components/zl-arrange/dispatch'
+import { DISPATCH_PERIODS } from '@/types/dispatch'
 import { showToast } from '@/utils/common'
-import { envelope } from '@/utils/guard'
+import { FormDraft } from '@/utils/draft'
+import { envelope, num, records, str } from '@/utils/guard'
 import { sayNotSent, type ServiceClient } from '@/utils/http'
 import { LatestWins } from '@/utils/latest'
 import { SubmissionFor } from '@/utils/submissionFor'
@@ -34,6 +36,7 @@ export class DispatchPage implements PageModel {
   private readonly siteLoads = new LatestWins()
   private loadsRunning = 0
   private done = false
+  private draft: FormDraft | null = null
 
   constructor(private readonly ctx: PageContext) {
     this.state = reactive({ name: '', idCard: '', siteName: '', list: [], dispatchRecord: [], sitesAnswered: false, recordsAnswered: false }) as DispatchState
@@ -65,6 +68,7 @@ export class DispatchPage implements PageModel {
         if (!ticket()) return
         this.state.list = readDispatchSites(data, Date.now())
         this.state.sitesAnswered = true
+        this.keepDraft()
       },
       ticket,
     )
@@ -105,6 +109,40 @@ export class DispatchPage implements PageModel {
     )
   }
 
+  /** Back with sites chosen and not sent asks "放弃编辑？". */
+  async onBackPress(): Promise<boolean> {
+    if (this.done || !this.draft) return false
+    return !(await this.draft.confirmLeave())
+  }
+
+  /**
+   * The choices are kept per person until they are sent, and offered back once the sites are there. A
+   * restored period counts as chosen now: its end date is fixed again from today.
+   */
+  private keepDraft(): void {
+    if (this.draft || this.done) return
+    const s = this.state
+    this.draft = new FormDraft(this.ctx, {
+      form: 'jurisdiction',
+      record: `${this.platformCode}:${s.idCard}`,
+      read: () => ({
+        fields: { chosen: s.list.filter((site) => site.selected).map((site) => ({ platformNo: site.platformNo, siteCode: site.siteCode, days: chosenDays(site) })) },
+        pictures: {},
+      }),
+      write: (draft) => {
+        for (const kept of records(draft.fields.chosen)) {
+          const site = s.list.find((row) => row.platformNo === str(kept.platformNo) && row.siteCode === str(kept.siteCode))
+          const period = DISPATCH_PERIODS.find((p) => p.days === num(kept.days))
+          if (!site || !period) continue
+          site.selected = true
+          choosePeriod(site, period.days, Date.now())
+        }
+      },
+      hasContent: () => s.list.some((site) => site.selected),
+    })
+    void this.draft.start()
+  }
+
   /** Tapping a row selects or deselects it; its period stays as chosen. */
   toggle(index: number): void {
     const site = this.state.list[index]
@@ -143,6 +181,7 @@ export class DispatchPage implements PageModel {
     if (result.msg) showToast(platform.feedback, result.msg)
     if (result.code !== 200) return
     this.done = true
+    void this.draft?.clear()
     timers.setTimeout(() => platform.navigator.back(), BACK_DELAY_MS)
   }
 }
