@@ -78,8 +78,10 @@ describe('dispatch', () => {
     await panel.getByRole('button', { name: new RegExp(person.name) }).click()
     await page.getByText('调度记录').waitFor()
     const records = page.getByRole('region', { name: '调度记录' })
-    await eventually(() => records.getByText(`有效期至:${inDays(10)}`).count()).toBe(1)
-    await eventually(() => records.getByText(/临平南站|市心南路站/).count()).toBe(2)
+    // Newest first: the two just sent lead the timeline.
+    const newest = async () => (await records.getByRole('listitem').allTextContents()).slice(0, 2).map((t) => t.replace(/\s+/g, ''))
+    await eventually(async () => (await newest()).some((t) => t.includes('临平南站') && t.includes(`有效期至:${inDays(10)}`))).toBe(true)
+    await eventually(async () => (await newest()).some((t) => t.includes('市心南路站') && t.includes(`有效期至:${inDays(7)}`))).toBe(true)
     await settled(page)
     await screenshot(page, 'dispatch-records')
     await expectAccessible(page, 'dispatch-records')

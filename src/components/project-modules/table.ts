@@ -2,6 +2,7 @@
 // slice and its panel view. A new module is one row here plus its folder under components/.
 import type { Component } from 'vue'
 import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
+import { createPersonnelSlice } from '@/components/personnel/personnel'
 import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
 import { createOverviewSlice } from '@/components/project-view/projectViewSlice'
 import type { ModuleTile } from '@/types/project'
@@ -28,7 +29,7 @@ const tile = (name: string, icon: string): ModuleTile => ({ name, icon0: `/stati
 /** By tile index (`TILE`), in the order of the tile row. */
 export const MODULES = {
   overview: row(tile('项目总览', 'xmzl'), createOverviewSlice, () => import('@/components/project-view/projectView.vue')),
-  personnel: row(tile('人员管理', 'people'), createEmptySlice),
+  personnel: row(tile('人员管理', 'people'), createPersonnelSlice, () => import('@/components/personnel/personnel.vue')),
   video: row(tile('视频监控', 'video'), createEmptySlice),
   hiddenDanger: row(tile('隐患排查', 'yhpc'), createHiddenDangerSlice, () => import('@/components/hidden-danger/hiddenDanger.vue')),
   alarms: row(tile('报警信息', 'bjxx'), createAlarmsSlice, () => import('@/components/police-msg/policeMsg.vue')),
