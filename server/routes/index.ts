@@ -2,9 +2,10 @@
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { dispatchArea } from './dispatch'
+import { messageArea } from './message'
 import { projectArea } from './project'
 import { statisticsArea } from './statistics'
 import { temporaryArea } from './temporary'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, dispatchArea, temporaryArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, dispatchArea, temporaryArea]
