@@ -78,6 +78,12 @@ describe('opening', () => {
     await flush()
     expect(app.platform.feedback.loading).toBeNull()
     expect(page.state.dispatchRecord).toHaveLength(1)
+    // The network back, only the list that did not come is asked for again.
+    app.platform.http.reply(DISPATCH_PATHS.sites, ok(SITES))
+    app.platform.device.setOnline(true)
+    await flush()
+    expect(page.state.list).toHaveLength(3)
+    expect(app.platform.http.calls(DISPATCH_PATHS.records)).toHaveLength(1)
   })
 })
 

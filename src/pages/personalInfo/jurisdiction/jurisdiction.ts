@@ -41,6 +41,14 @@ export class DispatchPage implements PageModel {
   constructor(private readonly ctx: PageContext) {
     this.state = reactive({ name: '', idCard: '', siteName: '', list: [], dispatchRecord: [], sitesAnswered: false, recordsAnswered: false }) as DispatchState
     this.sending = ctx.oneAtATime()
+    // Lists a lost load left empty fill themselves once the network is back.
+    ctx.onDispose(
+      ctx.platform.device.onOnlineChange((online) => {
+        if (!online || this.done) return
+        if (!this.state.sitesAnswered) this.getJurisdiction()
+        if (!this.state.recordsAnswered) this.getDispatchRecord()
+      }),
+    )
   }
 
   private get platformCode(): string {

@@ -77,6 +77,20 @@ describe('the application', () => {
     expect(page.state.obj).toBeNull()
   })
 
+  it('an application lost on the way loads once the network is back', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.platform.http.fail(TEMPORARY_PATHS.detail)
+    const page = new TemporaryReviewPage(createTestPageContext(app).ctx)
+    page.onLoad({ id: '9002' })
+    await flush()
+    expect(page.state.obj).toBeNull()
+    app.platform.http.reply(TEMPORARY_PATHS.detail, ok(APPLICATION))
+    app.platform.device.setOnline(true)
+    await flush()
+    expect(page.state.obj?.name).toBe('郭海涛')
+  })
+
   it.each([
     [2, 2],
     ['3', 3],

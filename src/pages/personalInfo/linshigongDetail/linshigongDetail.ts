@@ -44,6 +44,8 @@ export class TemporaryReviewPage implements PageModel {
   constructor(private readonly ctx: PageContext) {
     this.state = reactive({ id: '', obj: null, show1: false, show2: false, show3: false, show4: false, show5: false }) as ReviewState
     this.reviewing = ctx.oneAtATime()
+    // A screen left empty by a lost load fills itself once the network is back.
+    ctx.onDispose(ctx.platform.device.onOnlineChange((online) => online && !this.state.obj && this.state.id !== '' && this.getInfo()))
   }
 
   onLoad(args: RouteArgs): void {
