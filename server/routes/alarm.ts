@@ -124,7 +124,7 @@ function pictureError(value: unknown): string | null {
   return null
 }
 
-function origin(req: FastifyRequest): string {
+export function origin(req: FastifyRequest): string {
   const first = (v: unknown) => (typeof v === 'string' ? v.split(',')[0]!.trim() : '')
   const proto = first(req.headers['x-forwarded-proto']) || req.protocol || 'http'
   const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || '127.0.0.1'
@@ -263,6 +263,7 @@ export const alarmArea: Area = (api) => {
     if (serial === '') throw new BusinessError('设备序列号不能为空')
     deviceOf(db, project.platformNo, serial)
     const chn = channel(body.channelNo)
+    if (!db.cameras.channel(serial, chn)) throw new BusinessError('该设备没有此通道')
     const { grant, expires } = mediaGrant(db.mediaSecret, liveScope(serial, String(chn)))
     return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
   })

@@ -57,6 +57,12 @@ export const API = {
     incident: V1 + 'movie/getBackMovieInfo',
     incidentPlayer: V1 + 'video/videoPlay',
   },
+  video: {
+    cameras: V1 + 'movie/getDeviceCameraInfoList',
+  },
+  environment: {
+    readings: V1 + 'env/getSiteEnvironmentInfo',
+  },
   trouble: {
     list: V1 + 'trouble/list',
     detail: V1 + 'trouble/getDetailById',
