@@ -4,10 +4,11 @@ import { alarmArea } from './alarm'
 import { dispatchArea } from './dispatch'
 import { environmentArea } from './environment'
 import { messageArea } from './message'
+import { patrolArea } from './patrol'
 import { projectArea } from './project'
 import { statisticsArea } from './statistics'
 import { temporaryArea } from './temporary'
 import { troubleArea } from './trouble'
 import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, dispatchArea, temporaryArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea, dispatchArea, temporaryArea]

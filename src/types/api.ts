@@ -87,4 +87,12 @@ export const API = {
     adopt: V1 + 'temporary/adopt',
     reject: V1 + 'temporary/reject',
   },
+  patrol: {
+    list: V1 + 'patrol/list',
+    start: V1 + 'patrol/cratePatrolDetails',
+    end: V1 + 'patrol/completedPatrolDetails',
+    media: V1 + 'patrol/getPatrolMedia',
+    /** The lookup the demo's patrol point codes name; the client asks whatever path a code names. */
+    point: V1 + 'patrol/getPatrolPoint',
+  },
 } as const
