@@ -4,22 +4,19 @@
 import type { Db } from './db'
 import { SEED_WINDOW_DAYS } from './db'
 import { dayText } from './seed/project'
-import {
-  portraitPng, seedApplications, seedDispatches, seedPersons, type SeedPerson, type StoredApplication, type StoredDispatch,
-} from './seed/dispatch'
+import { portraitPng, seedApplications, seedDispatches, type StoredApplication, type StoredDispatch } from './seed/dispatch'
+import type { StoredPerson } from './personnel'
 import { JsonTable } from './store'
 
 export class DispatchStores {
   readonly dispatches: JsonTable<StoredDispatch>
   readonly applications: JsonTable<StoredApplication>
-  readonly persons: SeedPerson[]
   /** Portrait picture keys by portrait seed. */
   private readonly portraits = new Map<number, string>()
 
   constructor(private readonly db: Db) {
     this.dispatches = new JsonTable<StoredDispatch>(db.sql, 'dispatches', (d) => d.id, (d) => d.idCard)
     this.applications = new JsonTable<StoredApplication>(db.sql, 'temporary_applications', (a) => a.id, (a) => a.platformNo)
-    this.persons = seedPersons(db.projects, (p) => db.sitesOf(p))
     this.seedIfStale((db.options.now ?? (() => new Date()))())
   }
 
@@ -31,7 +28,8 @@ export class DispatchStores {
     if (age <= SEED_WINDOW_DAYS) return
     const { db } = this
     db.sql.transaction(() => {
-      this.dispatches.reseed(seedDispatches(this.persons, db.projects, db.sites, db.users, now))
+      const persons = db.projects.flatMap((p) => db.personnel.list(p.platformNo))
+      this.dispatches.reseed(seedDispatches(persons, db.projects, db.sites, db.users, now))
       this.applications.reseed(seedApplications(db.projects, (p) => db.sitesOf(p), db.users, now))
       meta.set('dispatchSeedDay', today)
     })()
@@ -50,13 +48,9 @@ export class DispatchStores {
     return `temporary/${key}`
   }
 
-  /** A person's portrait as bare base64 ('' for none). */
-  portraitBase64(seed: number): string {
-    return seed ? portraitPng(seed, 96).toString('base64') : ''
-  }
-
-  personsOf(platformNo: string): SeedPerson[] {
-    return this.persons.filter((p) => p.platformNo === platformNo)
+  /** The persons of a project, from the personnel store. */
+  personsOf(platformNo: string): StoredPerson[] {
+    return this.db.personnel.list(platformNo)
   }
 
   applicationsOf(platformNo: string): StoredApplication[] {

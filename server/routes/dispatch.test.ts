@@ -46,13 +46,16 @@ function entry(person: { name: string; identityCard: string }, platformNo: strin
 }
 
 describe('persons and sites', () => {
-  it('lists the project persons by name, each with a portrait or none', async () => {
-    const { call, person } = await setup()
+  it('lists the project persons of the personnel store by name, each portrait as base64 or none', async () => {
+    const { db, call, person } = await setup()
     const all = await call('GET', API.dispatch.persons, { query: { pageNum: '1', pageSize: '10', name: '' } })
-    expect(all.total).toBe(12)
+    const stored = db.personnel.list('GD12-03')
+    expect(all.total).toBe(stored.length)
     expect(all.rows).toHaveLength(10)
-    expect(all.rows!.some((r) => r.photo === '')).toBe(true)
-    expect(all.rows!.some((r) => typeof r.photo === 'string' && (r.photo as string).startsWith('iVBOR'))).toBe(true)
+    for (const row of all.rows!) {
+      const own = stored.find((p) => p.personId === row.personId)!
+      expect(row.photo).toBe(own.portrait ? db.personnel.portraitBase64(own) : '')
+    }
     const found = await call('GET', API.dispatch.persons, { query: { name: person.name } })
     expect(found.rows!.map((r) => r.identityCard)).toContain(person.identityCard)
   })

@@ -3,6 +3,7 @@
 import type { Area } from '../api'
 import { dispatchStores, type DispatchStores } from '../dispatchStore'
 import type { Db, DemoUser, Project } from '../db'
+import type { StoredPerson } from '../personnel'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { dispatchContext, type StoredDispatch } from '../seed/dispatch'
 import { dayText } from '../seed/project'
@@ -16,10 +17,10 @@ export const BATCH_LIMIT = 30
 const LONGEST = 15
 const DAY = 86_400_000
 
-/** The person rows of the list (until the personnel store serves them). */
-function personRow(stores: DispatchStores, p: DispatchStores['persons'][number]): Body {
-  const { portrait, platformNo: _p, ...rest } = p
-  return { ...rest, photo: stores.portraitBase64(portrait) }
+/** A person row of the list, the portrait as base64. */
+function personRow(db: Db, p: StoredPerson): Body {
+  const { portrait: _portrait, platformNo: _p, ...rest } = p
+  return { ...rest, photo: db.personnel.portraitBase64(p), ossPhotoUrl: db.personnel.portraitUrl(p) }
 }
 
 function visibleProject(db: Db, user: DemoUser, platformNo: string): Project | undefined {
@@ -90,10 +91,7 @@ export const dispatchArea: Area = (api) => {
   api.get(API.dispatch.persons, ({ req, body }) => {
     const { project } = requireProject(db, req)
     const name = text(body.name).trim()
-    const rows = stores
-      .personsOf(project.platformNo)
-      .filter((p) => !name || p.name.includes(name))
-      .map((p) => personRow(stores, p))
+    const rows = db.personnel.list(project.platformNo, { name }).map((p) => personRow(db, p))
     return page(rows, body)
   })
 

@@ -1,22 +1,15 @@
-// Persons of each project (until the personnel store serves them), their earlier dispatches and the
-// temporary workers' applications, dated back from the seed day; portraits drawn in memory.
+// Earlier dispatches of the projects' persons and the temporary workers' applications, dated back from the
+// seed day; the applicants' portraits drawn in memory.
 import type { DemoUser, Project, Site } from '../db'
 import { Raster, randomFrom, type Rgb } from './alarmPicture'
 import { serviceTime } from './trouble'
 import { dayText } from './project'
 
-export interface SeedPerson {
-  personId: string
+/** What the dispatch seed needs of a project's person. */
+export interface DispatchablePerson {
   platformNo: string
   name: string
-  phone: string
   identityCard: string
-  /** portrait seed; 0 for none */
-  portrait: number
-  personType: 1 | 2
-  workName: string
-  manageType: string
-  teamName: string
 }
 
 export interface StoredDispatch {
@@ -71,38 +64,9 @@ export function identityCard(region: string, birth: string, sequence: number): s
 const surnames = ['陈', '林', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '高', '罗', '梁', '宋']
 const given = ['建军', '志明', '海涛', '伟', '俊杰', '国华', '晓峰', '金生', '永强', '红梅', '立军', '德福', '秀英', '家豪', '长江', '文斌']
 const regions = ['330106', '330104', '341122', '410523', '362421', '511304', '430621', '320382']
-const trades = ['钢筋工', '木工', '混凝土工', '架子工', '电焊工', '机械操作工', '电工']
-const posts = ['项目经理', '安全员', '质检员', '施工员']
-const teams = ['钢筋一班', '模板二班', '盾构班', '机电安装班', '综合班']
 const motives = ['进场搬运材料', '设备检修', '临时支援钢筋绑扎', '送检混凝土试块', '配合管线迁改', '清运渣土']
 
-const personName = (i: number) => surnames[i % surnames.length]! + given[(i * 7) % given.length]!
 const phoneOf = (i: number) => `1${[3, 5, 7, 8, 9][i % 5]}${String(60000000 + i * 7919).padStart(9, '0')}`
-
-export function seedPersons(projects: readonly Project[], sitesOf: (platformNo: string) => Site[]): SeedPerson[] {
-  const out: SeedPerson[] = []
-  let n = 0
-  projects.forEach((p, index) => {
-    // A project without sites has nobody on them yet.
-    const count = sitesOf(p.platformNo).length ? 12 + index : 0
-    for (let i = 0; i < count; i++, n++) {
-      const worker = i % 3 !== 0
-      out.push({
-        personId: `${p.platformNo}-P${String(i + 1).padStart(3, '0')}`,
-        platformNo: p.platformNo,
-        name: personName(n),
-        phone: phoneOf(n),
-        identityCard: identityCard(regions[n % regions.length]!, `19${70 + (n % 30)}${String(1 + (n % 12)).padStart(2, '0')}${String(1 + (n % 28)).padStart(2, '0')}`, n + 11),
-        portrait: i % 4 === 3 ? 0 : n + 1,
-        personType: worker ? 2 : 1,
-        workName: worker ? trades[n % trades.length]! : '',
-        manageType: worker ? '' : posts[n % posts.length]!,
-        teamName: teams[n % teams.length]!,
-      })
-    }
-  })
-  return out
-}
 
 const DAY = 86_400_000
 const at = (now: Date, daysBack: number, hour: number, minute: number) => {
@@ -115,7 +79,7 @@ export function dispatchContext(dispatcherName: string, platformName: string, pl
 }
 
 /** Earlier dispatches of the first persons of each project, to sites of another project. */
-export function seedDispatches(persons: readonly SeedPerson[], projects: readonly Project[], sites: readonly Site[], users: readonly DemoUser[], now = new Date()): StoredDispatch[] {
+export function seedDispatches(persons: readonly DispatchablePerson[], projects: readonly Project[], sites: readonly Site[], users: readonly DemoUser[], now = new Date()): StoredDispatch[] {
   const out: StoredDispatch[] = []
   const dispatcher = users.find((u) => u.userName === 'zhangwei') ?? users[0]!
   let id = 1

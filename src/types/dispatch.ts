@@ -1,13 +1,13 @@
 // Dispatch: persons sent from the current project to other sites for 7, 10 or 15 days.
+import type { SitePerson } from './personnel'
 
-/** The fields of a project person the dispatch list reads. */
-export interface DispatchPerson {
+/** A project person as the dispatch list reads it: the fields it shows always there. */
+export interface DispatchPerson extends SitePerson {
   name: string
   phone: string
   /** Bare base64 portrait; '' for none. */
   photo: string
   identityCard: string
-  [key: string]: unknown
 }
 
 /** A site the person can be sent to, with the client's choice for it. */

@@ -5,6 +5,7 @@ import { reactive, type Component } from 'vue'
 import { createEmptySlice } from '@/components/project-modules/emptySlice'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { createArrangeSlice } from '@/components/zl-arrange/arrangeSlice'
+import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'
 import { createLinshigongSlice, type LinshigongSlice } from '@/components/zl-linshigong/linshigongSlice'
 
 export interface SubTabRow<S extends ModuleSlice = ModuleSlice> {
@@ -22,7 +23,7 @@ function subTab<S extends ModuleSlice>(create: (shell: ProjectShell) => S, panel
 /** By sub-tab index: 管理人员, 考勤统计, 人员轨迹, 人员调度, 临时工审核. */
 export const SUB_TABS = [
   subTab(createEmptySlice),
-  subTab(createEmptySlice),
+  subTab(createCheckWorkSlice, () => import('@/components/zl-check-work/zlCheckWork.vue')),
   subTab(createEmptySlice, undefined, 'subTab'),
   subTab(createArrangeSlice, () => import('@/components/zl-arrange/zlArrange.vue')),
   subTab(createLinshigongSlice, () => import('@/components/zl-linshigong/zlLinshigong.vue')),
@@ -35,6 +36,11 @@ export class PersonnelSlice implements ModuleSlice {
 
   constructor(readonly shell: ProjectShell) {
     this.subTabs = SUB_TABS.map((row) => row.create(shell))
+  }
+
+  /** The attendance statistics of sub-tab 1 (made by its row). */
+  get checkWork(): CheckWorkSlice {
+    return this.subTabs[1] as CheckWorkSlice
   }
 
   /** The temporary-worker list of sub-tab 4 (made by its row). */

@@ -11,7 +11,7 @@ export const NOTHING_CHOSEN_TEXT = '您未给该人员选择调度，请选择�
 
 export function readPerson(value: unknown): DispatchPerson {
   const r = rec(value)
-  return { ...r, name: str(r.name), phone: str(r.phone), photo: str(r.photo), identityCard: str(r.identityCard) }
+  return { ...r, personId: str(r.personId), name: str(r.name), phone: str(r.phone), photo: str(r.photo), identityCard: str(r.identityCard) }
 }
 
 /** End of a period starting now, as yyyy-MM-dd. */
