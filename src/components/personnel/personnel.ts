@@ -2,9 +2,11 @@
 // the chosen sub-tab and says which panels exist: those of sub-tabs 0, 1, 3 and 4 live while the tile is
 // selected (each drawn only while its sub-tab is), the track panel only while its sub-tab is shown.
 import { reactive, type Component } from 'vue'
-import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
-import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'
 import { createEmptySlice } from '@/components/project-modules/emptySlice'
+import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
+import { createArrangeSlice } from '@/components/zl-arrange/arrangeSlice'
+import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'
+import { createLinshigongSlice, type LinshigongSlice } from '@/components/zl-linshigong/linshigongSlice'
 import { createPersonnelTrackSlice } from '@/components/zl-personnel-track/personnelTrackSlice'
 
 export interface SubTabRow<S extends ModuleSlice = ModuleSlice> {
@@ -24,8 +26,8 @@ export const SUB_TABS = [
   subTab(createEmptySlice),
   subTab(createCheckWorkSlice, () => import('@/components/zl-check-work/zlCheckWork.vue')),
   subTab(createPersonnelTrackSlice, () => import('@/components/zl-personnel-track/zlPersonnelTrack.vue'), 'subTab'),
-  subTab(createEmptySlice),
-  subTab(createEmptySlice),
+  subTab(createArrangeSlice, () => import('@/components/zl-arrange/zlArrange.vue')),
+  subTab(createLinshigongSlice, () => import('@/components/zl-linshigong/zlLinshigong.vue')),
 ] as const
 
 export class PersonnelSlice implements ModuleSlice {
@@ -40,6 +42,11 @@ export class PersonnelSlice implements ModuleSlice {
   /** The attendance statistics of sub-tab 1 (made by its row). */
   get checkWork(): CheckWorkSlice {
     return this.subTabs[1] as CheckWorkSlice
+  }
+
+  /** The temporary-worker list of sub-tab 4 (made by its row). */
+  get linshigong(): LinshigongSlice {
+    return this.subTabs[4] as LinshigongSlice
   }
 
   /** The sub-tab selected for the current platform (-1 when none). */
