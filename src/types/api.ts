@@ -112,4 +112,9 @@ export const API = {
     /** The lookup the demo's patrol point codes name; the client asks whatever path a code names. */
     point: V1 + 'patrol/getPatrolPoint',
   },
+  locus: {
+    list: V1 + 'personLocus/listPage',
+    background: V1 + 'personLocus/getLocusBackground',
+    persons: V1 + 'sitePerson/pageList',
+  },
 } as const

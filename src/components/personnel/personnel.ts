@@ -7,6 +7,7 @@ import type { ModuleSlice, ProjectShell } from '@/components/project-modules/she
 import { createArrangeSlice } from '@/components/zl-arrange/arrangeSlice'
 import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'
 import { createLinshigongSlice, type LinshigongSlice } from '@/components/zl-linshigong/linshigongSlice'
+import { createPersonnelTrackSlice } from '@/components/zl-personnel-track/personnelTrackSlice'
 
 export interface SubTabRow<S extends ModuleSlice = ModuleSlice> {
   create(shell: ProjectShell): S
@@ -24,7 +25,7 @@ function subTab<S extends ModuleSlice>(create: (shell: ProjectShell) => S, panel
 export const SUB_TABS = [
   subTab(createEmptySlice),
   subTab(createCheckWorkSlice, () => import('@/components/zl-check-work/zlCheckWork.vue')),
-  subTab(createEmptySlice, undefined, 'subTab'),
+  subTab(createPersonnelTrackSlice, () => import('@/components/zl-personnel-track/zlPersonnelTrack.vue'), 'subTab'),
   subTab(createArrangeSlice, () => import('@/components/zl-arrange/zlArrange.vue')),
   subTab(createLinshigongSlice, () => import('@/components/zl-linshigong/zlLinshigong.vue')),
 ] as const
