@@ -3,7 +3,7 @@ import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { dispatchArea } from './dispatch'
 import { environmentArea } from './environment'
-import { locusArea, sitePersonListArea, storePeople } from './locus'
+import { locusArea, storePeople } from './locus'
 import { messageArea } from './message'
 import { patrolArea } from './patrol'
 import { projectArea } from './project'
@@ -13,5 +13,4 @@ import { temporaryArea } from './temporary'
 import { troubleArea } from './trouble'
 import { videoArea } from './video'
 
-// The dispatch area's person list comes before the track list's: it answers every field a person list reads.
-export const areas: Area[] = [alarmArea, projectArea, personnelArea, dispatchArea, temporaryArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea, locusArea(storePeople), sitePersonListArea(storePeople)]
+export const areas: Area[] = [alarmArea, projectArea, personnelArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea, locusArea(storePeople), dispatchArea, temporaryArea]
