@@ -57,8 +57,12 @@ function loaders(route: string, model: Hooks): [string, () => unknown][] {
       out.push([`tile ${key}`, () => call(model, 'tapScrpllItem', TILE[key])])
       const slice = slices[TILE[key]]!
       out.push([`${key}.enter`, () => slice.enter(0)])
-      const list = (slice as { list?: { load(mode?: number): void } }).list
-      if (list) for (const mode of [1, 2] as const) out.push([`${key} page ${mode}`, () => list.load(mode)])
+      // A module with sub-tabs (personnel) holds a slice per sub-tab.
+      const parts: [string, ModuleSlice][] = [[key, slice], ...((slice as { subTabs?: ModuleSlice[] }).subTabs ?? []).map((sub, i): [string, ModuleSlice] => [`${key}[${i}]`, sub])]
+      for (const [name, part] of parts) {
+        const list = (part as { list?: { load(mode?: number): void } }).list
+        if (list) for (const mode of [1, 2] as const) out.push([`${name} page ${mode}`, () => list.load(mode)])
+      }
     }
     for (let sub = 0; sub < SUB_TAB_COUNT; sub++) out.push([`sub-tab ${sub}`, () => call(model, 'getTooltipIndex', sub)])
   }
@@ -131,7 +135,29 @@ describe('reliability', () => {
     const r = row('search and filter races', 'stale overwrites')
     type Slices = Record<string, Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> }>
     const slice = (d: PageDriver, key: string) => (d.model() as unknown as { modules: Slices }).modules[key]!
-    const ids = (rows: unknown) => (Array.isArray(rows) ? rows.map((x) => String((x as Record<string, unknown>).id ?? (x as Record<string, unknown>).userName)) : [])
+    const idOf = (x: Record<string, unknown>) => x.id ?? x.userName ?? x.idCard ?? x.personId ?? x.name
+    const ids = (rows: unknown) => (Array.isArray(rows) ? rows.map((x) => String(idOf(x as Record<string, unknown>))) : [])
+    const sub = (d: PageDriver, index: number) => (slice(d, 'personnel') as unknown as { subTabs: Slices[string][] }).subTabs[index]!
+    const onSubTab = (index: number) => async (live: Live) => {
+      await onTile('personnel')(live)
+      await live.driver.act('getTooltipIndex', index)
+      await settle(live)
+    }
+    // The patrol panel is made when its tile shows it, as the view does.
+    let patrol: (Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> }) | undefined
+    const onPatrol = async (live: Live) => {
+      await onTile('patrol')(live)
+      await live.driver.check((d) => void (patrol = slice(d, 'patrol').createPanel!() as typeof patrol))
+      await settle(live)
+    }
+    // So is the attendance panel, with its two searchable lists.
+    let attendance: typeof patrol
+    const onAttendance = async (live: Live) => {
+      await onSubTab(1)(live)
+      await live.driver.check((d) => void (attendance = sub(d, 1).openPanel!() as typeof patrol))
+      await settle(live)
+    }
+    const rowsOrData = (b: unknown) => (b as { rows?: unknown }).rows ?? (b as { data?: unknown }).data
     const onTile = (key: keyof typeof TILE) => async (live: Live) => {
       await live.driver.open(ROUTES.project)
       await settle(live)
@@ -152,6 +178,11 @@ describe('reliability', () => {
       ['hidden danger status filter', 'zhangwei', onTile('hiddenDanger'), API.trouble.list, (d) => slice(d, 'hiddenDanger').changeYinHuan!(1), (d) => slice(d, 'hiddenDanger').changeYinHuan!(4), (d) => slice(d, 'hiddenDanger').state.YinhuantList, (b) => (b as { rows?: unknown }).rows],
       ['inspector picker search', 'zhangwei', onRoute(ROUTES.inspectorPicker, { jiancharenyuan: '张伟' }), API.trouble.candidates, (d) => d.act('search', '李'), (d) => d.act('search', '张'), (d) => d.state().addObjLists, (b) => (b as { data?: unknown }).data],
       ['responsible picker search', 'zhangwei', onRoute(ROUTES.responsiblePicker), API.trouble.candidates, (d) => d.act('search', '王'), (d) => d.act('search', ''), (d) => d.state().addObjLists, (b) => (b as { data?: unknown }).data],
+      ['attendance worker search', 'zhangwei', onAttendance, API.attendance.workerList, () => attendance!.searchLaowu!('张'), () => attendance!.searchLaowu!(''), () => attendance!.state.laowuList, rowsOrData],
+      ['personnel track search', 'zhangwei', onSubTab(2), API.locus.persons, (d) => sub(d, 2).RYGJsearch!('张'), (d) => sub(d, 2).RYGJsearch!(''), (d) => sub(d, 2).state.personalList, rowsOrData],
+      ['dispatch person search', 'zhangwei', onSubTab(3), API.dispatch.persons, (d) => sub(d, 3).arrangeSearch!('张'), (d) => sub(d, 3).arrangeSearch!(''), (d) => sub(d, 3).state.permissionList, rowsOrData],
+      ['temporary worker search', 'zhangwei', onSubTab(4), API.temporary.list, (d) => sub(d, 4).LinshigongSearch!('张'), (d) => sub(d, 4).LinshigongSearch!(''), (d) => sub(d, 4).state.lingshigongList, rowsOrData],
+      ['patrol search', 'zhangwei', onPatrol, API.patrol.list, () => patrol!.changeSearch!('张'), () => patrol!.changeSearch!(''), () => patrol!.state.dataList, rowsOrData],
     ]
     for (const [name, account, open, path, first, second, shown, rowsOf] of cases) {
       for (const order of ['newer answers first', 'older answers first'] as const) {
@@ -206,6 +237,16 @@ describe('reliability', () => {
     const notice = live.server.db.notices.list('GD12-03').find((n) => n.status === status && (n[role] as string[]).includes(account))!
     await openOver(live, ROUTES.trouble, { id: String(notice.id) })
   }
+  type Sub = Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> }
+  const personnelSub = (d: PageDriver, index: number) => (d.model() as unknown as { modules: { personnel: { subTabs: Sub[] } } }).modules.personnel.subTabs[index]!
+  const openSubTab = async (live: Live, index: number) => {
+    await live.driver.open(ROUTES.project)
+    await settle(live)
+    await live.driver.act('tapScrpllItem', TILE.personnel)
+    await settle(live)
+    await live.driver.act('getTooltipIndex', index)
+    await settle(live)
+  }
   const overview = (d: PageDriver) => (d.model() as unknown as { modules: { overview: { exportPopup: Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> } } } }).modules.overview.exportPopup
   const actions: Action[] = [
     ['new hidden-danger notice', 'zhangwei', async (live) => {
@@ -246,6 +287,23 @@ describe('reliability', () => {
     ['message read', 'zhangwei', async (live) => {
       await openOver(live, ROUTES.messages, {})
     }, (d) => call(d.model(), 'tapItem', (d.state().list as Record<string, unknown>[]).find((m) => m.isRead !== 1 && m.isRead !== '1') ?? (d.state().list as unknown[])[0]), API.message.read, undefined],
+    ['temporary worker review', 'zhangwei', async (live) => {
+      await openSubTab(live, 4)
+      await live.driver.check((d) => {
+        const s = personnelSub(d, 4)
+        const pending = (s.state.lingshigongList as Record<string, unknown>[]).find((a) => String(a.status) === '1')!
+        s.openApplication!(pending)
+      })
+      await settle(live)
+      await live.driver.act('chooseResult', false)
+    }, (d) => call(d.model(), 'submit'), API.temporary.reject, undefined],
+    ['dispatch', 'zhangwei', async (live) => {
+      await openSubTab(live, 3)
+      await live.driver.check((d) => void personnelSub(d, 3).goJurisdiction!(0))
+      await settle(live)
+      await live.driver.act('toggle', 0)
+      await live.driver.act('chooseDays', 0, 7)
+    }, (d) => call(d.model(), 'submit'), API.dispatch.batch, undefined],
     ['sign out', 'zhangwei', async (live) => {
       await live.driver.open(ROUTES.me)
       await settle(live)
