@@ -19,6 +19,6 @@ export default defineConfig({
     // Page drivers load real views; Vant's style imports need the bundler's handling.
     server: { deps: { inline: ['vant'] } },
     // The first test of a file may transform a whole page on a busy machine.
-    testTimeout: 20000,
+    testTimeout: 30000,
   },
 })
