@@ -89,6 +89,40 @@ function smallTexts(page: Page, min: number): Promise<string[]> {
   }, min)
 }
 
+/** Controls the Tab key reaches whose focus ring is missing or cut off by a box around them. */
+async function focusRings(page: Page): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.())
+  const found: string[] = []
+  const seen = new Set<string>()
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab')
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body || el.tagName === 'IFRAME') return null
+      const css = getComputedStyle(el)
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16) || el.tagName.toLowerCase()
+      const box = el.getBoundingClientRect()
+      const reach = parseFloat(css.outlineOffset) + parseFloat(css.outlineWidth)
+      const key = `${Math.round(box.left)},${Math.round(box.top)},${name}`
+      if (css.outlineStyle === 'none' || parseFloat(css.outlineWidth) < 2) return { key, fault: `"${name}" shows no focus ring` }
+      const outer = { left: box.left - reach, right: box.right + reach, top: box.top - reach, bottom: box.bottom + reach }
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a)
+        const clip = a.getBoundingClientRect()
+        const sideways = style.overflowX !== 'visible' && (outer.left < clip.left - 0.5 || outer.right > clip.right + 0.5)
+        const upright = (style.overflowY === 'hidden' || style.overflowY === 'clip') && (outer.top < clip.top - 0.5 || outer.bottom > clip.bottom + 0.5)
+        if (sideways || upright) return { key, fault: `"${name}" has its focus ring cut off by ${a.tagName.toLowerCase()}.${String(a.className).split(' ')[0]}` }
+      }
+      return { key, fault: null }
+    })
+    if (!ring) continue
+    if (seen.has(ring.key)) break
+    seen.add(ring.key)
+    if (ring.fault) found.push(ring.fault)
+  }
+  return found
+}
+
 /** Where the first cards of a list are wrong for the size: two side by side on a tablet, stacked on a phone. */
 async function columns(cards: Locator, size: Size): Promise<string[]> {
   await cards.nth(1).waitFor()
@@ -105,7 +139,7 @@ async function columns(cards: Locator, size: Size): Promise<string[]> {
 async function look(page: Page, size: Size, screen: string, cards?: Locator): Promise<string[]> {
   await settled(page)
   await screenshot(page, `tablet-${screen}-${size.width}x${size.height}`)
-  const findings = [...(await overflow(page)), ...(await accessibilityFindings(page))]
+  const findings = [...(await overflow(page)), ...(await accessibilityFindings(page)), ...(await focusRings(page))]
   if (size.tablet) findings.push(...(await smallTexts(page, 14)))
   if (cards) findings.push(...(await columns(cards, size)))
   return findings.map((f) => `${screen}: ${f}`)
