@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Frame, Locator, Page } from 'playwright-core'
 import { CAPTCHA, PASSWORD, accessibilityFindings, newPhonePage, screenshot, useDemo } from './support'
 
 const env = useDemo()
@@ -59,9 +59,9 @@ function overflow(page: Page): Promise<string[]> {
   })
 }
 
-/** Visible texts (and text boxes) set below min px. */
-function smallTexts(page: Page, min: number): Promise<string[]> {
-  return page.evaluate((min) => {
+/** Visible texts (and text boxes) of a document set below min px. */
+function smallTexts(frame: Frame, min: number): Promise<string[]> {
+  return frame.evaluate((min) => {
     // One line per kind of element and size, with its first text.
     const found = new Map<string, string>()
     const note = (el: Element, size: number, text: string) => {
@@ -140,7 +140,8 @@ async function look(page: Page, size: Size, screen: string, cards?: Locator): Pr
   await settled(page)
   await screenshot(page, `tablet-${screen}-${size.width}x${size.height}`)
   const findings = [...(await overflow(page)), ...(await accessibilityFindings(page)), ...(await focusRings(page))]
-  if (size.tablet) findings.push(...(await smallTexts(page, 14)))
+  // The incident video's player page is a document of its own, in a frame.
+  if (size.tablet) for (const frame of page.frames()) findings.push(...(await smallTexts(frame, 14)))
   if (cards) findings.push(...(await columns(cards, size)))
   return findings.map((f) => `${screen}: ${f}`)
 }
