@@ -124,6 +124,7 @@ function pictureError(value: unknown): string | null {
   return null
 }
 
+/** The scheme and host the caller reached the service at (through a proxy too). */
 export function origin(req: FastifyRequest): string {
   const first = (v: unknown) => (typeof v === 'string' ? v.split(',')[0]!.trim() : '')
   const proto = first(req.headers['x-forwarded-proto']) || req.protocol || 'http'
@@ -164,7 +165,7 @@ function sendBytes(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, type
 /** Handlers that answer with their own reply (media, HTML) hand it back through the JSON-typed API. */
 const raw = (reply: FastifyReply) => reply as unknown as Body
 
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function playerPage(title: string, body: string): string {
   return `<!doctype html>

@@ -33,6 +33,23 @@ export const API = {
     troubleCounts: V1 + 'trouble/getTroubleNumByType',
     alarmCount: V1 + 'aiWarning/listWarningNumByType',
   },
+  attendance: {
+    totals: V1 + 'personAttend/getNumberByPersonType',
+    managerPeriod: V1 + 'personAttend/getManageAttendByTimeType',
+    workerPeriod: V1 + 'personAttend/getCommonAttendByTimeType',
+    managerTrend: V1 + 'personAttend/getManageAttendByEveryType',
+    workerList: V1 + 'personAttend/getCommonPersonInfoList',
+    managerList: V1 + 'personAttend/getManagePersonInfoList',
+  },
+  person: {
+    record: V1 + 'sitePerson/getSitePersonById',
+    days: V1 + 'personAttend/listStatisticsByDay',
+    weeks: V1 + 'personAttend/listWeeksByDate',
+    week: V1 + 'personAttend/listStatisticsByWeek',
+    month: V1 + 'personAttend/listStatisticsByMonth',
+    track: V1 + 'personLocus/listPage',
+    plan: V1 + 'personLocus/getLocusBackground',
+  },
   export: {
     attendance: V1 + 'export/downAttend',
     alarms: V1 + 'export/downWarning',
@@ -74,5 +91,30 @@ export const API = {
     rectify: V1 + 'trouble/rectifyerrors',
     accept: V1 + 'trouble/accept',
     reject: V1 + 'trouble/reject',
+  },
+  dispatch: {
+    persons: V1 + 'sitePerson/pageList',
+    sites: 'app/system/dispatch/getProjectPlantList',
+    records: 'app/system/dispatch/selectPersonDispatchDetails',
+    batch: V1 + 'dispatch/addBatchPersonDispatch',
+  },
+  temporary: {
+    list: V1 + 'temporary/list',
+    detail: V1 + 'temporary/listById',
+    adopt: V1 + 'temporary/adopt',
+    reject: V1 + 'temporary/reject',
+  },
+  patrol: {
+    list: V1 + 'patrol/list',
+    start: V1 + 'patrol/cratePatrolDetails',
+    end: V1 + 'patrol/completedPatrolDetails',
+    media: V1 + 'patrol/getPatrolMedia',
+    /** The lookup the demo's patrol point codes name; the client asks whatever path a code names. */
+    point: V1 + 'patrol/getPatrolPoint',
+  },
+  locus: {
+    list: V1 + 'personLocus/listPage',
+    background: V1 + 'personLocus/getLocusBackground',
+    persons: V1 + 'sitePerson/pageList',
   },
 } as const

@@ -3,11 +3,12 @@
 import type { Component } from 'vue'
 import { createEnvironmentSlice } from '@/components/environment/environmentSlice'
 import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
+import { createPatrolSlice } from '@/components/management-patrol/managementPatrol'
+import { createPersonnelSlice } from '@/components/personnel/personnel'
 import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
 import { createOverviewSlice } from '@/components/project-view/projectViewSlice'
 import { createVideoSlice } from '@/components/video-surveillance/videoSlice'
 import type { ModuleTile } from '@/types/project'
-import { createEmptySlice } from './emptySlice'
 import { TILE, type ModuleSlice, type ProjectShell } from './shell'
 
 /** A panel view: its one prop is its module's slice. */
@@ -37,7 +38,7 @@ const tile = (name: string, icon: string): ModuleTile => ({ name, icon0: `/stati
 /** By tile index (`TILE`), in the order of the tile row. */
 export const MODULES = {
   overview: row(tile('项目总览', 'xmzl'), createOverviewSlice, () => import('@/components/project-view/projectView.vue')),
-  personnel: row(tile('人员管理', 'people'), createEmptySlice),
+  personnel: row(tile('人员管理', 'people'), createPersonnelSlice, () => import('@/components/personnel/personnel.vue')),
   video: row(
     tile('视频监控', 'video'),
     createVideoSlice,
@@ -46,7 +47,7 @@ export const MODULES = {
   ),
   hiddenDanger: row(tile('隐患排查', 'yhpc'), createHiddenDangerSlice, () => import('@/components/hidden-danger/hiddenDanger.vue')),
   alarms: row(tile('报警信息', 'bjxx'), createAlarmsSlice, () => import('@/components/police-msg/policeMsg.vue')),
-  patrol: row(tile('管理巡查', 'glxc'), createEmptySlice),
+  patrol: row(tile('管理巡查', 'glxc'), createPatrolSlice, () => import('@/components/management-patrol/managementPatrol.vue')),
   environment: row(tile('环境监测', 'hjjc'), createEnvironmentSlice, () => import('@/components/environment/environment.vue')),
 } satisfies Record<keyof typeof TILE, unknown>
 
