@@ -179,6 +179,7 @@ video{display:block;background:#000;object-fit:contain}
 .bar b{color:#fff;font-weight:600}.bar span{color:#9aa0a6}
 .note{padding:48px 24px;text-align:center;color:#c8ccd2}
 .note b{display:block;margin-bottom:6px;font-size:16px;color:#fff}
+@media (min-width:768px){.bar{font-size:14px}}
 </style></head><body>${body}</body></html>`
 }
 
