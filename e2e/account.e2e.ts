@@ -166,9 +166,14 @@ describe('the message center', () => {
     const cards = list.getByRole('listitem')
     await cards.first().waitFor()
     await idle(page)
-    // one readable column in the middle of the window, wider than a phone's
-    await expectFits(page, { first: cards.first(), last: cards.last() }, { centred: true })
-    expect(Math.round((await cards.first().boundingBox())!.width)).toBe(720)
+    // two columns of cards side by side, the pair in the middle of the window
+    await expectFits(page, { list, first: cards.first(), second: cards.nth(1) })
+    const [first, second, whole] = [await cards.first().boundingBox(), await cards.nth(1).boundingBox(), await list.boundingBox()]
+    expect(Math.round(second!.y)).toBe(Math.round(first!.y))
+    expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1)
+    expect(Math.round(second!.width)).toBe(Math.round(first!.width))
+    const width = page.viewportSize()!.width
+    expect(Math.abs(whole!.x - (width - whole!.x - whole!.width))).toBeLessThanOrEqual(1)
     await screenshot(page, 'account-messages-tablet')
     await expectAccessible(page, 'messages-tablet')
     await context.close()
