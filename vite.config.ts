@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
 
 export default defineConfig({
-  base: '/',
+  // Relative, so one build runs at the site root or under any sub-path.
+  base: './',
   plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200, manifest: true },

@@ -24,7 +24,9 @@ export function vantIconFont(): Plugin {
     },
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-      const src = `src:url(${base}${FONT_PATH}) format("woff2")`
+      // With a relative base the address is the stylesheet's own, and stylesheets live in assets/.
+      const prefix = base === './' || base === '' ? '../' : base
+      const src = `src:url(${prefix}${FONT_PATH}) format("woff2")`
       return { code: code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\),url\([^)]*\) format\("woff"\)/, src), map: null }
     },
     configureServer(server) {

@@ -22,7 +22,7 @@ self.addEventListener('push', (event) => {
   const payload = payloadOf(event.data)
   event.waitUntil(
     forward('receive', payload).then(() =>
-      self.registration.showNotification('Quarnix', { body: '您有新的报警消息', data: { payload }, icon: '/static/images/login/logo.png' }),
+      self.registration.showNotification('Quarnix', { body: '您有新的报警消息', data: { payload }, icon: new URL('static/images/login/logo.png', self.registration.scope).href }),
     ),
   )
 })
@@ -33,7 +33,7 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     forward('click', payload).then(async (windows) => {
       if (windows.length) return windows[0].focus()
-      const opened = await self.clients.openWindow('/')
+      const opened = await self.clients.openWindow(self.registration.scope)
       // A cold start: deliver once the page has had time to register its listener.
       setTimeout(() => opened && opened.postMessage({ type: 'push', event: 'click', payload }), 3000)
     }),

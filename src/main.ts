@@ -32,7 +32,7 @@ async function boot() {
   const holder: { ctx?: AppContext } = {}
   const platform = createWebPlatform({ create: pageFactory(() => holder.ctx!), isTab: isTabRoute }, isExitRoute, settings.baseUrl)
   const session = new Session(platform.store)
-  const http = new ServiceClient({ ...platform, baseUrl: settings.baseUrl, timeout: settings.timeout })
+  const http = new ServiceClient({ ...platform, token: () => session.token(), baseUrl: settings.baseUrl, timeout: settings.timeout })
   const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))
   const ctx: AppContext = { platform, http, app, session, settings }
   holder.ctx = ctx

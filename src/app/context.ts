@@ -1,5 +1,5 @@
 // What every page model is built with.
-import type { PageEntry, Platform } from '@/platform/ports'
+import type { PageEntry, Platform, Timers } from '@/platform/ports'
 import type { ServiceClient } from '@/utils/http'
 import { OneAtATime } from '@/utils/oneAtATime'
 import type { AppState } from './appState'
@@ -14,12 +14,7 @@ export interface AppContext {
   settings: Settings
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): number
-  clearTimeout(id: number | undefined | null): void
-  setInterval(fn: () => void, ms: number): number
-  clearInterval(id: number | undefined | null): void
-}
+export type { Timers }
 
 export interface PageContext extends AppContext {
   /** Timers that end when the page is unloaded. */

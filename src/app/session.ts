@@ -1,5 +1,5 @@
 // The persistent session: exactly these keys, each value JSON text in the store.
-import type { StorePort } from '@/platform/ports'
+import { CID, type StorePort } from '@/platform/ports'
 import type { ProjectPlatform, UserRecord } from '@/types'
 import { isRecord, num } from '@/utils/guard'
 
@@ -7,7 +7,7 @@ export const USER_TOKEN = 'USER_TOKEN'
 export const USER_INFO = 'USER_INFO'
 export const USER_INDEX = 'USER_INDEX'
 export const CURRENT_PLAT_OBJECT = 'currentPlatObject'
-export const CID = 'cid'
+export { CID }
 
 export type UserTier = 1 | 2
 

@@ -123,6 +123,9 @@ export interface PushMessage {
   payload: string
 }
 
+/** The store key of the push client id. */
+export const CID = 'cid'
+
 export interface PushPort {
   getClientId(): Promise<string>
   onMessage(handler: (message: PushMessage) => void): () => void
@@ -205,6 +208,14 @@ export interface DraftStorePort {
   load(key: string): Promise<DraftRecord | undefined>
   save(key: string, draft: DraftRecord): Promise<void>
   remove(key: string): Promise<void>
+}
+
+/** Timers a page starts; they end with the page. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined | null): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined | null): void
 }
 
 export interface Platform {

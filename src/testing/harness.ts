@@ -18,7 +18,7 @@ export function createTestApp(options: FakePlatformOptions & { settings?: Partia
   const session = new Session(platform.store)
   const http = new ServiceClient({
     http: platform.http,
-    store: platform.store,
+    token: () => session.token(),
     feedback: platform.feedback,
     navigator: platform.navigator,
     log: platform.log,

@@ -1,7 +1,6 @@
 // Camera permission before picking pictures or scanning, and pictures as bare base64.
 import { reactive, toRaw } from 'vue'
-import type { Platform } from '@/platform/ports'
-import type { Timers } from '@/app/context'
+import type { Platform, Timers } from '@/platform/ports'
 
 export const PICTURE_HINT = '相机相册权限使用说明：上传图片需要使用到相机、相册功能，请打开相应功能权限'
 export const SCAN_HINT = '相机相册权限使用说明：扫码需要使用到相机、相册功能，请打开相应功能权限'

@@ -1,6 +1,5 @@
 // Small shared helpers: dates, durations, list paging, feedback shortcuts.
-import type { FeedbackPort, NavigatorPort } from '@/platform/ports'
-import type { Timers } from '@/app/context'
+import type { FeedbackPort, NavigatorPort, Timers } from '@/platform/ports'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -83,7 +83,7 @@ describe('reply handling', () => {
     expect(store.get(USER_INDEX)).toBe('2')
   })
 
-  it('the app stays where it is until the dialog is confirmed; the login screen is not left under a loading mask', async () => {
+  it('the app stays where it is until the dialog is confirmed, with the caller\'s loading mask closed at once', async () => {
     const { app, http, fake, feedback } = setup()
     const { navigator } = app.platform
     await navigator.relaunch('/pages/tabbar/project')
@@ -93,16 +93,20 @@ describe('reply handling', () => {
     feedback.showLoading('加载中...')
     void http.getAuthor('app/system/x')
     await flush(10)
+    // the request never completes, so nobody else would close the mask over the dialog
+    expect(feedback.loading).toBeNull()
     expect(navigator.current()?.route).toBe('pages/tabbar/project')
-    expect(feedback.loading).toBe('加载中...')
+    feedback.showLoading('加载中...')
     confirm({ confirm: true, cancel: false })
     await flush(10)
     expect(navigator.stack.map((p) => p.route)).toEqual(['pages/login/login'])
     expect(feedback.loading).toBeNull()
   })
 
-  it('each of several 401 replies shows its own dialog', async () => {
-    const { http, fake, feedback } = setup()
+  it('replies that expire while the dialog is up share it; one expiring after it was confirmed asks again', async () => {
+    const { app, http, fake, feedback } = setup()
+    let confirm: (v: { confirm: boolean; cancel: boolean }) => void = () => {}
+    const modal = vi.spyOn(feedback, 'modal').mockImplementation(() => new Promise((resolve) => (confirm = resolve)))
     fake.reply('api/app/private/v1/a', { code: 401 })
     fake.reply('api/app/private/v1/b', { code: 401 })
     const outcomes = [
@@ -111,8 +115,15 @@ describe('reply handling', () => {
       watch(http.post('api/app/private/v1/a', {}, 'P1')),
     ]
     await flush(10)
-    expect(feedback.modals).toEqual([EXPIRED, EXPIRED, EXPIRED])
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(modal.mock.calls[0]![0]).toEqual(EXPIRED)
     expect(outcomes.map((o) => o.state)).toEqual(['pending', 'pending', 'pending'])
+    confirm({ confirm: true, cancel: false })
+    await flush(10)
+    expect(app.platform.navigator.current()?.route).toBe('pages/login/login')
+    void http.getAuthor('api/app/private/v1/b')
+    await flush(10)
+    expect(modal).toHaveBeenCalledTimes(2)
   })
 
   it('HTTP 404 shows the not-found toast for 3000 ms without icon and never completes', async () => {
@@ -231,7 +242,7 @@ describe('over the browser HTTP client', () => {
     const app = createTestApp()
     const spy = vi.fn(fetch)
     vi.stubGlobal('fetch', spy)
-    const http = new ServiceClient({ ...app.platform, http: new WebHttp(), baseUrl: '/api/', timeout: 60000 })
+    const http = new ServiceClient({ ...app.platform, token: () => app.session.token(), http: new WebHttp(), baseUrl: '/api/', timeout: 60000 })
     return { app, http, spy }
   }
 

@@ -1,14 +1,14 @@
 // The one request layer: joins base URL and path, sets headers by request kind, and handles the
 // replies that mean the same for every call (expired login, missing resource, transport failure).
-import type { FeedbackPort, HttpMethod, HttpPort, HttpReply, LogPort, NavigatorPort, StorePort } from '@/platform/ports'
-import { USER_TOKEN } from '@/app/session'
+import type { FeedbackPort, HttpMethod, HttpPort, HttpReply, LogPort, NavigatorPort } from '@/platform/ports'
 import { envelope } from './guard'
 
 export type Params = Record<string, unknown> | '' | null | undefined
 
 export interface ServiceClientDeps {
   http: HttpPort
-  store: StorePort
+  /** The stored login token, read each time a request is built. */
+  token: () => string
   feedback: FeedbackPort
   navigator: NavigatorPort
   log: LogPort
@@ -63,6 +63,8 @@ function never<T>(): Promise<T> {
 
 export class ServiceClient {
   private deadEndListeners = new Set<() => void>()
+  /** Replies that expire together share one dialog. */
+  private expiredDialog: Promise<unknown> | null = null
 
   constructor(private readonly deps: ServiceClientDeps) {}
 
@@ -124,8 +126,7 @@ export class ServiceClient {
   private headers(withToken: boolean, platformCode: string | undefined): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (withToken) {
-      const token = this.deps.store.get(USER_TOKEN)
-      headers.Authorization = typeof token === 'string' ? token : ''
+      headers.Authorization = this.deps.token()
     }
     // Only the platform kinds carry the header; a caller without a code leaves it out.
     if (platformCode !== undefined && platformCode !== '') headers.platform_code = platformCode
@@ -155,14 +156,7 @@ export class ServiceClient {
     }
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
-        void this.deps.feedback
-          .modal({ title: '提示', content: '身份已过期,请重新登录', showCancel: false })
-          .then((result) => {
-            if (!result.confirm) return
-            // The caller's loading mask would otherwise stay over the login screen and block it.
-            this.deps.feedback.hideLoading()
-            void this.deps.navigator.relaunch('/pages/login/login')
-          })
+        this.expired()
         return this.deadEnd()
       }
       return reply
@@ -172,6 +166,22 @@ export class ServiceClient {
       return this.deadEnd()
     }
     throw reply
+  }
+
+  private expired(): void {
+    // The caller's mask will never be closed by its request; close it now so the dialog can be answered.
+    this.deps.feedback.hideLoading()
+    if (this.expiredDialog) return
+    this.expiredDialog = this.deps.feedback
+      .modal({ title: '提示', content: '身份已过期,请重新登录', showCancel: false })
+      .then(async (result) => {
+        if (!result.confirm) return
+        this.deps.feedback.hideLoading()
+        await this.deps.navigator.relaunch('/pages/login/login')
+      })
+      .finally(() => {
+        this.expiredDialog = null
+      })
   }
 
   private deadEnd(): Promise<HttpReply> {

@@ -120,6 +120,23 @@ describe('export popup', () => {
     expect(popup.state.passTrue).toBe(false)
   })
 
+  it('one export per opening: taps while the popup closes after a success send nothing; reopening may send again', async () => {
+    const { popup, http, feedback } = setup()
+    http.reply(URL, ok(null))
+    popup.bindjump(5)
+    popup.bindSendMessages()
+    await flush()
+    popup.bindSendMessages()
+    popup.bindSendMessages()
+    await flush()
+    expect(http.calls(URL)).toHaveLength(1)
+    expect(feedback.toastTexts).toEqual(['已发送'])
+    popup.bindjump(5)
+    popup.bindSendMessages()
+    await flush()
+    expect(http.calls(URL)).toHaveLength(2)
+  })
+
   it.each([
     ['a failed request', () => ({ statusCode: 500, data: 'boom', header: {} }), '发送失败,请稍后重试'],
     ['a refused mailbox', () => ({ statusCode: 200, data: { code: 500, msg: '邮箱格式不正确' }, header: {} }), '邮箱格式不正确'],

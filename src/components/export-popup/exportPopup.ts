@@ -139,7 +139,8 @@ export class ExportPopup {
   /** "确定": checks, then sends the export request. */
   bindSendMessages(): void {
     const { feedback } = this.ctx.platform
-    if (!this.state.passTrue) return
+    // One export per opening: a tap that lands while the popup closes after a success sends nothing.
+    if (!this.state.passTrue || !this.state.popupShow) return
     const toast = (title: string) => feedback.toast({ title, icon: 'none', duration: 1500 })
     if (!this.state.overlayData) return toast('请选择时间范围')
     if (!this.state.youxiang) return toast('请填写接收邮箱')

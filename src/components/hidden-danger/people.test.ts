@@ -101,6 +101,27 @@ describe('search', () => {
     expect(d.page.state.addObjLists).toHaveLength(4)
   })
 
+  it('shows where the rows are coming until the newest request answers, and not after one that never will', async () => {
+    const d = await setup('responsible')
+    expect(d.page.ui.loading).toBe(false)
+    const answers: ((reply: HttpReply) => void)[] = []
+    d.http.script(TROUBLE_PATHS.candidates, () => new Promise((resolve) => answers.push(resolve)))
+    d.page.search('张')
+    d.page.search('张伟')
+    await flush()
+    expect(d.page.ui.loading).toBe(true)
+    answers[0]!({ statusCode: 200, data: ok(CANDIDATES.slice(1)), header: {} })
+    await flush()
+    expect(d.page.ui.loading).toBe(true)
+    answers[1]!({ statusCode: 200, data: ok(CANDIDATES.slice(0, 1)), header: {} })
+    await flush()
+    expect(d.page.ui.loading).toBe(false)
+    d.http.fail(TROUBLE_PATHS.candidates)
+    d.page.search('李')
+    await flush()
+    expect(d.page.ui.loading).toBe(false)
+  })
+
   it('a refused request leaves the list empty without a message', async () => {
     const d = await setup('responsible')
     d.http.reply(TROUBLE_PATHS.candidates, { code: 500, msg: '人员类型参数无效' })

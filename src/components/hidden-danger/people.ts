@@ -54,12 +54,17 @@ export function chosen(rows: readonly CandidateRow[]): { userNames: string[]; ni
 
 export class PeoplePickerPage implements PageModel {
   readonly state: PickerState = reactive({ keyword: '', addObjLists: [] })
+  /** The newest candidate request has not answered yet: the view shows where the rows are coming. */
+  readonly ui = reactive({ loading: false })
   private readonly loads = new LatestWins()
 
   constructor(
     private readonly ctx: PageContext,
     readonly kind: PeopleKind,
-  ) {}
+  ) {
+    // A request that never answers (no connection) must not leave the placeholder up.
+    ctx.onDispose(ctx.http.onDeadEnd(() => (this.ui.loading = false)))
+  }
 
   onLoad(args: RouteArgs): void {
     // The inspector picker ticks the names the form passed; the passed text is split at ",".
@@ -97,6 +102,7 @@ export class PeoplePickerPage implements PageModel {
 
   private load(name: string, preselected: string[]): void {
     const ticket = this.loads.first()
+    this.ui.loading = true
     this.ctx.http
       .getPlat(TROUBLE_PATHS.candidates, { flag: KINDS[this.kind].flag, name }, this.ctx.app.platformCode)
       .then((reply) => {
@@ -106,6 +112,9 @@ export class PeoplePickerPage implements PageModel {
       })
       .catch(() => {
         if (ticket()) this.state.addObjLists = []
+      })
+      .finally(() => {
+        if (ticket()) this.ui.loading = false
       })
   }
 }

@@ -80,6 +80,27 @@ describe('overview loaders', () => {
     expect(slice.state.strangerTotal).toBe(0)
   })
 
+  it('mark the project record and the attendance rows as coming until their replies, or a dead end, arrive', async () => {
+    const { http, slice } = setup()
+    const answers = new Map<string, () => void>()
+    for (const [path, body] of [[INFO, ok({ sectionName: 'x' })], [ATTEND, rows]] as const)
+      http.script(path, () => new Promise((resolve) => answers.set(path, () => resolve({ statusCode: 200, data: body, header: {} }))))
+    slice.getProjectInfo()
+    slice.managementTimeWork()
+    await flush()
+    expect(slice.ui).toEqual({ infoLoading: true, chartLoading: true })
+    answers.get(INFO)!()
+    await flush()
+    expect(slice.ui).toEqual({ infoLoading: false, chartLoading: true })
+    answers.get(ATTEND)!()
+    await flush()
+    expect(slice.ui).toEqual({ infoLoading: false, chartLoading: false })
+    http.fail(ATTEND)
+    slice.managementTimeWork()
+    await flush()
+    expect(slice.ui.chartLoading).toBe(false)
+  })
+
   it.each([
     ['getStrangerTotal', COUNT, 3],
     ['getFlameTotal', COUNT, 3],

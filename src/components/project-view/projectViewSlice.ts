@@ -84,8 +84,11 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     box5: [],
   })
   readonly exportPopup: ExportPopup
+  /** The project record and the attendance rows are on their way: the panel shows where they will be. */
+  readonly ui = reactive({ infoLoading: false, chartLoading: false })
 
   constructor(private readonly shell: ProjectShell) {
+    shell.ctx.onDispose(shell.ctx.http.onDeadEnd(() => Object.assign(this.ui, { infoLoading: false, chartLoading: false })))
     this.exportPopup = new ExportPopup(shell.ctx, {
       entries: mes,
       send: (url, body) => shell.ctx.http.post(url, body, shell.platformNo()),
@@ -110,19 +113,29 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
   }
 
   getProjectInfo(): void {
-    this.load('api/app/private/v1/projectPlant/getSiteProjectOne', {}, (reply) => {
-      const data = envelope(reply).data
-      if (isRecord(data)) this.state.projectInfo = data as ProjectInfo
-    })
+    this.load(
+      'api/app/private/v1/projectPlant/getSiteProjectOne',
+      {},
+      (reply) => {
+        const data = envelope(reply).data
+        if (isRecord(data)) this.state.projectInfo = data as ProjectInfo
+      },
+      'infoLoading',
+    )
   }
 
   managementTimeWork(): void {
-    this.load('api/app/private/v1/personAttend/getManageAttendByTimeType', { timeType: 1 }, (reply) => {
-      if (!Array.isArray(reply.data)) return
-      const rows = readAttendanceRows(reply.data)
-      this.state.chartDataFirstList = rows
-      this.state.chartDataFirst = attendanceChart(rows)
-    })
+    this.load(
+      'api/app/private/v1/personAttend/getManageAttendByTimeType',
+      { timeType: 1 },
+      (reply) => {
+        if (!Array.isArray(reply.data)) return
+        const rows = readAttendanceRows(reply.data)
+        this.state.chartDataFirstList = rows
+        this.state.chartDataFirst = attendanceChart(rows)
+      },
+      'chartLoading',
+    )
   }
 
   getYHPCData(): void {
@@ -155,14 +168,20 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
   }
 
   /** One loader's request for the current platform; a reply for a platform left meanwhile is dropped. */
-  private load(path: string, params: Record<string, unknown>, apply: (reply: HttpReply) => void): void {
+  private load(path: string, params: Record<string, unknown>, apply: (reply: HttpReply) => void, busy?: keyof OverviewSlice['ui']): void {
     const still = this.shell.platformTicket()
-    this.shell.ctx.http.getPlat(path, params, this.shell.platformNo()).then(
-      (reply) => {
-        if (still()) apply(reply)
-      },
-      () => {},
-    )
+    if (busy) this.ui[busy] = true
+    this.shell.ctx.http
+      .getPlat(path, params, this.shell.platformNo())
+      .then(
+        (reply) => {
+          if (still()) apply(reply)
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (busy && still()) this.ui[busy] = false
+      })
   }
 }
 

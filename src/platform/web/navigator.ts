@@ -3,6 +3,7 @@
 import { PageStack, type PageStackOptions } from '../pageStack'
 import type { PageEntry } from '../ports'
 import { toHash } from '../route'
+import { backToDialog } from './feedback'
 
 const TOP = 'quarnix-top'
 const BASE = 'quarnix-base'
@@ -40,6 +41,11 @@ export class WebNavigator extends PageStack {
     const state = event.state as { q?: string } | null
     if (state?.q !== BASE) return
     const top = this.current()
+    if (backToDialog()) {
+      // The page stays: put its own address back (the base entry holds an older one).
+      history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
+      return
+    }
     if (this.stack.length <= 1 && top && this.isExit(top.route)) {
       // Leave the app: step past our base entry.
       this.armed = false

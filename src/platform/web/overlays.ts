@@ -6,4 +6,6 @@ export const overlays = reactive({
   /** Hint bar for the browser's camera settings. */
   settingsHelp: false,
   offline: false,
+  /** The dialog on screen, if any. */
+  dialog: null as null | { cancellable: boolean; cancel: () => void },
 })

@@ -1,6 +1,5 @@
 // Push events reach the page through the service worker as messages.
-import type { PushMessage, PushPort, StorePort } from '../ports'
-import { CID } from '@/app/session'
+import { CID, type PushMessage, type PushPort, type StorePort } from '../ports'
 
 function randomId(): string {
   const bytes = new Uint8Array(16)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { CID, USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
+import type { HttpReply } from '@/platform/ports'
 import { LoginPage, loginInputError } from './login'
 
 const user = { userName: 'zhangwei', nickName: '张伟', id: 2 }
@@ -75,16 +76,40 @@ describe('login sequence', () => {
     expect(tabBar.items.map((i) => i.text)).toEqual(tier === 0 ? ['项目', '我的'] : [])
   })
 
-  it('a refused login shows the message for 3000 ms and fetches no new captcha', async () => {
+  it.each([
+    ['refused', () => ({ body: { code: 500, msg: '用户不存在/密码错误' }, status: 200 }), [{ title: '用户不存在/密码错误', icon: 'none', duration: 3000 }]],
+    ['failing with HTTP 500', () => ({ body: '<html>error</html>', status: 500 }), []],
+  ])('a login %s fetches a new captcha and empties its field, keeping the rest', async (_name, replyOf, toasts) => {
     const { page, http, app } = setup()
     page.onLoad()
-    http.reply('login', { code: 500, msg: '用户不存在/密码错误' })
+    await flush()
+    http.reply('captchaImage', { code: 200, img: 'bmV3', uuid: 'u-2' })
+    const { body, status } = replyOf()
+    http.reply('login', body, status)
     fill(page)
     await page.login()
-    expect(app.platform.feedback.toasts).toEqual([{ title: '用户不存在/密码错误', icon: 'none', duration: 3000 }])
-    expect(http.calls('captchaImage')).toHaveLength(1)
-    expect(page.state.pwd).toBe('Quarnix@2026')
+    await flush()
+    expect(app.platform.feedback.toasts).toEqual(toasts)
+    expect(http.calls('captchaImage')).toHaveLength(2)
+    expect(page.state).toMatchObject({ user: 'zhangwei', pwd: 'Quarnix@2026', yzm: '', captchaImage: 'bmV3', uuid: 'u-2' })
     expect(app.platform.store.get(USER_TOKEN)).toBeUndefined()
+  })
+
+  it('the button is busy from the tap until the login ends, and after a login that never completes', async () => {
+    const { page, http } = setup()
+    let answer: (reply: HttpReply) => void = () => {}
+    http.script('login', () => new Promise((resolve) => (answer = resolve)))
+    fill(page)
+    const done = page.login()
+    await flush()
+    expect(page.ui.busy).toBe(true)
+    answer({ statusCode: 200, data: { code: 500, msg: '验证码错误' }, header: {} })
+    await done
+    expect(page.ui.busy).toBe(false)
+    http.fail('login', 'offline')
+    void page.login()
+    await flush()
+    expect(page.ui.busy).toBe(false)
   })
 
   it('an unknown tier or a failed user record keeps the user on the login screen with the token stored', async () => {

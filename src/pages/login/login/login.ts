@@ -29,10 +29,14 @@ export function loginInputError(state: Pick<LoginState, 'user' | 'pwd' | 'yzm' |
 
 export class LoginPage implements PageModel {
   readonly state: LoginState = reactive({ user: '', pwd: '', yzm: '', captchaImage: '', uuid: '', checked: false })
+  /** The login is under way: the button says so. */
+  readonly ui = reactive({ busy: false })
   private readonly sending
 
   constructor(private readonly ctx: PageContext) {
     this.sending = ctx.oneAtATime()
+    // A login that never completes (no connection) must not leave the button busy.
+    ctx.onDispose(ctx.http.onDeadEnd(() => (this.ui.busy = false)))
   }
 
   get footer(): string {
@@ -64,7 +68,20 @@ export class LoginPage implements PageModel {
 
   /** The button "登录". */
   login(): Promise<boolean> {
-    return this.sending.run(() => this.loginSequence())
+    return this.sending.run(async () => {
+      this.ui.busy = true
+      try {
+        await this.loginSequence()
+      } finally {
+        this.ui.busy = false
+      }
+    })
+  }
+
+  /** A captcha is good for one try: after a refused one, show a fresh picture and an empty field. */
+  private renewCaptcha(): void {
+    this.state.yzm = ''
+    this.getCaptcha()
   }
 
   private async loginSequence(): Promise<void> {
@@ -77,10 +94,14 @@ export class LoginPage implements PageModel {
     const reply = await http
       .postLogin('login', { username: this.state.user, password: this.state.pwd, code: this.state.yzm, uuid: this.state.uuid })
       .catch(() => null)
-    if (!reply) return
+    if (!reply) {
+      this.renewCaptcha()
+      return
+    }
     const result = envelope(reply)
     if (result.code !== 200) {
       showToast(platform.feedback, result.msg || '登录失败', 3000)
+      this.renewCaptcha()
       return
     }
     platform.store.set(USER_TOKEN, str(result.body.token))

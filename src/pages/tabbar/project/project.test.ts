@@ -3,6 +3,7 @@ import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harne
 import { expectNoCrash } from '@/testing/fuzz'
 import { CURRENT_PLAT_OBJECT, USER_INDEX, USER_INFO } from '@/app/session'
 import type { HttpReply } from '@/platform/ports'
+import type { ScriptedReply } from '@/platform/fake'
 import type { ProjectPlatform } from '@/types'
 import { ProjectPage, subTabOf, tileOf } from './project'
 import { projectScreenOf, TILE } from './shell'
@@ -27,7 +28,7 @@ const sites = [
 ]
 
 /** A driver over the project screen against the fake platform. */
-function setup(options: { tier?: string; platforms?: unknown; platformsReply?: HttpReply; user?: Record<string, unknown> } = {}) {
+function setup(options: { tier?: string; platforms?: unknown; platformsReply?: ScriptedReply; user?: Record<string, unknown> } = {}) {
   const app = createTestApp()
   const { store, http } = app.platform
   if (options.tier !== undefined) store.set(USER_INDEX, options.tier)
@@ -119,6 +120,28 @@ describe('loading the platforms', () => {
     expect(d.page.state.tabList).toEqual([])
     expect(d.sent()).toEqual([PLATFORMS])
     expect(d.app.platform.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a list', () => ({ statusCode: 200, data: ok(plats(2)), header: {} })],
+    ['a server error', () => ({ statusCode: 500, data: 'oops', header: {} })],
+    ['no connection', () => new Error('offline')],
+  ])('the outline shows until the platform list answers: %s', async (_, reply: () => HttpReply | Error) => {
+    let answer: () => void = () => {}
+    const later = () =>
+      new Promise<HttpReply>((resolve, reject) => {
+        answer = () => {
+          const r = reply()
+          if (r instanceof Error) reject(r)
+          else resolve(r)
+        }
+      })
+    const d = setup({ platformsReply: later })
+    await d.load()
+    expect(d.page.ui.loadingPlatforms).toBe(true)
+    answer()
+    await flush(10)
+    expect(d.page.ui.loadingPlatforms).toBe(false)
   })
 
   it.each([

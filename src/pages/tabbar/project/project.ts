@@ -94,8 +94,11 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
   readonly patrol: ModuleSlice
   readonly environment: ModuleSlice
   private platformGeneration = 0
+  /** The platform list is on its way: the view draws the screen's outline meanwhile. */
+  readonly ui = reactive({ loadingPlatforms: false })
 
   constructor(readonly ctx: PageContext) {
+    ctx.onDispose(ctx.http.onDeadEnd(() => (this.ui.loadingPlatforms = false)))
     const tier = ctx.session.tier()
     this.state = reactive({
       tabList: [],
@@ -198,13 +201,17 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
 
   /** The platform list; null when the reply is not a success. */
   private requestPlatforms(): Promise<ProjectPlatform[] | null> {
-    return this.ctx.http.getAuthor(PATH_PLATFORMS).then(
-      (reply) => {
-        const { code, data } = envelope(reply)
-        return code === 200 ? readPlatforms(data) : null
-      },
-      () => null,
-    )
+    this.ui.loadingPlatforms = true
+    return this.ctx.http
+      .getAuthor(PATH_PLATFORMS)
+      .then(
+        (reply) => {
+          const { code, data } = envelope(reply)
+          return code === 200 ? readPlatforms(data) : null
+        },
+        () => null,
+      )
+      .finally(() => (this.ui.loadingPlatforms = false))
   }
 
   /** Loads the platforms; the first becomes current and opens on the overview. */
