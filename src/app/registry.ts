@@ -39,7 +39,7 @@ export const routes: RouteInfo[] = [
   { route: 'pages/personalInfo/landscape', title: '人员轨迹', noNavBar: true },
   { route: 'pages/personalInfo/landscapeGty', title: '人员轨迹' },
   { route: 'pages/personalInfo/jurisdiction', title: '人员调度' },
-  { route: 'pages/personalInfo/add', title: '添加人员' },
+  { route: 'pages/personalInfo/add', title: '添加人员', load: () => import('@/pages/personalInfo/add') },
   { route: 'pages/personalInfo/xinzengyinhuanpaicha', title: '隐患通知单', load: () => import('@/pages/personalInfo/xinzengyinhuanpaicha') },
   { route: 'pages/personalInfo/yinhuanInfp', title: '隐患通知单', pullDown: true, load: () => import('@/pages/personalInfo/yinhuanInfp') },
   { route: 'pages/personalInfo/people', title: '选择检查人员', load: () => import('@/pages/personalInfo/people') },

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
 import { buildUrl } from '@/platform/route'
-import { envelope, list, num } from '@/utils/guard'
+import { envelope, num, records } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
 import { readPersonRow, type PersonRow } from './personRow'
 
@@ -75,7 +75,7 @@ export function createPreManagementSlice(shell: ProjectShell): PreManagementSlic
         .then((reply) => {
           const result = envelope(reply)
           if (result.code !== 200 || !current()) return giveBack()
-          const rows = list(result.body.rows).map(readPersonRow)
+          const rows = records(result.body.rows).map(readPersonRow)
           if (!isNext) state.preManagementList = []
           state.preManagementPagesTotal = num(result.body.total, state.preManagementList.length + rows.length)
           state.preManagementList = state.preManagementList.concat(rows)
