@@ -8,7 +8,7 @@ import { formatDate, showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, num } from '@/utils/guard'
 import { sayNotSent, Submission } from '@/utils/http'
-import { isIdCard, isMobile } from '@/utils/validate'
+import { isIdCard, isMobile } from '@/types/identity'
 
 export const ADD_PERSON_PATH = 'api/app/private/v1/sitePerson/add'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isIdCard, isMobile } from './validate'
+import { isIdCard, isMobile } from './identity'
 
 const NOW = new Date(2026, 11, 24, 9, 30)
 

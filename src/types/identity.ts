@@ -1,5 +1,5 @@
-// Yes-or-no tests of what people type for a registration: the resident identity card number and a
-// mainland mobile number.
+// Yes-or-no tests of what people type for a registration, shared with the demo backend: the resident
+// identity card number and a mainland mobile number.
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
