@@ -23,4 +23,51 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Layers: pages → components / app / utils → platform, never back. Paths are written with "@/" across
+  // folders, so the rules read them.
+  {
+    files: ['src/pages/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '../../*'], message: 'A page folder imports no other page folder: share code through components/ or utils/.' }] }] },
+  },
+  {
+    files: ['src/components/**', 'src/app/**', 'src/testing/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*'], message: 'Nothing imports a page folder but the registry (by import()).' }] }] },
+  },
+  {
+    files: ['src/utils/**', 'src/types/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '@/components/*', '@/app/*'], message: 'utils/ and types/ see only platform ports and each other.' }] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '@/components/*', '@/app/*'], message: 'platform/ sees no layer above it.' }] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // The chart adapter draws into its element for the chart port, loaded only by charting screens.
+    ignores: ['src/platform/web/**', 'src/main.ts', 'src/components/chart/uplotChart.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'Only platform/web touches the browser: ask a port.' },
+        { name: 'document', message: 'Only platform/web touches the browser: ask a port.' },
+        { name: 'localStorage', message: 'Only platform/web touches the browser: use the store port.' },
+      ],
+    },
+  },
+  // Routes are named through the route table, backend paths through the API table.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/routes.ts', 'src/types/api.ts', 'src/testing/**', 'src/platform/**', 'src/utils/http.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/?pages\\//]', message: 'Name the route through ROUTES (src/app/routes.ts).' },
+        { selector: 'TemplateElement[value.raw=/^\\/?pages\\//]', message: 'Name the route through ROUTES (src/app/routes.ts).' },
+        { selector: 'Literal[value=/^(api\\/app|app\\/system)\\//]', message: 'Name the backend path through API (src/types/api.ts).' },
+      ],
+    },
+  },
 )

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/testing/harness'
+import { createTestApp, createTestPageContext } from '@/testing/harness'
 import { PageStack } from '@/platform/pageStack'
 import type { PageModel } from '@/platform/ports'
 import { createPageContext, type PageContext } from './context'
+import { protocol } from './protocol'
 
 /** A stack whose pages get a real page context, as the app builds them. */
 function setup() {
@@ -96,5 +97,34 @@ describe('page timers', () => {
     contexts[1]!.stopPullDownRefresh()
     expect(entry).toMatchObject({ title: '用户协议', refreshing: false })
     expect(stack.beneath()!.title).toBe('pages/tabbar/project')
+  })
+})
+
+describe('the screen beneath', () => {
+  const LIST = protocol<{ restartList(): void }>(['restartList'], 'alarmList')
+
+  it('offers the actions of the page directly beneath, only under the protocol asked for', async () => {
+    const restartList = vi.fn()
+    const app = createTestApp({ createPage: (route): PageModel => (route === 'pages/tabbar/project' ? ({ alarmList: { restartList } } as PageModel) : {}) })
+    const { navigator } = app.platform
+    await navigator.relaunch('/pages/tabbar/project')
+    const project = createTestPageContext(app, 'pages/tabbar/project').ctx
+    expect(project.beneath(LIST)).toBeUndefined()
+    await navigator.open('/pages/police/policeDetail')
+    const detail = createTestPageContext(app, 'pages/police/policeDetail').ctx
+    detail.beneath(LIST)!.restartList()
+    expect(restartList).toHaveBeenCalledOnce()
+    expect(detail.beneath(protocol<{ receivePeople(): void }>(['receivePeople']))).toBeUndefined()
+    // Only the page directly beneath counts.
+    await navigator.open('/pages/police/incidentVideo')
+    expect(createTestPageContext(app, 'pages/police/incidentVideo').ctx.beneath(LIST)).toBeUndefined()
+  })
+
+  it('a page that is not on the stack has nothing beneath it', async () => {
+    const app = createTestApp({ createPage: () => ({ alarmList: { restartList() {} } }) as PageModel })
+    await app.platform.navigator.relaunch('/pages/tabbar/project')
+    await app.platform.navigator.open('/pages/police/policeDetail')
+    const { ctx } = createPageContext(app, () => undefined)
+    expect(ctx.beneath(LIST)).toBeUndefined()
   })
 })

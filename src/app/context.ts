@@ -3,6 +3,7 @@ import type { PageEntry, Platform, Timers } from '@/platform/ports'
 import type { ServiceClient } from '@/utils/http'
 import { OneAtATime } from '@/utils/oneAtATime'
 import type { AppState } from './appState'
+import { offered, type Protocol } from './protocol'
 import type { Session } from './session'
 import type { Settings } from './settings'
 
@@ -25,8 +26,10 @@ export interface PageContext extends AppContext {
   entry(): PageEntry | undefined
   setTitle(title: string): void
   stopPullDownRefresh(): void
-  /** A guard for an action that sends a change. */
+  /** A guard for an action that sends a change; only the action's own requests release it. */
   oneAtATime(): OneAtATime
+  /** The actions the page directly beneath this one on the stack offers under `p`, if it offers them. */
+  beneath<T extends object>(p: Protocol<T>): T | undefined
 }
 
 export function createPageContext(app: AppContext, entry: () => PageEntry | undefined): { ctx: PageContext; dispose(): void } {
@@ -81,7 +84,13 @@ export function createPageContext(app: AppContext, entry: () => PageEntry | unde
       if (e) app.platform.navigator.stopPullDownRefresh(e)
     },
     oneAtATime() {
-      return new OneAtATime((release) => disposers.push(app.http.onDeadEnd(release)))
+      return new OneAtATime(app.http)
+    },
+    beneath(p) {
+      const { stack } = app.platform.navigator
+      const mine = entry()
+      const at = mine ? stack.indexOf(mine) : -1
+      return at > 0 ? offered(stack[at - 1]?.model, p) : undefined
     },
   }
   return {

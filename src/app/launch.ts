@@ -4,11 +4,12 @@ import type { AppContext } from './context'
 import { handlePush } from './push'
 import { CID } from './session'
 import { ENTRY_ROUTE, routeInfo } from './registry'
+import { ROUTES, routePath } from './routes'
 import { parseUrl } from '@/platform/route'
 
 export function launchRoute(ctx: AppContext): string {
   if (!ctx.session.token()) return '/' + ENTRY_ROUTE
-  return ctx.session.tier() === 1 ? '/pages/tabbar/index' : '/pages/tabbar/project'
+  return routePath(ctx.session.tier() === 1 ? ROUTES.home : ROUTES.project)
 }
 
 /** Where a start at a route (deep link or reload) opens: that route, or login without a token. */

@@ -1,9 +1,10 @@
 // Builds page instances from the registry: loads a route's code on first open.
 import { markRaw, type Component } from 'vue'
-import type { PageEntry, PageModel, RouteArgs } from '@/platform/ports'
+import type { PageEntry, PageModel, RouteArgs, TabBarItem } from '@/platform/ports'
 import type { CreatedPage } from '@/platform/pageStack'
 import { createPageContext, type AppContext } from './context'
 import { DEFAULT_TITLE, routeInfo } from './registry'
+import { tabbarItems, tabbarSelected, tabbarTap } from './tabbar'
 
 const views = new WeakMap<PageModel, Component>()
 
@@ -13,8 +14,24 @@ export function viewOf(model: PageModel): Component | undefined {
 
 /** A route whose screen comes in a later release: it still draws its title and tab bar. */
 export class NotBuiltPage implements PageModel {
-  constructor(readonly route: string) {}
+  /** The bottom bar of a tab screen (none on other screens). */
+  readonly listkes: TabBarItem[]
+  readonly value6: number
+
+  constructor(
+    readonly route: string,
+    private readonly app: AppContext,
+  ) {
+    const tier = app.session.tier()
+    this.listkes = routeInfo(route)?.tab ? tabbarItems(tier) : []
+    this.value6 = tabbarSelected(tier, route)
+  }
+
   onLoad(): void {}
+
+  changesdafsx(index: number): void {
+    tabbarTap(this.app.platform.navigator, this.listkes, this.value6, index)
+  }
 }
 
 let notBuiltView: Promise<Component> | undefined
@@ -25,7 +42,7 @@ export function pageFactory(app: () => AppContext) {
     const title = info?.title ?? DEFAULT_TITLE
     if (!info?.load) {
       notBuiltView ??= import('@/components/notBuilt/notBuilt.vue').then((m) => markRaw(m.default))
-      const model = new NotBuiltPage(route)
+      const model = new NotBuiltPage(route, app())
       views.set(model, await notBuiltView)
       return { model, title, dispose() {} }
     }

@@ -1,5 +1,6 @@
 // Push notifications that name an alarm open the matching screen.
 import type { NavigatorPort, PushMessage } from '@/platform/ports'
+import { ROUTES } from './routes'
 import type { AppState } from './appState'
 import { decodeOnce } from '@/platform/route'
 
@@ -34,9 +35,9 @@ export function handlePush(message: PushMessage, app: AppState, navigator: Navig
   // Values travel as route arguments as decoded: one value each, never extra arguments.
   if (RAISED_TYPES.includes(notice.type)) {
     app.platformCode = notice.code
-    void navigator.open({ route: 'pages/police/policeDetail', args: { id: notice.id, code: notice.code } })
+    void navigator.open({ route: ROUTES.alarm, args: { id: notice.id, code: notice.code } })
   } else if (NOT_DEALT_TYPES.includes(notice.type)) {
     app.platformCode = notice.code
-    void navigator.relaunch({ route: 'pages/tabbar/project', args: { id: notice.id, type: notice.type, code: notice.code } })
+    void navigator.relaunch({ route: ROUTES.project, args: { id: notice.id, type: notice.type, code: notice.code } })
   }
 }

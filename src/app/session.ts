@@ -39,6 +39,32 @@ export class Session {
     return typeof value === 'string' ? value : ''
   }
 
+  /** `isBigFlag` of the exports: false for tier 2, true for tier 1 and for anything else stored. */
+  isBigFlag(): boolean {
+    return num(this.store.get(USER_INDEX), 0) !== 2
+  }
+
+  /** A login succeeded: its token. */
+  signIn(token: string): void {
+    this.store.set(USER_TOKEN, token)
+  }
+
+  /** The signed-in user's record (the `user` of getInfo), kept whole. */
+  setUser(user: UserRecord): void {
+    this.store.set(USER_INFO, user)
+  }
+
+  /** The user tier, stored as the text "1" or "2". */
+  setTier(tier: UserTier): void {
+    this.store.set(USER_INDEX, String(tier))
+  }
+
+  /** The current platform, or none (the stored copy is removed). */
+  setCurrentPlatform(platform: ProjectPlatform | null): void {
+    if (platform) this.store.set(CURRENT_PLAT_OBJECT, platform)
+    else this.store.remove(CURRENT_PLAT_OBJECT)
+  }
+
   /** Removed at logout and after a password change. */
   clearLogin(): void {
     this.store.remove(USER_TOKEN)

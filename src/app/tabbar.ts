@@ -1,13 +1,14 @@
 // The bottom bar that tab screens draw, and the system tab bar set by user tier.
-import type { SystemTabBarPort, TabBarItem } from '@/platform/ports'
+import type { NavigatorPort, SystemTabBarPort, TabBarItem } from '@/platform/ports'
 import type { UserTier } from './session'
+import { ROUTES, routePath } from './routes'
 
 export const TABBAR_TEXT_COLOR = '#7A7E83'
 export const TABBAR_SELECTED_COLOR = '#2A9B8F'
 
-const home: TabBarItem = { pagePath: '/pages/tabbar/index', text: '首页', iconPath: '/static/images/index_0.png', selectedIconPath: '/static/images/index_1.png' }
-const project: TabBarItem = { pagePath: '/pages/tabbar/project', text: '项目', iconPath: '/static/images/project_0.png', selectedIconPath: '/static/images/project_1.png' }
-const me: TabBarItem = { pagePath: '/pages/tabbar/me', text: '我的', iconPath: '/static/images/me_0.png', selectedIconPath: '/static/images/me_1.png' }
+const home: TabBarItem = { pagePath: routePath(ROUTES.home), text: '首页', iconPath: '/static/images/index_0.png', selectedIconPath: '/static/images/index_1.png' }
+const project: TabBarItem = { pagePath: routePath(ROUTES.project), text: '项目', iconPath: '/static/images/project_0.png', selectedIconPath: '/static/images/project_1.png' }
+const me: TabBarItem = { pagePath: routePath(ROUTES.me), text: '我的', iconPath: '/static/images/me_0.png', selectedIconPath: '/static/images/me_1.png' }
 
 /** The items of the bar a tab screen draws for itself (`listkes`). */
 export function tabbarItems(tier: UserTier): TabBarItem[] {
@@ -18,6 +19,12 @@ export function tabbarItems(tier: UserTier): TabBarItem[] {
 export function tabbarSelected(tier: UserTier, route: string): number {
   const path = '/' + route.replace(/^\/+/, '')
   return Math.max(0, tabbarItems(tier).findIndex((item) => item.pagePath === path))
+}
+
+/** A bar item was tapped (`changesdafsx`): switch tab to its route, unless it is the screen's own. */
+export function tabbarTap(navigator: NavigatorPort, items: readonly TabBarItem[], selected: number, index: number): void {
+  const item = items[index]
+  if (item && index !== selected) void navigator.switchTab(item.pagePath)
 }
 
 const noSlash = (item: TabBarItem): TabBarItem => ({

@@ -29,11 +29,20 @@ export function createTestApp(options: FakePlatformOptions & { settings?: Partia
   return { platform, http, app, session, settings }
 }
 
-/** A page context whose entry is a detached record (title and refresh flag readable). */
-export function createTestPageContext(app: TestApp, route = 'pages/test'): { ctx: PageContext; entry: PageEntry; dispose(): void } {
-  const entry: PageEntry = { id: 0, route, args: {}, model: {}, title: route, refreshing: false }
-  const made = createPageContext(app, () => entry)
-  return { ctx: made.ctx, entry, dispose: made.dispose }
+/**
+ * A page context for a model under test. While the fake navigator's top page has the route (or no route
+ * is named), the model stands for that page on the stack, so the page beneath is the one opened before
+ * it; otherwise its entry is the detached record returned (title and refresh flag readable).
+ */
+export function createTestPageContext(app: TestApp, route?: string): { ctx: PageContext; entry: PageEntry; dispose(): void } {
+  const name = route ?? 'pages/test'
+  const detached: PageEntry = { id: 0, route: name, args: {}, model: {}, title: name, refreshing: false }
+  const entry = () => {
+    const top = app.platform.navigator.current()
+    return top && (route === undefined || top.route === name.replace(/^\/+/, '')) ? top : detached
+  }
+  const made = createPageContext(app, entry)
+  return { ctx: made.ctx, entry: detached, dispose: made.dispose }
 }
 
 /** Lets pending promise continuations run. */

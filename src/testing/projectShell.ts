@@ -1,13 +1,14 @@
 // A project shell for module slice tests: the real service client behind it, platform switches by hand.
 import { vi } from 'vitest'
-import { reactive } from 'vue'
 import type { HttpReply } from '@/platform/ports'
-import type { ProjectShell } from '@/pages/tabbar/project/shell'
+import { RedDots } from '@/components/project-modules/redDots'
+import type { ProjectShell } from '@/components/project-modules/shell'
 import type { ProjectPlatform, WorkSite } from '@/types'
+import { API } from '@/types/api'
 import { envelope, records } from '@/utils/guard'
 import { createTestApp, createTestPageContext, type TestApp } from './harness'
 
-export const SITES_PATH = 'api/app/private/v1/projectPlant/getProjectPlantList'
+export const SITES_PATH = API.project.sites
 
 export interface TestShellOptions {
   app?: TestApp
@@ -26,9 +27,11 @@ export function createTestShell(options: TestShellOptions = {}) {
     ctx,
     platform: () => platform,
     platformNo: () => platform?.platformNo ?? 'GD12-03',
-    redDots: reactive({ yinhuanBool: 0, baojingBool: 0, applyBool: 0 }),
+    redDots: new RedDots(),
     hqyinghuanpaichahongdian: vi.fn(),
     goTop: vi.fn(),
+    tapJect: vi.fn(),
+    goYHPC: vi.fn(),
     platformTicket: () => {
       const mine = generation
       return () => mine === generation

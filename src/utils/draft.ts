@@ -1,8 +1,7 @@
 // A form's unsent input, kept per form and record while the user types, offered back on reopening,
 // asked about before leaving, and dropped after a successful submission.
 import { watch } from 'vue'
-import type { PageContext } from '@/app/context'
-import type { DraftRecord } from '@/platform/ports'
+import type { DraftRecord, Platform, Timers } from '@/platform/ports'
 import { str } from './guard'
 
 export const DRAFT_OFFER_TEXT = '恢复上次未提交的内容？'
@@ -24,7 +23,14 @@ export interface DraftBinding {
   hasContent(): boolean
 }
 
-type DraftContext = Pick<PageContext, 'platform' | 'timers' | 'session' | 'onDispose'>
+/** What a draft needs of its page; a page context is one. */
+export interface DraftContext {
+  platform: Pick<Platform, 'drafts' | 'feedback' | 'log' | 'device'>
+  timers: Timers
+  /** Drafts are kept per signed-in account. */
+  session: { userInfo(): { userName?: unknown } | null | undefined }
+  onDispose(fn: () => void): void
+}
 
 export class FormDraft {
   private readonly key: string

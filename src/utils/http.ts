@@ -65,6 +65,8 @@ export class ServiceClient {
   private deadEndListeners = new Set<() => void>()
   /** Replies that expire together share one dialog. */
   private expiredDialog: Promise<unknown> | null = null
+  /** Set on a client made by `withDeadEnd`: told when one of its own requests ends in a dead end. */
+  private ownDeadEnd?: () => void
 
   constructor(private readonly deps: ServiceClientDeps) {}
 
@@ -112,6 +114,16 @@ export class ServiceClient {
   onDeadEnd(listener: () => void): () => void {
     this.deadEndListeners.add(listener)
     return () => this.deadEndListeners.delete(listener)
+  }
+
+  /**
+   * The same client, whose requests also tell `listener` when they end in a result that never completes:
+   * an action learns that its own request went nowhere, whatever other requests do.
+   */
+  withDeadEnd(listener: () => void): ServiceClient {
+    const own: ServiceClient = Object.create(this)
+    own.ownDeadEnd = listener
+    return own
   }
 
   /** The headers of a token + platform code call, for the web view that loads a page itself. */
@@ -185,6 +197,7 @@ export class ServiceClient {
   }
 
   private deadEnd(): Promise<HttpReply> {
+    this.ownDeadEnd?.()
     for (const listener of this.deadEndListeners) listener()
     return never()
   }

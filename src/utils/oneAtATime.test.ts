@@ -15,7 +15,7 @@ function deferred() {
 
 describe('one at a time', () => {
   it('ignores a second tap while the first is under way, and takes taps again once it completed', async () => {
-    const guard = new OneAtATime()
+    const guard = new OneAtATime(createTestApp().http)
     const first = deferred()
     let runs = 0
     const tap = () => guard.run(() => (runs++, first.promise))
@@ -31,7 +31,7 @@ describe('one at a time', () => {
   })
 
   it('takes taps again after the action failed', async () => {
-    const guard = new OneAtATime()
+    const guard = new OneAtATime(createTestApp().http)
     const failing = deferred()
     const one = guard.run(() => failing.promise).catch(() => 'failed')
     failing.reject({ statusCode: 500 })
@@ -46,9 +46,9 @@ describe('one at a time with the service client', () => {
     const { ctx, dispose } = createTestPageContext(app, 'pages/police/policeDetail')
     script(app.platform.http)
     const guard = ctx.oneAtATime()
-    const submit = () => guard.run(() => ctx.http.post('api/app/private/v1/aiWarning/handle', { id: 7 }, 'P1'))
+    const submit = () => guard.run((http) => http.post('api/app/private/v1/aiWarning/handle', { id: 7 }, 'P1'))
     const sent = () => app.platform.http.calls('api/app/private/v1/aiWarning/handle').length
-    return { guard, submit, sent, dispose }
+    return { app, ctx, guard, submit, sent, dispose }
   }
 
   it('a second tap sends nothing while the request is under way', async () => {
@@ -79,5 +79,20 @@ describe('one at a time with the service client', () => {
     void submit()
     await flush()
     expect(sent()).toBe(2)
+  })
+
+  it.each([
+    ['a 404', (http: FakeHttp) => http.reply('api/app/private/v1/trouble/getTroubleCheckType', null, 404)],
+    ['a transport failure', (http: FakeHttp) => http.fail('api/app/private/v1/trouble/getTroubleCheckType')],
+  ])('another request of the page that ends in %s leaves a pending submission guarded', async (_name, script) => {
+    const { app, ctx, guard, submit, sent } = setup((http) => http.script('api/app/private/v1/aiWarning/handle', 'never'))
+    void submit()
+    await flush()
+    script(app.platform.http)
+    void ctx.http.getPlat('api/app/private/v1/trouble/getTroubleCheckType', {}, 'P1')
+    await flush()
+    expect(guard.busy).toBe(true)
+    await submit()
+    expect(sent()).toBe(1)
   })
 })

@@ -1,26 +1,32 @@
 // "One at a time": taps on an action that sends a change are ignored while its request is under way.
-export class OneAtATime {
-  private running = false
+import type { ServiceClient } from './http'
 
-  /** release is called by the owner when a request ended without completing (see ServiceClient.onDeadEnd). */
-  constructor(subscribeDeadEnd?: (release: () => void) => void) {
-    subscribeDeadEnd?.(() => {
-      this.running = false
-    })
-  }
+export class OneAtATime {
+  private running = 0
+  private runs = 0
+
+  /** A run's own request that ends in a dead end (it never completes) releases the run. */
+  constructor(private readonly client: ServiceClient) {}
 
   get busy(): boolean {
-    return this.running
+    return this.running !== 0
   }
 
-  /** Runs action unless one is under way; resolves false when the tap was ignored. */
-  async run(action: () => Promise<unknown> | unknown): Promise<boolean> {
+  /**
+   * Runs action unless one is under way; resolves false when the tap was ignored. The action sends
+   * through the client it is given, so that only its own requests can release it.
+   */
+  async run(action: (http: ServiceClient) => Promise<unknown> | unknown): Promise<boolean> {
     if (this.running) return false
-    this.running = true
+    const mine = ++this.runs
+    this.running = mine
+    const release = () => {
+      if (this.running === mine) this.running = 0
+    }
     try {
-      await action()
+      await action(this.client.withDeadEnd(release))
     } finally {
-      this.running = false
+      release()
     }
     return true
   }

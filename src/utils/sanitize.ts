@@ -13,10 +13,3 @@ export function createSanitizer(win: PurifyWindow) {
   })
   return (html: string): string => purify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input'], FORBID_ATTR: ['style'] })
 }
-
-let shared: ((html: string) => string) | undefined
-
-export function sanitizeHtml(html: string): string {
-  shared ??= createSanitizer(window as unknown as PurifyWindow)
-  return shared(html)
-}

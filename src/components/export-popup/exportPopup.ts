@@ -1,11 +1,10 @@
 // The export popup: choose a time range and a mailbox, and the service mails the export.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { USER_INDEX } from '@/app/session'
 import type { HttpReply } from '@/platform/ports'
 import type { ExportEntry } from '@/types/project'
 import { formatDate } from '@/utils/common'
-import { envelope, num, str } from '@/utils/guard'
+import { envelope, str } from '@/utils/guard'
 
 export const RANGE_YEAR = '本年'
 export const RANGE_MONTH = '本月'
@@ -154,7 +153,7 @@ export class ExportPopup {
       endTime: range.endTime,
       name: str(user?.nickName),
       userName: str(user?.userName),
-      isBigFlag: num(this.ctx.platform.store.get(USER_INDEX), 0) !== 2,
+      isBigFlag: this.ctx.session.isBigFlag(),
       email: this.state.youxiang.trim(),
     }
     this.state.passTrue = false

@@ -57,7 +57,7 @@ describe('opening load', () => {
 
   it('a platform without sites lists nothing, and the add button says why instead of opening the form', async () => {
     const d = setup()
-    d.shell.redDots.yinhuanBool = 4
+    d.shell.redDots.setTroubleRows(4)
     d.http.reply(SITES_PATH, ok([]))
     d.slice.enter()
     await flush(10)

@@ -1,12 +1,14 @@
 // The hidden-danger module's slice of the project screen: site strip, status and text filters, paged list.
 import { reactive } from 'vue'
-import type { HiddenDangerSlice, ProjectShell, SiteStrip } from '@/pages/tabbar/project/shell'
+import { ROUTES } from '@/app/routes'
+import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
 import { ALL_STATUSES, type TroubleRecord } from '@/types/trouble'
 import type { WorkSite } from '@/types'
 import { buildUrl } from '@/platform/route'
 import { showToast } from '@/utils/common'
 import { envelope, list, num } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
+import { createPagedList, type PagedList } from '@/utils/pagedList'
 import { readTroubleRecord, TROUBLE_PATHS } from './trouble'
 
 export const YINHUAN_PAGE_SIZE = 99
@@ -33,22 +35,30 @@ export interface HiddenDangerState {
   yinhuanName: string
 }
 
-/** The slice with the panel's events. */
-export interface HiddenDangerModule extends HiddenDangerSlice {
-  readonly state: HiddenDangerState
+/**
+ * The hidden-danger module (tile 3). The shell calls:
+ * - `enter()` = `getYinHuanPlantList()`: sites, first site, first page; sets the `yinhuanBool` count.
+ * - `goYHPC` (overview cards): after listAllPlant, `presetSites(sites)` (`YinhuanImg` = sites,
+ *   `YinHuanIndex` = 0), `shell.goTop()`, the red-dot request, then `getYinHuanPlantList()`.
+ * - the floating add button while tile 3 is selected: `goPage(1)`.
+ * The new-notice form and the notice detail call `restartList()` through the screen's notice list protocol.
+ */
+export interface HiddenDangerModule extends ModuleSlice<HiddenDangerState> {
+  readonly list: PagedList<HiddenDangerState, TroubleRecord>
+  getYinHuanPlantList(): void
+  /** mode: none = page 1, 1 = page 1 with the refresh indicator, 2 = next page. */
+  getNewYinHuan(mode?: 1 | 2): void
+  changeYinHuanIndex(index: number): void
+  presetSites(sites: WorkSite[]): void
+  goPage(kind: number): void
+  /** Page 1 again, with the same site, status filter and search text. */
+  restartList(): void
   changeYinHuan(index: number): void
   yinhuanSearch(text: string): void
   refreshYinHuan(): void
   scrollYinHuan(): void
   /** A card was tapped. */
   openNotice(record: TroubleRecord): void
-}
-
-const modules = new WeakMap<HiddenDangerSlice, HiddenDangerModule>()
-
-/** The module behind a slice the shell hands to the panel (null for a slice made elsewhere). */
-export function hiddenDangerModule(slice: HiddenDangerSlice): HiddenDangerModule | null {
-  return modules.get(slice) ?? null
 }
 
 export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule {
@@ -63,46 +73,50 @@ export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule
     yinhuanstatus: ALL_STATUSES,
     yinhuanName: '',
   }) as HiddenDangerState
-  // Searching as one types and switching filters overlap loads: only the newest first page counts.
-  const pages = new LatestWins()
   const siteLoads = new LatestWins()
-  let refreshSerial = 0
-  // One next page at a time, so pages arrive in order.
-  let loadingMore = false
 
   const selectedSite = (): WorkSite | undefined => state.YinhuanImg[state.YinHuanIndex]
 
-  function requestNotices(site: WorkSite, status: string) {
-    return ctx.http.getPlat(
-      TROUBLE_PATHS.list,
-      { plantId: site.id, status, pageNum: state.yinHuanPageNum, pageSize: YINHUAN_PAGE_SIZE, checkQuestion: state.yinhuanName },
-      shell.platformNo(),
-    )
-  }
-
-  /** Takes in one page; `append` keeps the rows shown (a next page). */
-  function takePage(body: Record<string, unknown>, append: boolean): void {
-    const rows = list(body.rows).map(readTroubleRecord)
-    if (!append) state.YinhuantList = []
-    shell.redDots.yinhuanBool = rows.length
-    state.yinhuanTotal = num(body.total, rows.length)
-    state.YinhuantList = state.YinhuantList.concat(rows)
-  }
+  // Searching as one types and switching filters overlap loads: only the newest first page counts.
+  const pages = createPagedList<HiddenDangerState, TroubleRecord>({
+    state,
+    fields: { rows: 'YinhuantList', pageNum: 'yinHuanPageNum', total: 'yinhuanTotal', refreshing: 'refresherYinHuanBool' },
+    http: ctx.http,
+    still: () => shell.platformTicket(),
+    fetch(pageNum, http) {
+      const site = selectedSite()
+      if (!site) return Promise.resolve(null)
+      return http
+        .getPlat(
+          TROUBLE_PATHS.list,
+          { plantId: site.id, status: state.yinhuanstatus, pageNum, pageSize: YINHUAN_PAGE_SIZE, checkQuestion: state.yinhuanName },
+          shell.platformNo(),
+        )
+        .then((reply) => {
+          const result = envelope(reply)
+          if (result.code !== 200) return null
+          const rows = list(result.body.rows).map(readTroubleRecord)
+          return { rows, total: num(result.body.total, rows.length) }
+        })
+    },
+    onPage: (page) => shell.redDots.setTroubleRows(page.rows.length),
+  })
 
   function showNoSite(): void {
-    state.YinhuantList = []
-    state.yinhuanTotal = 0
-    shell.redDots.yinhuanBool = 0
+    pages.showNothing()
+    shell.redDots.setTroubleRows(0)
   }
 
   const slice: HiddenDangerModule = {
     state,
+    list: pages,
     enter() {
       // A freshly shown panel starts at "全部" with an empty search box: the list must match what it shows.
       state.yinhuanstatus = ALL_STATUSES
       state.yinhuanName = ''
       slice.getYinHuanPlantList()
     },
+    addButton: () => () => slice.goPage(1),
     strip(): SiteStrip {
       return { sites: state.YinhuanImg, selected: state.YinHuanIndex, tap: (_site, index) => slice.changeYinHuanIndex(index) }
     },
@@ -115,62 +129,16 @@ export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule
         state.YinHuanIndex = 0
         // The opening load asks for every status; the filter follows so later pages ask the same.
         state.yinhuanstatus = ALL_STATUSES
-        state.yinHuanPageNum = 1
-        const site = sites[0]
-        const ticket = pages.first()
-        loadingMore = false
-        if (!site) {
-          showNoSite()
-          return
-        }
-        requestNotices(site, ALL_STATUSES)
-          .then((reply) => {
-            const result = envelope(reply)
-            if (result.code !== 200 || !onPlatform() || !ticket()) return
-            takePage(result.body, false)
-          })
-          .catch(() => {})
+        if (sites[0]) pages.first()
+        else showNoSite()
       })
     },
     getNewYinHuan(mode?: 1 | 2) {
-      if (mode === 2 && (loadingMore || state.YinhuantList.length >= state.yinhuanTotal)) return
-      const site = selectedSite()
-      if (!site) {
-        if (mode !== 2) {
-          pages.first()
-          showNoSite()
-        }
-        state.refresherYinHuanBool = false
-        return
-      }
-      const ticket = mode === 2 ? pages.next() : pages.first()
-      // A first page replaces whatever next page was under way (it may never answer).
-      loadingMore = mode === 2
-      state.yinHuanPageNum = mode === 2 ? state.yinHuanPageNum + 1 : 1
-      const refresh = mode === 1 ? ++refreshSerial : 0
-      if (mode === 1) state.refresherYinHuanBool = true
-      const onPlatform = shell.platformTicket()
-      const endRefresh = () => {
-        // A newer pull-down owns the indicator until it ends.
-        if (refresh && refresh === refreshSerial) state.refresherYinHuanBool = false
-      }
-      requestNotices(site, state.yinhuanstatus)
-        .then((reply) => {
-          const result = envelope(reply)
-          if (result.code !== 200 || !onPlatform() || !ticket()) {
-            // A dropped next page gives its page number back, so the next scroll asks for it again.
-            if (mode === 2 && ticket()) state.yinHuanPageNum = Math.max(1, state.yinHuanPageNum - 1)
-            return
-          }
-          takePage(result.body, mode === 2)
-        })
-        .catch(() => {
-          if (mode === 2 && ticket()) state.yinHuanPageNum = Math.max(1, state.yinHuanPageNum - 1)
-        })
-        .finally(() => {
-          if (mode === 2 && ticket()) loadingMore = false
-          endRefresh()
-        })
+      if (selectedSite()) pages.load(mode)
+      else if (mode !== 2) showNoSite()
+    },
+    restartList() {
+      slice.getNewYinHuan()
     },
     changeYinHuanIndex(index: number) {
       state.YinHuanIndex = index
@@ -201,12 +169,11 @@ export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule
         showToast(ctx.platform.feedback, NO_SITE_TEXT)
         return
       }
-      void ctx.platform.navigator.open(buildUrl('pages/personalInfo/xinzengyinhuanpaicha', { id: String(site.id) }))
+      void ctx.platform.navigator.open(buildUrl(ROUTES.newTrouble, { id: String(site.id) }))
     },
     openNotice(record: TroubleRecord) {
-      void ctx.platform.navigator.open(buildUrl('pages/personalInfo/yinhuanInfp', { id: String(record.id) }))
+      void ctx.platform.navigator.open(buildUrl(ROUTES.trouble, { id: String(record.id) }))
     },
   }
-  modules.set(slice, slice)
   return slice
 }

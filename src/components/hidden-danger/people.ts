@@ -1,11 +1,12 @@
 // The two person pickers of the notice form: candidates, preselection, search and the choice written back.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { protocol } from '@/app/protocol'
 import type { PageModel, RouteArgs } from '@/platform/ports'
 import { showToast } from '@/utils/common'
 import { envelope } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
-import { entryBeneath, readCandidates, TROUBLE_PATHS } from './trouble'
+import { readCandidates, TROUBLE_PATHS } from './trouble'
 
 export type PeopleKind = 'inspectors' | 'responsible'
 
@@ -14,9 +15,7 @@ export interface PeopleReceiver {
   receivePeople(kind: PeopleKind, userNames: string[], nickNames: string): void
 }
 
-export function isPeopleReceiver(model: unknown): model is PeopleReceiver {
-  return typeof model === 'object' && model !== null && typeof (model as Partial<PeopleReceiver>).receivePeople === 'function'
-}
+export const PEOPLE_RECEIVER = protocol<PeopleReceiver>(['receivePeople'])
 
 export interface CandidateRow {
   userName: string
@@ -95,8 +94,7 @@ export class PeoplePickerPage implements PageModel {
       showToast(this.ctx.platform.feedback, KINDS[this.kind].emptyText)
       return
     }
-    const opener = entryBeneath(this.ctx)?.model
-    if (isPeopleReceiver(opener)) opener.receivePeople(this.kind, userNames, nickNames)
+    this.ctx.beneath(PEOPLE_RECEIVER)?.receivePeople(this.kind, userNames, nickNames)
     this.ctx.platform.navigator.back()
   }
 

@@ -1,24 +1,11 @@
-// Shared by the hidden-danger screens: server paths, reply readers and the page beneath.
+// Shared by the hidden-danger screens: server paths, reply readers and the list beneath.
 import type { PageContext } from '@/app/context'
-import type { PageEntry } from '@/platform/ports'
-import { projectScreenOf } from '@/pages/tabbar/project/shell'
+import { TROUBLE_LIST } from '@/components/project-modules/protocols'
+import { API } from '@/types/api'
 import type { HiddenTroubleType, TroubleCandidate, TroubleCheckType, TroubleRecord } from '@/types/trouble'
 import { list, rec, records, str } from '@/utils/guard'
 
-const BASE = 'api/app/private/v1/trouble/'
-
-export const TROUBLE_PATHS = {
-  list: BASE + 'list',
-  detail: BASE + 'getDetailById',
-  checkTypes: BASE + 'getTroubleCheckType',
-  troubleTypes: BASE + 'getHiddenTroubleType',
-  template: BASE + 'getInfoByTroubleType',
-  candidates: BASE + 'getTroubleCheckUser',
-  add: BASE + 'add',
-  rectify: BASE + 'rectifyerrors',
-  accept: BASE + 'accept',
-  reject: BASE + 'reject',
-} as const
+export const TROUBLE_PATHS = API.trouble
 
 export const PICTURE_LIMIT = 9
 
@@ -93,15 +80,7 @@ export function readCandidates(value: unknown): TroubleCandidate[] {
     .filter((c) => c.userName !== '')
 }
 
-/** The stack entry directly beneath this page (the current page's beneath when this page is not on the stack). */
-export function entryBeneath(ctx: PageContext): PageEntry | undefined {
-  const { navigator } = ctx.platform
-  const mine = ctx.entry()
-  const at = mine ? navigator.stack.indexOf(mine) : -1
-  return at > 0 ? navigator.stack[at - 1] : at === 0 ? undefined : navigator.beneath()
-}
-
 /** Reloads page 1 of the hidden-danger list when the project screen lies beneath this page. */
 export function reloadListBeneath(ctx: PageContext): void {
-  projectScreenOf(entryBeneath(ctx)?.model)?.hiddenDanger.getNewYinHuan()
+  ctx.beneath(TROUBLE_LIST)?.restartList()
 }

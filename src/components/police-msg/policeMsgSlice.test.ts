@@ -144,7 +144,7 @@ describe('getBJXXData modes', () => {
     expect(asked(app)).toEqual([1, 2, 3])
     expect(slice.state.policeMsgList.map((a) => a.id)).toEqual(rows(1, 25).map((r) => r.id))
     expect(slice.state.policeMsgPageNum).toBe(3)
-    expect(slice.finished()).toBe(true)
+    expect(slice.list.finished()).toBe(true)
     expect(feedback.loadings).toEqual(['加载中...', '加载中...', '加载中...'])
     expect(feedback.loading).toBeNull()
   })
@@ -185,7 +185,7 @@ describe('getBJXXData modes', () => {
     expect(slice.state.policeMsgList).toHaveLength(20)
   })
 
-  it('a next page lost in transport does not keep the list from paging after a refresh', async () => {
+  it('a next page lost in transport gives its page back: the next scroll asks for it again', async () => {
     const { app, slice, http } = setup()
     slice.state.plantId = 101
     http.script(ALARM_LIST_PATH, pageOf(25))
@@ -194,14 +194,11 @@ describe('getBJXXData modes', () => {
     http.fail(ALARM_LIST_PATH)
     slice.scrollPoliceMsg()
     await flush(10)
-    expect(slice.state.loadingMore).toBe(true)
+    expect([slice.list.status.loadingMore, slice.state.policeMsgPageNum]).toEqual([false, 1])
     http.script(ALARM_LIST_PATH, pageOf(25))
-    slice.refreshPoliceMsg()
-    await flush(10)
-    expect(slice.state.loadingMore).toBe(false)
     slice.scrollPoliceMsg()
     await flush(10)
-    expect(asked(app)).toEqual([1, 2, 1, 2])
+    expect(asked(app)).toEqual([1, 2, 2])
     expect(slice.state.policeMsgList).toHaveLength(20)
   })
 
@@ -233,11 +230,11 @@ describe('getBJXXData modes', () => {
     http.script(ALARM_LIST_PATH, reply.script)
     slice.scrollPoliceMsg()
     slice.scrollPoliceMsg()
-    expect(slice.state.loadingMore).toBe(true)
+    expect(slice.list.status.loadingMore).toBe(true)
     reply.release(0, { code: 200, rows: rows(11, 10), total: 40 })
     await flush(10)
     expect(asked(app)).toEqual([1, 2])
-    expect(slice.state.loadingMore).toBe(false)
+    expect(slice.list.status.loadingMore).toBe(false)
   })
 })
 

@@ -1,16 +1,18 @@
 // The alarm module of the project screen: site strip, filters, date range, paged list and its loaders.
 import { reactive } from 'vue'
-import type { AlarmFilter, AlarmPreset, AlarmsSlice, AlarmsSliceState, ProjectShell, SiteStrip } from '@/pages/tabbar/project/shell'
+import { ROUTES } from '@/app/routes'
+import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
 import type { WorkSite } from '@/types'
 import type { AlarmRecord } from '@/types/alarm'
+import { API } from '@/types/api'
 import { formatDate } from '@/utils/common'
 import { envelope, num, str } from '@/utils/guard'
-import { LatestWins } from '@/utils/latest'
+import { createPagedList, type PagedList } from '@/utils/pagedList'
 import { readAlarms } from './alarmRecord'
 
-export const ALARM_LIST_PATH = 'api/app/private/v1/aiWarning/list'
+export const ALARM_LIST_PATH = API.alarm.list
 export const ALARM_PAGE_SIZE = 10
-export const DETAIL_ROUTE = 'pages/police/policeDetail'
+export const DETAIL_ROUTE = ROUTES.alarm
 
 export interface Choice {
   label: string
@@ -29,17 +31,42 @@ export const STATUS_CHOICES: readonly Choice[] = [
   { label: '全部', value: 'all' },
 ]
 
-export interface PoliceMsgState extends AlarmsSliceState {
-  policeMsgList: AlarmRecord[]
-  /** `total` of the last list reply. */
-  policeMsgPagesTotal: number
-  refresherBool4: boolean
-  calendarShow: boolean
-  /** A next page is on its way (the list shows its loading row). */
-  loadingMore: boolean
+/** Category and status filters of the alarm list: "all", "1", "2". */
+export type AlarmFilter = string
+
+/**
+ * What a redirection into the alarm tile sets before the list loads. The shell computes it from the
+ * redirection type, the site list ("api/app/private/v1/personLocus/listAllPlant") and the `id` argument,
+ * and writes AppState `policeDeviceSerial` itself.
+ */
+export interface AlarmPreset {
+  /** The alarm site strip `bjxxImg`. */
+  sites: WorkSite[]
+  /** `bjIndex`: the framed square. */
+  bjIndex: number
+  /** `plantId`: the site whose alarms are listed (undefined: none). */
+  plantId: WorkSite['id'] | undefined
+  /** `paramCategory`; absent: unchanged. */
+  paramCategory?: AlarmFilter
+  /** `paramStatus`; absent: unchanged. */
+  paramStatus?: AlarmFilter
 }
 
-export type AlarmListMode = 1 | 2 | undefined
+export interface PoliceMsgState {
+  bjxxImg: WorkSite[]
+  bjIndex: number
+  plantId: WorkSite['id'] | undefined
+  policeMsgList: AlarmRecord[]
+  policeMsgPageNum: number
+  /** `total` of the last list reply. */
+  policeMsgPagesTotal: number
+  paramCategory: AlarmFilter
+  paramStatus: AlarmFilter
+  selectTime0: string
+  selectTime1: string
+  refresherBool4: boolean
+  calendarShow: boolean
+}
 
 /** The query of one alarm page: "all" filters go as empty texts, dates only when one is set. */
 export function alarmListParams(state: Pick<PoliceMsgState, 'policeMsgPageNum' | 'plantId' | 'paramCategory' | 'paramStatus' | 'selectTime0' | 'selectTime1'>): Record<string, unknown> {
@@ -91,8 +118,29 @@ function dayText(day: unknown): string {
   return str(day)
 }
 
-export interface PoliceMsgSlice extends AlarmsSlice {
-  readonly state: PoliceMsgState
+/**
+ * The alarm module (tile 4). The shell calls:
+ * - `enter()` = `getPoliceMsg`: the site strip load (getProjectPlantList), first site, then `getBJXXData()`.
+ * - `onPlatformSwitch()` = `resetFilters()` on a platform switch that lands on tile 4, before `enter()`:
+ *   `paramStatus` and `paramCategory` back to "all", `bjIndex` 0; the date range stays.
+ * - redirection: `applyPreset(preset)`, then `shell.goTop()`, the red-dot request and `getBJXXData()`;
+ *   or, when the preset has no site to list, `applyPreset(preset)` and `clearList()` (nothing requested).
+ * - `onShow()`: when AppState `refreshPoliceMsgList` is set, `getBJXXData()` with the current filters;
+ *   the loader clears the flag when its request has finished.
+ * The alarm detail above the project screen calls `restartList()` through the screen's alarm list protocol.
+ */
+export interface PoliceMsgSlice extends ModuleSlice<PoliceMsgState> {
+  readonly list: PagedList<PoliceMsgState, AlarmRecord>
+  getPoliceMsg(): void
+  /** mode: none = new first page, 1 = pull-down refresh, 2 = next page. */
+  getBJXXData(mode?: 1 | 2): void
+  changeBJXXGd(site: WorkSite, index: number): void
+  resetFilters(): void
+  applyPreset(preset: AlarmPreset): void
+  /** A platform without sites: the list is empty, nothing is requested. */
+  clearList(): void
+  /** Empties the list and starts it again from page 1 the next time it loads. */
+  restartList(): void
   refreshPoliceMsg(): void
   scrollPoliceMsg(): void
   openCalendar(): void
@@ -105,8 +153,6 @@ export interface PoliceMsgSlice extends AlarmsSlice {
   categoryLabel(): string
   statusLabel(): string
   dateText(): string
-  /** Every matching alarm is in the list. */
-  finished(): boolean
   /** The days the range calendar offers, as of today. */
   calendarRange(): ReturnType<typeof calendarBounds>
   /** The range the calendar opens with: the chosen one, or none. */
@@ -128,57 +174,37 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
     selectTime1: '',
     refresherBool4: false,
     calendarShow: false,
-    loadingMore: false,
   }) as PoliceMsgState
-  // A first page replaces every earlier load; a next page holds only while its first page is shown.
-  const latest = new LatestWins()
-  // One next page at a time: two at once could append pages out of order.
-  const more = ctx.oneAtATime()
-
   const hasPlant = () => state.plantId !== undefined && state.plantId !== null && str(state.plantId) !== ''
 
-  async function load(mode: AlarmListMode): Promise<void> {
-    if (mode === 2) {
-      // An emptied list has no next page: it starts again from page 1.
-      if (state.policeMsgList.length === 0 || state.policeMsgList.length >= state.policeMsgPagesTotal) return
-      state.policeMsgPageNum += 1
-    } else {
-      state.policeMsgPageNum = 1
-      // A next page that never answered (transport failure) must not keep the list from paging again.
-      state.loadingMore = false
-    }
-    if (mode === 1) state.refresherBool4 = true
-    const asked = state.policeMsgPageNum
-    const ticket = mode === 2 ? latest.next() : latest.first()
-    const samePlatform = shell.platformTicket()
-    const current = () => ticket() && samePlatform()
-    if (mode === 2) state.loadingMore = true
-    ctx.platform.feedback.showLoading('加载中...')
-    let applied = false
-    try {
-      const reply = await ctx.http.getPlat(ALARM_LIST_PATH, alarmListParams(state), shell.platformNo())
-      const result = envelope(reply)
-      if (result.code === 200 && current()) {
-        const rows = readAlarms(result.body.rows)
-        if (mode !== 2) state.policeMsgList = []
-        state.policeMsgPagesTotal = Math.max(0, Math.floor(num(result.body.total)))
-        state.policeMsgList = state.policeMsgList.concat(rows)
-        applied = true
-      }
-    } catch (failure) {
-      ctx.platform.log.debug('alarm list failed', str((failure as { statusCode?: unknown } | null)?.statusCode))
-    } finally {
-      // A next page that did not arrive is asked for again on the next scroll, not skipped.
-      if (mode === 2 && !applied && state.policeMsgPageNum === asked) state.policeMsgPageNum = asked - 1
-      if (mode === 2) state.loadingMore = false
-      if (ticket()) ctx.platform.feedback.hideLoading()
+  const list = createPagedList<PoliceMsgState, AlarmRecord>({
+    state,
+    fields: { rows: 'policeMsgList', pageNum: 'policeMsgPageNum', total: 'policeMsgPagesTotal', refreshing: 'refresherBool4' },
+    http: ctx.http,
+    still: () => shell.platformTicket(),
+    fetch(_pageNum, http) {
+      ctx.platform.feedback.showLoading('加载中...')
+      return http.getPlat(ALARM_LIST_PATH, alarmListParams(state), shell.platformNo()).then(
+        (reply) => {
+          const result = envelope(reply)
+          if (result.code !== 200) return null
+          return { rows: readAlarms(result.body.rows), total: Math.max(0, Math.floor(num(result.body.total))) }
+        },
+        (failure: unknown) => {
+          ctx.platform.log.debug('alarm list failed', str((failure as { statusCode?: unknown } | null)?.statusCode))
+          return null
+        },
+      )
+    },
+    onEnd(_kind, current) {
+      if (current) ctx.platform.feedback.hideLoading()
       ctx.app.refreshPoliceMsgList = false
-      if (mode === 1) state.refresherBool4 = false
-    }
-  }
+    },
+  })
 
   const slice: PoliceMsgSlice = {
     state,
+    list,
 
     enter() {
       slice.getPoliceMsg()
@@ -203,8 +229,7 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
     },
 
     getBJXXData(mode?: 1 | 2) {
-      if (mode === 2) void more.run(() => load(2))
-      else void load(mode)
+      list.load(mode)
     },
 
     changeBJXXGd(site: WorkSite, index: number) {
@@ -259,6 +284,10 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
       void ctx.platform.navigator.open({ route: DETAIL_ROUTE, args: { id: str(alarm.id), gd: str(alarm.plantId_dictText) } })
     },
 
+    onPlatformSwitch() {
+      slice.resetFilters()
+    },
+
     resetFilters() {
       state.paramCategory = 'all'
       state.paramStatus = 'all'
@@ -274,8 +303,11 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
     },
 
     clearList() {
-      state.policeMsgList = []
-      state.policeMsgPagesTotal = 0
+      list.showNothing()
+    },
+
+    restartList() {
+      list.restart()
     },
 
     onShow() {
@@ -285,7 +317,6 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
     categoryLabel: () => choiceLabel(CATEGORY_CHOICES, state.paramCategory, '类别'),
     statusLabel: () => choiceLabel(STATUS_CHOICES, state.paramStatus, '状态'),
     dateText: () => dateFieldText(state.selectTime0, state.selectTime1),
-    finished: () => state.policeMsgList.length >= state.policeMsgPagesTotal,
     calendarRange: () => calendarBounds(new Date()),
     calendarDefault: () => {
       const days = [state.selectTime0, state.selectTime1].map(dayDate)

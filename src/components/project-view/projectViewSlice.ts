@@ -1,9 +1,11 @@
 // The overview module of the project screen (tile 0): project record, progress, monthly manager
 // attendance, alarm counts and hidden-danger counts, and the export popup.
 import { reactive } from 'vue'
-import type { ModuleSlice, ProjectShell } from '@/pages/tabbar/project/shell'
+import { ROUTES } from '@/app/routes'
+import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { ExportPopup } from '@/components/export-popup/exportPopup'
 import type { HttpReply } from '@/platform/ports'
+import { API } from '@/types/api'
 import type { AttendanceRow, ChartData, ExportEntry, ProjectInfo, TroubleCount } from '@/types/project'
 import { envelope, isRecord, num, records, str } from '@/utils/guard'
 
@@ -18,9 +20,9 @@ export interface OverviewState {
 
 /** The overview's export entries (4 to 6 of the shared list). */
 export const mes: Record<number, ExportEntry> = {
-  4: { title: '管理岗月度出勤数据导出', url: 'api/app/private/v1/export/downAttend' },
-  5: { title: '报警信息数据导出', url: 'api/app/private/v1/export/downWarning' },
-  6: { title: '隐患排查数据导出', url: 'api/app/private/v1/export/downHidTrouble' },
+  4: { title: '管理岗月度出勤数据导出', url: API.export.attendance },
+  5: { title: '报警信息数据导出', url: API.export.alarms },
+  6: { title: '隐患排查数据导出', url: API.export.troubles },
 }
 
 export interface AlarmCard {
@@ -114,7 +116,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
 
   getProjectInfo(): void {
     this.load(
-      'api/app/private/v1/projectPlant/getSiteProjectOne',
+      API.project.info,
       {},
       (reply) => {
         const data = envelope(reply).data
@@ -126,7 +128,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
 
   managementTimeWork(): void {
     this.load(
-      'api/app/private/v1/personAttend/getManageAttendByTimeType',
+      API.project.managerAttendance,
       { timeType: 1 },
       (reply) => {
         if (!Array.isArray(reply.data)) return
@@ -139,11 +141,21 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
   }
 
   getYHPCData(): void {
-    this.load('api/app/private/v1/trouble/getTroubleNumByType', {}, (reply) => {
+    this.load(API.project.troubleCounts, {}, (reply) => {
       const { code, data } = envelope(reply)
       if (code !== 200 || !Array.isArray(data)) return
       this.state.box5 = records(data).map((r) => ({ name: str(r.name), number: num(r.number) }))
     })
+  }
+
+  /** An alarm card: the alarm tile, preset by the card's type. */
+  tapJect(type: string): void {
+    this.shell.tapJect(type)
+  }
+
+  /** A hidden-danger card: the hidden-danger tile. */
+  goYHPC(): void {
+    this.shell.goYHPC()
   }
 
   /** A column of the attendance chart: that manager's attendance in the person detail. */
@@ -152,7 +164,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     if (!row) return
     const { navigator } = this.shell.ctx.platform
     const plat = this.shell.ctx.app.platformCode
-    void navigator.open(`/pages/personalInfo/personalDetail?id=${encodeURIComponent(row.personId)}&plat=${encodeURIComponent(plat)}&satus=satus`)
+    void navigator.open(`/${ROUTES.person}?id=${encodeURIComponent(row.personId)}&plat=${encodeURIComponent(plat)}&satus=satus`)
   }
 
   /** The number an alarm card shows. */
@@ -161,7 +173,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
   }
 
   private warningCount(type: number, apply: (n: number) => void): void {
-    this.load('api/app/private/v1/aiWarning/listWarningNumByType', { type }, (reply) => {
+    this.load(API.project.alarmCount, { type }, (reply) => {
       const n = bareCount(reply)
       if (n !== null) apply(n)
     })

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PageModel, RouteArgs } from '@/platform/ports'
+import { API } from '@/types/api'
 
 const texts: Record<string, { title: string; path: string }> = {
-  '1': { title: '用户协议', path: 'common/getUserProtocol' },
-  '2': { title: '隐私政策', path: 'common/getPrivacyPolicy' },
+  '1': { title: '用户协议', path: API.account.agreement },
+  '2': { title: '隐私政策', path: API.account.privacy },
 }
 
 export class InfoPage implements PageModel {

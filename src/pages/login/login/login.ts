@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
+import type { ServiceClient } from '@/utils/http'
+import { ROUTES, routePath } from '@/app/routes'
+import { API } from '@/types/api'
 import type { PageModel } from '@/platform/ports'
 import type { UserRecord } from '@/types'
 import { showToast } from '@/utils/common'
@@ -48,7 +50,7 @@ export class LoginPage implements PageModel {
   }
 
   getCaptcha(): void {
-    this.ctx.http.getLogin('captchaImage').then(
+    this.ctx.http.getLogin(API.account.captcha).then(
       (reply) => {
         const body = envelope(reply).body
         this.state.captchaImage = str(body.img)
@@ -63,15 +65,15 @@ export class LoginPage implements PageModel {
   }
 
   openAgreement(index: 1 | 2): void {
-    void this.ctx.platform.navigator.open(`/pages/login/info?index=${index}`)
+    void this.ctx.platform.navigator.open(`${routePath(ROUTES.agreement)}?index=${index}`)
   }
 
   /** The button "登录". */
   login(): Promise<boolean> {
-    return this.sending.run(async () => {
+    return this.sending.run(async (http) => {
       this.ui.busy = true
       try {
-        await this.loginSequence()
+        await this.loginSequence(http)
       } finally {
         this.ui.busy = false
       }
@@ -84,15 +86,15 @@ export class LoginPage implements PageModel {
     this.getCaptcha()
   }
 
-  private async loginSequence(): Promise<void> {
-    const { http, platform, app } = this.ctx
+  private async loginSequence(http: ServiceClient): Promise<void> {
+    const { platform, app } = this.ctx
     const problem = loginInputError(this.state)
     if (problem) {
       platform.feedback.toast({ title: problem, icon: 'none' })
       return
     }
     const reply = await http
-      .postLogin('login', { username: this.state.user, password: this.state.pwd, code: this.state.yzm, uuid: this.state.uuid })
+      .postLogin(API.account.login, { username: this.state.user, password: this.state.pwd, code: this.state.yzm, uuid: this.state.uuid })
       .catch(() => null)
     if (!reply) {
       this.renewCaptcha()
@@ -104,25 +106,25 @@ export class LoginPage implements PageModel {
       this.renewCaptcha()
       return
     }
-    platform.store.set(USER_TOKEN, str(result.body.token))
-    const info = await http.getAuthor('getInfo').catch(() => null)
+    this.ctx.session.signIn(str(result.body.token))
+    const info = await http.getAuthor(API.account.info).catch(() => null)
     const user = info ? envelope(info).body.user : undefined
     if (!isRecord(user)) return
     app.userInfo = user as UserRecord
-    platform.store.set(USER_INFO, user)
-    const tierCall = http.getAuthor('app/system/projectManagement/getIsOrNoBigUser').catch(() => null)
+    this.ctx.session.setUser(user as UserRecord)
+    const tierCall = http.getAuthor(API.account.tier).catch(() => null)
     http
-      .postAuthor('app/system/user/setUserDeviceInfo', { username: str(user.userName), deviceNo: this.ctx.session.cid() })
+      .postAuthor(API.account.device, { username: str(user.userName), deviceNo: this.ctx.session.cid() })
       .catch((failure: unknown) => platform.log.debug('device report failed', isRecord(failure) ? failure.statusCode : failure))
     const tier = await tierCall
     if (!tier) return
     const data = envelope(tier).data
     if (data === 1) {
-      platform.store.set(USER_INDEX, '1')
-      await platform.navigator.switchTab('/pages/tabbar/index')
+      this.ctx.session.setTier(1)
+      await platform.navigator.switchTab(routePath(ROUTES.home))
     } else if (data === 0) {
-      platform.store.set(USER_INDEX, '2')
-      await platform.navigator.switchTab('/pages/tabbar/project')
+      this.ctx.session.setTier(2)
+      await platform.navigator.switchTab(routePath(ROUTES.project))
       app.reviseTabbarByUserType()
     }
   }

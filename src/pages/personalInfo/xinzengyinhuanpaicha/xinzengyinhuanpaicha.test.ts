@@ -24,7 +24,7 @@ function setup(checkTypes: unknown = ok(CHECK_TYPES), troubleTypes: unknown = ok
   const reload = vi.fn()
   const app = createTestApp({
     createPage: (route): PageModel =>
-      route === 'pages/tabbar/project' ? ({ isProjectScreen: true, hiddenDanger: { getNewYinHuan: reload }, alarms: {} } as unknown as PageModel) : {},
+      route === 'pages/tabbar/project' ? ({ troubleList: { restartList: reload } } as PageModel) : {},
   })
   app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
   app.app.platformCode = 'GD12-03'

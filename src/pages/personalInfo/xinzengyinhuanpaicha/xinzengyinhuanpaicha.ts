@@ -1,6 +1,8 @@
 // The new hidden-danger notice: dictionaries, type templates, pickers, pictures, checks and submission.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { ServiceClient } from '@/utils/http'
+import { ROUTES, routePath } from '@/app/routes'
 import type { PageModel, RouteArgs } from '@/platform/ports'
 import { buildUrl } from '@/platform/route'
 import { SOURCE_TYPES, type HiddenTroubleType, type NewTroubleBody } from '@/types/trouble'
@@ -350,11 +352,11 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
 
   /** Opens the inspector picker with the current inspectors' display names. */
   goPeople(): void {
-    void this.ctx.platform.navigator.open(buildUrl('pages/personalInfo/people', { jiancharenyuan: this.state.jiancharenyuan }))
+    void this.ctx.platform.navigator.open(buildUrl(ROUTES.inspectorPicker, { jiancharenyuan: this.state.jiancharenyuan }))
   }
 
   goPeopleChange(): void {
-    void this.ctx.platform.navigator.open('/pages/personalInfo/peopleChange')
+    void this.ctx.platform.navigator.open(routePath(ROUTES.responsiblePicker))
   }
 
   /** Written by the pickers above this form. */
@@ -388,12 +390,12 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
 
   /** The button "确定"; taps while a submission is under way are ignored. */
   submit(): Promise<boolean> {
-    return this.sending.run(() => this.send())
+    return this.sending.run((http) => this.send(http))
   }
 
-  private async send(): Promise<void> {
+  private async send(http: ServiceClient): Promise<void> {
     if (this.done) return
-    const { platform, http, timers } = this.ctx
+    const { platform, timers } = this.ctx
     const s = this.state
     const problem = noticeFormError(s)
     if (problem) {

@@ -31,7 +31,7 @@ async function setup(account: string, notice: Record<string, unknown> = {}) {
   const reload = vi.fn()
   const app = createTestApp({
     createPage: (route): PageModel =>
-      route === 'pages/tabbar/project' ? ({ isProjectScreen: true, hiddenDanger: { getNewYinHuan: reload }, alarms: {} } as unknown as PageModel) : {},
+      route === 'pages/tabbar/project' ? ({ troubleList: { restartList: reload } } as PageModel) : {},
   })
   app.platform.store.set(USER_INFO, { userName: account, nickName: account })
   app.app.platformCode = 'GD12-03'
@@ -264,11 +264,12 @@ describe('a stale screen', () => {
     d.page.onShow()
     await flush()
     expect(d.state.detail).toMatchObject({ dealTime: '2026-12-03 08:00:00', dealResult: '第二次整改' })
-    d.entry.refreshing = true
+    const shown = d.navigator.current()!
+    shown.refreshing = true
     d.page.onPullDownRefresh()
     await flush()
     expect(d.http.calls(TROUBLE_PATHS.detail)).toHaveLength(3)
-    expect(d.entry.refreshing).toBe(false)
+    expect(shown.refreshing).toBe(false)
   })
 
   it('a refused audit shows the msg and reloads the record, so the next audit names the newer rectification', async () => {

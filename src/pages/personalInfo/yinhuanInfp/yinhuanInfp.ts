@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PageModel, RouteArgs } from '@/platform/ports'
+import type { ServiceClient } from '@/utils/http'
 import { troubleStatus, type TroubleRecord } from '@/types/trouble'
 import { pickMoreOrWarn, picturesToBase64 } from '@/utils/camera'
 import { showToast } from '@/utils/common'
@@ -241,18 +242,18 @@ export class NoticeDetailPage implements PageModel {
 
   /** "提交整改信息" in the status-1 and the status-3 form. */
   submitRectify(): Promise<boolean> {
-    return this.rectifying.run(() => this.rectify())
+    return this.rectifying.run((http) => this.rectify(http))
   }
 
   /** "提交审核结果". */
   submitAudit(): Promise<boolean> {
-    return this.auditing.run(() => this.audit())
+    return this.auditing.run((http) => this.audit(http))
   }
 
-  private async rectify(): Promise<void> {
+  private async rectify(http: ServiceClient): Promise<void> {
     const form = this.form
     if (this.done || (form !== 'rectify' && form !== 'rectifyAgain')) return
-    const { platform, http } = this.ctx
+    const { platform } = this.ctx
     const text = form === 'rectify' ? this.state.remark2 : this.state.remark78
     if (text === '') {
       showToast(platform.feedback, '请输入整改结果')
@@ -275,9 +276,9 @@ export class NoticeDetailPage implements PageModel {
     await this.finish(request, { toast: form === 'rectify' ? '整改成功' : '已提交' })
   }
 
-  private async audit(): Promise<void> {
+  private async audit(http: ServiceClient): Promise<void> {
     if (this.done || this.form !== 'audit') return
-    const { platform, http } = this.ctx
+    const { platform } = this.ctx
     const detail = this.state.detail!
     // The audit names the rectification it was decided on, so a newer one is not passed unseen.
     const body = { id: detail.id, rejectContent: this.state.remark99, dealTime: detail.dealTime }

@@ -3,10 +3,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PageModel, RouteArgs, WebViewDocument } from '@/platform/ports'
+import { API } from '@/types/api'
 import { envelope, isRecord, str, type Rec } from '@/utils/guard'
 
-export const BACK_MOVIE_PATH = 'api/app/private/v1/movie/getBackMovieInfo'
-export const PLAYER_PATH = 'api/app/private/v1/video/videoPlay'
+export const BACK_MOVIE_PATH = API.alarm.incident
+export const PLAYER_PATH = API.alarm.incidentPlayer
 
 export interface IncidentVideoState {
   chnId: string

@@ -11,9 +11,9 @@ const HANDLED = { ...OPEN, status: 1, updateTime: '2026-03-05 15:00:00', updateB
 
 afterEach(() => vi.useRealTimers())
 
-/** A project screen beneath the detail, holding a loaded alarm list. */
+/** A project screen beneath the detail: its alarm list's one action, counted. */
 function projectScreen() {
-  return { isProjectScreen: true, alarms: { state: { policeMsgList: [{ id: 1 }, { id: 2 }], policeMsgPageNum: 3 } } }
+  return { alarmList: { restartList: vi.fn() } }
 }
 
 async function setup(options: { detail?: unknown; current?: Record<string, unknown>; code?: string; beneath?: boolean } = {}) {
@@ -141,7 +141,7 @@ describe('handling sequence', () => {
     expect(req.data).toEqual({ id: '1003', updateBy: '张伟', remark: '已劝离', uploadImgList: ['AAAA', 'BBBB'] })
     expect(s.feedback.loadings).toContain('提交中...')
     expect(s.feedback.toastTexts).toEqual(['处理成功'])
-    expect(s.screen.alarms.state).toEqual({ policeMsgList: [], policeMsgPageNum: 1 })
+    expect(s.screen.alarmList.restartList).toHaveBeenCalledOnce()
     expect(s.app.app.refreshPoliceMsgList).toBe(true)
     expect(s.nav.current()?.route).toBe('pages/police/policeDetail')
     vi.advanceTimersByTime(999)
@@ -156,7 +156,7 @@ describe('handling sequence', () => {
     s.http.reply(HANDLE_PATH, { code: 200, msg: '处理成功' })
     await s.page.confirm()
     expect(s.app.app.refreshPoliceMsgList).toBe(true)
-    expect(s.screen.alarms.state.policeMsgPageNum).toBe(3)
+    expect(s.screen.alarmList.restartList).not.toHaveBeenCalled()
   })
 
   it('a refused handling shows its message and keeps the form for another try', async () => {

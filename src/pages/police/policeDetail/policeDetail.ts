@@ -1,8 +1,11 @@
 // The alarm detail: the record, urging, live video, and the handling with pictures.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { ServiceClient } from '@/utils/http'
+import { ROUTES } from '@/app/routes'
 import type { PageModel, RouteArgs } from '@/platform/ports'
-import { projectScreenOf } from '@/pages/tabbar/project/shell'
+import { ALARM_LIST } from '@/components/project-modules/protocols'
+import { API } from '@/types/api'
 import type { AlarmHandling, AlarmRecord } from '@/types/alarm'
 import { CameraPermissionFlow, PICTURE_HINT, pickMore, picturesToBase64 } from '@/utils/camera'
 import { FormDraft } from '@/utils/draft'
@@ -11,13 +14,12 @@ import { sayNotSent, Submission } from '@/utils/http'
 import { LatestWins } from '@/utils/latest'
 import { isHandled, isOpen, readAlarm } from '@/components/police-msg/alarmRecord'
 
-const V1 = 'api/app/private/v1/'
-export const DETAIL_PATH = V1 + 'aiWarning/listById'
-export const URGE_PATH = V1 + 'aiWarning/urge'
-export const LIVE_PATH = V1 + 'movie/getLiveMovieInfo'
-export const HANDLE_PATH = V1 + 'aiWarning/edit'
-export const PLATFORMS_PATH = 'app/system/projectManagement/getUserProjectList'
-export const INCIDENT_ROUTE = 'pages/police/incidentVideo'
+export const DETAIL_PATH = API.alarm.detail
+export const URGE_PATH = API.alarm.urge
+export const LIVE_PATH = API.alarm.live
+export const HANDLE_PATH = API.alarm.handle
+export const PLATFORMS_PATH = API.project.platforms
+export const INCIDENT_ROUTE = ROUTES.incidentVideo
 export const MAX_PICTURES = 9
 
 export interface PoliceDetailState {
@@ -233,8 +235,8 @@ export class PoliceDetailPage implements PageModel {
 
   /** "催促处理". */
   urge(): Promise<boolean> {
-    return this.urging.run(async () => {
-      const { http, platform, app } = this.ctx
+    return this.urging.run(async (http) => {
+      const { platform, app } = this.ctx
       platform.feedback.showLoading('加载中...')
       const params = { id: idNumber(this.state.id), name: str(app.userInfo?.nickName) }
       const outcome = await http.submit('GET', URGE_PATH, params, app.platformCode, this.submissions.urge)
@@ -277,11 +279,11 @@ export class PoliceDetailPage implements PageModel {
 
   /** "确定": checks, confirmation, pictures to base64 in list order, then one handling request. */
   confirm(): Promise<boolean> {
-    return this.handling.run(() => (this.handled ? undefined : this.handlingSequence()))
+    return this.handling.run((http) => (this.handled ? undefined : this.handlingSequence(http)))
   }
 
-  private async handlingSequence(): Promise<void> {
-    const { http, platform, app, timers } = this.ctx
+  private async handlingSequence(http: ServiceClient): Promise<void> {
+    const { platform, app, timers } = this.ctx
     const problem = handlingInputError(this.state)
     if (problem) {
       platform.feedback.toast({ title: problem, icon: 'none' })
@@ -313,7 +315,7 @@ export class PoliceDetailPage implements PageModel {
       if (result.code === 200) {
         this.handled = true
         void this.draft?.clear()
-        this.emptyAlarmListBeneath()
+        this.ctx.beneath(ALARM_LIST)?.restartList()
         app.refreshPoliceMsgList = true
         timers.setTimeout(() => platform.navigator.back(), 1000)
       }
@@ -322,17 +324,6 @@ export class PoliceDetailPage implements PageModel {
     }
   }
 
-  /** The project screen beneath this one starts its alarm list again from page 1. */
-  private emptyAlarmListBeneath(): void {
-    const stack = this.ctx.platform.navigator.stack
-    const mine = this.ctx.entry()
-    const at = mine ? stack.indexOf(mine) : -1
-    const below = at > 0 ? stack[at - 1] : this.ctx.platform.navigator.beneath()
-    const screen = projectScreenOf(below?.model)
-    if (!screen) return
-    screen.alarms.state.policeMsgList = []
-    screen.alarms.state.policeMsgPageNum = 1
-  }
 }
 
 export function createPoliceDetailPage(ctx: PageContext): PoliceDetailPage {

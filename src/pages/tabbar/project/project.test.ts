@@ -6,7 +6,9 @@ import type { HttpReply } from '@/platform/ports'
 import type { ScriptedReply } from '@/platform/fake'
 import type { ProjectPlatform } from '@/types'
 import { ProjectPage, subTabOf, tileOf } from './project'
-import { projectScreenOf, TILE } from './shell'
+import { offered } from '@/app/protocol'
+import { ALARM_LIST, TROUBLE_LIST } from '@/components/project-modules/protocols'
+import { TILE } from '@/components/project-modules/shell'
 
 const PLATFORMS = 'app/system/projectManagement/getUserProjectList'
 const SIGN = 'app/system/signcensus/addSign'
@@ -38,11 +40,11 @@ function setup(options: { tier?: string; platforms?: unknown; platformsReply?: S
   const { ctx } = createTestPageContext(app, 'pages/tabbar/project')
   const page = new ProjectPage(ctx)
   const spies = {
-    overview: vi.spyOn(page.overview, 'enter'),
-    personnel: vi.spyOn(page.personnel, 'enter'),
-    alarmsEnter: vi.spyOn(page.alarms, 'enter'),
-    getBJXXData: vi.spyOn(page.alarms, 'getBJXXData'),
-    hiddenDanger: vi.spyOn(page.hiddenDanger, 'getYinHuanPlantList'),
+    overview: vi.spyOn(page.modules.overview, 'enter'),
+    personnel: vi.spyOn(page.modules.personnel, 'enter'),
+    alarmsEnter: vi.spyOn(page.modules.alarms, 'enter'),
+    getBJXXData: vi.spyOn(page.modules.alarms, 'getBJXXData'),
+    hiddenDanger: vi.spyOn(page.modules.hiddenDanger, 'getYinHuanPlantList'),
   }
   const driver = {
     app,
@@ -167,7 +169,7 @@ describe('loading the platforms', () => {
       d.http.script(RED, reply)
       d.page.hqyinghuanpaichahongdian()
       await flush()
-      expect(Number.isFinite(d.page.state.applyBool)).toBe(true)
+      expect(Number.isFinite(d.page.redDots.applyBool)).toBe(true)
     }, ok({ troubleFlag: 1, warnFlag: 2, applyFlag: 3 }))
   })
 })
@@ -218,23 +220,23 @@ describe('tiles and sub-tabs', () => {
 
   it('the site strip is the selected tile\'s: none on the overview and personnel tiles', async () => {
     const d = await setup().load()
-    d.page.alarms.state.bjxxImg = sites
-    d.page.hiddenDanger.presetSites(sites.slice(0, 2))
+    d.page.modules.alarms.state.bjxxImg = sites
+    d.page.modules.hiddenDanger.presetSites(sites.slice(0, 2))
     expect(d.page.siteStrip()).toBeUndefined()
     d.page.tapScrpllItem(TILE.personnel)
     expect(d.page.siteStrip()).toBeUndefined()
     d.page.tapScrpllItem(TILE.alarms)
-    d.page.alarms.state.bjxxImg = sites
+    d.page.modules.alarms.state.bjxxImg = sites
     expect(d.page.siteStrip()?.sites).toEqual(sites)
     d.page.tapScrpllItem(TILE.hiddenDanger)
-    d.page.hiddenDanger.presetSites(sites.slice(0, 2))
+    d.page.modules.hiddenDanger.presetSites(sites.slice(0, 2))
     expect(d.page.siteStrip()?.sites).toEqual(sites.slice(0, 2))
   })
 
   it('the floating add button follows the tile and sub-tab', async () => {
     const d = await setup().load()
     const open = vi.spyOn(d.app.platform.navigator, 'open').mockResolvedValue()
-    const goPage = vi.spyOn(d.page.hiddenDanger, 'goPage')
+    const goPage = vi.spyOn(d.page.modules.hiddenDanger, 'goPage')
     expect(d.page.addAction()).toBeNull()
     d.page.tapScrpllItem(TILE.personnel)
     d.page.addAction()!()
@@ -252,7 +254,7 @@ describe('switching platform', () => {
     const d = await setup().load()
     const [a, b] = [d.plat(0), d.plat(1)]
     d.page.tapScrpllItem(TILE.alarms)
-    Object.assign(d.page.alarms.state, { paramCategory: '1', paramStatus: '2', bjIndex: 2, selectTime0: '2026-01-01', selectTime1: '2026-01-31' })
+    Object.assign(d.page.modules.alarms.state, { paramCategory: '1', paramStatus: '2', bjIndex: 2, selectTime0: '2026-01-01', selectTime1: '2026-01-31' })
     d.page.tabTap(b)
     expect(d.page.state.currentPlatObject).toBe(b)
     expect(d.app.app.platformCode).toBe('P2')
@@ -261,25 +263,25 @@ describe('switching platform', () => {
     d.spies.alarmsEnter.mockClear()
     d.page.tabTap(a)
     expect(d.spies.alarmsEnter).toHaveBeenCalledTimes(1)
-    const { paramCategory, paramStatus, bjIndex, selectTime0, selectTime1 } = d.page.alarms.state
+    const { paramCategory, paramStatus, bjIndex, selectTime0, selectTime1 } = d.page.modules.alarms.state
     expect({ paramCategory, paramStatus, bjIndex, selectTime0, selectTime1 }).toEqual({ paramCategory: 'all', paramStatus: 'all', bjIndex: 0, selectTime0: '2026-01-01', selectTime1: '2026-01-31' })
   })
 
   it('clears the hidden-danger and alarm counts before the reload, except on the personnel tile', async () => {
     const d = await setup().load()
     const [a, b] = [d.plat(0), d.plat(1)]
-    Object.assign(d.page.state, { yinhuanBool: 4, baojingBool: 5, applyBool: 6 })
+    d.page.redDots.takeReply({ troubleFlag: 4, warnFlag: 5, applyFlag: 6 })
     d.page.tabTap(b)
-    expect([d.page.state.yinhuanBool, d.page.state.baojingBool, d.page.state.applyBool]).toEqual([0, 0, 6])
+    expect([d.page.redDots.yinhuanBool, d.page.redDots.baojingBool, d.page.redDots.applyBool]).toEqual([0, 0, 6])
     d.page.tabTap(a)
     d.page.tapScrpllItem(TILE.personnel)
     d.page.getTooltipIndex(3)
     d.page.tabTap(b)
-    Object.assign(d.page.state, { yinhuanBool: 4, baojingBool: 5 })
+    d.page.redDots.takeReply({ troubleFlag: 4, warnFlag: 5 })
     d.sent()
     d.spies.personnel.mockClear()
     d.page.tabTap(a)
-    expect([d.page.state.yinhuanBool, d.page.state.baojingBool]).toEqual([4, 5])
+    expect([d.page.redDots.yinhuanBool, d.page.redDots.baojingBool]).toEqual([4, 5])
     expect(d.spies.personnel).toHaveBeenCalledExactlyOnceWith(3)
     expect(d.sent()).toEqual([RED])
   })
@@ -294,7 +296,7 @@ describe('switching platform', () => {
     await flush()
     answer({ statusCode: 200, data: ok({ troubleFlag: 9, warnFlag: 9, applyFlag: 9 }), header: {} })
     await flush()
-    expect(d.page.state.applyBool).toBe(0)
+    expect(d.page.redDots.applyBool).toBe(0)
   })
 })
 
@@ -308,11 +310,11 @@ describe('red dots', () => {
     [ok({ troubleFlag: 'x', warnFlag: null, applyFlag: '4' }), [7, 7, 4]],
   ])('%o gives the counts %o', async (body, counts) => {
     const d = await setup().load()
-    Object.assign(d.page.state, { yinhuanBool: 7, baojingBool: 7, applyBool: 7 })
+    d.page.redDots.takeReply({ troubleFlag: 7, warnFlag: 7, applyFlag: 7 })
     d.http.reply(RED, body)
     d.page.hqyinghuanpaichahongdian()
     await flush()
-    expect([d.page.state.yinhuanBool, d.page.state.baojingBool, d.page.state.applyBool]).toEqual(counts)
+    expect([d.page.redDots.yinhuanBool, d.page.redDots.baojingBool, d.page.redDots.applyBool]).toEqual(counts)
   })
 
   it.each([
@@ -330,11 +332,11 @@ describe('red dots', () => {
 
   it('a failed request keeps the counts', async () => {
     const d = await setup().load()
-    d.page.state.applyBool = 2
+    d.page.redDots.takeReply({ applyFlag: 2 })
     d.http.reply(RED, 'down', 500)
     d.page.hqyinghuanpaichahongdian()
     await flush()
-    expect(d.page.state.applyBool).toBe(2)
+    expect(d.page.redDots.applyBool).toBe(2)
   })
 })
 
@@ -350,11 +352,13 @@ describe('showing again', () => {
     expect(d.spies.overview).not.toHaveBeenCalled()
   })
 
-  it('is found beneath a detail screen, and other models are not taken for it', async () => {
-    const d = setup()
-    expect(projectScreenOf(d.page)).toBe(d.page)
-    expect(projectScreenOf({})).toBeNull()
-    expect(projectScreenOf(undefined)).toBeNull()
+  it('offers the screens above it list actions only, and other models offer none', async () => {
+    const d = await setup().load()
+    const alarms = offered(d.page, ALARM_LIST)!
+    expect(Object.keys(alarms)).toEqual(['restartList'])
+    expect(Object.keys(offered(d.page, TROUBLE_LIST)!)).toEqual(['restartList'])
+    expect(offered({}, ALARM_LIST)).toBeUndefined()
+    expect(offered(undefined, TROUBLE_LIST)).toBeUndefined()
   })
 })
 
@@ -382,7 +386,7 @@ describe('redirection', () => {
     expect(d.page.state.currentPlatObject).toBe(d.plat(current))
     expect(d.app.app.platformCode).toBe(`P${current + 1}`)
     expect(d.http.last(ALL_SITES)?.headers.platform_code).toBe(`P${current + 1}`)
-    const s = d.page.alarms.state
+    const s = d.page.modules.alarms.state
     expect([s.paramCategory, s.paramStatus, s.bjIndex, s.plantId, s.bjxxImg.length]).toEqual([category, status, bjIndex, sites[bjIndex]!.id, 3])
     expect(d.app.app.policeDeviceSerial).toBe(sites[bjIndex]!.cameraDeviceNo ?? '')
     expect(d.spies.getBJXXData).toHaveBeenCalledTimes(1)
@@ -435,15 +439,15 @@ describe('redirection', () => {
     const d = await redirect({ type: 'alarm_notice_not_deal_fire', code: 'NOPE', id: '999' })
     expect(d.page.state.currentPlatObject).toBe(d.plat(0))
     expect(tileOf(d.plat(0))).toBe(TILE.alarms)
-    expect([d.page.alarms.state.bjIndex, d.page.alarms.state.plantId]).toEqual([0, 101])
+    expect([d.page.modules.alarms.state.bjIndex, d.page.modules.alarms.state.plantId]).toEqual([0, 101])
   })
 
   it('a platform without sites empties the alarm list and requests none', async () => {
     const d = await redirect({ type: 'alarm_notice_not_deal_fire', code: 'P2', id: '102' }, { sites: [] })
-    const clear = vi.spyOn(d.page.alarms, 'clearList')
+    const clear = vi.spyOn(d.page.modules.alarms, 'clearList')
     await d.page.tapJect('alarm_notice_fire')
     expect(clear).toHaveBeenCalled()
-    expect(d.page.alarms.state.bjxxImg).toEqual([])
+    expect(d.page.modules.alarms.state.bjxxImg).toEqual([])
     expect(d.spies.getBJXXData).not.toHaveBeenCalled()
     expect(d.http.calls(RED)).toHaveLength(0)
   })
@@ -452,12 +456,12 @@ describe('redirection', () => {
     await expectNoCrash(async (reply) => {
       const d = setup()
       await d.load()
-      d.page.alarms.state.bjxxImg = sites
+      d.page.modules.alarms.state.bjxxImg = sites
       d.http.script(ALL_SITES, reply)
       await d.page.tapJect('alarm_notice_fire')
       await d.page.goYHPC()
       if (!Array.isArray(reply.data)) {
-        expect(d.page.alarms.state.bjxxImg).toEqual(sites)
+        expect(d.page.modules.alarms.state.bjxxImg).toEqual(sites)
         expect(d.spies.getBJXXData).not.toHaveBeenCalled()
       }
     })
@@ -469,10 +473,10 @@ describe('redirection', () => {
   ])('overview alarm card %o: the alarm tile on the first site, category %s, status kept', async (type, category, status) => {
     const d = await setup().load()
     d.http.reply(ALL_SITES, sites)
-    Object.assign(d.page.alarms.state, { paramCategory: '1', paramStatus: '1', bjIndex: 2 })
+    Object.assign(d.page.modules.alarms.state, { paramCategory: '1', paramStatus: '1', bjIndex: 2 })
     await d.page.tapJect(type)
     expect(tileOf(d.plat(0))).toBe(TILE.alarms)
-    const s = d.page.alarms.state
+    const s = d.page.modules.alarms.state
     expect([s.paramCategory, s.paramStatus, s.bjIndex, s.plantId]).toEqual([category, status, 0, 101])
     expect(d.spies.getBJXXData).toHaveBeenCalledTimes(1)
   })
@@ -480,7 +484,7 @@ describe('redirection', () => {
   it('the overview hidden-danger cards open tile 3 with the first site', async () => {
     const d = await setup().load()
     d.http.reply(ALL_SITES, sites)
-    const preset = vi.spyOn(d.page.hiddenDanger, 'presetSites')
+    const preset = vi.spyOn(d.page.modules.hiddenDanger, 'presetSites')
     d.sent()
     await d.page.goYHPC()
     expect(tileOf(d.plat(0))).toBe(TILE.hiddenDanger)

@@ -2,41 +2,25 @@
 // dispatcher `distribute` and the redirection that opens the screen preset to a platform and module.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { CURRENT_PLAT_OBJECT } from '@/app/session'
-import { tabbarItems, tabbarSelected } from '@/app/tabbar'
-import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
-import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
-import { createOverviewSlice, type OverviewSlice } from '@/components/project-view/projectViewSlice'
-import type { RouteArgs, TabBarItem } from '@/platform/ports'
+import { ROUTES, routePath } from '@/app/routes'
+import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
+import type { AlarmPreset } from '@/components/police-msg/policeMsgSlice'
+import type { ListActions } from '@/components/project-modules/protocols'
+import { RedDots } from '@/components/project-modules/redDots'
+import { SUB_TAB_COUNT, TILE, TILE_COUNT, type ModuleSlice, type ProjectShell, type SiteStrip } from '@/components/project-modules/shell'
+import { createModules, MODULE_KEYS, MODULES, type Modules } from '@/components/project-modules/table'
+import type { PageModel, RouteArgs, TabBarItem } from '@/platform/ports'
 import type { ProjectPlatform, WorkSite } from '@/types'
+import { API } from '@/types/api'
 import type { ModuleTile } from '@/types/project'
-import { envelope, isRecord, num, records, str } from '@/utils/guard'
-import { createEmptySlice } from './emptySlice'
-import {
-  SUB_TAB_COUNT, TILE, TILE_COUNT,
-  type AlarmPreset, type AlarmsSlice, type HiddenDangerSlice, type ModuleSlice, type ProjectScreen, type ProjectShell, type SiteStrip,
-} from './shell'
+import { envelope, isRecord, records, str } from '@/utils/guard'
 
-export const ROUTE = 'pages/tabbar/project'
+export const ROUTE = ROUTES.project
 
-const PATH_PLATFORMS = 'app/system/projectManagement/getUserProjectList'
-const PATH_SIGN = 'app/system/signcensus/addSign'
-const PATH_RED_DOTS = 'api/app/private/v1/trouble/listIsOrNoTroubleAndWarning'
-const PATH_SITES = 'api/app/private/v1/projectPlant/getProjectPlantList'
-const PATH_ALL_SITES = 'api/app/private/v1/personLocus/listAllPlant'
-
-const icon = (name: string): ModuleTile => ({ name: '', icon0: `/static/images/project/${name}_0.png`, icon1: `/static/images/project/${name}_1.png` })
+const { platforms: PATH_PLATFORMS, usage: PATH_SIGN, redDots: PATH_RED_DOTS, sites: PATH_SITES, allSites: PATH_ALL_SITES } = API.project
 
 /** The module tiles (`scroll_list`), by tile index. */
-export const SCROLL_LIST: ModuleTile[] = [
-  { ...icon('xmzl'), name: '项目总览' },
-  { ...icon('people'), name: '人员管理' },
-  { ...icon('video'), name: '视频监控' },
-  { ...icon('yhpc'), name: '隐患排查' },
-  { ...icon('bjxx'), name: '报警信息' },
-  { ...icon('glxc'), name: '管理巡查' },
-  { ...icon('hjjc'), name: '环境监测' },
-]
+export const SCROLL_LIST: ModuleTile[] = MODULE_KEYS.map((key) => MODULES[key].tile)
 
 /** The personnel sub-tab labels of the bubble, by sub-tab index. */
 export const SUB_TAB_LABELS = ['管理人员', '考勤统计', '人员轨迹', '人员调度', '临时工审核']
@@ -49,9 +33,6 @@ export interface ProjectState {
   scrollable: boolean
   current: number
   scroll_list: ModuleTile[]
-  yinhuanBool: number
-  baojingBool: number
-  applyBool: number
   listkes: TabBarItem[]
   value6: number
   /** Bumped by goTop; the view scrolls to the top when it changes. */
@@ -83,16 +64,14 @@ function readSites(data: unknown): WorkSite[] {
 
 const hasId = (site: WorkSite | undefined): site is WorkSite => !!site && site.id !== undefined && site.id !== null && site.id !== ''
 
-export class ProjectPage implements ProjectScreen, ProjectShell {
-  readonly isProjectScreen = true
+export class ProjectPage implements PageModel, ProjectShell {
   readonly state: ProjectState
-  readonly overview: OverviewSlice
-  readonly alarms: AlarmsSlice
-  readonly hiddenDanger: HiddenDangerSlice
-  readonly personnel: ModuleSlice
-  readonly video: ModuleSlice
-  readonly patrol: ModuleSlice
-  readonly environment: ModuleSlice
+  readonly redDots = new RedDots()
+  readonly modules: Modules
+  /** What the alarm detail above may do to the alarm list. */
+  readonly alarmList: ListActions
+  /** What the hidden-danger screens above may do to the notice list. */
+  readonly troubleList: ListActions
   private platformGeneration = 0
   /** The platform list is on its way: the view draws the screen's outline meanwhile. */
   readonly ui = reactive({ loadingPlatforms: false })
@@ -106,32 +85,22 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
       scrollable: true,
       current: 0,
       scroll_list: SCROLL_LIST,
-      yinhuanBool: 0,
-      baojingBool: 0,
-      applyBool: 0,
       listkes: [],
       value6: tier === 1 ? 1 : 0,
       scrollTopRequest: 0,
     }) as ProjectState
-    this.overview = createOverviewSlice(this)
-    this.alarms = createAlarmsSlice(this)
-    this.hiddenDanger = createHiddenDangerSlice(this)
-    this.personnel = createEmptySlice()
-    this.video = createEmptySlice()
-    this.patrol = createEmptySlice()
-    this.environment = createEmptySlice()
+    this.modules = createModules(this)
+    const { alarms, hiddenDanger } = this.modules
+    this.alarmList = { restartList: () => alarms.restartList() }
+    this.troubleList = { restartList: () => hiddenDanger.restartList() }
   }
 
   /** The slice of each tile, by tile index. */
   get slices(): ModuleSlice[] {
-    return [this.overview, this.personnel, this.video, this.hiddenDanger, this.alarms, this.patrol, this.environment]
+    return MODULE_KEYS.map((key) => this.modules[key])
   }
 
   // ---- ProjectShell -------------------------------------------------------------------------------
-
-  get redDots(): ProjectState {
-    return this.state
-  }
 
   platform(): ProjectPlatform | null {
     const p = this.state.currentPlatObject
@@ -185,17 +154,16 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
   /** Writes the current platform to the screen, AppState and the store together. */
   private setCurrent(platform: ProjectPlatform | null): void {
     this.platformGeneration++
-    const { app, platform: ports } = this.ctx
+    const { app, session } = this.ctx
+    session.setCurrentPlatform(platform)
     if (platform) {
       this.state.currentPlatObject = platform
       app.currentPlatObject = platform
       app.platformCode = platform.platformNo
-      ports.store.set(CURRENT_PLAT_OBJECT, platform)
     } else {
       this.state.currentPlatObject = {}
       app.currentPlatObject = {}
       app.platformCode = ''
-      ports.store.remove(CURRENT_PLAT_OBJECT)
     }
   }
 
@@ -252,9 +220,8 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
       this.distribute(TILE.personnel, subTabOf(element))
       return
     }
-    if (tile === TILE.alarms) this.alarms.resetFilters()
-    this.state.yinhuanBool = 0
-    this.state.baojingBool = 0
+    this.slices[tile]?.onPlatformSwitch?.()
+    this.redDots.forgetPlatform()
     this.distribute(tile)
   }
 
@@ -290,11 +257,7 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
       (reply) => {
         if (!still()) return
         const data = envelope(reply).data
-        if (!isRecord(data)) return
-        const read = (value: unknown, was: number) => num(value, was)
-        this.state.yinhuanBool = read(data.troubleFlag, this.state.yinhuanBool)
-        this.state.baojingBool = read(data.warnFlag, this.state.baojingBool)
-        this.state.applyBool = read(data.applyFlag, this.state.applyBool)
+        if (isRecord(data)) this.redDots.takeReply(data)
       },
       () => {},
     )
@@ -302,23 +265,22 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
 
   /** A bottom bar item was chosen. */
   changesdafsx(index: number): void {
-    const item = this.state.listkes[index]
-    if (item && index !== this.state.value6) void this.ctx.platform.navigator.switchTab(item.pagePath)
+    tabbarTap(this.ctx.platform.navigator, this.state.listkes, this.state.value6, index)
   }
 
   addPeople(): void {
-    void this.ctx.platform.navigator.open('/pages/personalInfo/add')
+    void this.ctx.platform.navigator.open(routePath(ROUTES.addPerson))
   }
 
   /** The badge count of each tile (shown while above 0): tile 1 `applyBool`, 3 `yinhuanBool`, 4 `baojingBool`. */
   tileBadges(): number[] {
-    const { applyBool, yinhuanBool, baojingBool } = this.state
+    const { applyBool, yinhuanBool, baojingBool } = this.redDots
     return this.state.scroll_list.map((_, i) => (i === TILE.personnel ? applyBool : i === TILE.hiddenDanger ? yinhuanBool : i === TILE.alarms ? baojingBool : 0))
   }
 
   /** Whether the sub-tab bubble shows its marker (temporary-worker applications are waiting). */
   hasPendingApplications(): boolean {
-    return this.state.applyBool > 0
+    return this.redDots.applyBool > 0
   }
 
   /** The site strip above the tile row: the selected tile's (tiles 2 to 6), when its module has one. */
@@ -332,8 +294,7 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
     const p = this.platform()
     const tile = tileOf(p)
     if (tile === TILE.personnel && subTabOf(p) === 0) return () => this.addPeople()
-    if (tile === TILE.hiddenDanger) return () => this.hiddenDanger.goPage(1)
-    return null
+    return tile >= 0 ? (this.slices[tile]?.addButton?.() ?? null) : null
   }
 
   // ---- redirection --------------------------------------------------------------------------------
@@ -411,14 +372,14 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
       const site = sites[index]
       this.ctx.app.policeDeviceSerial = str(site?.cameraDeviceNo)
       if (!hasId(site)) {
-        this.alarms.applyPreset({ sites, bjIndex: 0, plantId: undefined })
-        this.alarms.clearList()
+        this.modules.alarms.applyPreset({ sites, bjIndex: 0, plantId: undefined })
+        this.modules.alarms.clearList()
         return
       }
-      this.alarms.applyPreset({ sites, bjIndex: index, plantId: site.id, ...filters })
+      this.modules.alarms.applyPreset({ sites, bjIndex: index, plantId: site.id, ...filters })
       this.goTop()
       this.hqyinghuanpaichahongdian()
-      this.alarms.getBJXXData()
+      this.modules.alarms.getBJXXData()
     })
   }
 
@@ -438,10 +399,10 @@ export class ProjectPage implements ProjectScreen, ProjectShell {
     const still = this.platformTicket()
     return this.listAllPlant().then((sites) => {
       if (!sites || !still()) return
-      this.hiddenDanger.presetSites(sites)
+      this.modules.hiddenDanger.presetSites(sites)
       this.goTop()
       this.hqyinghuanpaichahongdian()
-      this.hiddenDanger.getYinHuanPlantList()
+      this.modules.hiddenDanger.getYinHuanPlantList()
     })
   }
 }

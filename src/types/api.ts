@@ -1,0 +1,52 @@
+// Every backend path the client calls, relative to `baseUrl`, by domain. The demo backend serves the same
+// paths (it may import src/types only).
+const V1 = 'api/app/private/v1/'
+
+export const API = {
+  account: {
+    captcha: 'captchaImage',
+    login: 'login',
+    info: 'getInfo',
+    tier: 'app/system/projectManagement/getIsOrNoBigUser',
+    device: 'app/system/user/setUserDeviceInfo',
+    agreement: 'common/getUserProtocol',
+    privacy: 'common/getPrivacyPolicy',
+  },
+  project: {
+    platforms: 'app/system/projectManagement/getUserProjectList',
+    usage: 'app/system/signcensus/addSign',
+    redDots: V1 + 'trouble/listIsOrNoTroubleAndWarning',
+    sites: V1 + 'projectPlant/getProjectPlantList',
+    allSites: V1 + 'personLocus/listAllPlant',
+    info: V1 + 'projectPlant/getSiteProjectOne',
+    managerAttendance: V1 + 'personAttend/getManageAttendByTimeType',
+    troubleCounts: V1 + 'trouble/getTroubleNumByType',
+    alarmCount: V1 + 'aiWarning/listWarningNumByType',
+  },
+  export: {
+    attendance: V1 + 'export/downAttend',
+    alarms: V1 + 'export/downWarning',
+    troubles: V1 + 'export/downHidTrouble',
+  },
+  alarm: {
+    list: V1 + 'aiWarning/list',
+    detail: V1 + 'aiWarning/listById',
+    urge: V1 + 'aiWarning/urge',
+    handle: V1 + 'aiWarning/edit',
+    live: V1 + 'movie/getLiveMovieInfo',
+    incident: V1 + 'movie/getBackMovieInfo',
+    incidentPlayer: V1 + 'video/videoPlay',
+  },
+  trouble: {
+    list: V1 + 'trouble/list',
+    detail: V1 + 'trouble/getDetailById',
+    checkTypes: V1 + 'trouble/getTroubleCheckType',
+    troubleTypes: V1 + 'trouble/getHiddenTroubleType',
+    template: V1 + 'trouble/getInfoByTroubleType',
+    candidates: V1 + 'trouble/getTroubleCheckUser',
+    add: V1 + 'trouble/add',
+    rectify: V1 + 'trouble/rectifyerrors',
+    accept: V1 + 'trouble/accept',
+    reject: V1 + 'trouble/reject',
+  },
+} as const
