@@ -23,6 +23,10 @@ export const API = {
     troubleCounts: V1 + 'trouble/getTroubleNumByType',
     alarmCount: V1 + 'aiWarning/listWarningNumByType',
   },
+  sitePerson: {
+    list: V1 + 'sitePerson/pageList',
+    add: V1 + 'sitePerson/add',
+  },
   export: {
     attendance: V1 + 'export/downAttend',
     alarms: V1 + 'export/downWarning',

@@ -3,7 +3,10 @@ import { flush } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { createTestShell, heldReplies } from '@/testing/projectShell'
 import { portraitOf, roleLine, readPersonRow } from './personRow'
-import { createPreManagementSlice, PERSON_LIST_PATH } from './preManagementSlice'
+import { API } from '@/types/api'
+import { createPreManagementSlice } from './preManagementSlice'
+
+const PERSON_LIST_PATH = API.sitePerson.list
 
 const person = (personId: string, more: Record<string, unknown> = {}) => ({ personId, name: `人员${personId}`, personType: 1, manageType: '安全员', teamName: '项目部', ...more })
 const page = (rows: unknown[], total = rows.length) => ({ code: 200, msg: '查询成功', rows, total })
@@ -31,7 +34,8 @@ describe('personnel list loads', () => {
     expect(d.queries()).toEqual([{ pageNum: 1, pageSize: 10, name: '' }])
     expect(d.http.last(PERSON_LIST_PATH)?.headers.platform_code).toBe('GD12-03')
     expect(d.ids()).toEqual(['1', '2'])
-    expect(d.state).toMatchObject({ preManagementNum: 1, preManagementPagesTotal: 12, replied: true })
+    expect(d.state).toMatchObject({ preManagementNum: 1, preManagementPagesTotal: 12 })
+    expect(d.slice.list.status.replied).toBe(true)
   })
 
   it('the next page appends and raises the page number; at the total nothing more is asked', async () => {
@@ -44,7 +48,7 @@ describe('personnel list loads', () => {
     d.slice.scrollManagement()
     await flush()
     expect(d.queries()).toHaveLength(2)
-    expect(d.slice.finished()).toBe(true)
+    expect(d.slice.list.finished()).toBe(true)
   })
 
   it('a second scroll while a next page is on its way sends nothing', async () => {
@@ -62,7 +66,8 @@ describe('personnel list loads', () => {
     d.http.reply(PERSON_LIST_PATH, { code: 500, msg: '服务器错误' })
     d.slice.scrollManagement()
     await flush()
-    expect(d.state).toMatchObject({ preManagementNum: 1, loadingMore: false })
+    expect(d.state.preManagementNum).toBe(1)
+    expect(d.slice.list.status.loadingMore).toBe(false)
     expect(d.ids()).toEqual(['1'])
     d.http.reply(PERSON_LIST_PATH, page([person('2')], 5))
     d.slice.scrollManagement()

@@ -3,7 +3,8 @@ import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harne
 import { USER_INFO } from '@/app/session'
 import { CAMERA_FOREVER_TEXT, PICTURE_HINT, STORAGE_DENIED_TEXT } from '@/utils/camera'
 import { DRAFT_LEAVE_TEXT } from '@/utils/draft'
-import { AddPersonPage, ADD_PERSON_PATH, addPersonError, removalDate } from './add'
+import { API } from '@/types/api'
+import { AddPersonPage, addPersonError, removalDate } from './add'
 
 const NOW = new Date(2026, 11, 24, 10, 0)
 const ID = '330106199003071236'
@@ -24,7 +25,7 @@ function setup() {
   const { http, feedback, picker, reader, permissions, navigator, drafts } = app.platform
   reader.files.set(PHOTO, 'data:image/jpeg;base64,/9j/AAAA')
   reader.files.set('blob:photo-2', 'data:image/png;base64,iVBORw0K')
-  const sent = () => http.calls(ADD_PERSON_PATH)
+  const sent = () => http.calls(API.sitePerson.add)
   return { app, page, state: page.state, http, feedback, picker, reader, permissions, navigator, drafts, sent, dispose }
 }
 
@@ -68,7 +69,7 @@ describe('person type and removal period', () => {
   const bodyAfter = async (steps: (d: Awaited<ReturnType<typeof filled>>) => void) => {
     const d = await filled()
     steps(d)
-    d.http.reply(ADD_PERSON_PATH, { code: 200, msg: '添加成功' })
+    d.http.reply(API.sitePerson.add, { code: 200, msg: '添加成功' })
     await d.page.submit()
     return d.sent()[0]!.data as Record<string, unknown>
   }
@@ -145,7 +146,7 @@ describe('face photo', () => {
 
   it('removed after a refused registration: the next submit says "照片不能为空"', async () => {
     const d = await filled()
-    d.http.reply(ADD_PERSON_PATH, { code: 500, msg: '该身份证号已登记' })
+    d.http.reply(API.sitePerson.add, { code: 500, msg: '该身份证号已登记' })
     await d.page.submit()
     d.page.deletePhoto()
     await d.page.submit()
@@ -166,7 +167,7 @@ describe('face photo', () => {
 describe('registering', () => {
   it('sends with the platform code under "提交中...", says the msg and goes back 1500 ms later', async () => {
     const d = await filled()
-    d.http.reply(ADD_PERSON_PATH, { code: 200, msg: '添加成功' })
+    d.http.reply(API.sitePerson.add, { code: 200, msg: '添加成功' })
     await d.page.submit()
     const req = d.sent()[0]!
     expect(req.method).toBe('POST')
@@ -182,7 +183,7 @@ describe('registering', () => {
   it('a refusal shows its msg and keeps everything typed and chosen', async () => {
     const d = await filled()
     d.page.bindPickerChange(2)
-    d.http.reply(ADD_PERSON_PATH, { code: 500, msg: '身份证号已存在' })
+    d.http.reply(API.sitePerson.add, { code: 500, msg: '身份证号已存在' })
     await d.page.submit()
     await vi.advanceTimersByTimeAsync(2000)
     expect(d.feedback.toastTexts.at(-1)).toBe('身份证号已存在')
@@ -193,7 +194,7 @@ describe('registering', () => {
   it('a second tap while the first is on its way sends nothing more', async () => {
     const d = await filled()
     let answer!: (body: unknown) => void
-    d.http.script(ADD_PERSON_PATH, () => new Promise((resolve) => (answer = (body) => resolve({ statusCode: 200, data: body, header: {} }))))
+    d.http.script(API.sitePerson.add, () => new Promise((resolve) => (answer = (body) => resolve({ statusCode: 200, data: body, header: {} }))))
     const first = d.page.submit()
     await flush()
     expect(await d.page.submit()).toBe(false)
@@ -205,11 +206,11 @@ describe('registering', () => {
 
   it('a lost reply: says so, keeps the form, and the retry carries the same key and body', async () => {
     const d = await filled()
-    d.http.fail(ADD_PERSON_PATH)
+    d.http.fail(API.sitePerson.add)
     await d.page.submit()
     expect(d.feedback.toasts.at(-1)).toMatchObject({ title: '网络异常，提交未完成，请检查网络后重试', icon: 'none' })
     expect(d.feedback.loading).toBeNull()
-    d.http.reply(ADD_PERSON_PATH, ok(null, { msg: '添加成功' }))
+    d.http.reply(API.sitePerson.add, ok(null, { msg: '添加成功' }))
     await d.page.submit()
     const [first, second] = d.sent()
     expect(first!.headers['Idempotency-Key']).toBeTruthy()
@@ -220,10 +221,10 @@ describe('registering', () => {
 
   it('a gateway error keeps the form, and the retry keeps the key: the registration may have gone through', async () => {
     const d = await filled()
-    d.http.reply(ADD_PERSON_PATH, '<html>502</html>', 502)
+    d.http.reply(API.sitePerson.add, '<html>502</html>', 502)
     await d.page.submit()
     expect(d.feedback.toastTexts.at(-1)).toBe('添加失败，请稍后重试')
-    d.http.reply(ADD_PERSON_PATH, { code: 200, msg: '添加成功' })
+    d.http.reply(API.sitePerson.add, { code: 200, msg: '添加成功' })
     await d.page.submit()
     const [first, second] = d.sent()
     expect(second!.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key'])
@@ -259,7 +260,7 @@ describe('draft', () => {
     d.feedback.modalAnswers.push(false)
     expect(await d.page.onBackPress()).toBe(true)
     expect(d.feedback.modals.at(-1)?.content).toBe(DRAFT_LEAVE_TEXT)
-    d.http.reply(ADD_PERSON_PATH, { code: 200, msg: '添加成功' })
+    d.http.reply(API.sitePerson.add, { code: 200, msg: '添加成功' })
     await d.page.submit()
     await flush(10)
     expect(d.drafts.map.size).toBe(0)

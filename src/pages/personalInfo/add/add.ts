@@ -8,9 +8,9 @@ import { formatDate, showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, num } from '@/utils/guard'
 import { sayNotSent, Submission } from '@/utils/http'
+import { API } from '@/types/api'
 import { isIdCard, isMobile } from '@/types/identity'
 
-export const ADD_PERSON_PATH = 'api/app/private/v1/sitePerson/add'
 
 /** The person type picker's entries; entry i registers type i + 1. */
 export const PERSON_TYPES = ['管理人员', '劳务人员', '临时员工'] as const
@@ -234,7 +234,7 @@ export class AddPersonPage implements PageModel {
       personType: s.personType,
       ...(s.personType === TEMPORARY_TYPE ? { removeTime: s.removeTime } : {}),
     }
-    const outcome = await http.submit('POST', ADD_PERSON_PATH, body as unknown as Record<string, unknown>, this.ctx.app.platformCode, this.submission)
+    const outcome = await http.submit('POST', API.sitePerson.add, body as unknown as Record<string, unknown>, this.ctx.app.platformCode, this.submission)
     platform.feedback.hideLoading()
     if (!outcome.sent && outcome.reason === 'transport') {
       sayNotSent(platform.feedback)
