@@ -4,11 +4,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
+import { precompressPlugin } from './build/precompress.ts'
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
   base: './',
-  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200, manifest: true },
   server: { proxy: { '/api/': 'http://127.0.0.1:8080' } },
@@ -17,5 +18,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Page drivers load real views; Vant's style imports need the bundler's handling.
     server: { deps: { inline: ['vant'] } },
+    // The first test of a file may transform a whole page on a busy machine.
+    testTimeout: 20000,
   },
 })

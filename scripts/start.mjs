@@ -1,4 +1,5 @@
-// `npm start`: builds the client when dist/ is missing or older than its sources, then runs the demo server.
+// `npm start`: builds the client when dist/ is missing or older than its sources, then runs the demo server
+// and starts it again if it dies.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -37,12 +38,51 @@ function run() {
   }
 
   const env = { ...process.env, PORT: process.env.PORT || '8080', HOST: process.env.HOST || '127.0.0.1' }
-  // The server prints its address and the demo accounts once it listens.
-  const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env })
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => server.kill(signal))
+  supervise(env)
+}
+
+/** Restarts after a crash wait this long at first, doubling while crashes follow each other. */
+const FIRST_DELAY_MS = 1000
+const MAX_DELAY_MS = 30_000
+/** A server that ran this long counts as having started well: the delay starts again from the first. */
+const HEALTHY_MS = 60_000
+/** Deaths in a row within the first seconds (a port in use, a broken build) end the supervisor. */
+const EARLY_MS = 5000
+const EARLY_LIMIT = 3
+
+/** Runs the server and starts it again whenever it dies, saying so; Ctrl-C or SIGTERM stop both. */
+function supervise(env) {
+  let server
+  let stopping = false
+  let delay = FIRST_DELAY_MS
+  let early = 0
+  const start = () => {
+    const startedAt = Date.now()
+    // The server prints its address and the demo accounts once it listens.
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env })
+    server.on('exit', (code, signal) => {
+      if (stopping) process.exit(code ?? 0)
+      const ran = Date.now() - startedAt
+      early = ran < EARLY_MS ? early + 1 : 0
+      const how = signal ? `signal ${signal}` : `exit code ${code}`
+      if (early >= EARLY_LIMIT) {
+        console.error(`The demo server stopped (${how}) ${EARLY_LIMIT} times right after starting; not restarting it. See the messages above.`)
+        process.exit(code || 1)
+      }
+      if (ran >= HEALTHY_MS) delay = FIRST_DELAY_MS
+      console.error(`The demo server stopped (${how}); restarting it in ${delay / 1000} s. Its data is kept.`)
+      setTimeout(start, delay)
+      delay = Math.min(MAX_DELAY_MS, delay * 2)
+    })
   }
-  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      stopping = true
+      if (server.exitCode !== null || server.signalCode !== null) process.exit(0)
+      server.kill(signal)
+    })
+  }
+  start()
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) run()

@@ -5,7 +5,7 @@ import { buildServer } from './app'
 import { CAPTCHA_ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './captcha'
 import { crc32, PNG_SIGNATURE } from './png'
 import type { Db } from './db'
-import { accountState, CAPTCHA_LIMIT, CAPTCHA_TTL_MS, deviceOf } from './routes/account'
+import { CAPTCHA_PER_CLIENT, CAPTCHA_TTL_MS, deviceOf, signInGuards } from './routes/account'
 
 const PASSWORD = 'Quarnix@2026'
 let app: FastifyInstance
@@ -87,26 +87,31 @@ describe('captchaImage', () => {
     const second = await get('captchaImage')
     expect(first.body.uuid).not.toBe(second.body.uuid)
     expect(first.body.img).not.toBe(second.body.img)
-    for (const { code } of accountState(db).captchas.values()) {
-      expect(code).toHaveLength(4)
-      expect([...code].every((c) => CAPTCHA_ALPHABET.includes(c))).toBe(true)
+    for (const pending of signInGuards(db).captchas.values()) {
+      for (const { code } of pending.values()) {
+        expect(code).toHaveLength(4)
+        expect([...code].every((c) => CAPTCHA_ALPHABET.includes(c))).toBe(true)
+      }
     }
   })
 
-  it('takes its fixed answer from CAPTCHA_CODE when no option sets one', async () => {
+  it('ignores CAPTCHA_CODE in the environment: only an explicit test setting fixes the answer', async () => {
     await app.close()
     vi.stubEnv('CAPTCHA_CODE', '9876')
     await start({ captchaCode: undefined })
-    expect((await login('admin', PASSWORD, '9876')).body.code).toBe(200)
+    expect((await login('admin', PASSWORD, '9876')).body).toMatchObject({ code: 500, msg: '验证码错误' })
   })
 
-  it('keeps a bounded number of unanswered captchas', async () => {
-    const { captchas } = accountState(db)
-    for (let i = 0; i < CAPTCHA_LIMIT; i++) captchas.set(`old${i}`, { code: 'AAAA', expires: Date.now() + CAPTCHA_TTL_MS })
-    const uuid = await captcha()
-    expect(captchas.size).toBe(CAPTCHA_LIMIT)
-    expect(captchas.has('old0')).toBe(false)
-    expect(captchas.has(uuid)).toBe(true)
+  it('keeps a bounded number of unanswered captchas per client, so one client cannot push out another', async () => {
+    const own = async (ip: string) => String((await app.inject({ url: '/api/captchaImage', remoteAddress: ip })).json().uuid)
+    const other = await own('10.0.0.2')
+    const first = await own('10.0.0.1')
+    for (let i = 0; i < CAPTCHA_PER_CLIENT; i++) await own('10.0.0.1')
+    const { captchas } = signInGuards(db)
+    expect(captchas.get('10.0.0.1')!.size).toBe(CAPTCHA_PER_CLIENT)
+    expect(captchas.get('10.0.0.1')!.has(first)).toBe(false)
+    const res = await app.inject({ method: 'POST', url: '/api/login', remoteAddress: '10.0.0.2', payload: { username: 'admin', password: PASSWORD, code: '1234', uuid: other } })
+    expect(res.json().code).toBe(200)
   })
 })
 

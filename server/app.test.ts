@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { gunzipSync, brotliDecompressSync } from 'node:zlib'
+import { precompress } from '../build/precompress'
 import { buildServer, CLIENT_CSP } from './app'
 import type { Db } from './db'
 
@@ -14,9 +16,12 @@ beforeAll(async () => {
   // A stand-in for the built client.
   dist = mkdtempSync(join(tmpdir(), 'quarnix-dist-'))
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarnix</title><script type="module" src="/assets/index-abc123.js"></script>')
+  // Long enough to be precompressed too.
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarnix</title><script type="module" src="/assets/index-abc123.js"></script><!--' + ' '.repeat(2048) + '-->')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'config.json'), '{"baseUrl":"/api/"}')
+  writeFileSync(join(dist, 'assets', 'big-def456.js'), 'export const words = "' + 'quarnix '.repeat(4000) + '"\n')
+  precompress(dist)
   ;({ app, db } = await buildServer({ captchaCode: '1234', distDir: dist }))
 })
 
@@ -69,6 +74,35 @@ describe('the client', () => {
     const config = await app.inject({ url: '/config.json' })
     expect(config.json()).toEqual({ baseUrl: '/api/' })
     expect(config.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('sends the precompressed file the browser accepts, and the plain one to a browser that accepts none', async () => {
+    const plain = await app.inject({ url: '/assets/big-def456.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await app.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(res.headers['cache-control']).toContain('immutable')
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
+      expect(decode(res.rawPayload).toString()).toBe(plain.body)
+    }
+    for (const url of ['/', '/index.html']) {
+      const entry = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      expect(entry.statusCode, url).toBe(200)
+      expect(entry.headers['content-encoding']).toBe('br')
+      expect(entry.headers['cache-control']).toBe('no-cache')
+      expect(brotliDecompressSync(entry.rawPayload).toString()).toContain('<title>Quarnix</title>')
+    }
+  })
+
+  it('cannot be framed by another site', async () => {
+    const res = await app.inject({ url: '/' })
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
   it('says how to build the client when dist/ holds none', async () => {

@@ -6,8 +6,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createApi } from './api'
 import { Db, type DbOptions } from './db'
-import { fail } from './http'
-import { accountArea } from './routes/account'
+import { fail, type Body } from './http'
+import { nestsDeeper } from './limits'
+import { accountArea, signInGuards, spend } from './routes/account'
 import { areas } from './routes/index'
 import { DEMO_PASSWORD, passwordSetting } from './seed/base'
 
@@ -40,12 +41,23 @@ export const CLIENT_CSP = [
   "connect-src 'self' blob:",
   "frame-src 'self' blob:",
   "worker-src 'self' blob:",
+  // No other site may frame the app and trick a tap.
+  "frame-ancestors 'none'",
 ].join('; ')
 
 const API = '/api/'
 const MEDIA = '/media/'
-/** Handling an alarm can carry nine base64 pictures in one JSON body. */
-export const BODY_LIMIT = 80 * 1024 * 1024
+/** Bodies of every call but the picture uploads: form fields and lists, never near this. */
+export const BODY_LIMIT = 1024 * 1024
+/** A whole request, slow uploads included, must arrive within this. */
+export const REQUEST_TIMEOUT_MS = 180_000
+/** A connection that sends nothing for this long is closed. */
+export const IDLE_TIMEOUT_MS = 60_000
+
+/** Calls answered without a token: sign-in, the agreement texts, and media whose address is signed. */
+const PUBLIC_API = new Set(['/api/captchaImage', '/api/login', '/api/logout', '/api/common/getUserProtocol', '/api/common/getPrivacyPolicy'])
+const isPublicApi = (route: string) =>
+  PUBLIC_API.has(route) || route.startsWith('/api/media/') || route === '/api/api/app/private/v1/video/videoPlay'
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -72,7 +84,9 @@ function apiMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return '请求体不能为空'
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大'
+      return '请求内容过大，图片请压缩后重新上传'
+    case 'QX_JSON_TOO_DEEP':
+      return '请求内容嵌套过深'
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return '不支持的请求格式，请以application/json发送'
@@ -107,6 +121,7 @@ function badAddress(req: FastifyRequest, reply: FastifyReply): FastifyReply {
 }
 
 function passwordSource(db: Db, userName: string): string {
+  if (db.accounts.passwordChanged(userName)) return '(changed by the user)'
   if (db.options.passwords?.[userName] !== undefined) return '(set by the passwords option)'
   const own = `DEMO_PASSWORD_${userName.toUpperCase()}`
   if (passwordSetting(own) !== undefined) return `(set by ${own})`
@@ -123,8 +138,9 @@ function bannerText(db: Db, url: string): string {
     const scope = u.tier === 1 ? `tier 1, all ${projects.length} projects` : `tier 2, ${projects.join(', ')}`
     lines.push(`  ${u.userName.padEnd(width)}  ${u.nickName}（${u.post}）  ${scope}  password ${passwordSource(db, u.userName)}`)
   }
-  const fixed = db.options.captchaCode ?? process.env.CAPTCHA_CODE
-  if (fixed) lines.push('', `The captcha answer is fixed to "${fixed}".`)
+  // The answer itself is never printed: a banner ends up in logs and screenshots.
+  if (db.options.captchaCode) lines.push('', 'The captcha answer is fixed by a test setting.')
+  if (db.options.file && db.options.file !== ':memory:') lines.push('', `Data: ${db.options.file}${db.seeded ? ' (seeded now)' : ''}`)
   return lines.join('\n')
 }
 
@@ -133,6 +149,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logStream) : false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
     // An address that cannot be decoded never reaches a route.
     frameworkErrors: (_error, req, reply) => badAddress(req as FastifyRequest, reply as FastifyReply),
   }) as unknown as FastifyInstance
@@ -142,14 +160,36 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, {})
+    else if (nestsDeeper(body as string)) done(Object.assign(new Error('JSON nests too deep'), { code: 'QX_JSON_TOO_DEEP', statusCode: 400 }), undefined)
     else parseJson(req, body as string, done)
   })
+
+  // Before any body is read: a caller without a live token, or over its sign-in budget, costs nothing more.
+  app.addHook('onRequest', async (req, reply) => {
+    const route = req.routeOptions.url
+    if (route === undefined || !isApi(route)) return
+    const refuse = (status: number, body: Body) => {
+      // The unread body would keep the connection busy: close it once the answer is out.
+      if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) reply.header('Connection', 'close')
+      return reply.code(status).type('application/json; charset=utf-8').send(body)
+    }
+    try {
+      if (route === '/api/login') spend(signInGuards(db).loginBudget, req.ip)
+    } catch (error) {
+      return refuse(429, fail((error as Error).message, 429))
+    }
+    if (isPublicApi(route)) return
+    const token = req.headers.authorization
+    if (typeof token !== 'string' || !db.userByToken(token)) return refuse(200, fail('登录状态已过期', 401))
+  })
+  app.addHook('onClose', async () => db.close())
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
     if (!isApi(req.url) && !req.url.startsWith(MEDIA) && !reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', CLIENT_CSP)
+      reply.header('X-Frame-Options', 'DENY')
     }
     return payload
   })
@@ -158,7 +198,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     const status = error.statusCode ?? 500
     if (status >= 500) req.log.error({ err: error }, 'request failed')
     // The client reads business errors from the envelope; a status other than 200 would reach it without words.
-    if (isApi(req.url)) return reply.code(200).type('application/json; charset=utf-8').send(fail(apiMessage(error)))
+    // Too large a body is the exception: proxies and retries must see it as such.
+    const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+    if (isApi(req.url)) return reply.code(tooLarge ? 413 : 200).type('application/json; charset=utf-8').send(fail(apiMessage(error), tooLarge ? 413 : 500))
     return reply
       .code(status >= 400 ? status : 500)
       .type('text/plain; charset=utf-8')
@@ -186,8 +228,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
-      index: 'index.html',
+      // The address of the folder is answered below: with precompressed files the plugin's own index lookup misses.
+      index: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Hashed bundles never change; the entry points must be asked for again.
@@ -195,6 +240,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    app.get('/', (_req, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/', (_req, reply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build` (or `npm start`, which builds it).'),

@@ -1,11 +1,18 @@
-// The demo backend's whole state, in memory, seeded at start.
-import { randomBytes } from 'node:crypto'
+// The demo backend's state: typed stores over one SQLite database, seeded on first start and again
+// when the seeded records have grown older than the seed window.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { dirname, join } from 'node:path'
 import { seedProjects, seedSites, seedUsers, type SeedSite } from './seed/base'
+import { seedAlarms, type StoredAlarm } from './seed/alarm'
+import { seedProjectFigures, type ApplicationFigure, type ManagerFigure } from './seed/project'
+import { seedNotices, type TroubleNotice } from './seed/trouble'
+import { JsonTable, Meta, openSqlite, PictureStore, type Sqlite, type Statement } from './store'
 
 export interface DemoUser {
   userId: number
   userName: string
   nickName: string
+  /** The demo password from the settings; a password the user changed is kept as a hash instead. */
   password: string
   /** 1: over all projects; 2: a project user */
   tier: 1 | 2
@@ -38,6 +45,8 @@ export interface MediaFile {
 }
 
 export interface DbOptions {
+  /** The database file; ':memory:' (the default) keeps everything in memory, as the tests do. */
+  file?: string
   /** Overrides of demo passwords, by account. */
   passwords?: Record<string, string>
   /** Fixed captcha answer (tests). */
@@ -46,15 +55,345 @@ export interface DbOptions {
   outboxDir?: string
   /** Address the media files are served at (ends with "/"). */
   mediaUrl?: string
+  /** The clock, for the seed window (tests). */
+  now?: () => Date
+  /**
+   * Sign-in budgets per client address. The defaults suit people; a load benchmark, whose connections
+   * all come from one address, lifts them.
+   */
+  signIn?: Partial<SignInBudgets>
+}
+
+export interface SignInBudgets {
+  captchasPerMinute: number
+  loginsPerMinute: number
+  /** Unanswered captchas kept per address. */
+  pendingCaptchas: number
+}
+
+export const SIGN_IN_BUDGETS: SignInBudgets = { captchasPerMinute: 30, loginsPerMinute: 20, pendingCaptchas: 5 }
+
+/** Seeded records are dated back from the seed day; older than this, they are seeded again. */
+export const SEED_WINDOW_DAYS = 7
+/** A token lives this long after its last use. */
+export const TOKEN_TTL_MS = 12 * 60 * 60 * 1000
+/** Sliding expiry is written at most this often per token, not on every call. */
+const TOKEN_TOUCH_MS = 60 * 1000
+
+export interface DeviceRecord {
+  deviceNo: string
+  time: string
+}
+
+export interface AlarmUrge {
+  alarmId: number
+  name: string
+  by: string
+  at: string
+}
+
+export interface SignRecord {
+  at: string
+  platformNos: string[]
+}
+
+type ManagerRow = ManagerFigure & { platformNo: string }
+type ApplicationRow = ApplicationFigure & { platformNo: string }
+
+const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
+const dayText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+
+function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`
+}
+
+function hashMatches(stored: string, password: string): boolean {
+  const [kind, salt, hash] = stored.split(':')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  return timingSafeEqual(scryptSync(password, Buffer.from(salt, 'hex'), 32), Buffer.from(hash, 'hex'))
+}
+
+/** Accounts, their changed passwords, sessions and reported devices. */
+export class AccountStore {
+  private readonly find: Statement
+  private readonly add: Statement
+  private readonly touch: Statement
+  private readonly drop: Statement
+  private readonly dropUser: Statement
+  private readonly sweep: Statement
+  private readonly passwordOf: Statement
+  private readonly setPassword: Statement
+  private readonly deviceGet: Statement
+  private readonly deviceSet: Statement
+
+  constructor(
+    sql: Sqlite,
+    private readonly users: DemoUser[],
+    private readonly clock: () => number,
+  ) {
+    sql.exec(`CREATE TABLE IF NOT EXISTS tokens (hash TEXT PRIMARY KEY, userName TEXT NOT NULL, expires INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS tokens_user ON tokens (userName);
+      CREATE TABLE IF NOT EXISTS passwords (userName TEXT PRIMARY KEY, hash TEXT NOT NULL, changed TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS devices (userName TEXT PRIMARY KEY, deviceNo TEXT NOT NULL, time TEXT NOT NULL)`)
+    this.find = sql.prepare('SELECT userName, expires FROM tokens WHERE hash = ?')
+    this.add = sql.prepare('INSERT INTO tokens (hash, userName, expires) VALUES (?, ?, ?)')
+    this.touch = sql.prepare('UPDATE tokens SET expires = ? WHERE hash = ?')
+    this.drop = sql.prepare('DELETE FROM tokens WHERE hash = ?')
+    this.dropUser = sql.prepare('DELETE FROM tokens WHERE userName = ?')
+    this.sweep = sql.prepare('DELETE FROM tokens WHERE expires <= ?')
+    this.passwordOf = sql.prepare('SELECT hash FROM passwords WHERE userName = ?')
+    this.setPassword = sql.prepare(
+      'INSERT INTO passwords (userName, hash, changed) VALUES (?, ?, ?) ON CONFLICT(userName) DO UPDATE SET hash = excluded.hash, changed = excluded.changed',
+    )
+    this.deviceGet = sql.prepare('SELECT deviceNo, time FROM devices WHERE userName = ?')
+    this.deviceSet = sql.prepare(
+      'INSERT INTO devices (userName, deviceNo, time) VALUES (?, ?, ?) ON CONFLICT(userName) DO UPDATE SET deviceNo = excluded.deviceNo, time = excluded.time',
+    )
+    this.sweep.run(this.clock())
+  }
+
+  user(userName: string): DemoUser | undefined {
+    return this.users.find((u) => u.userName === userName)
+  }
+
+  /** A new session; only the token's hash is stored, so a copied database holds no usable token. */
+  issue(user: DemoUser): string {
+    const token = randomBytes(24).toString('base64url')
+    this.add.run(sha256(token), user.userName, this.clock() + TOKEN_TTL_MS)
+    return token
+  }
+
+  /** The user of a live token; every use moves its expiry on. */
+  userByToken(token: string): DemoUser | undefined {
+    if (token === '' || token.length > 200) return undefined
+    const hash = sha256(token)
+    const row = this.find.get(hash) as { userName: string; expires: number } | undefined
+    const now = this.clock()
+    if (!row) return undefined
+    if (row.expires <= now) {
+      this.drop.run(hash)
+      return undefined
+    }
+    if (row.expires - TOKEN_TTL_MS < now - TOKEN_TOUCH_MS) this.touch.run(now + TOKEN_TTL_MS, hash)
+    return this.user(row.userName)
+  }
+
+  revoke(token: string): void {
+    this.drop.run(sha256(token))
+  }
+
+  revokeAll(userName: string): void {
+    this.dropUser.run(userName)
+  }
+
+  passwordMatches(user: DemoUser, password: string): boolean {
+    const changed = this.passwordOf.get(user.userName) as { hash: string } | undefined
+    if (changed) return hashMatches(changed.hash, password)
+    return timingSafeEqual(Buffer.from(sha256(user.password), 'hex'), Buffer.from(sha256(password), 'hex'))
+  }
+
+  passwordChanged(userName: string): boolean {
+    return this.passwordOf.get(userName) !== undefined
+  }
+
+  /** A new password ends every session of the account. */
+  changePassword(user: DemoUser, password: string): void {
+    this.setPassword.run(user.userName, hashPassword(password), new Date(this.clock()).toISOString())
+    this.revokeAll(user.userName)
+  }
+
+  device(userName: string): DeviceRecord | undefined {
+    return this.deviceGet.get(userName) as DeviceRecord | undefined
+  }
+
+  setDevice(userName: string, record: DeviceRecord): void {
+    this.deviceSet.run(userName, record.deviceNo, record.time)
+  }
+}
+
+/** AI camera alarms and the urges on them. */
+export class AlarmStore {
+  readonly table: JsonTable<StoredAlarm>
+  private readonly addUrge: Statement
+  private readonly allUrges: Statement
+  private readonly urgeCount: Statement
+
+  constructor(sql: Sqlite) {
+    this.table = new JsonTable<StoredAlarm>(sql, 'alarms', (a) => a.id, (a) => a.platformNo)
+    sql.exec('CREATE TABLE IF NOT EXISTS urges (alarmId INTEGER NOT NULL, name TEXT NOT NULL, byUser TEXT NOT NULL, at TEXT NOT NULL)')
+    this.addUrge = sql.prepare('INSERT INTO urges (alarmId, name, byUser, at) VALUES (?, ?, ?, ?)')
+    this.allUrges = sql.prepare('SELECT alarmId, name, byUser AS "by", at FROM urges ORDER BY rowid')
+    this.urgeCount = sql.prepare('SELECT COUNT(*) AS n FROM urges WHERE alarmId = ?')
+  }
+
+  list(platformNo?: string): StoredAlarm[] {
+    return this.table.list(platformNo)
+  }
+
+  get(platformNo: string, id: number): StoredAlarm | undefined {
+    const alarm = this.table.get(id)
+    return alarm?.platformNo === platformNo ? alarm : undefined
+  }
+
+  save(alarm: StoredAlarm): void {
+    this.table.put(alarm)
+  }
+
+  urge(urge: AlarmUrge): number {
+    this.addUrge.run(urge.alarmId, urge.name, urge.by, urge.at)
+    return (this.urgeCount.get(urge.alarmId) as { n: number }).n
+  }
+
+  urges(): AlarmUrge[] {
+    return this.allUrges.all() as AlarmUrge[]
+  }
+}
+
+/** Hidden-danger notices, listed by project. */
+export class NoticeStore {
+  readonly table: JsonTable<TroubleNotice>
+  private readonly maxId: Statement
+
+  constructor(
+    sql: Sqlite,
+    private readonly projectOfSite: (plantId: number) => string,
+  ) {
+    this.table = new JsonTable<TroubleNotice>(sql, 'notices', (n) => n.id, (n) => this.projectOfSite(Number(n.plantId)))
+    this.maxId = sql.prepare('SELECT MAX(CAST(id AS INTEGER)) AS n FROM notices')
+  }
+
+  list(platformNo?: string): TroubleNotice[] {
+    return this.table.list(platformNo)
+  }
+
+  get(platformNo: string, id: string): TroubleNotice | undefined {
+    const notice = this.table.get(id)
+    return notice && this.projectOfSite(Number(notice.plantId)) === platformNo ? notice : undefined
+  }
+
+  nextId(): number {
+    return Math.max(1000, (this.maxId.get() as { n: number | null }).n ?? 0) + 1
+  }
+
+  save(notice: TroubleNotice): void {
+    this.table.put(notice)
+  }
+}
+
+/** Per-project figures: management posts with their attendance, worker applications, usage records. */
+export class FigureStore {
+  readonly managerTable: JsonTable<ManagerRow>
+  readonly applicationTable: JsonTable<ApplicationRow>
+  private readonly addSign: Statement
+  private readonly signsOf: Statement
+  private readonly allSigns: Statement
+
+  constructor(sql: Sqlite) {
+    this.managerTable = new JsonTable<ManagerRow>(sql, 'managers', (m) => m.personId, (m) => m.platformNo)
+    this.applicationTable = new JsonTable<ApplicationRow>(sql, 'applications', (a) => a.id, (a) => a.platformNo)
+    sql.exec('CREATE TABLE IF NOT EXISTS signs (userName TEXT NOT NULL, at TEXT NOT NULL, platformNos TEXT NOT NULL)')
+    this.addSign = sql.prepare('INSERT INTO signs (userName, at, platformNos) VALUES (?, ?, ?)')
+    this.signsOf = sql.prepare('SELECT at, platformNos FROM signs WHERE userName = ? ORDER BY rowid')
+    this.allSigns = sql.prepare('SELECT platformNos FROM signs')
+  }
+
+  managers(platformNo: string): ManagerFigure[] {
+    return this.managerTable.list(platformNo).map(({ platformNo: _p, ...m }) => m)
+  }
+
+  applications(platformNo: string): ApplicationFigure[] {
+    return this.applicationTable.list(platformNo).map(({ platformNo: _p, ...a }) => a)
+  }
+
+  sign(userName: string, record: SignRecord): void {
+    this.addSign.run(userName, record.at, JSON.stringify(record.platformNos))
+  }
+
+  signs(userName: string): SignRecord[] {
+    return (this.signsOf.all(userName) as { at: string; platformNos: string }[]).map((r) => ({ at: r.at, platformNos: JSON.parse(r.platformNos) as string[] }))
+  }
+
+  signCount(platformNo: string): number {
+    return (this.allSigns.all() as { platformNos: string }[]).filter((r) => (JSON.parse(r.platformNos) as string[]).includes(platformNo)).length
+  }
+}
+
+/** First results of state-changing calls by idempotency key, kept a day. */
+export class ReplayStore {
+  static readonly TTL_MS = 24 * 60 * 60 * 1000
+  private readonly find: Statement
+  private readonly add: Statement
+  private readonly sweep: Statement
+
+  constructor(
+    sql: Sqlite,
+    private readonly clock: () => number,
+  ) {
+    sql.exec(`CREATE TABLE IF NOT EXISTS replays (userName TEXT NOT NULL, key TEXT NOT NULL, route TEXT NOT NULL, reply TEXT NOT NULL, at INTEGER NOT NULL,
+      PRIMARY KEY (userName, key, route))`)
+    this.find = sql.prepare('SELECT reply FROM replays WHERE userName = ? AND key = ? AND route = ? AND at > ?')
+    this.add = sql.prepare('INSERT OR REPLACE INTO replays (userName, key, route, reply, at) VALUES (?, ?, ?, ?, ?)')
+    this.sweep = sql.prepare('DELETE FROM replays WHERE at <= ?')
+    this.sweep.run(this.clock() - ReplayStore.TTL_MS)
+  }
+
+  get(userName: string, key: string, route: string): unknown {
+    const row = this.find.get(userName, key, route, this.clock() - ReplayStore.TTL_MS) as { reply: string } | undefined
+    return row ? JSON.parse(row.reply) : undefined
+  }
+
+  put(userName: string, key: string, route: string, reply: unknown): void {
+    this.add.run(userName, key, route, JSON.stringify(reply), this.clock())
+  }
+}
+
+/** Counts of records an account wrote, for the hourly caps. */
+export class WriteLog {
+  private readonly add: Statement
+  private readonly count: Statement
+  private readonly sweep: Statement
+
+  constructor(
+    sql: Sqlite,
+    private readonly clock: () => number,
+  ) {
+    sql.exec('CREATE TABLE IF NOT EXISTS writes (userName TEXT NOT NULL, kind TEXT NOT NULL, at INTEGER NOT NULL); CREATE INDEX IF NOT EXISTS writes_user ON writes (userName, kind, at)')
+    this.add = sql.prepare('INSERT INTO writes (userName, kind, at) VALUES (?, ?, ?)')
+    this.count = sql.prepare('SELECT COUNT(*) AS n FROM writes WHERE userName = ? AND kind = ? AND at > ?')
+    this.sweep = sql.prepare('DELETE FROM writes WHERE at <= ?')
+  }
+
+  /** How many records of a kind the account wrote in the last hour. */
+  lastHour(userName: string, kind: string): number {
+    const hourAgo = this.clock() - 3600_000
+    this.sweep.run(hourAgo)
+    return (this.count.get(userName, kind, hourAgo) as { n: number }).n
+  }
+
+  record(userName: string, kind: string): void {
+    this.add.run(userName, kind, this.clock())
+  }
 }
 
 export class Db {
+  readonly sql: Sqlite
+  readonly meta: Meta
   readonly users: DemoUser[]
   readonly projects: Project[]
   readonly sites: Site[]
-  private tokens = new Map<string, string>()
-  /** Extension point: each area keeps its own state here, keyed by area name. */
-  readonly areas = new Map<string, unknown>()
+  readonly accounts: AccountStore
+  readonly alarms: AlarmStore
+  readonly notices: NoticeStore
+  readonly figures: FigureStore
+  readonly replays: ReplayStore
+  readonly writes: WriteLog
+  /** Received pictures, beside the database file. */
+  readonly pictures: PictureStore
+  /** Signs media addresses; kept in the database so that addresses handed out survive a restart. */
+  readonly mediaSecret: string
+  /** True when this start seeded the dated records (first start, or a stale seed). */
+  readonly seeded: boolean
   /**
    * Media files by path below /media/ (no leading "/"), e.g. "GD12-03/plan/101.png" is served at
    * /media/GD12-03/plan/101.png. Areas fill it with `addMedia`; a project's `platformUrl` points at
@@ -63,28 +402,61 @@ export class Db {
   readonly media = new Map<string, MediaFile>()
 
   constructor(readonly options: DbOptions = {}) {
+    const file = options.file ?? ':memory:'
+    const now = options.now ?? (() => new Date())
+    const clock = () => now().getTime()
+    this.sql = openSqlite(file)
+    this.meta = new Meta(this.sql)
+    this.pictures = new PictureStore(file === ':memory:' ? undefined : join(dirname(file), 'pictures'))
     this.users = seedUsers(options.passwords ?? {})
     this.projects = seedProjects(options.mediaUrl ?? '/media/')
     this.sites = seedSites()
+    this.accounts = new AccountStore(this.sql, this.users, clock)
+    this.alarms = new AlarmStore(this.sql)
+    const projectOfSite = (plantId: number) => this.sites.find((s) => s.id === plantId)?.platformNo ?? ''
+    this.notices = new NoticeStore(this.sql, projectOfSite)
+    this.figures = new FigureStore(this.sql)
+    this.replays = new ReplayStore(this.sql, clock)
+    this.writes = new WriteLog(this.sql, clock)
+    this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))
+    this.seeded = this.seedIfStale(now())
+  }
+
+  /** Seeds the dated records on the first start and whenever the last seed is older than the window. */
+  private seedIfStale(now: Date): boolean {
+    const last = this.meta.get('seedDay')
+    const today = dayText(now)
+    const age = last === undefined ? Infinity : (new Date(today).getTime() - new Date(last).getTime()) / 86400000
+    if (age <= SEED_WINDOW_DAYS) return false
+    const figures = seedProjectFigures(this, now)
+    this.sql.transaction(() => {
+      this.alarms.table.reseed(seedAlarms(this, now))
+      this.notices.table.reseed(seedNotices(this.sites, this.users, now))
+      this.figures.managerTable.reseed(this.projects.flatMap((p) => figures.managers(p.platformNo).map((m) => ({ ...m, platformNo: p.platformNo }))))
+      this.figures.applicationTable.reseed(this.projects.flatMap((p) => figures.applications(p.platformNo).map((a) => ({ ...a, platformNo: p.platformNo }))))
+      this.meta.set('seedDay', today)
+    })()
+    return true
+  }
+
+  close(): void {
+    if (this.sql.open) this.sql.close()
   }
 
   issueToken(user: DemoUser): string {
-    const token = randomBytes(24).toString('base64url')
-    this.tokens.set(token, user.userName)
-    return token
+    return this.accounts.issue(user)
   }
 
   userByToken(token: string): DemoUser | undefined {
-    const name = this.tokens.get(token)
-    return name === undefined ? undefined : this.users.find((u) => u.userName === name)
+    return this.accounts.userByToken(token)
   }
 
   revoke(token: string): void {
-    this.tokens.delete(token)
+    this.accounts.revoke(token)
   }
 
   user(userName: string): DemoUser | undefined {
-    return this.users.find((u) => u.userName === userName)
+    return this.accounts.user(userName)
   }
 
   canSee(user: DemoUser, project: Project): boolean {
@@ -112,11 +484,5 @@ export class Db {
     if (!file) return undefined
     if (typeof file.bytes === 'function') file.bytes = file.bytes()
     return { type: file.type, bytes: file.bytes }
-  }
-
-  /** An area's state, made once. */
-  area<T>(name: string, make: () => T): T {
-    if (!this.areas.has(name)) this.areas.set(name, make())
-    return this.areas.get(name) as T
   }
 }

@@ -34,6 +34,8 @@ export class BusinessError extends Error {
   constructor(
     message: string,
     readonly code = 500,
+    /** An HTTP status other than 200, for refusals a proxy or client should see as such (413, 429). */
+    readonly status = 200,
   ) {
     super(message)
   }

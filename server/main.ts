@@ -1,8 +1,22 @@
+import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
-const { app, banner } = await buildServer()
+/** The demo's database; pictures are kept in a folder beside it. */
+export const DEFAULT_DATA_FILE = fileURLToPath(new URL('../data/quarnix.db', import.meta.url))
+const file = process.env.QUARNIX_DATA || DEFAULT_DATA_FILE
+
+// A fixed captcha answer turns the captcha off; it takes an explicit test setting on top of the answer.
+const testRun = process.env.QUARNIX_TEST === '1'
+const fixedCaptcha = process.env.CAPTCHA_CODE?.trim()
+if (fixedCaptcha && !testRun) console.warn('CAPTCHA_CODE is ignored: it only works together with QUARNIX_TEST=1.')
+
+const { app, banner } = await buildServer({ file, ...(fixedCaptcha && testRun ? { captchaCode: fixedCaptcha } : {}) })
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  // Closing lets the database finish its last write.
+  process.on(signal, () => void app.close().then(() => process.exit(0)))
+}
 try {
   await app.listen({ port, host })
 } catch (error) {

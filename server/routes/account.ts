@@ -1,79 +1,106 @@
-// Sign-in and the account calls: captcha, login, user record, tier, device report, the user's
-// projects, and the two agreement texts.
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto'
+// Sign-in and the account calls: captcha, login, logout, password change, user record, tier, device
+// report, the user's projects, and the two agreement texts.
+import { randomUUID } from 'node:crypto'
 import type { Area } from '../api'
 import { captchaPng, randomCode } from '../captcha'
-import type { Db, DemoUser, Project } from '../db'
+import { SIGN_IN_BUDGETS, type Db, type DemoUser, type DeviceRecord, type Project, type SignInBudgets } from '../db'
 import { BusinessError, ok, requireUser, text, type Body } from '../http'
+import { LoginThrottle, RateLimiter, waitText } from '../limits'
 import { PRIVACY_POLICY, USER_PROTOCOL } from '../seed/agreements'
 
 /** How long a captcha can be answered. */
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
-/** Unanswered captchas kept at most; the oldest go first, so fetching many cannot fill the memory. */
-export const CAPTCHA_LIMIT = 5000
+/** Unanswered captchas kept per client address; the oldest go first. */
+export const CAPTCHA_PER_CLIENT = SIGN_IN_BUDGETS.pendingCaptchas
+/** Client addresses with unanswered captchas kept at most. */
+const CAPTCHA_CLIENTS = 20_000
 const MAX_DEVICE_NO = 200
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
 
 interface PendingCaptcha {
   code: string
   expires: number
 }
 
-export interface DeviceRecord {
-  deviceNo: string
-  time: string
+/** The sign-in state that need not outlive the process: pending captchas, budgets, failed passwords. */
+export class SignInGuards {
+  /** Unanswered captchas by client address, then by uuid. */
+  readonly captchas = new Map<string, Map<string, PendingCaptcha>>()
+  readonly captchaBudget: RateLimiter
+  readonly loginBudget: RateLimiter
+  readonly pendingPerClient: number
+  readonly throttle = new LoginThrottle()
+
+  constructor(budgets: SignInBudgets) {
+    this.captchaBudget = new RateLimiter(budgets.captchasPerMinute, 60_000)
+    this.loginBudget = new RateLimiter(budgets.loginsPerMinute, 60_000)
+    this.pendingPerClient = budgets.pendingCaptchas
+  }
 }
 
-interface AccountState {
-  captchas: Map<string, PendingCaptcha>
-  /** The push client id each user last reported, by account. */
-  devices: Map<string, DeviceRecord>
+const guards = new WeakMap<Db, SignInGuards>()
+
+export function signInGuards(db: Db): SignInGuards {
+  let found = guards.get(db)
+  if (!found) guards.set(db, (found = new SignInGuards({ ...SIGN_IN_BUDGETS, ...db.options.signIn })))
+  return found
 }
 
-export function accountState(db: Db): AccountState {
-  return db.area('account', () => ({ captchas: new Map(), devices: new Map() }))
-}
+export type { DeviceRecord }
 
 /** The push client id a user's device reported at sign-in, if any (for areas that push). */
 export function deviceOf(db: Db, userName: string): DeviceRecord | undefined {
-  return accountState(db).devices.get(userName)
+  return db.accounts.device(userName)
 }
 
-/** The answer new captchas get: fixed for tests by the captchaCode option or CAPTCHA_CODE, else random. */
+/** The answer new captchas get: fixed by the captchaCode option (tests and explicit test runs), else random. */
 function nextCode(db: Db): string {
-  const fixed = db.options.captchaCode ?? process.env.CAPTCHA_CODE
+  const fixed = db.options.captchaCode
   return fixed && fixed.trim() !== '' ? fixed.trim() : randomCode()
 }
 
-function issueCaptcha(db: Db): { uuid: string; code: string } {
-  const { captchas } = accountState(db)
+function issueCaptcha(db: Db, client: string): { uuid: string; code: string } {
+  const { captchas, pendingPerClient } = signInGuards(db)
   const now = Date.now()
-  for (const [id, pending] of captchas) {
-    if (pending.expires <= now) captchas.delete(id)
-  }
-  while (captchas.size >= CAPTCHA_LIMIT) {
-    const oldest = captchas.keys().next().value
-    if (oldest === undefined) break
-    captchas.delete(oldest)
-  }
+  const own = captchas.get(client) ?? new Map<string, PendingCaptcha>()
+  for (const [id, pending] of own) if (pending.expires <= now) own.delete(id)
+  while (own.size >= pendingPerClient) own.delete(own.keys().next().value!)
   const uuid = randomUUID().replace(/-/g, '')
   const code = nextCode(db)
-  captchas.set(uuid, { code, expires: now + CAPTCHA_TTL_MS })
+  own.set(uuid, { code, expires: now + CAPTCHA_TTL_MS })
+  captchas.delete(client)
+  captchas.set(client, own)
+  while (captchas.size > CAPTCHA_CLIENTS) captchas.delete(captchas.keys().next().value!)
   return { uuid, code }
 }
 
 /** Checks an answer; the captcha is used up by the check, right or wrong. */
-function checkCaptcha(db: Db, uuid: string, answer: string): void {
-  const { captchas } = accountState(db)
-  const pending = uuid === '' ? undefined : captchas.get(uuid)
-  captchas.delete(uuid)
+function checkCaptcha(db: Db, client: string, uuid: string, answer: string): void {
+  const own = signInGuards(db).captchas.get(client)
+  const pending = uuid === '' ? undefined : own?.get(uuid)
+  own?.delete(uuid)
   if (!pending || pending.expires <= Date.now()) throw new BusinessError('验证码已失效')
   if (pending.code.toUpperCase() !== answer.trim().toUpperCase()) throw new BusinessError('验证码错误')
 }
 
-const digest = (value: string) => createHash('sha256').update(value).digest()
+/** Refuses a call over its budget with HTTP 429. */
+export function spend(budget: RateLimiter, client: string): void {
+  const wait = budget.hit(client)
+  if (wait > 0) throw new BusinessError(`请求过于频繁，请${waitText(wait)}后再试`, 429, 429)
+}
 
-function passwordMatches(user: DemoUser, password: string): boolean {
-  return timingSafeEqual(digest(user.password), digest(password))
+/** The new password of a change, checked against the account's rules. */
+function newPassword(db: Db, user: DemoUser, query: Body): string {
+  const oldPassword = text(query.oldPassword)
+  const password = text(query.newPassword)
+  if (oldPassword === '') throw new BusinessError('原密码不能为空')
+  if (password === '') throw new BusinessError('新密码不能为空')
+  if (password.length < PASSWORD_MIN) throw new BusinessError(`密码长度不能小于${PASSWORD_MIN}位`)
+  if (password.length > PASSWORD_MAX) throw new BusinessError(`密码长度不能超过${PASSWORD_MAX}位`)
+  if (!db.accounts.passwordMatches(user, oldPassword)) throw new BusinessError('修改密码失败，旧密码错误')
+  if (oldPassword === password) throw new BusinessError('新密码不能与旧密码相同')
+  return password
 }
 
 const created = (user: DemoUser) => `2025-0${(user.userId % 9) + 1}-1${user.userId % 10} 09:30:00`
@@ -114,23 +141,60 @@ function sendHtml(reply: { header(name: string, value: string): unknown; type(va
 }
 
 export const accountArea: Area = (api) => {
-  api.get('captchaImage', ({ db, reply }) => {
-    const { uuid, code } = issueCaptcha(db)
+  api.get('captchaImage', ({ db, req, reply }) => {
+    spend(signInGuards(db).captchaBudget, req.ip)
+    const { uuid, code } = issueCaptcha(db, req.ip)
     reply.header('Cache-Control', 'no-store')
     return ok(undefined, { captchaEnabled: true, img: captchaPng(code).toString('base64'), uuid })
   })
 
-  api.post('login', ({ db, body }) => {
+  api.post('login', ({ db, req, body }) => {
     const username = text(body.username).trim()
     const password = text(body.password)
     const code = text(body.code).trim()
     if (username === '') throw new BusinessError('账号不能为空')
     if (password === '') throw new BusinessError('密码不能为空')
     if (code === '') throw new BusinessError('验证码不能为空')
-    checkCaptcha(db, text(body.uuid).trim(), code)
+    const { throttle } = signInGuards(db)
+    // Unknown accounts are slowed down alike, so that the answer tells nothing about which exist.
+    const account = username.slice(0, 64).toLowerCase()
+    const wait = throttle.wait(account)
+    if (wait > 0) {
+      const message = throttle.locked(account) ? `密码错误次数过多，账号已临时锁定，请${Math.ceil(wait / 60000)}分钟后再试` : `密码错误次数过多，请${waitText(wait)}后再试`
+      throw new BusinessError(message, 429, 429)
+    }
+    checkCaptcha(db, req.ip, text(body.uuid).trim(), code)
     const user = db.user(username)
-    if (!user || !passwordMatches(user, password)) throw new BusinessError('用户不存在/密码错误')
+    if (!user || !db.accounts.passwordMatches(user, password)) {
+      throttle.fail(account)
+      throw new BusinessError('用户不存在/密码错误')
+    }
+    throttle.succeed(account)
     return ok(undefined, { token: db.issueToken(user) })
+  })
+
+  // Ends the session of the token sent; answering the same for an unknown token tells nothing.
+  api.post('logout', ({ db, req }) => {
+    const token = req.headers.authorization
+    if (typeof token === 'string') db.revoke(token)
+    return ok(undefined, { msg: '退出成功' })
+  })
+
+  // Password change of a tier-1 user; the values travel in the query.
+  api.put('system/user/profile/updatePwd', ({ db, req }) => {
+    const user = requireUser(db, req)
+    db.accounts.changePassword(user, newPassword(db, user, req.query as Body))
+    return ok(undefined, { msg: '修改成功' })
+  })
+
+  // Password change of a project user, who names the account; only one's own can be changed.
+  api.put('api/app/private/v1/sitePerson/updatePwd', ({ db, req }) => {
+    const user = requireUser(db, req)
+    const query = req.query as Body
+    const named = text(query.userName).trim()
+    if (named !== '' && named !== user.userName) throw new BusinessError('只能修改本人的密码')
+    db.accounts.changePassword(user, newPassword(db, user, query))
+    return ok(undefined, { msg: '修改成功' })
   })
 
   api.get('getInfo', ({ db, req }) => {
@@ -154,7 +218,7 @@ export const accountArea: Area = (api) => {
     if (typeof body.deviceNo !== 'string') throw new BusinessError('设备号deviceNo缺失')
     const deviceNo = body.deviceNo.trim()
     if (deviceNo.length > MAX_DEVICE_NO) throw new BusinessError('设备号过长')
-    accountState(db).devices.set(user.userName, { deviceNo, time: new Date().toISOString() })
+    db.accounts.setDevice(user.userName, { deviceNo, time: new Date().toISOString() })
     return ok()
   })
 

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createApi } from '../api'
 import { Db } from '../db'
+import { mediaGrant } from '../media'
 import { alarmState, stamp } from '../seed/alarm'
 import { alarmArea } from './alarm'
 
@@ -158,7 +159,7 @@ describe('detail, urge and handling', () => {
     const alarm = openAlarm()
     const { body } = await call('PUT', P + 'aiWarning/edit', { id: String(alarm.id), updateBy: '张伟', remark: '已处理', uploadImgList: [PNG], ...change })
     expect(body).toEqual({ code: 500, msg })
-    expect(alarm.status).toBe('2')
+    expect(db.alarms.get('GD12-03', alarm.id)!.status).toBe('2')
   })
 })
 
@@ -170,14 +171,46 @@ describe('camera streams and the player page', () => {
     expect(body.code).toBe(200)
     const url = new URL(body.data.url)
     expect(url.pathname).toMatch(/\.m3u8$/)
-    const playlist = (await app.inject({ url: url.pathname })).body
-    expect(playlist).toContain('#EXT-X-MAP:URI="init.mp4"')
+    // The address is passed on unencoded inside another address: it must hold no query.
+    expect(url.search).toBe('')
+    const playlist = await app.inject({ url: url.pathname })
+    expect(playlist.body).toContain('#EXT-X-MAP:URI="init.mp4"')
+    expect(playlist.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
     const dir = url.pathname.replace(/index\.m3u8$/, '')
     const init = await app.inject({ url: dir + 'init.mp4' })
     expect(init.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
     const segment = await app.inject({ url: dir + '0.m4s' })
     expect(segment.rawPayload.subarray(4, 8).toString('latin1')).toBe('moof')
     expect((await app.inject({ url: dir + '99.m4s' })).statusCode).toBe(404)
+  })
+
+  it('refuses media without a valid grant, and a grant for another camera or channel', async () => {
+    const live = new URL((await call('GET', P + 'movie/getLiveMovieInfo', { channelNo: 3, deviceSerial: serial() })).body.data.url).pathname
+    const [, grant] = /\/media\/g\/([^/]+)\//.exec(live)!
+    const [expires, sig] = grant!.split('.')
+    const other = db.sitesOf('GD12-03')[1]!.cameraDeviceNo!
+    for (const path of [
+      live.replace(`/g/${grant}`, ''),
+      live.replace(grant!, `${expires}.${sig!.slice(0, -1)}${sig!.endsWith('A') ? 'B' : 'A'}`),
+      live.replace(grant!, `${Number(expires) + 3600}.${sig}`),
+      live.replace('/3/', '/4/'),
+      live.replace(serial(), other),
+      live.replace(serial(), 'QXC-nowhere'),
+    ]) {
+      const res = await app.inject({ url: path })
+      expect(res.statusCode, path).toBeGreaterThanOrEqual(403)
+      expect(res.body).not.toContain('#EXTM3U')
+    }
+    // A rightly signed address of a camera that is not (or no longer) there.
+    const gone = `/api/media/g/${mediaGrant(db.mediaSecret, 'alarm/live/QXC-gone/3/').grant}/alarm/live/QXC-gone/3/index.m3u8`
+    expect((await app.inject({ url: gone })).statusCode).toBe(404)
+    // An address past its time is refused even with its own grant.
+    vi.useFakeTimers({ now: Date.now() + 2 * 3600_000, toFake: ['Date'] })
+    try {
+      expect((await app.inject({ url: live })).statusCode).toBe(403)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

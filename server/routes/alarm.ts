@@ -1,27 +1,29 @@
 // AI camera alarms: the paged list with its filters, counts, detail, urging, handling, and the
 // camera streams (live HLS, playback MP4) with the player page the incident video shows.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Area } from '../api'
+import { pictureRoute, type Area } from '../api'
 import type { Db } from '../db'
 import { BusinessError, fail, ok, page, requireProject, requireUser, text, type Body } from '../http'
-import { alarmState, openAlarmCount, pictureText, stamp, type AlarmState, type StoredAlarm } from '../seed/alarm'
+import { grantLife, mediaGrant } from '../media'
+import { openAlarmCount, pictureText, stamp, type StoredAlarm } from '../seed/alarm'
 import { hlsPlaylist, sampleClip } from '../seed/alarmClip'
 
 const BASE = 'api/app/private/v1/'
 /** Where the API is mounted; media addresses the client plays are absolute. */
 const MOUNT = '/api/'
 export const MAX_PICTURES = 9
-const MAX_PICTURE_BYTES = 8 * 1024 * 1024
+/** Base64 characters of one picture: the client's compressed pictures stay near 250 KB. */
+export const MAX_PICTURE_CHARS = 300 * 1024
 const MAX_REMARK = 2000
 
 type Row = Record<string, unknown>
 
-function listRow(a: StoredAlarm, state: AlarmState): Row {
+function listRow(a: StoredAlarm, db: Db): Row {
   return {
     id: a.id,
     warnType: a.warnType,
     status: a.status,
-    warnPicture: pictureText(state, a.snapshot),
+    warnPicture: pictureText(db, a.snapshot),
     location: a.location,
     warnTime: a.warnTime,
     plantId: a.plantId,
@@ -32,14 +34,14 @@ function listRow(a: StoredAlarm, state: AlarmState): Row {
   }
 }
 
-function detailRecord(a: StoredAlarm, state: AlarmState): Row {
+function detailRecord(a: StoredAlarm, db: Db): Row {
   return {
-    ...listRow(a, state),
+    ...listRow(a, db),
     plantName: a.plantName,
     updateTime: a.updateTime,
     updateBy: a.updateBy,
     remark: a.remark,
-    uploadImgList: a.upload.map((p) => pictureText(state, p)),
+    uploadImgList: a.upload.map((p) => pictureText(db, p)),
   }
 }
 
@@ -52,7 +54,7 @@ function whole(value: unknown): number | undefined {
 function alarmOf(db: Db, platformNo: string, id: unknown): StoredAlarm {
   const n = whole(id)
   if (n === undefined) throw new BusinessError('报警编号无效')
-  const alarm = alarmState(db).alarms.find((a) => a.id === n && a.platformNo === platformNo)
+  const alarm = db.alarms.get(platformNo, n)
   if (!alarm) throw new BusinessError('报警信息不存在')
   return alarm
 }
@@ -90,10 +92,10 @@ export function filterAlarms(db: Db, platformNo: string, query: Body): StoredAla
   const start = day(query.startTime, '开始日期')
   const end = day(query.endTime, '结束日期')
   if (start && end && start > end) throw new BusinessError('开始日期不能晚于结束日期')
-  return alarmState(db)
-    .alarms.filter(
+  return db.alarms
+    .list(platformNo)
+    .filter(
       (a) =>
-        a.platformNo === platformNo &&
         (plantId === undefined || a.plantId === plantId) &&
         (warnType === '' || String(a.warnType) === warnType) &&
         (status === '' || a.status === status) &&
@@ -115,7 +117,7 @@ function pictureError(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return '为空'
   const t = value.replace(/\s+/g, '')
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(t) || t.length % 4 === 1) return '不是有效的base64图片'
-  if ((t.length * 3) / 4 > MAX_PICTURE_BYTES) return '超过8MB'
+  if (t.length > MAX_PICTURE_CHARS) return '超过300KB，请压缩后重新上传'
   const head = Buffer.from(t.slice(0, 16), 'base64')
   if (!IMAGE_MAGIC.some(([, magic]) => magic.every((byte, i) => head[i] === byte))) return '不是图片'
   return null
@@ -142,7 +144,7 @@ function channel(value: unknown): number {
 
 /** Sends a buffer, honouring a single byte range (video elements ask for ranges). */
 function sendBytes(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
-  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').type(type)
+  reply.header('Accept-Ranges', 'bytes').type(type)
   const range = /^bytes=(\d*)-(\d*)$/.exec(text(req.headers.range))
   if (range && (range[1] || range[2])) {
     let start = range[1] ? Number(range[1]) : bytes.length - Number(range[2])
@@ -181,14 +183,17 @@ video{display:block;background:#000;object-fit:contain}
 /** "YYYYMMDDHHmmss" back to "YYYY-MM-DD HH:mm:ss". */
 const spaced = (t: string) => `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12, 14)}`
 
+/** What a media grant covers: one recording, or every file of one live channel. */
+const backScope = (serial: string, chn: string, file: string) => `alarm/back/${serial}/${chn}/${file}`
+const liveScope = (serial: string, chn: string) => `alarm/live/${serial}/${chn}/`
+
 export const alarmArea: Area = (api) => {
   // The paged list of one site's alarms, newest first.
   api.get(BASE + 'aiWarning/list', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    const state = alarmState(db)
     const all = filterAlarms(db, project.platformNo, body)
     const result = page(all, body)
-    return { ...result, rows: (result.rows as StoredAlarm[]).map((a) => listRow(a, state)) }
+    return { ...result, rows: (result.rows as StoredAlarm[]).map((a) => listRow(a, db)) }
   })
 
   // Open alarms of one type: the reply body is the bare count.
@@ -211,17 +216,15 @@ export const alarmArea: Area = (api) => {
 
   api.get(BASE + 'aiWarning/listById', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    return ok(detailRecord(alarmOf(db, project.platformNo, body.id), alarmState(db)))
+    return ok(detailRecord(alarmOf(db, project.platformNo, body.id), db))
   })
 
   api.get(BASE + 'aiWarning/urge', ({ req, db, body }) => {
     const { user, project } = requireProject(db, req)
     const alarm = alarmOf(db, project.platformNo, body.id)
     if (alarm.status === '1') return fail('该报警已处理，无需催促')
-    const state = alarmState(db)
-    const name = text(body.name).trim() || user.nickName
-    state.urges.push({ alarmId: alarm.id, name, by: user.userName, at: stamp(new Date()) })
-    const times = state.urges.filter((u) => u.alarmId === alarm.id).length
+    // Who urged is the signed-in user, whatever name the request carries.
+    const times = db.alarms.urge({ alarmId: alarm.id, name: user.nickName, by: user.userName, at: stamp(new Date()) })
     return ok(undefined, { msg: times > 1 ? `已第${times}次催促，现场负责人将尽快处理` : '已催促现场负责人尽快处理' })
   })
 
@@ -240,13 +243,17 @@ export const alarmArea: Area = (api) => {
       const problem = pictureError(p)
       if (problem) throw new BusinessError(`第${i + 1}张图片${problem}`)
     })
-    alarm.status = '1'
-    alarm.remark = remark
-    alarm.updateBy = text(body.updateBy).trim() || user.nickName
-    alarm.updateTime = stamp(new Date())
-    alarm.upload = pictures.map((p) => (p as string).replace(/\s+/g, ''))
+    db.alarms.save({
+      ...alarm,
+      status: '1',
+      remark,
+      // The handler is the signed-in user; a name in the body is not trusted.
+      updateBy: user.nickName,
+      updateTime: stamp(new Date()),
+      upload: pictures.map((p) => db.pictures.put((p as string).replace(/\s+/g, ''))),
+    })
     return ok(undefined, { msg: '处理成功' })
-  })
+  }, pictureRoute)
 
   api.get(BASE + 'movie/getLiveMovieInfo', ({ req, db, body }) => {
     const { project } = requireProject(db, req)
@@ -254,7 +261,8 @@ export const alarmArea: Area = (api) => {
     if (serial === '') throw new BusinessError('设备序列号不能为空')
     deviceOf(db, project.platformNo, serial)
     const chn = channel(body.channelNo)
-    return ok({ url: `${origin(req)}${MOUNT}media/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(Date.now() + 3600000)) })
+    const { grant, expires } = mediaGrant(db.mediaSecret, liveScope(serial, String(chn)))
+    return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
   })
 
   api.get(BASE + 'movie/getBackMovieInfo', ({ req, db, body }) => {
@@ -265,13 +273,14 @@ export const alarmArea: Area = (api) => {
     let serial = text(body.deviceSerial).trim()
     if (serial === '') {
       // Opened straight from a notification no site is chosen yet: the alarm itself names the camera.
-      const alarm = alarmState(db).alarms.find((a) => a.platformNo === project.platformNo && a.chnId === String(chn) && a.warnTime === time)
+      const alarm = db.alarms.list(project.platformNo).find((a) => a.chnId === String(chn) && a.warnTime === time)
       if (!alarm) throw new BusinessError('设备序列号不能为空')
       serial = alarm.deviceSerial
     }
     deviceOf(db, project.platformNo, serial)
     const compact = time.replace(/\D/g, '')
-    return ok({ url: `${origin(req)}${MOUNT}media/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
+    const { grant } = mediaGrant(db.mediaSecret, backScope(serial, String(chn), `${compact}.mp4`))
+    return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
   })
 
   // The player page the incident video shows; the web view sends the token and platform code.
@@ -314,17 +323,27 @@ export const alarmArea: Area = (api) => {
     )
   })
 
-  // Media: no token, as video elements cannot send headers.
-  api.get('media/alarm/back/:serial/:chn/:file', ({ req, reply }) => raw(sendBytes(req, reply, sampleClip().bytes, 'video/mp4')))
-  api.get('media/alarm/live/:serial/:chn/index.m3u8', ({ reply }) => {
-    reply.type('application/vnd.apple.mpegurl').header('Cache-Control', 'no-cache')
-    return hlsPlaylist(sampleClip(), '')
-  })
-  api.get('media/alarm/live/:serial/:chn/init.mp4', ({ req, reply }) => raw(sendBytes(req, reply, sampleClip().init, 'video/mp4')))
-  api.get('media/alarm/live/:serial/:chn/:segment', ({ req, reply }) => {
-    const m = /^(\d+)\.m4s$/.exec(text((req.params as Record<string, unknown>).segment))
-    const segment = m ? sampleClip().segments[Number(m[1])] : undefined
-    if (!segment) return raw(reply.code(404).type('text/plain').send('not found'))
-    return raw(sendBytes(req, reply, segment.data, 'video/iso.segment'))
-  })
+  // Media: no token, as video elements cannot send headers; the signed address stands in for it.
+  const media = (kind: 'live' | 'back', scopeOf: (serial: string, chn: string, file: string) => string, send: (req: FastifyRequest, reply: FastifyReply, file: string) => FastifyReply) =>
+    ({ req, reply, db }: { req: FastifyRequest; reply: FastifyReply; db: Db }) => {
+      const { grant = '', serial = '', chn = '', file = '' } = req.params as Record<string, string | undefined>
+      const life = grantLife(db.mediaSecret, scopeOf(serial, chn, file), grant)
+      if (life === 0) return raw(reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('Forbidden'))
+      if (!db.sites.some((s) => s.cameraDeviceNo === serial)) return raw(reply.code(404).type('text/plain; charset=utf-8').send('Not Found'))
+      // Only the browser that holds the address may keep it, and no longer than the address lives.
+      reply.header('Cache-Control', `private, max-age=${Math.min(life, kind === 'live' ? 60 : 3600)}`)
+      return raw(send(req, reply, file))
+    }
+  api.get('media/g/:grant/alarm/back/:serial/:chn/:file', media('back', backScope, (req, reply) => sendBytes(req, reply, sampleClip().bytes, 'video/mp4')))
+  api.get(
+    'media/g/:grant/alarm/live/:serial/:chn/:file',
+    media('live', liveScope, (req, reply, file) => {
+      if (file === 'index.m3u8') return reply.type('application/vnd.apple.mpegurl').send(hlsPlaylist(sampleClip(), ''))
+      if (file === 'init.mp4') return sendBytes(req, reply, sampleClip().init, 'video/mp4')
+      const m = /^(\d+)\.m4s$/.exec(file)
+      const segment = m ? sampleClip().segments[Number(m[1])] : undefined
+      if (!segment) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      return sendBytes(req, reply, segment.data, 'video/iso.segment')
+    }),
+  )
 }

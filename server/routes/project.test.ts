@@ -67,9 +67,11 @@ describe('red dots', () => {
       warnFlag: open.length,
       applyFlag: figures.applications('GD12-03').filter((a) => a.status === '0').length,
     })
-    open[0]!.status = '1'
-    figures.troubles = () => [{ id: 1, plantId: 101, plantName: 'x', status: '1', troubleTypeName: '', checkQuestion: '', checkMan: '', principal: '', createTime: '2026-01-01 08:00:00' }]
-    expect(await dots()).toMatchObject({ troubleFlag: 1, warnFlag: open.length - 1 })
+    db.alarms.save({ ...open[0]!, status: '1' })
+    const notices = db.notices.list('GD12-03')
+    const stillOpen = notices.filter((n) => n.status !== '4')
+    db.notices.save({ ...stillOpen[0]!, status: '4' })
+    expect(await dots()).toMatchObject({ troubleFlag: stillOpen.length - 1, warnFlag: open.length - 1 })
   })
 })
 

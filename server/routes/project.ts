@@ -1,30 +1,23 @@
 // The project screen's calls: usage record, red dots, site lists, the overview figures and the three
 // exports, which are written as CSV files into the outbox folder (there is no mail server here).
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Area } from '../api'
 import type { Db, Project, Site } from '../db'
 import { BusinessError, ok, requireProject, requireUser, text, type Body } from '../http'
-import { alarmState, openAlarmCount } from '../seed/alarm'
-import { dayText, projectFigures, type ManagerFigure } from '../seed/project'
+import { openAlarmCount } from '../seed/alarm'
+import { dayText, projectFigures, troubleFigures, type ManagerFigure } from '../seed/project'
 
 const BASE = 'api/app/private/v1/'
+/** Exports one account may ask for in an hour. */
+export const EXPORTS_PER_HOUR = 20
+/** The outbox keeps at most this many export files and bytes; the oldest go first. */
+export const OUTBOX_FILES = 200
+export const OUTBOX_BYTES = 50 * 1024 * 1024
 
-export interface SignRecord {
-  at: string
-  platformNos: string[]
-}
-
-/** Usage records by account (`addSign`); the home dashboard counts them per project. */
-export function signState(db: Db): Map<string, SignRecord[]> {
-  return db.area('projectSigns', () => new Map<string, SignRecord[]>())
-}
-
-/** How many usage records name each project. */
+/** How many usage records name a project. */
 export function signCount(db: Db, platformNo: string): number {
-  let n = 0
-  for (const list of signState(db).values()) for (const r of list) if (r.platformNos.includes(platformNo)) n++
-  return n
+  return db.figures.signCount(platformNo)
 }
 
 const workSite = (s: Site) => ({ id: s.id, siteName: s.siteName, siteCode: s.siteCode, cameraDeviceNo: s.cameraDeviceNo })
@@ -87,8 +80,28 @@ function readExport(body: Body): ExportRequest {
 
 let sequence = 0
 
+/** Removes the oldest exports while the outbox holds more than its files or bytes. */
+function pruneOutbox(dir: string): void {
+  const files = readdirSync(dir)
+    .filter((name) => name.endsWith('.csv'))
+    .map((name) => {
+      const stat = statSync(join(dir, name))
+      return { name, at: stat.mtimeMs, size: stat.size }
+    })
+    .sort((a, b) => a.at - b.at || (a.name < b.name ? -1 : 1))
+  let bytes = files.reduce((n, f) => n + f.size, 0)
+  let count = files.length
+  for (const f of files) {
+    if (count <= OUTBOX_FILES && bytes <= OUTBOX_BYTES) break
+    unlinkSync(join(dir, f.name))
+    count--
+    bytes -= f.size
+  }
+}
+
 /** Writes one export into the outbox; the file name carries the time, project, kind and mailbox. */
-function deliver(db: Db, project: Project, kind: string, request: ExportRequest, rows: unknown[][]): string {
+function deliver(db: Db, user: string, project: Project, kind: string, request: ExportRequest, rows: unknown[][]): string {
+  if (db.writes.lastHour(user, 'export') >= EXPORTS_PER_HOUR) throw new BusinessError(`每小时最多导出${EXPORTS_PER_HOUR}次，请稍后再试`, 429, 429)
   const dir = resolve(db.options.outboxDir ?? './outbox')
   mkdirSync(dir, { recursive: true })
   const now = new Date()
@@ -102,7 +115,12 @@ function deliver(db: Db, project: Project, kind: string, request: ExportRequest,
     ['导出人', request.name || request.userName],
     [],
   ]
-  writeFileSync(file, csv([...head, ...rows]), 'utf8')
+  // Written under a temporary name first: a crash never leaves half an export in the outbox.
+  const temporary = `${file}.part`
+  writeFileSync(temporary, csv([...head, ...rows]), 'utf8')
+  renameSync(temporary, file)
+  db.writes.record(user, 'export')
+  pruneOutbox(dir)
   return file
 }
 
@@ -117,9 +135,7 @@ export const projectArea: Area = (api) => {
       .map((s) => s.trim())
       .filter((s) => visible.has(s))
     if (!platformNos.length) throw new BusinessError('项目编号无效')
-    const list = signState(db).get(user.userName) ?? []
-    list.push({ at: new Date().toISOString(), platformNos })
-    signState(db).set(user.userName, list)
+    db.figures.sign(user.userName, { at: new Date().toISOString(), platformNos })
     return ok()
   })
 
@@ -127,7 +143,7 @@ export const projectArea: Area = (api) => {
     const { project } = requireProject(db, req)
     const figures = projectFigures(db)
     return ok({
-      troubleFlag: figures.troubles(project.platformNo).filter((t) => t.status !== '4').length,
+      troubleFlag: db.notices.list(project.platformNo).filter((t) => t.status !== '4').length,
       warnFlag: openAlarmCount(db, [project.platformNo]),
       applyFlag: figures.applications(project.platformNo).filter((a) => a.status === '0').length,
     })
@@ -160,7 +176,7 @@ export const projectArea: Area = (api) => {
 
   api.get(BASE + 'trouble/getTroubleNumByType', ({ req, db }) => {
     const { project } = requireProject(db, req)
-    const list = projectFigures(db).troubles(project.platformNo)
+    const list = troubleFigures(db, project.platformNo)
     const by = (status: string) => list.filter((t) => String(t.status) === status).length
     return ok([
       { name: '隐患总数', number: list.length },
@@ -169,40 +185,40 @@ export const projectArea: Area = (api) => {
   })
 
   api.post(BASE + 'export/downAttend', ({ req, db, body }) => {
-    const { project } = requireProject(db, req)
+    const { user, project } = requireProject(db, req)
     const request = readExport(body)
     const rows: unknown[][] = [['人员编号', '姓名', '岗位', '出勤天数', '出勤日期']]
     for (const m of projectFigures(db).managers(project.platformNo)) {
       const days = attendedBetween(m, request.startTime, request.endTime)
       rows.push([m.personId, m.name, m.post, days.length, days.join(' ')])
     }
-    deliver(db, project, 'attend', request, rows)
+    deliver(db, user.userName, project, 'attend', request, rows)
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
   api.post(BASE + 'export/downWarning', ({ req, db, body }) => {
-    const { project } = requireProject(db, req)
+    const { user, project } = requireProject(db, req)
     const request = readExport(body)
     const rows: unknown[][] = [['报警编号', '工点', '报警类型', '处理状态', '报警位置', '报警时间', '处理人', '处理时间', '处理结果']]
-    for (const a of alarmState(db).alarms) {
+    for (const a of db.alarms.list(project.platformNo)) {
       const day = a.warnTime.slice(0, 10)
-      if (a.platformNo !== project.platformNo || day < request.startTime || day > request.endTime) continue
+      if (day < request.startTime || day > request.endTime) continue
       rows.push([a.id, a.plantName, a.warnType === 1 ? '陌生人报警' : '烟火报警', a.status === '2' ? '未处理' : '已处理', a.location, a.warnTime, a.updateBy ?? '', a.updateTime ?? '', a.remark ?? ''])
     }
-    deliver(db, project, 'warning', request, rows)
+    deliver(db, user.userName, project, 'warning', request, rows)
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
   api.post(BASE + 'export/downHidTrouble', ({ req, db, body }) => {
-    const { project } = requireProject(db, req)
+    const { user, project } = requireProject(db, req)
     const request = readExport(body)
     const rows: unknown[][] = [['编号', '工点', '隐患类型', '问题描述', '检查人员', '整改责任人', '状态', '检查时间']]
-    for (const t of projectFigures(db).troubles(project.platformNo)) {
+    for (const t of troubleFigures(db, project.platformNo)) {
       const day = t.createTime.slice(0, 10)
       if (day < request.startTime || day > request.endTime) continue
       rows.push([t.id, t.plantName, t.troubleTypeName, t.checkQuestion, t.checkMan, t.principal, TROUBLE_LABELS[String(t.status)] ?? String(t.status), t.createTime])
     }
-    deliver(db, project, 'trouble', request, rows)
+    deliver(db, user.userName, project, 'trouble', request, rows)
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 }

@@ -209,12 +209,11 @@ describe('workflow', () => {
   ]
   it.each(refusals)('%s may not %s a notice in status %s', async (who, action, from, body, msg) => {
     const id = await issued()
-    const notice = troubleState(db).notices.find((n) => String(n.id) === id)!
-    notice.status = from as '1'
+    db.notices.save({ ...db.notices.get('GD12-03', id)!, status: from as '1' })
     const reply = await call(who, 'PUT', action, { id, ...body })
     expect(reply.code).toBe(500)
     expect(reply.msg).toContain(msg)
-    expect(notice.status).toBe(from)
+    expect(db.notices.get('GD12-03', id)!.status).toBe(from)
   })
 
   it('refuses an unknown notice and one of another project', async () => {

@@ -1,39 +1,31 @@
 // Hidden-danger notices: list, detail, dictionaries, candidates, issuing and the enforced workflow.
-import type { Area } from '../api'
+import { pictureRoute, type Area } from '../api'
 import type { Db, DemoUser, Project } from '../db'
 import { BusinessError, ok, page, text, type Body } from '../http'
 import { requireProject } from '../http'
 import { TROUBLE_STATUS, type TroubleStatus } from '../../src/types/trouble'
-import { projectFigures, type TroubleFigure } from '../seed/project'
 import {
-  CHECK_TYPES, TROUBLE_TEMPLATES, TROUBLE_TYPES, seedCandidates, seedNotices, serviceTime, typeName, type CandidateSeed,
+  CHECK_TYPES, TROUBLE_TEMPLATES, TROUBLE_TYPES, noticePicture, seedCandidates, serviceTime, typeName, type CandidateSeed,
   type TroubleNotice,
 } from '../seed/trouble'
 
 const BASE = 'api/app/private/v1/trouble/'
 const PICTURE_LIMIT = 9
-/** About 12 MB of base64 per picture: more than a compressed phone picture ever needs. */
-const PICTURE_MAX_CHARS = 16 * 1024 * 1024
+/** Base64 characters of one picture: the client's compressed pictures stay near 250 KB. */
+export const PICTURE_MAX_CHARS = 300 * 1024
+/** Notices one account may issue in an hour. */
+export const NOTICES_PER_HOUR = 30
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 const TEXT_MAX = 2000
 
-interface TroubleState {
-  notices: TroubleNotice[]
-  nextId: number
-}
-
-/** The notices of the demo (shared with the red-dot counts and the overview). */
-export function troubleState(db: Db): TroubleState {
-  return db.area('trouble', () => {
-    const notices = seedNotices(db.sites, db.users)
-    return { notices, nextId: Math.max(1000, ...notices.map((n) => Number(n.id))) + 1 }
-  })
+/** The notices as the API answers them, pictures as base64 (a read view for tests and tools). */
+export function troubleState(db: Db): { notices: TroubleNotice[] } {
+  return { notices: db.notices.list().map((n) => withPictures(db, n)) }
 }
 
 /** Notices of one project, every status. */
 export function troublesOf(db: Db, platformNo: string): TroubleNotice[] {
-  const sites = new Set(db.sitesOf(platformNo).map((s) => s.id))
-  return troubleState(db).notices.filter((n) => sites.has(Number(n.plantId)))
+  return db.notices.list(platformNo)
 }
 
 /** Notices still waiting for someone (to rectify, to audit, to rectify again). */
@@ -42,7 +34,12 @@ export function openTroubleCount(db: Db, platformNo: string): number {
 }
 
 export function candidatesOf(db: Db, platformNo: string): CandidateSeed[] {
-  return db.area(`trouble-candidates:${platformNo}`, () => seedCandidates(db.users, platformNo))
+  return seedCandidates(db.users, platformNo)
+}
+
+function withPictures(db: Db, notice: TroubleNotice): TroubleNotice {
+  const resolve = (list: string[]) => list.map((ref) => noticePicture(ref, (key) => db.pictures.base64(key)))
+  return { ...notice, questionPhotoList: resolve(notice.questionPhotoList), dealPhotoList: resolve(notice.dealPhotoList) }
 }
 
 function required(value: unknown, message: string): string {
@@ -59,22 +56,23 @@ function accountList(value: unknown, emptyMessage: string): string[] {
   return [...new Set(names)]
 }
 
-function pictures(value: unknown, label: string, needed: boolean): string[] {
+/** Checked base64 pictures of a request, kept in the picture store; answers their keys. */
+function pictures(db: Db, value: unknown, label: string, needed: boolean): string[] {
   if (value === undefined || value === null) value = []
   if (!Array.isArray(value)) throw new BusinessError(`${label}格式无效`)
   if (needed && value.length === 0) throw new BusinessError(`请上传${label}`)
   if (value.length > PICTURE_LIMIT) throw new BusinessError(`${label}最多上传9张`)
   for (const item of value) {
-    if (typeof item !== 'string' || item.length === 0 || item.length > PICTURE_MAX_CHARS || !BASE64.test(item))
-      throw new BusinessError(`${label}格式无效，请重新选择图片`)
+    if (typeof item === 'string' && item.length > PICTURE_MAX_CHARS) throw new BusinessError(`${label}超过300KB，请压缩后重新上传`)
+    if (typeof item !== 'string' || item.length === 0 || !BASE64.test(item)) throw new BusinessError(`${label}格式无效，请重新选择图片`)
   }
-  return value as string[]
+  return (value as string[]).map((item) => db.pictures.put(item))
 }
 
 function noticeOf(db: Db, project: Project, id: unknown): TroubleNotice {
   const key = text(id).trim()
   if (key === '') throw new BusinessError('隐患编号不能为空')
-  const notice = troublesOf(db, project.platformNo).find((n) => String(n.id) === key)
+  const notice = db.notices.get(project.platformNo, key)
   if (!notice) throw new BusinessError('隐患不存在或不属于当前项目')
   return notice
 }
@@ -99,30 +97,22 @@ function row(notice: TroubleNotice): Body {
   return { ...rest, troubleTypeName: typeName(notice.troubleType) }
 }
 
-function detail(notice: TroubleNotice): Body {
-  const { createBy: _c, ...rest } = notice
+function detail(db: Db, notice: TroubleNotice): Body {
+  const { createBy: _c, ...rest } = withPictures(db, notice)
   return rest
 }
 
-function figure(db: Db, notice: TroubleNotice): TroubleFigure {
-  return {
-    id: notice.id,
-    plantId: notice.plantId,
-    plantName: db.sites.find((s) => s.id === Number(notice.plantId))?.siteName ?? '',
-    status: notice.status,
-    troubleTypeName: typeName(notice.troubleType),
-    checkQuestion: notice.checkQuestion,
-    checkMan: notice.checkMan,
-    principal: notice.principal,
-    createTime: notice.createTime,
-  }
+/**
+ * An audit is decided on the rectification the inspector saw: when the request names its time and a
+ * newer one has come in since, the audit would close work nobody looked at.
+ */
+function checkSeen(notice: TroubleNotice, body: Body): void {
+  const seen = text(body.dealTime).trim()
+  if (seen !== '' && seen !== notice.dealTime) throw new BusinessError('整改内容已更新，请刷新后再审核')
 }
 
 export const troubleArea: Area = (api) => {
   const { db } = api
-  // Red dots, overview counts and the export follow the notices of this area.
-  projectFigures(db).troubles = (platformNo) => troublesOf(db, platformNo).map((n) => figure(db, n))
-
   api.get(BASE + 'list', ({ req, body }) => {
     const { project } = requireProject(db, req)
     const plantId = text(body.plantId).trim()
@@ -139,7 +129,7 @@ export const troubleArea: Area = (api) => {
 
   api.get(BASE + 'getDetailById', ({ req, body }) => {
     const { project } = requireProject(db, req)
-    return ok(detail(noticeOf(db, project, body.id)))
+    return ok(detail(db, noticeOf(db, project, body.id)))
   })
 
   api.get(BASE + 'getTroubleCheckType', ({ req }) => {
@@ -174,6 +164,7 @@ export const troubleArea: Area = (api) => {
 
   api.post(BASE + 'add', ({ req, body }) => {
     const { user, project } = requireProject(db, req)
+    if (db.writes.lastHour(user.userName, 'notice') >= NOTICES_PER_HOUR) throw new BusinessError(`每小时最多新增${NOTICES_PER_HOUR}条隐患，请稍后再试`, 429, 429)
     const site = db.sitesOf(project.platformNo).find((s) => String(s.id) === text(body.plantId).trim())
     if (!site) throw new BusinessError('工地不存在或不属于当前项目')
     const sourceType = text(body.sourceType).trim()
@@ -196,10 +187,9 @@ export const troubleArea: Area = (api) => {
     if (!type) throw new BusinessError('请选择隐患类型')
     const checkQuestion = required(body.checkQuestion, '请输入问题描述')
     const checkAsk = required(body.checkAsk, '请输入整改要求')
-    const questionPhotoList = pictures(body.questionPhotoList, '问题图片', false)
-    const state = troubleState(db)
+    const questionPhotoList = pictures(db, body.questionPhotoList, '问题图片', false)
     const notice: TroubleNotice = {
-      id: state.nextId++,
+      id: db.notices.nextId(),
       plantId: site.id,
       sourceType,
       checkType: checkType.dictValue,
@@ -220,25 +210,27 @@ export const troubleArea: Area = (api) => {
       rejectContent: '',
       createBy: user.userName,
     }
-    state.notices.push(notice)
+    db.notices.save(notice)
+    db.writes.record(user.userName, 'notice')
     return ok(notice.id, { msg: '新增成功' })
-  })
+  }, pictureRoute)
 
   api.put(BASE + 'rectifyerrors', ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayRectify(user, notice)
     const dealResult = required(body.dealResult, '请输入整改结果')
-    const dealPhotoList = pictures(body.dealPhotoList, '整改图片', true)
-    Object.assign(notice, { status: '2', dealResult, dealPhotoList, dealTime: serviceTime(new Date()) })
+    const dealPhotoList = pictures(db, body.dealPhotoList, '整改图片', true)
+    db.notices.save({ ...notice, status: '2', dealResult, dealPhotoList, dealTime: serviceTime(new Date()) })
     return ok(undefined, { msg: '整改成功' })
-  })
+  }, pictureRoute)
 
   api.put(BASE + 'accept', ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayAudit(user, notice)
-    Object.assign(notice, { status: '4', auditBy: user.userName, auditTime: serviceTime(new Date()) })
+    checkSeen(notice, body)
+    db.notices.save({ ...notice, status: '4', auditBy: user.userName, auditTime: serviceTime(new Date()) })
     return ok(undefined, { msg: '审核通过' })
   })
 
@@ -246,8 +238,9 @@ export const troubleArea: Area = (api) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayAudit(user, notice)
+    checkSeen(notice, body)
     const rejectContent = required(body.rejectContent, '请输入驳回原因')
-    Object.assign(notice, { status: '3', rejectContent, auditBy: user.userName, auditTime: serviceTime(new Date()) })
+    db.notices.save({ ...notice, status: '3', rejectContent, auditBy: user.userName, auditTime: serviceTime(new Date()) })
     return ok(undefined, { msg: '已驳回' })
   })
 }

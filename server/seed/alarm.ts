@@ -1,13 +1,6 @@
 // Seeded AI camera alarms: strangers and open flame over the sites with cameras, handled and not.
-import type { Db } from '../db'
+import type { AlarmUrge, Db } from '../db'
 import { randomFrom, snapshotBase64, type SceneOptions } from './alarmPicture'
-
-export interface AlarmUrge {
-  alarmId: number
-  name: string
-  by: string
-  at: string
-}
 
 export interface StoredAlarm {
   id: number
@@ -25,14 +18,14 @@ export interface StoredAlarm {
   remark: string | null
   /** The snapshot is drawn when first asked for. */
   snapshot: SceneOptions
-  /** Handling pictures: received base64 texts, or scenes drawn when first asked for. */
+  /** Handling pictures: keys of received pictures in the picture store, or scenes drawn when first asked for. */
   upload: (string | SceneOptions)[]
 }
 
+/** The alarms as the API answers them (received pictures as base64), and the urges. */
 export interface AlarmState {
   alarms: StoredAlarm[]
   urges: AlarmUrge[]
-  pictures: Map<SceneOptions, string>
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -73,12 +66,12 @@ const fireRemarks = [
 ]
 
 /** The project members who may handle an alarm, as display names. */
-function handlersOf(db: Db, platformNo: string): string[] {
+function handlersOf(db: Pick<Db, 'users'>, platformNo: string): string[] {
   const names = db.users.filter((u) => u.tier === 2 && u.projects.includes(platformNo)).map((u) => u.nickName)
   return names.length ? names : ['安全员']
 }
 
-export function seedAlarms(db: Db, now = new Date()): AlarmState {
+export function seedAlarms(db: Pick<Db, 'users' | 'sites'>, now = new Date()): StoredAlarm[] {
   const alarms: StoredAlarm[] = []
   let id = 1001
   db.sites.forEach((site, siteIndex) => {
@@ -127,26 +120,32 @@ export function seedAlarms(db: Db, now = new Date()): AlarmState {
       alarms.push(alarm)
     }
   })
-  return { alarms, urges: [], pictures: new Map() }
+  return alarms
 }
 
-/** The alarm area's state of this backend, made on first use. */
+/** A read view of the alarm area (for tests and tools): every alarm with its pictures as base64. */
 export function alarmState(db: Db): AlarmState {
-  return db.area('alarm', () => seedAlarms(db))
+  const alarms = db.alarms.list().map((a) => ({ ...a, upload: a.upload.map((p) => (typeof p === 'string' ? db.pictures.base64(p) : p)) }))
+  return { alarms, urges: db.alarms.urges() }
 }
 
-/** A picture as base64 text; drawn scenes are kept once drawn. */
-export function pictureText(state: AlarmState, picture: string | SceneOptions): string {
-  if (typeof picture === 'string') return picture
-  let text = state.pictures.get(picture)
+/** Drawn scenes by their options; the seeded scenes are few, so the cache stays small. */
+const drawn = new Map<string, string>()
+
+/** A picture as base64 text: a received one from the store, a scene drawn once. */
+export function pictureText(db: Db, picture: string | SceneOptions): string {
+  if (typeof picture === 'string') return db.pictures.base64(picture)
+  const key = JSON.stringify(picture)
+  let text = drawn.get(key)
   if (text === undefined) {
     text = snapshotBase64(picture)
-    state.pictures.set(picture, text)
+    if (drawn.size > 2000) drawn.clear()
+    drawn.set(key, text)
   }
   return text
 }
 
 /** Open alarms of a type in the given projects (the alarm counts of the dashboards). */
 export function openAlarmCount(db: Db, platformNos: readonly string[], warnType?: number): number {
-  return alarmState(db).alarms.filter((a) => a.status === '2' && platformNos.includes(a.platformNo) && (warnType === undefined || a.warnType === warnType)).length
+  return platformNos.reduce((n, no) => n + db.alarms.list(no).filter((a) => a.status === '2' && (warnType === undefined || a.warnType === warnType)).length, 0)
 }

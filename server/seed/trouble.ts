@@ -347,15 +347,26 @@ export function typeName(id: unknown): string {
   return TROUBLE_TYPES.find((t) => String(t.id) === String(id))?.typeName ?? ''
 }
 
-/** A notice as the demo keeps it: the record and who issued it. */
+/** A drawn scene as a picture reference of a stored notice (received pictures are picture-store keys). */
+export const sceneRef = (scene: Scene, variant: number, fixed: boolean) => `scene:${scene}:${variant}:${fixed ? 1 : 0}`
+
+/** A stored notice's picture as base64: a scene is drawn, anything else is a picture-store key. */
+export function noticePicture(ref: string, stored: (key: string) => string): string {
+  const m = /^scene:(\w+):(\d+):([01])$/.exec(ref)
+  return m ? scenePictureBase64(m[1] as Scene, Number(m[2]), m[3] === '1') : stored(ref)
+}
+
+/** A notice as the demo keeps it: the record (pictures as references) and who issued it. */
 export interface TroubleNotice extends TroubleRecord {
   status: '1' | '2' | '3' | '4'
   createBy: string
+  auditBy?: string
+  auditTime?: string
 }
 
 /** The seeded notices, dated relative to `now`. */
 export function seedNotices(sites: readonly Site[], users: readonly DemoUser[], now = new Date()): TroubleNotice[] {
-  const picture = scenePictureBase64
+  const picture = sceneRef
   const displayName = (platformNo: string, userName: string) =>
     seedCandidates(users, platformNo).find((c) => c.userName === userName)?.nickName ?? userName
   const out: TroubleNotice[] = []
