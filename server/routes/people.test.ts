@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest'
-import { readRegistration } from './people'
+import { beforeEach, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { createApi } from '../api'
+import { Db } from '../db'
+import { API } from '../../src/types/api'
+import { peopleCalls, readRegistration, type PeopleStore, type PersonRecord } from './people'
 
 const NOW = new Date(2026, 11, 24, 10, 0)
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64')
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')
+const SEED: Omit<PersonRecord, 'personId' | 'name' | 'identityCard' | 'personType' | 'portrait'> = {
+  platformNo: 'GD12-03', gender: 1, birthday: '1985-10-14', address: '', phone: '13800000009', workCategory: '', workName: '', manageType: '', teamName: '项目部',
+  workStartTime: '2026-01-05', workEndTime: '', education: 1, removeTime: '', plantId: 101,
+}
 const valid = { name: ' 赵敏 ', identityCard: '11010519491231002x', phone: '13912345678', photo: JPEG, personType: 1 }
 
 describe('a registration', () => {
@@ -23,7 +31,7 @@ describe('a registration', () => {
     ['no photo', { photo: '' }, '照片不能为空'],
     ['a photo that is not base64', { photo: 'data:image/jpeg;base64,/9j/' }, '照片格式无效，请重新选择'],
     ['a photo that is no picture', { photo: Buffer.from('hello world').toString('base64') }, '照片须为JPEG或PNG图片'],
-    ['a huge photo', { photo: 'A'.repeat(6 * 1024 * 1024 + 4) }, '照片过大，请重新选择'],
+    ['a huge photo', { photo: 'A'.repeat(900 * 1024 + 4) }, '照片过大，请重新选择'],
     ['an unknown type', { personType: 4 }, '人员类型无效'],
     ['a temporary employee without date', { personType: 3 }, '临时员工须填写有效的移除日期'],
     ['a temporary employee with an impossible date', { personType: 3, removeTime: '2026-02-30' }, '临时员工须填写有效的移除日期'],
@@ -42,5 +50,92 @@ describe('a registration', () => {
 
   it('of a manager or worker ignores a removal date', () => {
     expect(readRegistration({ ...valid, personType: 2, removeTime: 'nonsense' }, NOW).removeTime).toBe('')
+  })
+})
+
+describe('the personnel calls', () => {
+  let app: FastifyInstance
+  let db: Db
+  let tokens: Record<string, string>
+
+  /** The personnel store as the area sees it, in memory. */
+  function memoryStore(): PeopleStore {
+    const people: PersonRecord[] = [
+      { ...SEED, personId: 'P1', name: '王建国', identityCard: '320502198510145674', personType: 1, manageType: '项目经理', portrait: '' },
+      { ...SEED, personId: 'P2', name: '李四', identityCard: '510107200801010038', personType: 2, workName: '钢筋工', portrait: '' },
+    ]
+    return {
+      list: (platformNo, filter = {}) => people.filter((p) => p.platformNo === platformNo && (!filter.name || p.name.includes(filter.name))),
+      add(person) {
+        const stored = { ...person, personId: `N${people.length + 1}` }
+        people.push(stored)
+        return stored
+      },
+      portraitUrl: (p) => (p.portrait ? `/media/${p.platformNo}/portrait/${p.portrait}` : ''),
+    }
+  }
+
+  beforeEach(async () => {
+    db = new Db()
+    app = Fastify()
+    const store = memoryStore()
+    peopleCalls(createApi(app, db), () => store, () => NOW)
+    await app.ready()
+    tokens = Object.fromEntries(['zhangwei', 'chenjing'].map((name) => [name, db.issueToken(db.user(name)!)]))
+  })
+
+  async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+    const all = { authorization: tokens.zhangwei!, 'content-type': 'application/json', platform_code: 'GD12-03', ...headers }
+    const url = '/api/' + path
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: all })
+        : await app.inject({ method, url, payload: JSON.stringify(params), headers: all })
+    return res.json() as { code: number; msg: string; data?: unknown; rows?: Record<string, unknown>[]; total?: number }
+  }
+
+  const names = (reply: { rows?: Record<string, unknown>[] }) => reply.rows?.map((r) => r.name)
+
+  it('list the project’s people by page, searched by part of the name, portraits as addresses', async () => {
+    const all = await call('GET', API.sitePerson.list, { pageNum: 1, pageSize: 10, name: '' })
+    expect(all).toMatchObject({ code: 200, total: 2 })
+    expect(names(all)).toEqual(['王建国', '李四'])
+    expect(all.rows![0]).toMatchObject({ personId: 'P1', personType: 1, manageType: '项目经理', ossPhotoUrl: '', photo: '' })
+    expect(all.rows![0]).not.toHaveProperty('portrait')
+    expect(names(await call('GET', API.sitePerson.list, { pageNum: 2, pageSize: 1, name: '' }))).toEqual(['李四'])
+    expect(await call('GET', API.sitePerson.list, { pageNum: 1, pageSize: 10, name: '建国' })).toMatchObject({ total: 1 })
+    expect(await call('GET', API.sitePerson.list, { pageNum: 1, pageSize: 10 }, { platform_code: 'GD09-06' })).toMatchObject({ code: 500, msg: '无权访问该项目' })
+  })
+
+  it('register a person with the portrait kept as a picture file, who then shows in the list', async () => {
+    const added = await call('POST', API.sitePerson.add, { ...valid, personType: 3, removeTime: '2026-12-31' })
+    expect(added).toMatchObject({ code: 200, msg: '添加成功', data: 'N3' })
+    const found = await call('GET', API.sitePerson.list, { pageNum: 1, pageSize: 10, name: '赵敏' })
+    expect(found.rows).toEqual([
+      expect.objectContaining({ personId: 'N3', name: '赵敏', identityCard: '11010519491231002X', phone: '13912345678', personType: 3, removeTime: '2026-12-31', gender: 2, birthday: '1949-12-31', plantId: 101 }),
+    ])
+    const address = String(found.rows![0]!.ossPhotoUrl)
+    const key = address.split('/').at(-1)!
+    expect(db.pictures.base64(key)).toBe(JPEG)
+  })
+
+  it('refuse a card already registered on the project, whatever the case of its X', async () => {
+    expect((await call('POST', API.sitePerson.add, valid)).code).toBe(200)
+    expect(await call('POST', API.sitePerson.add, { ...valid, identityCard: '11010519491231002X', name: '赵敏敏' })).toEqual({ code: 500, msg: '该身份证号已在本项目登记' })
+    expect(await call('POST', API.sitePerson.add, { ...valid, identityCard: '320502198510145674' })).toMatchObject({ msg: '该身份证号已在本项目登记' })
+    expect((await call('GET', API.sitePerson.list, { name: '赵敏' })).total).toBe(1)
+  })
+
+  it('a retried registration with the same key gets the first answer and registers once', async () => {
+    const key = { 'idempotency-key': '6f1c3a52-0d7e-4b8e-9a4f-1f2e3d4c5b6a' }
+    const first = await call('POST', API.sitePerson.add, valid, key)
+    const again = await call('POST', API.sitePerson.add, valid, key)
+    expect(again).toEqual(first)
+    expect((await call('GET', API.sitePerson.list, { name: '赵敏' })).total).toBe(1)
+  })
+
+  it('a refused registration adds no one', async () => {
+    expect(await call('POST', API.sitePerson.add, { ...valid, phone: '1391234567' })).toEqual({ code: 500, msg: '手机号格式不正确' })
+    expect((await call('GET', API.sitePerson.list, {})).total).toBe(2)
   })
 })

@@ -1,10 +1,15 @@
 // Registering people on a project and the management-personnel list, on the personnel store.
-import { BusinessError, text, type Body } from '../http'
+import type { Api } from '../api'
+import type { Db, Project } from '../db'
+import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
+import { API } from '../../src/types/api'
 import { isIdCard, isMobile } from '../../src/types/identity'
 
 const NAME_MAX = 30
-/** A compressed face photo is about 250 KB of base64; a few MB leaves room for an uncompressed one. */
-const PHOTO_MAX_CHARS = 6 * 1024 * 1024
+/** A compressed face photo is at most about 250 KB of base64; this leaves room for one a little larger. */
+export const PHOTO_MAX_CHARS = 900 * 1024
+const ADD_BODY_LIMIT = PHOTO_MAX_CHARS + 16 * 1024
+const REGISTRATIONS_PER_HOUR = 120
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 /** The longest removal period a temporary employee is registered with. */
@@ -79,4 +84,92 @@ export function readRegistration(body: Body, now = new Date()): Registration {
     gender: sexDigit % 2 === 1 ? 1 : 2,
     birthday: `${birth.slice(0, 4)}-${birth.slice(4, 6)}-${birth.slice(6, 8)}`,
   }
+}
+
+/** A person as the personnel store keeps it (the fields this area writes and reads). */
+export interface PersonRecord {
+  personId: string
+  platformNo: string
+  name: string
+  gender: 1 | 2
+  birthday: string
+  address: string
+  phone: string
+  identityCard: string
+  personType: PersonType
+  workCategory: string
+  workName: string
+  manageType: string
+  teamName: string
+  workStartTime: string
+  workEndTime: string
+  education: 1 | 2
+  removeTime: string
+  plantId: number
+  /** The received picture's key ('' for none). */
+  portrait: string
+}
+
+/** What this area needs of the personnel store. */
+export interface PeopleStore {
+  /** The people of a project in registration order, optionally those whose name holds `name`. */
+  list(platformNo: string, filter?: { name?: string }): readonly PersonRecord[]
+  /** Keeps a new person and answers it with its id. */
+  add(person: Omit<PersonRecord, 'personId'>): PersonRecord
+  /** The portrait's address ('' for none). */
+  portraitUrl(person: PersonRecord): string
+}
+
+/** A list row: the person's record with the portrait as an address. */
+function listRow(store: PeopleStore, p: PersonRecord): Body {
+  const { portrait: _portrait, platformNo: _platformNo, ...fields } = p
+  return { ...fields, photo: '', ossPhotoUrl: store.portraitUrl(p) }
+}
+
+function register(db: Db, store: PeopleStore, project: Project, r: Registration, now: Date): PersonRecord {
+  if (store.list(project.platformNo).some((p) => p.identityCard.toUpperCase() === r.identityCard)) throw new BusinessError('该身份证号已在本项目登记')
+  const today = localDay(now)
+  return store.add({
+    platformNo: project.platformNo,
+    name: r.name,
+    gender: r.gender,
+    birthday: r.birthday,
+    address: '',
+    phone: r.phone,
+    identityCard: r.identityCard,
+    personType: r.personType,
+    workCategory: '',
+    workName: '',
+    manageType: '',
+    teamName: '',
+    workStartTime: today,
+    workEndTime: r.removeTime,
+    education: 2,
+    removeTime: r.removeTime,
+    plantId: db.sitesOf(project.platformNo)[0]?.id ?? 0,
+    portrait: db.pictures.put(Buffer.from(r.portrait).toString('base64')),
+  })
+}
+
+/** The management-personnel list and registering a person, on the given personnel store. */
+export function peopleCalls(api: Api, storeOf: (db: Db) => PeopleStore, now: () => Date = () => new Date()): void {
+  api.get(API.sitePerson.list, ({ req, db, body }) => {
+    const { project } = requireProject(db, req)
+    const store = storeOf(db)
+    const rows = store.list(project.platformNo, { name: text(body.name).trim() }).map((p) => listRow(store, p))
+    return page(rows, body)
+  })
+
+  api.post(
+    API.sitePerson.add,
+    ({ req, db, body }) => {
+      const { user, project } = requireProject(db, req)
+      if (db.writes.lastHour(user.userName, 'person') >= REGISTRATIONS_PER_HOUR) throw new BusinessError(`每小时最多登记${REGISTRATIONS_PER_HOUR}人，请稍后再试`, 429, 429)
+      const at = now()
+      const person = register(db, storeOf(db), project, readRegistration(body, at), at)
+      db.writes.record(user.userName, 'person')
+      return ok(person.personId, { msg: '添加成功' })
+    },
+    { bodyLimit: ADD_BODY_LIMIT },
+  )
 }
