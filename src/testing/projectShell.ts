@@ -23,6 +23,7 @@ export function createTestShell(options: TestShellOptions = {}) {
   const { ctx } = createTestPageContext(app, 'pages/tabbar/project')
   const platform = options.platform === undefined ? { platformNo: 'GD12-03', platformName: '12号线', platformUrl: '' } : options.platform
   let generation = 0
+  const sharedObjects = new Map<string, unknown>()
   const shell: ProjectShell = {
     ctx,
     platform: () => platform,
@@ -32,6 +33,10 @@ export function createTestShell(options: TestShellOptions = {}) {
     goTop: vi.fn(),
     tapJect: vi.fn(),
     goYHPC: vi.fn(),
+    shared<T>(key: string, make: () => T): T {
+      if (!sharedObjects.has(key)) sharedObjects.set(key, make())
+      return sharedObjects.get(key) as T
+    },
     platformTicket: () => {
       const mine = generation
       return () => mine === generation

@@ -137,6 +137,22 @@ describe('reply handling', () => {
     expect(deadEnds).toHaveLength(1)
   })
 
+  it.each([
+    [413, { code: 413, msg: '请求内容过大，请减少图片后重试' }, ['请求内容过大，请减少图片后重试']],
+    [429, { code: 429, msg: '操作过于频繁，请稍后再试' }, ['操作过于频繁，请稍后再试']],
+    [429, 'Too Many Requests', []],
+    [500, { code: 500, msg: '服务器错误' }, []],
+  ])('HTTP %i closes the mask, says the service\'s msg when it gives one, and fails to the caller', async (status, body, said) => {
+    const { http, fake, feedback } = setup()
+    fake.reply('api/app/private/v1/busy', body, status)
+    feedback.showLoading('提交中...')
+    const outcome = watch(http.post('api/app/private/v1/busy', {}, 'P1'))
+    await flush()
+    expect(outcome.state).toBe('rejected')
+    expect(feedback.toasts.map((t) => t.title)).toEqual(said)
+    if (status !== 500) expect(feedback.loading).toBeNull()
+  })
+
   it('a transport failure writes a debug line, closes a loading indicator left open and never completes', async () => {
     const { app, http, fake, feedback, deadEnds } = setup()
     fake.fail('api/app/private/v1/x', 'connection refused')

@@ -177,6 +177,12 @@ export class ServiceClient {
       this.deps.feedback.toast({ title: '网络请求失败，请稍后重试~', icon: 'none', duration: 3000 })
       return this.deadEnd()
     }
+    // Too large or too often: the service says why, and the user must learn that nothing happened.
+    if (reply.statusCode === 413 || reply.statusCode === 429) {
+      const msg = envelope(reply).msg
+      this.deps.feedback.hideLoading()
+      if (msg) this.deps.feedback.toast({ title: msg, icon: 'none', duration: 3000 })
+    }
     throw reply
   }
 

@@ -51,6 +51,11 @@ export interface ProjectShell {
   tapJect(type: string): void
   /** The overview's hidden-danger cards open the hidden-danger tile. */
   goYHPC(): void
+  /**
+   * One object per screen under `key`, made by `make` on first use: state that two modules share (the
+   * site strip of tiles 5 and 6).
+   */
+  shared<T>(key: string, make: () => T): T
 }
 
 /** A clickable row of site squares drawn by the shell above the tile row. */

@@ -130,6 +130,13 @@ export class ProjectPage implements PageModel, ProjectShell {
     this.state.scrollTopRequest++
   }
 
+  private readonly sharedObjects = new Map<string, unknown>()
+
+  shared<T>(key: string, make: () => T): T {
+    if (!this.sharedObjects.has(key)) this.sharedObjects.set(key, make())
+    return this.sharedObjects.get(key) as T
+  }
+
   // ---- lifecycle ----------------------------------------------------------------------------------
 
   onLoad(args: RouteArgs = {}): void {
