@@ -66,8 +66,8 @@ describe('the personnel calls', () => {
     ]
     return {
       list: (platformNo, filter = {}) => people.filter((p) => p.platformNo === platformNo && (!filter.name || p.name.includes(filter.name))),
-      add(person) {
-        const stored = { ...person, personId: `N${people.length + 1}` }
+      add({ portraitBase64, ...person }) {
+        const stored = { ...person, personId: `N${people.length + 1}`, portrait: portraitBase64 ? db.pictures.put(portraitBase64) : '' }
         people.push(stored)
         return stored
       },

@@ -2,6 +2,7 @@
 import type { Api } from '../api'
 import type { Db, Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
+import { pictureType } from '../store'
 import { API } from '../../src/types/api'
 import { isIdCard, isMobile } from '../../src/types/identity'
 
@@ -17,7 +18,7 @@ const REMOVAL_MAX_DAYS = 15
 
 export type PersonType = 1 | 2 | 3
 
-/** A registration as checked: numbers without blanks, the card's x upper-case, the portrait as bytes. */
+/** A registration as checked: numbers without blanks, the card's x upper-case, the portrait checked to be a picture. */
 export interface Registration {
   name: string
   identityCard: string
@@ -25,7 +26,8 @@ export interface Registration {
   personType: PersonType
   /** yyyy-MM-dd for a temporary employee, '' for the others. */
   removeTime: string
-  portrait: Uint8Array
+  /** Bare base64 of a PNG or JPEG. */
+  portraitBase64: string
   portraitType: 'image/jpeg' | 'image/png'
   /** Derived from the card: 1 male, 2 female; the birth day as yyyy-MM-dd. */
   gender: 1 | 2
@@ -34,14 +36,14 @@ export interface Registration {
 
 const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
-function portraitOf(value: unknown): Pick<Registration, 'portrait' | 'portraitType'> {
+function portraitOf(value: unknown): Pick<Registration, 'portraitBase64' | 'portraitType'> {
   const data = text(value)
   if (data === '') throw new BusinessError('照片不能为空')
   if (data.length > PHOTO_MAX_CHARS) throw new BusinessError('照片过大，请重新选择')
   if (!BASE64.test(data)) throw new BusinessError('照片格式无效，请重新选择')
-  const bytes = new Uint8Array(Buffer.from(data, 'base64'))
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { portrait: bytes, portraitType: 'image/jpeg' }
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return { portrait: bytes, portraitType: 'image/png' }
+  const kind = pictureType(Buffer.from(data.slice(0, 16), 'base64'))
+  if (kind === 'jpg') return { portraitBase64: data, portraitType: 'image/jpeg' }
+  if (kind === 'png') return { portraitBase64: data, portraitType: 'image/png' }
   throw new BusinessError('照片须为JPEG或PNG图片')
 }
 
@@ -106,16 +108,19 @@ export interface PersonRecord {
   education: 1 | 2
   removeTime: string
   plantId: number
-  /** The received picture's key ('' for none). */
+  /** The store's reference to the portrait ('' for none). */
   portrait: string
 }
+
+/** A new person as the store takes one: it gives the id and keeps the portrait as a picture file. */
+export type NewPersonRecord = Omit<PersonRecord, 'personId' | 'portrait'> & { portraitBase64?: string }
 
 /** What this area needs of the personnel store. */
 export interface PeopleStore {
   /** The people of a project in registration order, optionally those whose name holds `name`. */
   list(platformNo: string, filter?: { name?: string }): readonly PersonRecord[]
   /** Keeps a new person and answers it with its id. */
-  add(person: Omit<PersonRecord, 'personId'>): PersonRecord
+  add(person: NewPersonRecord): PersonRecord
   /** The portrait's address ('' for none). */
   portraitUrl(person: PersonRecord): string
 }
@@ -147,7 +152,7 @@ function register(db: Db, store: PeopleStore, project: Project, r: Registration,
     education: 2,
     removeTime: r.removeTime,
     plantId: db.sitesOf(project.platformNo)[0]?.id ?? 0,
-    portrait: db.pictures.put(Buffer.from(r.portrait).toString('base64')),
+    portraitBase64: r.portraitBase64,
   })
 }
 
