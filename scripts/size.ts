@@ -26,6 +26,13 @@ const ROUTES: Route[] = [
     hash: '#/pages/tabbar/project',
     ready: (page) => page.locator('.qx-chart canvas').first().waitFor(),
   },
+  {
+    name: 'home (dashboard charts)',
+    budget: 170 * KB,
+    account: 'admin',
+    hash: '#/pages/tabbar/index',
+    ready: (page) => page.locator('.qx-chart canvas').nth(2).waitFor(),
+  },
 ]
 
 interface Fetched {

@@ -2,6 +2,7 @@
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { projectArea } from './project'
+import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea]

@@ -68,7 +68,7 @@ export interface ExportRequest {
   userName: string
 }
 
-function readExport(body: Body): ExportRequest {
+export function readExport(body: Body): ExportRequest {
   const email = text(body.email).trim()
   if (!email) throw new BusinessError('请填写接收邮箱')
   if (email.length > 254 || !MAILBOX.test(email)) throw new BusinessError('邮箱格式不正确')
@@ -100,7 +100,7 @@ function pruneOutbox(dir: string): void {
 }
 
 /** Writes one export into the outbox; the file name carries the time, project, kind and mailbox. */
-function deliver(db: Db, user: string, project: Project, kind: string, request: ExportRequest, rows: unknown[][]): string {
+export function deliver(db: Db, user: string, project: Project, kind: string, request: ExportRequest, rows: unknown[][]): string {
   if (db.writes.lastHour(user, 'export') >= EXPORTS_PER_HOUR) throw new BusinessError(`每小时最多导出${EXPORTS_PER_HOUR}次，请稍后再试`, 429, 429)
   const dir = resolve(db.options.outboxDir ?? './outbox')
   mkdirSync(dir, { recursive: true })

@@ -32,7 +32,7 @@ export const routes: RouteInfo[] = [
   { route: ROUTES.agreement, title: '登录', load: () => import('@/pages/login/info') },
   { route: ROUTES.about, title: '关于我们' },
   { route: ROUTES.password, title: '修改密码' },
-  { route: ROUTES.home, title: 'Quarnix', tab: true, exit: true, pullDown: true, background: '#F5F6F8' },
+  { route: ROUTES.home, title: 'Quarnix', tab: true, exit: true, pullDown: true, background: '#F5F6F8', load: () => import('@/pages/tabbar/index') },
   { route: ROUTES.me, title: '个人中心', tab: true, exit: true },
   { route: ROUTES.project, title: '项目总览', tab: true, exit: true, load: () => import('@/pages/tabbar/project') },
   { route: ROUTES.messages, title: '消息中心', pullDown: true },

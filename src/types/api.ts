@@ -32,6 +32,16 @@ export const API = {
     alarms: V1 + 'export/downWarning',
     troubles: V1 + 'export/downHidTrouble',
   },
+  home: {
+    alarmCount: 'app/system/warnmessage/listWarningNumByType',
+    managerAttendance: 'app/system/checkattend/listManagePersonByPlatForm',
+    troubleCounts: 'app/system/warnmessage/getHiddenNumByPlatform',
+    usage: 'app/system/signcensus/listSignMonth',
+    exportAlarms: 'app/system/export/downWarning',
+    exportAttendance: 'app/system/export/downAttend',
+    exportTroubles: 'app/system/export/downHidTrouble',
+    exportUsage: 'app/system/export/downSystemUse',
+  },
   alarm: {
     list: V1 + 'aiWarning/list',
     detail: V1 + 'aiWarning/listById',

@@ -69,7 +69,7 @@ export function readAttendanceRows(value: unknown): AttendanceRow[] {
 }
 
 /** A count sent as the bare body; null when the body is not a number. */
-function bareCount(reply: HttpReply): number | null {
+export function bareCount(reply: HttpReply): number | null {
   const value = reply.data
   if (typeof value === 'number' && Number.isFinite(value)) return value
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)

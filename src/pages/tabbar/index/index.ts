@@ -1,0 +1,2 @@
+export { createHomePage as createPage } from './home'
+export { default as view } from './home.vue'
