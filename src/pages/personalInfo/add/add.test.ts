@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INFO } from '@/app/session'
 import { CAMERA_FOREVER_TEXT, PICTURE_HINT, STORAGE_DENIED_TEXT } from '@/utils/camera'
 import { DRAFT_LEAVE_TEXT } from '@/utils/draft'
@@ -274,4 +275,16 @@ describe('draft', () => {
     expect(await d.page.onBackPress()).toBe(false)
     expect(d.feedback.modals).toEqual([])
   })
+})
+
+it('no reply shape crashes a registration, and every answer is said to the user', async () => {
+  vi.useRealTimers()
+  await expectNoCrash(async (reply) => {
+    const d = await filled()
+    d.http.script(API.sitePerson.add, reply)
+    expect(await d.page.submit()).toBe(true)
+    expect(d.feedback.loading).toBeNull()
+    expect(d.feedback.toasts).toHaveLength(1)
+    expect(d.state.name).toBe('赵敏')
+  }, { code: 200, msg: '添加成功', data: 'GD12-03-MN001' })
 })
