@@ -7,6 +7,7 @@ import { BusinessError, fail, ok, page, requireProject, requireUser, text, type 
 import { grantLife, mediaGrant } from '../media'
 import { openAlarmCount, pictureText, stamp, type StoredAlarm } from '../seed/alarm'
 import { hlsPlaylist, sampleClip } from '../seed/alarmClip'
+import { alarmHandled } from './message'
 
 const BASE = 'api/app/private/v1/'
 /** Where the API is mounted; media addresses the client plays are absolute. */
@@ -252,6 +253,7 @@ export const alarmArea: Area = (api) => {
       updateTime: stamp(new Date()),
       upload: pictures.map((p) => db.pictures.put((p as string).replace(/\s+/g, ''))),
     })
+    alarmHandled(db, alarm, user)
     return ok(undefined, { msg: '处理成功' })
   }, pictureRoute)
 

@@ -11,6 +11,16 @@ export const API = {
     device: 'app/system/user/setUserDeviceInfo',
     agreement: 'common/getUserProtocol',
     privacy: 'common/getPrivacyPolicy',
+    logout: 'logout',
+    /** Tier 1; the values travel in the query. */
+    password: 'system/user/profile/updatePwd',
+    /** Project users; the values and the account name travel in the query. */
+    sitePersonPassword: V1 + 'sitePerson/updatePwd',
+    about: 'app/system/signcensus/getAboutWeInfo',
+  },
+  message: {
+    page: 'app/system/message/selectMessageInfoList',
+    read: 'app/system/message/setRead',
   },
   project: {
     platforms: 'app/system/projectManagement/getUserProjectList',
