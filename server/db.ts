@@ -7,6 +7,7 @@ import { seedAlarms, type StoredAlarm } from './seed/alarm'
 import { seedProjectFigures, type ApplicationFigure, type ManagerFigure } from './seed/project'
 import { seedNotices, type TroubleNotice } from './seed/trouble'
 import { JsonTable, Meta, openSqlite, PictureStore, type Sqlite, type Statement } from './store'
+import { CameraStore } from './videoStore'
 
 export interface DemoUser {
   userId: number
@@ -386,6 +387,7 @@ export class Db {
   readonly alarms: AlarmStore
   readonly notices: NoticeStore
   readonly figures: FigureStore
+  readonly cameras: CameraStore
   readonly replays: ReplayStore
   readonly writes: WriteLog
   /** Received pictures, beside the database file. */
@@ -416,6 +418,7 @@ export class Db {
     const projectOfSite = (plantId: number) => this.sites.find((s) => s.id === plantId)?.platformNo ?? ''
     this.notices = new NoticeStore(this.sql, projectOfSite)
     this.figures = new FigureStore(this.sql)
+    this.cameras = new CameraStore(this.sql, this.sites, file === ':memory:' ? undefined : join(dirname(file), 'previews'))
     this.replays = new ReplayStore(this.sql, clock)
     this.writes = new WriteLog(this.sql, clock)
     this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))

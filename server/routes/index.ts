@@ -1,9 +1,12 @@
 // Every area of the backend; each adds its calls to the API.
 import type { Area } from '../api'
 import { alarmArea } from './alarm'
+import { environmentArea } from './environment'
 import { messageArea } from './message'
+import { patrolArea } from './patrol'
 import { projectArea } from './project'
 import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
+import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea]
+export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea]

@@ -48,7 +48,7 @@ export const routes: RouteInfo[] = [
   { route: ROUTES.responsiblePicker, title: '选择整改责任人', load: () => import('@/pages/personalInfo/peopleChange') },
   { route: ROUTES.alarm, title: '报警信息', pullDown: true, load: () => import('@/pages/police/policeDetail') },
   { route: ROUTES.incidentVideo, title: '查看事发监控', load: () => import('@/pages/police/incidentVideo') },
-  { route: ROUTES.patrol, title: '巡查详情' },
+  { route: ROUTES.patrol, title: '巡查详情', load: () => import('@/pages/patrol/patrolDetail') },
 ]
 
 const byRoute = new Map<string, RouteInfo>(routes.map((info) => [info.route, info]))

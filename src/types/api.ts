@@ -61,6 +61,12 @@ export const API = {
     incident: V1 + 'movie/getBackMovieInfo',
     incidentPlayer: V1 + 'video/videoPlay',
   },
+  video: {
+    cameras: V1 + 'movie/getDeviceCameraInfoList',
+  },
+  environment: {
+    readings: V1 + 'env/getSiteEnvironmentInfo',
+  },
   trouble: {
     list: V1 + 'trouble/list',
     detail: V1 + 'trouble/getDetailById',
@@ -72,5 +78,13 @@ export const API = {
     rectify: V1 + 'trouble/rectifyerrors',
     accept: V1 + 'trouble/accept',
     reject: V1 + 'trouble/reject',
+  },
+  patrol: {
+    list: V1 + 'patrol/list',
+    start: V1 + 'patrol/cratePatrolDetails',
+    end: V1 + 'patrol/completedPatrolDetails',
+    media: V1 + 'patrol/getPatrolMedia',
+    /** The lookup the demo's patrol point codes name; the client asks whatever path a code names. */
+    point: V1 + 'patrol/getPatrolPoint',
   },
 } as const
