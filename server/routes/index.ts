@@ -5,8 +5,9 @@ import { environmentArea } from './environment'
 import { messageArea } from './message'
 import { patrolArea } from './patrol'
 import { projectArea } from './project'
+import { personnelArea } from './personnel'
 import { statisticsArea } from './statistics'
 import { troubleArea } from './trouble'
 import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea]
+export const areas: Area[] = [alarmArea, projectArea, personnelArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea]

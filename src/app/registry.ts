@@ -36,7 +36,7 @@ export const routes: RouteInfo[] = [
   { route: ROUTES.me, title: '个人中心', tab: true, exit: true, load: () => import('@/pages/tabbar/me') },
   { route: ROUTES.project, title: '项目总览', tab: true, exit: true, load: () => import('@/pages/tabbar/project') },
   { route: ROUTES.messages, title: '消息中心', pullDown: true, load: () => import('@/pages/messageCenter/list') },
-  { route: ROUTES.person, title: '人员详情' },
+  { route: ROUTES.person, title: '人员详情', load: () => import('@/pages/personalInfo/personalDetail') },
   { route: ROUTES.trackFull, title: '人员轨迹', noNavBar: true },
   { route: ROUTES.track, title: '人员轨迹' },
   { route: ROUTES.dispatch, title: '人员调度' },

@@ -33,6 +33,23 @@ export const API = {
     troubleCounts: V1 + 'trouble/getTroubleNumByType',
     alarmCount: V1 + 'aiWarning/listWarningNumByType',
   },
+  attendance: {
+    totals: V1 + 'personAttend/getNumberByPersonType',
+    managerPeriod: V1 + 'personAttend/getManageAttendByTimeType',
+    workerPeriod: V1 + 'personAttend/getCommonAttendByTimeType',
+    managerTrend: V1 + 'personAttend/getManageAttendByEveryType',
+    workerList: V1 + 'personAttend/getCommonPersonInfoList',
+    managerList: V1 + 'personAttend/getManagePersonInfoList',
+  },
+  person: {
+    record: V1 + 'sitePerson/getSitePersonById',
+    days: V1 + 'personAttend/listStatisticsByDay',
+    weeks: V1 + 'personAttend/listWeeksByDate',
+    week: V1 + 'personAttend/listStatisticsByWeek',
+    month: V1 + 'personAttend/listStatisticsByMonth',
+    track: V1 + 'personLocus/listPage',
+    plan: V1 + 'personLocus/getLocusBackground',
+  },
   sitePerson: {
     list: V1 + 'sitePerson/pageList',
     add: V1 + 'sitePerson/add',

@@ -4,11 +4,11 @@ import type { Component } from 'vue'
 import { createEnvironmentSlice } from '@/components/environment/environmentSlice'
 import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
 import { createPatrolSlice } from '@/components/management-patrol/managementPatrol'
+import { createPersonnelSlice } from '@/components/personnel/personnel'
 import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
 import { createOverviewSlice } from '@/components/project-view/projectViewSlice'
 import { createVideoSlice } from '@/components/video-surveillance/videoSlice'
 import type { ModuleTile } from '@/types/project'
-import { createEmptySlice } from './emptySlice'
 import { TILE, type ModuleSlice, type ProjectShell } from './shell'
 
 /** A panel view: its one prop is its module's slice. */
@@ -38,7 +38,7 @@ const tile = (name: string, icon: string): ModuleTile => ({ name, icon0: `/stati
 /** By tile index (`TILE`), in the order of the tile row. */
 export const MODULES = {
   overview: row(tile('项目总览', 'xmzl'), createOverviewSlice, () => import('@/components/project-view/projectView.vue')),
-  personnel: row(tile('人员管理', 'people'), createEmptySlice),
+  personnel: row(tile('人员管理', 'people'), createPersonnelSlice, () => import('@/components/personnel/personnel.vue')),
   video: row(
     tile('视频监控', 'video'),
     createVideoSlice,
