@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createApi } from '../api'
+import { buildServer } from '../app'
+import { drawScene } from '../seed/alarmPicture'
+import { isIdCard } from '../../src/types/identity'
 import { Db } from '../db'
 import { API } from '../../src/types/api'
 import { peopleCalls, readRegistration, type PeopleStore, type PersonRecord } from './people'
@@ -97,20 +100,20 @@ describe('the personnel calls', () => {
   const names = (reply: { rows?: Record<string, unknown>[] }) => reply.rows?.map((r) => r.name)
 
   it('list the project’s people by page, searched by part of the name, portraits as addresses', async () => {
-    const all = await call('GET', API.sitePerson.list, { pageNum: 1, pageSize: 10, name: '' })
+    const all = await call('GET', API.person.list, { pageNum: 1, pageSize: 10, name: '' })
     expect(all).toMatchObject({ code: 200, total: 2 })
     expect(names(all)).toEqual(['王建国', '李四'])
     expect(all.rows![0]).toMatchObject({ personId: 'P1', personType: 1, manageType: '项目经理', ossPhotoUrl: '', photo: '' })
     expect(all.rows![0]).not.toHaveProperty('portrait')
-    expect(names(await call('GET', API.sitePerson.list, { pageNum: 2, pageSize: 1, name: '' }))).toEqual(['李四'])
-    expect(await call('GET', API.sitePerson.list, { pageNum: 1, pageSize: 10, name: '建国' })).toMatchObject({ total: 1 })
-    expect(await call('GET', API.sitePerson.list, { pageNum: 1, pageSize: 10 }, { platform_code: 'GD09-06' })).toMatchObject({ code: 500, msg: '无权访问该项目' })
+    expect(names(await call('GET', API.person.list, { pageNum: 2, pageSize: 1, name: '' }))).toEqual(['李四'])
+    expect(await call('GET', API.person.list, { pageNum: 1, pageSize: 10, name: '建国' })).toMatchObject({ total: 1 })
+    expect(await call('GET', API.person.list, { pageNum: 1, pageSize: 10 }, { platform_code: 'GD09-06' })).toMatchObject({ code: 500, msg: '无权访问该项目' })
   })
 
   it('register a person with the portrait kept as a picture file, who then shows in the list', async () => {
-    const added = await call('POST', API.sitePerson.add, { ...valid, personType: 3, removeTime: '2026-12-31' })
+    const added = await call('POST', API.person.add, { ...valid, personType: 3, removeTime: '2026-12-31' })
     expect(added).toMatchObject({ code: 200, msg: '添加成功', data: 'N3' })
-    const found = await call('GET', API.sitePerson.list, { pageNum: 1, pageSize: 10, name: '赵敏' })
+    const found = await call('GET', API.person.list, { pageNum: 1, pageSize: 10, name: '赵敏' })
     expect(found.rows).toEqual([
       expect.objectContaining({ personId: 'N3', name: '赵敏', identityCard: '11010519491231002X', phone: '13912345678', personType: 3, removeTime: '2026-12-31', gender: 2, birthday: '1949-12-31', plantId: 101 }),
     ])
@@ -120,22 +123,51 @@ describe('the personnel calls', () => {
   })
 
   it('refuse a card already registered on the project, whatever the case of its X', async () => {
-    expect((await call('POST', API.sitePerson.add, valid)).code).toBe(200)
-    expect(await call('POST', API.sitePerson.add, { ...valid, identityCard: '11010519491231002X', name: '赵敏敏' })).toEqual({ code: 500, msg: '该身份证号已在本项目登记' })
-    expect(await call('POST', API.sitePerson.add, { ...valid, identityCard: '320502198510145674' })).toMatchObject({ msg: '该身份证号已在本项目登记' })
-    expect((await call('GET', API.sitePerson.list, { name: '赵敏' })).total).toBe(1)
+    expect((await call('POST', API.person.add, valid)).code).toBe(200)
+    expect(await call('POST', API.person.add, { ...valid, identityCard: '11010519491231002X', name: '赵敏敏' })).toEqual({ code: 500, msg: '该身份证号已在本项目登记' })
+    expect(await call('POST', API.person.add, { ...valid, identityCard: '320502198510145674' })).toMatchObject({ msg: '该身份证号已在本项目登记' })
+    expect((await call('GET', API.person.list, { name: '赵敏' })).total).toBe(1)
   })
 
   it('a retried registration with the same key gets the first answer and registers once', async () => {
     const key = { 'idempotency-key': '6f1c3a52-0d7e-4b8e-9a4f-1f2e3d4c5b6a' }
-    const first = await call('POST', API.sitePerson.add, valid, key)
-    const again = await call('POST', API.sitePerson.add, valid, key)
+    const first = await call('POST', API.person.add, valid, key)
+    const again = await call('POST', API.person.add, valid, key)
     expect(again).toEqual(first)
-    expect((await call('GET', API.sitePerson.list, { name: '赵敏' })).total).toBe(1)
+    expect((await call('GET', API.person.list, { name: '赵敏' })).total).toBe(1)
   })
 
   it('a refused registration adds no one', async () => {
-    expect(await call('POST', API.sitePerson.add, { ...valid, phone: '1391234567' })).toEqual({ code: 500, msg: '手机号格式不正确' })
-    expect((await call('GET', API.sitePerson.list, {})).total).toBe(2)
+    expect(await call('POST', API.person.add, { ...valid, phone: '1391234567' })).toEqual({ code: 500, msg: '手机号格式不正确' })
+    expect((await call('GET', API.person.list, {})).total).toBe(2)
+  })
+})
+
+describe('on the personnel store of the demo', () => {
+  it('lists the seeded people, registers one whose portrait is then served from its file, and refuses a seeded card', async () => {
+    const { app, db } = await buildServer({ distDir: '/nonexistent' })
+    const token = db.issueToken(db.user('zhangwei')!)
+    const headers = { authorization: token, platform_code: 'GD12-03', 'content-type': 'application/json' }
+    const list = async (query: Record<string, string>) =>
+      (await app.inject({ method: 'GET', url: '/api/' + API.person.list, query, headers })).json() as { code: number; rows: Record<string, unknown>[]; total: number }
+    const add = async (body: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/api/' + API.person.add, payload: JSON.stringify(body), headers })).json() as { code: number; msg: string }
+
+    const first = await list({ pageNum: '1', pageSize: '10', name: '' })
+    expect(first.code).toBe(200)
+    expect(first.rows).toHaveLength(10)
+    expect(first.total).toBe(db.personnel.list('GD12-03').length)
+    const seeded = db.personnel.list('GD12-03')[0]!
+    expect(isIdCard(seeded.identityCard)).toBe(true)
+    expect(await add({ ...valid, identityCard: seeded.identityCard })).toEqual({ code: 500, msg: '该身份证号已在本项目登记' })
+
+    const photo = drawScene({ seed: 3, subject: 'clear', time: '2026-12-23 09:30:00', channel: '1', width: 64, height: 64 }).png()
+    expect(await add({ ...valid, photo: Buffer.from(photo).toString('base64') })).toMatchObject({ code: 200, msg: '添加成功' })
+    const found = await list({ pageNum: '1', pageSize: '10', name: '赵敏' })
+    expect(found.rows.map((r) => r.name)).toEqual(['赵敏'])
+    const served = await app.inject({ method: 'GET', url: String(found.rows[0]!.ossPhotoUrl) })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(Buffer.compare(served.rawPayload, Buffer.from(photo))).toBe(0)
+    await app.close()
   })
 })

@@ -1,5 +1,5 @@
 // Registering people on a project and the management-personnel list, on the personnel store.
-import type { Api } from '../api'
+import type { Api, Area } from '../api'
 import type { Db, Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { pictureType } from '../store'
@@ -158,7 +158,7 @@ function register(db: Db, store: PeopleStore, project: Project, r: Registration,
 
 /** The management-personnel list and registering a person, on the given personnel store. */
 export function peopleCalls(api: Api, storeOf: (db: Db) => PeopleStore, now: () => Date = () => new Date()): void {
-  api.get(API.sitePerson.list, ({ req, db, body }) => {
+  api.get(API.person.list, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = storeOf(db)
     const rows = store.list(project.platformNo, { name: text(body.name).trim() }).map((p) => listRow(store, p))
@@ -166,7 +166,7 @@ export function peopleCalls(api: Api, storeOf: (db: Db) => PeopleStore, now: () 
   })
 
   api.post(
-    API.sitePerson.add,
+    API.person.add,
     ({ req, db, body }) => {
       const { user, project } = requireProject(db, req)
       if (db.writes.lastHour(user.userName, 'person') >= REGISTRATIONS_PER_HOUR) throw new BusinessError(`每小时最多登记${REGISTRATIONS_PER_HOUR}人，请稍后再试`, 429, 429)
@@ -178,3 +178,5 @@ export function peopleCalls(api: Api, storeOf: (db: Db) => PeopleStore, now: () 
     { bodyLimit: ADD_BODY_LIMIT },
   )
 }
+
+export const peopleArea: Area = (api) => peopleCalls(api, (db) => db.personnel)

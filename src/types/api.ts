@@ -49,8 +49,6 @@ export const API = {
     month: V1 + 'personAttend/listStatisticsByMonth',
     track: V1 + 'personLocus/listPage',
     plan: V1 + 'personLocus/getLocusBackground',
-  },
-  sitePerson: {
     list: V1 + 'sitePerson/pageList',
     add: V1 + 'sitePerson/add',
   },

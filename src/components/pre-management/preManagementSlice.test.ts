@@ -6,7 +6,7 @@ import { portraitOf, roleLine, readPersonRow } from './personRow'
 import { API } from '@/types/api'
 import { createPreManagementSlice } from './preManagementSlice'
 
-const PERSON_LIST_PATH = API.sitePerson.list
+const PERSON_LIST_PATH = API.person.list
 
 const person = (personId: string, more: Record<string, unknown> = {}) => ({ personId, name: `人员${personId}`, personType: 1, manageType: '安全员', teamName: '项目部', ...more })
 const page = (rows: unknown[], total = rows.length) => ({ code: 200, msg: '查询成功', rows, total })

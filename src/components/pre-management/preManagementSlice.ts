@@ -45,7 +45,7 @@ export function createPreManagementSlice(shell: ProjectShell): PreManagementSlic
     http: ctx.http,
     still: () => shell.platformTicket(),
     fetch: (pageNum, http) =>
-      http.getPlat(API.sitePerson.list, { pageNum, pageSize: PERSON_PAGE_SIZE, name: state.name }, shell.platformNo()).then((reply) => {
+      http.getPlat(API.person.list, { pageNum, pageSize: PERSON_PAGE_SIZE, name: state.name }, shell.platformNo()).then((reply) => {
         const result = envelope(reply)
         if (result.code !== 200) return null
         const rows = records(result.body.rows).map(readPersonRow)

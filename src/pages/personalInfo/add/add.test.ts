@@ -26,7 +26,7 @@ function setup() {
   const { http, feedback, picker, reader, permissions, navigator, drafts } = app.platform
   reader.files.set(PHOTO, 'data:image/jpeg;base64,/9j/AAAA')
   reader.files.set('blob:photo-2', 'data:image/png;base64,iVBORw0K')
-  const sent = () => http.calls(API.sitePerson.add)
+  const sent = () => http.calls(API.person.add)
   return { app, page, state: page.state, http, feedback, picker, reader, permissions, navigator, drafts, sent, dispose }
 }
 
@@ -70,7 +70,7 @@ describe('person type and removal period', () => {
   const bodyAfter = async (steps: (d: Awaited<ReturnType<typeof filled>>) => void) => {
     const d = await filled()
     steps(d)
-    d.http.reply(API.sitePerson.add, { code: 200, msg: '添加成功' })
+    d.http.reply(API.person.add, { code: 200, msg: '添加成功' })
     await d.page.submit()
     return d.sent()[0]!.data as Record<string, unknown>
   }
@@ -147,7 +147,7 @@ describe('face photo', () => {
 
   it('removed after a refused registration: the next submit says "照片不能为空"', async () => {
     const d = await filled()
-    d.http.reply(API.sitePerson.add, { code: 500, msg: '该身份证号已登记' })
+    d.http.reply(API.person.add, { code: 500, msg: '该身份证号已登记' })
     await d.page.submit()
     d.page.deletePhoto()
     await d.page.submit()
@@ -168,7 +168,7 @@ describe('face photo', () => {
 describe('registering', () => {
   it('sends with the platform code under "提交中...", says the msg and goes back 1500 ms later', async () => {
     const d = await filled()
-    d.http.reply(API.sitePerson.add, { code: 200, msg: '添加成功' })
+    d.http.reply(API.person.add, { code: 200, msg: '添加成功' })
     await d.page.submit()
     const req = d.sent()[0]!
     expect(req.method).toBe('POST')
@@ -184,7 +184,7 @@ describe('registering', () => {
   it('a refusal shows its msg and keeps everything typed and chosen', async () => {
     const d = await filled()
     d.page.bindPickerChange(2)
-    d.http.reply(API.sitePerson.add, { code: 500, msg: '身份证号已存在' })
+    d.http.reply(API.person.add, { code: 500, msg: '身份证号已存在' })
     await d.page.submit()
     await vi.advanceTimersByTimeAsync(2000)
     expect(d.feedback.toastTexts.at(-1)).toBe('身份证号已存在')
@@ -195,7 +195,7 @@ describe('registering', () => {
   it('a second tap while the first is on its way sends nothing more', async () => {
     const d = await filled()
     let answer!: (body: unknown) => void
-    d.http.script(API.sitePerson.add, () => new Promise((resolve) => (answer = (body) => resolve({ statusCode: 200, data: body, header: {} }))))
+    d.http.script(API.person.add, () => new Promise((resolve) => (answer = (body) => resolve({ statusCode: 200, data: body, header: {} }))))
     const first = d.page.submit()
     await flush()
     expect(await d.page.submit()).toBe(false)
@@ -207,11 +207,11 @@ describe('registering', () => {
 
   it('a lost reply: says so, keeps the form, and the retry carries the same key and body', async () => {
     const d = await filled()
-    d.http.fail(API.sitePerson.add)
+    d.http.fail(API.person.add)
     await d.page.submit()
     expect(d.feedback.toasts.at(-1)).toMatchObject({ title: '网络异常，提交未完成，请检查网络后重试', icon: 'none' })
     expect(d.feedback.loading).toBeNull()
-    d.http.reply(API.sitePerson.add, ok(null, { msg: '添加成功' }))
+    d.http.reply(API.person.add, ok(null, { msg: '添加成功' }))
     await d.page.submit()
     const [first, second] = d.sent()
     expect(first!.headers['Idempotency-Key']).toBeTruthy()
@@ -222,10 +222,10 @@ describe('registering', () => {
 
   it('a gateway error keeps the form, and the retry keeps the key: the registration may have gone through', async () => {
     const d = await filled()
-    d.http.reply(API.sitePerson.add, '<html>502</html>', 502)
+    d.http.reply(API.person.add, '<html>502</html>', 502)
     await d.page.submit()
     expect(d.feedback.toastTexts.at(-1)).toBe('添加失败，请稍后重试')
-    d.http.reply(API.sitePerson.add, { code: 200, msg: '添加成功' })
+    d.http.reply(API.person.add, { code: 200, msg: '添加成功' })
     await d.page.submit()
     const [first, second] = d.sent()
     expect(second!.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key'])
@@ -261,7 +261,7 @@ describe('draft', () => {
     d.feedback.modalAnswers.push(false)
     expect(await d.page.onBackPress()).toBe(true)
     expect(d.feedback.modals.at(-1)?.content).toBe(DRAFT_LEAVE_TEXT)
-    d.http.reply(API.sitePerson.add, { code: 200, msg: '添加成功' })
+    d.http.reply(API.person.add, { code: 200, msg: '添加成功' })
     await d.page.submit()
     await flush(10)
     expect(d.drafts.map.size).toBe(0)
@@ -281,7 +281,7 @@ it('no reply shape crashes a registration, and every answer is said to the user'
   vi.useRealTimers()
   await expectNoCrash(async (reply) => {
     const d = await filled()
-    d.http.script(API.sitePerson.add, reply)
+    d.http.script(API.person.add, reply)
     expect(await d.page.submit()).toBe(true)
     expect(d.feedback.loading).toBeNull()
     expect(d.feedback.toasts).toHaveLength(1)

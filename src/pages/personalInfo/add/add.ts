@@ -234,7 +234,7 @@ export class AddPersonPage implements PageModel {
       personType: s.personType,
       ...(s.personType === TEMPORARY_TYPE ? { removeTime: s.removeTime } : {}),
     }
-    const outcome = await http.submit('POST', API.sitePerson.add, body as unknown as Record<string, unknown>, this.ctx.app.platformCode, this.submission)
+    const outcome = await http.submit('POST', API.person.add, body as unknown as Record<string, unknown>, this.ctx.app.platformCode, this.submission)
     platform.feedback.hideLoading()
     if (!outcome.sent && outcome.reason === 'transport') {
       sayNotSent(platform.feedback)

@@ -9,6 +9,7 @@ import { ProjectPage, subTabOf, tileOf } from './project'
 import { offered } from '@/app/protocol'
 import { ALARM_LIST, TROUBLE_LIST } from '@/components/project-modules/protocols'
 import { TILE } from '@/components/project-modules/shell'
+import { API } from '@/types/api'
 
 const PLATFORMS = 'app/system/projectManagement/getUserProjectList'
 const SIGN = 'app/system/signcensus/addSign'
@@ -183,7 +184,7 @@ describe('tiles and sub-tabs', () => {
     d.page.tapScrpllItem(TILE.personnel)
     expect(d.plat(0).scrollStatus).toEqual([false, true, false, false, false, false, false])
     expect(d.spies.personnel).toHaveBeenLastCalledWith(0)
-    expect(d.sent()).toEqual([RED])
+    expect(d.sent()).toEqual([RED, API.person.list])
     // a tile tap changes the element, not the stored copy
     expect(tileOf(d.app.platform.store.get(CURRENT_PLAT_OBJECT) as ProjectPlatform)).toBe(TILE.overview)
     d.page.getTooltipIndex(0)
