@@ -64,7 +64,7 @@ describe('personnel list and registering a person', () => {
     await page.getByText('添加成功').waitFor()
     await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/pages\/tabbar\/project/)
 
-    await page.getByRole('searchbox', { name: '搜索人员' }).fill('欧阳')
+    await page.locator('.pre-management').getByPlaceholder('请输入关键词搜索').fill('欧阳')
     const row = page.locator('.pre-management .person', { hasText: '欧阳晓' })
     await row.waitFor()
     expect(await page.locator('.pre-management .person').count()).toBe(1)
