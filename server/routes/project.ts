@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import type { Area } from '../api'
 import type { Db, Project, Site } from '../db'
 import { BusinessError, ok, requireProject, requireUser, text, type Body } from '../http'
+import { pendingApplicationCount } from '../dispatchStore'
 import { openAlarmCount } from '../seed/alarm'
 import { dayText, projectFigures, troubleFigures, type ManagerFigure } from '../seed/project'
 
@@ -141,11 +142,10 @@ export const projectArea: Area = (api) => {
 
   api.get(BASE + 'trouble/listIsOrNoTroubleAndWarning', ({ req, db }) => {
     const { project } = requireProject(db, req)
-    const figures = projectFigures(db)
     return ok({
       troubleFlag: db.notices.list(project.platformNo).filter((t) => t.status !== '4').length,
       warnFlag: openAlarmCount(db, [project.platformNo]),
-      applyFlag: figures.applications(project.platformNo).filter((a) => a.status === '0').length,
+      applyFlag: pendingApplicationCount(db, project.platformNo),
     })
   })
 

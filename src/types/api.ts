@@ -94,6 +94,18 @@ export const API = {
     accept: V1 + 'trouble/accept',
     reject: V1 + 'trouble/reject',
   },
+  dispatch: {
+    persons: V1 + 'sitePerson/pageList',
+    sites: 'app/system/dispatch/getProjectPlantList',
+    records: 'app/system/dispatch/selectPersonDispatchDetails',
+    batch: V1 + 'dispatch/addBatchPersonDispatch',
+  },
+  temporary: {
+    list: V1 + 'temporary/list',
+    detail: V1 + 'temporary/listById',
+    adopt: V1 + 'temporary/adopt',
+    reject: V1 + 'temporary/reject',
+  },
   patrol: {
     list: V1 + 'patrol/list',
     start: V1 + 'patrol/cratePatrolDetails',
@@ -101,5 +113,10 @@ export const API = {
     media: V1 + 'patrol/getPatrolMedia',
     /** The lookup the demo's patrol point codes name; the client asks whatever path a code names. */
     point: V1 + 'patrol/getPatrolPoint',
+  },
+  locus: {
+    list: V1 + 'personLocus/listPage',
+    background: V1 + 'personLocus/getLocusBackground',
+    persons: V1 + 'sitePerson/pageList',
   },
 } as const

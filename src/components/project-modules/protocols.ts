@@ -11,3 +11,6 @@ export const ALARM_LIST = protocol<ListActions>(['restartList'], 'alarmList')
 
 /** The hidden-danger list: the notice form and the notice detail restart it after a change. */
 export const TROUBLE_LIST = protocol<ListActions>(['restartList'], 'troubleList')
+
+/** The temporary-worker list: the review screen restarts it after a review. */
+export const TEMPORARY_LIST = protocol<ListActions>(['restartList'], 'temporaryList')

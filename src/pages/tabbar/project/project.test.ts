@@ -5,15 +5,18 @@ import { CURRENT_PLAT_OBJECT, USER_INDEX, USER_INFO } from '@/app/session'
 import type { HttpReply } from '@/platform/ports'
 import type { ScriptedReply } from '@/platform/fake'
 import type { ProjectPlatform } from '@/types'
+import { API } from '@/types/api'
 import { ProjectPage, subTabOf, tileOf } from './project'
 import { offered } from '@/app/protocol'
-import { ALARM_LIST, TROUBLE_LIST } from '@/components/project-modules/protocols'
+import { ALARM_LIST, TEMPORARY_LIST, TROUBLE_LIST } from '@/components/project-modules/protocols'
 import { TILE } from '@/components/project-modules/shell'
 import { API } from '@/types/api'
 
 const PLATFORMS = 'app/system/projectManagement/getUserProjectList'
 const SIGN = 'app/system/signcensus/addSign'
 const RED = 'api/app/private/v1/trouble/listIsOrNoTroubleAndWarning'
+const DISPATCH_PERSONS = API.dispatch.persons
+const TEMPORARY_APPLICATIONS = API.temporary.list
 const ALL_SITES = 'api/app/private/v1/personLocus/listAllPlant'
 const SITES = 'api/app/private/v1/projectPlant/getProjectPlantList'
 const OVERVIEW = [
@@ -192,7 +195,7 @@ describe('tiles and sub-tabs', () => {
     d.page.getTooltipIndex(3)
     expect(d.plat(0).secondScrollStatus).toEqual([false, false, false, true, false])
     expect(d.spies.personnel).toHaveBeenLastCalledWith(3)
-    expect(d.sent()).toEqual([RED])
+    expect(d.sent()).toEqual([RED, DISPATCH_PERSONS])
     d.page.tapScrpllItem(TILE.alarms)
     expect(d.spies.alarmsEnter).toHaveBeenCalledTimes(1)
     // the other platforms keep their own selection
@@ -284,7 +287,8 @@ describe('switching platform', () => {
     d.page.tabTap(a)
     expect([d.page.redDots.yinhuanBool, d.page.redDots.baojingBool]).toEqual([4, 5])
     expect(d.spies.personnel).toHaveBeenCalledExactlyOnceWith(3)
-    expect(d.sent()).toEqual([RED])
+    // Only the dispatch list reloads, after the red dots.
+    expect(d.sent()).toEqual([RED, DISPATCH_PERSONS])
   })
 
   it('drops a red-dot reply that arrives after the user moved to another platform', async () => {
@@ -358,6 +362,10 @@ describe('showing again', () => {
     const alarms = offered(d.page, ALARM_LIST)!
     expect(Object.keys(alarms)).toEqual(['restartList'])
     expect(Object.keys(offered(d.page, TROUBLE_LIST)!)).toEqual(['restartList'])
+    // The review screen's restart reloads the temporary-worker list from page 1.
+    d.sent()
+    offered(d.page, TEMPORARY_LIST)!.restartList()
+    expect(d.sent()).toEqual([TEMPORARY_APPLICATIONS, RED])
     expect(offered({}, ALARM_LIST)).toBeUndefined()
     expect(offered(undefined, TROUBLE_LIST)).toBeUndefined()
   })

@@ -72,6 +72,8 @@ export class ProjectPage implements PageModel, ProjectShell {
   readonly alarmList: ListActions
   /** What the hidden-danger screens above may do to the notice list. */
   readonly troubleList: ListActions
+  /** What the review screen above may do to the temporary-worker list. */
+  readonly temporaryList: ListActions
   private platformGeneration = 0
   /** The platform list is on its way: the view draws the screen's outline meanwhile. */
   readonly ui = reactive({ loadingPlatforms: false })
@@ -93,6 +95,7 @@ export class ProjectPage implements PageModel, ProjectShell {
     const { alarms, hiddenDanger } = this.modules
     this.alarmList = { restartList: () => alarms.restartList() }
     this.troubleList = { restartList: () => hiddenDanger.restartList() }
+    this.temporaryList = { restartList: () => this.modules.personnel.linshigong.restartList() }
   }
 
   /** The slice of each tile, by tile index. */

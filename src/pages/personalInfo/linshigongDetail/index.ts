@@ -1,0 +1,2 @@
+export { createTemporaryReviewPage as createPage } from './linshigongDetail'
+export { default as view } from './linshigongDetail.vue'
