@@ -1,7 +1,8 @@
-// Registering people on a project and the management-personnel list, on the personnel store.
-import type { Api, Area } from '../api'
+// Registering people on a project, on the personnel store.
+import type { Api } from '../api'
 import type { Db, Project } from '../db'
-import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
+import { BusinessError, ok, requireProject, text, type Body } from '../http'
+import type { StoredPerson } from '../personnel'
 import { pictureType } from '../store'
 import { API } from '../../src/types/api'
 import { isIdCard, isMobile } from '../../src/types/identity'
@@ -16,14 +17,12 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 /** The longest removal period a temporary employee is registered with. */
 const REMOVAL_MAX_DAYS = 15
 
-export type PersonType = 1 | 2 | 3
-
 /** A registration as checked: numbers without blanks, the card's x upper-case, the portrait checked to be a picture. */
 export interface Registration {
   name: string
   identityCard: string
   phone: string
-  personType: PersonType
+  personType: 1 | 2 | 3
   /** yyyy-MM-dd for a temporary employee, '' for the others. */
   removeTime: string
   /** Bare base64 of a PNG or JPEG. */
@@ -88,50 +87,8 @@ export function readRegistration(body: Body, now = new Date()): Registration {
   }
 }
 
-/** A person as the personnel store keeps it (the fields this area writes and reads). */
-export interface PersonRecord {
-  personId: string
-  platformNo: string
-  name: string
-  gender: 1 | 2
-  birthday: string
-  address: string
-  phone: string
-  identityCard: string
-  personType: PersonType
-  workCategory: string
-  workName: string
-  manageType: string
-  teamName: string
-  workStartTime: string
-  workEndTime: string
-  education: 1 | 2
-  removeTime: string
-  plantId: number
-  /** The store's reference to the portrait ('' for none). */
-  portrait: string
-}
-
-/** A new person as the store takes one: it gives the id and keeps the portrait as a picture file. */
-export type NewPersonRecord = Omit<PersonRecord, 'personId' | 'portrait'> & { portraitBase64?: string }
-
-/** What this area needs of the personnel store. */
-export interface PeopleStore {
-  /** The people of a project in registration order, optionally those whose name holds `name`. */
-  list(platformNo: string, filter?: { name?: string }): readonly PersonRecord[]
-  /** Keeps a new person and answers it with its id. */
-  add(person: NewPersonRecord): PersonRecord
-  /** The portrait's address ('' for none). */
-  portraitUrl(person: PersonRecord): string
-}
-
-/** A list row: the person's record with the portrait as an address. */
-function listRow(store: PeopleStore, p: PersonRecord): Body {
-  const { portrait: _portrait, platformNo: _platformNo, ...fields } = p
-  return { ...fields, photo: '', ossPhotoUrl: store.portraitUrl(p) }
-}
-
-function register(db: Db, store: PeopleStore, project: Project, r: Registration, now: Date): PersonRecord {
+function register(db: Db, project: Project, r: Registration, now: Date): StoredPerson {
+  const store = db.personnel
   if (store.list(project.platformNo).some((p) => p.identityCard.toUpperCase() === r.identityCard)) throw new BusinessError('该身份证号已在本项目登记')
   const today = localDay(now)
   return store.add({
@@ -156,27 +113,18 @@ function register(db: Db, store: PeopleStore, project: Project, r: Registration,
   })
 }
 
-/** The management-personnel list and registering a person, on the given personnel store. */
-export function peopleCalls(api: Api, storeOf: (db: Db) => PeopleStore, now: () => Date = () => new Date()): void {
-  api.get(API.person.list, ({ req, db, body }) => {
-    const { project } = requireProject(db, req)
-    const store = storeOf(db)
-    const rows = store.list(project.platformNo, { name: text(body.name).trim() }).map((p) => listRow(store, p))
-    return page(rows, body)
-  })
-
+/** Registering a person on the personnel store (the list of the project's people is the dispatch area's call). */
+export function peopleArea(api: Api, now: () => Date = () => new Date()): void {
   api.post(
     API.person.add,
     ({ req, db, body }) => {
       const { user, project } = requireProject(db, req)
       if (db.writes.lastHour(user.userName, 'person') >= REGISTRATIONS_PER_HOUR) throw new BusinessError(`每小时最多登记${REGISTRATIONS_PER_HOUR}人，请稍后再试`, 429, 429)
       const at = now()
-      const person = register(db, storeOf(db), project, readRegistration(body, at), at)
+      const person = register(db, project, readRegistration(body, at), at)
       db.writes.record(user.userName, 'person')
       return ok(person.personId, { msg: '添加成功' })
     },
     { bodyLimit: ADD_BODY_LIMIT },
   )
 }
-
-export const peopleArea: Area = (api) => peopleCalls(api, (db) => db.personnel)

@@ -3,7 +3,6 @@
 // selected (each drawn only while its sub-tab is), the track panel only while its sub-tab is shown.
 import { reactive, type Component } from 'vue'
 import { createPreManagementSlice } from '@/components/pre-management/preManagementSlice'
-import { createEmptySlice } from '@/components/project-modules/emptySlice'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { createArrangeSlice } from '@/components/zl-arrange/arrangeSlice'
 import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'

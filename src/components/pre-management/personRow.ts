@@ -1,4 +1,5 @@
 // The fields of a person record (`SitePerson`) that the management-personnel list shows.
+import { base64Portrait } from '@/components/portrait/portrait'
 import { rec, str } from '@/utils/guard'
 
 export interface PersonRow {
@@ -27,10 +28,9 @@ export function readPersonRow(raw: unknown): PersonRow {
   }
 }
 
-/** The portrait: the address when there is one, otherwise the base64 PNG; '' for none. */
+/** The portrait: the address when there is one, otherwise the base64 PNG (or the default picture). */
 export function portraitOf(person: Pick<PersonRow, 'ossPhotoUrl' | 'photo'>): string {
-  if (person.ossPhotoUrl.trim() !== '') return person.ossPhotoUrl
-  return person.photo === '' ? '' : 'data:image/png;base64,' + person.photo
+  return person.ossPhotoUrl.trim() !== '' ? person.ossPhotoUrl : base64Portrait(person.photo)
 }
 
 /** The role line: the trade of a worker or the role of a manager, then the crew, "-" for each one missing. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
+import { DEFAULT_PORTRAIT } from '@/components/portrait/portrait'
 import { createTestShell, heldReplies } from '@/testing/projectShell'
 import { portraitOf, roleLine, readPersonRow } from './personRow'
 import { API } from '@/types/api'
@@ -157,7 +158,7 @@ describe('rows', () => {
   it.each([
     ['the address before the base64 picture', { ossPhotoUrl: '/media/GD12-03/p/1.png', photo: 'iVBOR' }, '/media/GD12-03/p/1.png'],
     ['the base64 picture as PNG data', { ossPhotoUrl: '', photo: 'iVBOR' }, 'data:image/png;base64,iVBOR'],
-    ['nothing without either', { ossPhotoUrl: null }, ''],
+    ['the default picture without either', { ossPhotoUrl: null }, DEFAULT_PORTRAIT],
   ])('portrait: %s', (_case, fields, src) => {
     expect(portraitOf(readPersonRow(person('1', fields)))).toBe(src)
   })

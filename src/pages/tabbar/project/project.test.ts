@@ -10,7 +10,6 @@ import { ProjectPage, subTabOf, tileOf } from './project'
 import { offered } from '@/app/protocol'
 import { ALARM_LIST, TEMPORARY_LIST, TROUBLE_LIST } from '@/components/project-modules/protocols'
 import { TILE } from '@/components/project-modules/shell'
-import { API } from '@/types/api'
 
 const PLATFORMS = 'app/system/projectManagement/getUserProjectList'
 const SIGN = 'app/system/signcensus/addSign'
