@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CAPTCHA, TABLET, expectAccessible, loginAs, newPhonePage, screenshot, stored, useDemo } from './support'
+import { CAPTCHA, TABLET, expectAccessible, expectFits, loginAs, newPhonePage, screenshot, stored, useDemo } from './support'
 
 const env = useDemo()
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 /** No loading indicator shows (it fades out after its load ended). */
-const idle = (page: Page) => expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+const idle = (page: Page) => expect.poll(() => page.getByRole('status').filter({ hasText: '加载中' }).count()).toBe(0)
 
 /** Signs in and opens the me tab from the bottom bar. */
 async function meTab(page: Page, account: string, password?: string) {
@@ -59,12 +59,19 @@ describe('the me tab', () => {
   it('shows the about page with the service\'s record and the settings', async () => {
     const { page, context } = await newPhonePage(env.browser, TABLET)
     await meTab(page, 'lina')
+    await expectFits(page, {
+      name: page.getByText('李娜', { exact: true }),
+      about: page.getByRole('button', { name: '关于我们' }),
+      logout: page.getByRole('button', { name: '退出登录' }),
+      bar: page.getByRole('navigation', { name: '底部导航' }),
+    })
     await screenshot(page, 'account-me-tablet')
     await expectAccessible(page, 'me-tablet')
     await page.getByRole('button', { name: '关于我们' }).click()
     await page.getByText('400-820-2026').waitFor()
     await idle(page)
     for (const label of ['网址', '官方电话', '主办单位', '单位地址', '备案号']) await page.getByText(label, { exact: true }).waitFor()
+    await expectFits(page, { phone: page.getByText('400-820-2026'), filing: page.getByText('备案号', { exact: true }) })
     await screenshot(page, 'account-about-tablet')
     await expectAccessible(page, 'about')
     await context.close()
@@ -155,8 +162,13 @@ describe('the message center', () => {
     const { page, context } = await newPhonePage(env.browser, TABLET)
     await meTab(page, 'chenjing')
     await page.getByRole('button', { name: '消息中心' }).click()
-    await page.getByRole('list', { name: '消息列表' }).getByRole('listitem').first().waitFor()
+    const list = page.getByRole('list', { name: '消息列表' })
+    const cards = list.getByRole('listitem')
+    await cards.first().waitFor()
     await idle(page)
+    // one readable column in the middle of the window, wider than a phone's
+    await expectFits(page, { first: cards.first(), last: cards.last() }, { centred: true })
+    expect(Math.round((await cards.first().boundingBox())!.width)).toBe(720)
     await screenshot(page, 'account-messages-tablet')
     await expectAccessible(page, 'messages-tablet')
     await context.close()

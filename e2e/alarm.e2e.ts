@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { expectAccessible, loginAs, newPhonePage, screenshot, toast, useDemo } from './support'
 import { drawScene } from '../server/seed/alarmPicture'
 import { alarmState } from '../server/seed/alarm'
 
@@ -10,9 +10,12 @@ const photo = (name: string, seed: number) => ({ name, mimeType: 'image/png', bu
 
 const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
 const site = (page: Page, name: string) => page.getByRole('tablist', { name: '工点' }).getByRole('tab', { name })
-const rows = (page: Page) => page.locator('.police-msg .alarm')
-const toast = (page: Page) => page.locator('.van-toast__text').last()
-const confirmButton = (page: Page) => page.locator('.police-detail').getByRole('button', { name: '确定', exact: true })
+const panel = (page: Page) => page.getByRole('region', { name: '报警信息' })
+const rows = (page: Page) => panel(page).getByRole('button', { name: /报警时间:/ })
+// The form's own button: drawn before any dialog, which may still be fading out with its own 确定.
+const confirmButton = (page: Page) => page.getByRole('button', { name: '确定', exact: true }).first()
+const statusOf = (row: ReturnType<typeof rows>) => row.getByText(/^(未处理|已处理)$/).textContent()
+const question = (page: Page) => page.getByRole('dialog').filter({ hasText: '您确定要提交处理结果吗？' })
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
 async function settled(page: Page) {
@@ -45,15 +48,18 @@ async function onAlarmTile(account = 'zhangwei') {
 
 /** Picks an entry in one of the two filter pickers. */
 async function choose(page: Page, picker: '类别' | '状态', entry: string) {
-  await page.locator('.police-msg .filter').nth(picker === '类别' ? 0 : 1).click()
-  const sheet = page.locator('.van-picker')
+  await panel(page).getByRole('button', { name: new RegExp(`^${picker}`) }).click()
+  const sheet = page.getByRole('dialog', { name: picker })
   await sheet.getByText(entry, { exact: true }).click()
   await page.waitForTimeout(350)
-  await sheet.locator('.van-picker__confirm').click()
-  await expect.poll(() => page.locator('.van-popup--bottom').isVisible()).toBe(false)
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => sheet.isVisible()).toBe(false)
 }
 
-const texts = (page: Page, selector: string) => page.locator(`.police-msg ${selector}`).allTextContents()
+/** The texts of the rows' lines that start with `label`. */
+const lines = (page: Page, label: string) => panel(page).getByText(new RegExp(`^${label}`)).allTextContents()
+/** The two filter buttons' texts. */
+const filters = (page: Page) => Promise.all(['类别', '状态'].map((p) => panel(page).getByRole('button', { name: new RegExp(`^${p}`) }).innerText()))
 
 describe('alarm list', () => {
   it('lists the first site newest first, pages through its 25 alarms as pages 1 to 3, and stops', async () => {
@@ -61,22 +67,22 @@ describe('alarm list', () => {
     await settled(page)
     await screenshot(page, 'alarm-list')
     await expectAccessible(page, 'alarm-list')
-    const scroller = page.locator('.qx-page:visible')
+    // as a thumb does: the list scrolled to its end, again and again
     for (let i = 0; i < 6; i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await rows(page).last().scrollIntoViewIfNeeded()
       await page.waitForTimeout(400)
     }
     await expect.poll(() => rows(page).count()).toBe(25)
     const site101 = requests.filter((r) => r.plantId === '101')
     expect(site101.map((r) => r.pageNum)).toEqual(['1', '2', '3'])
-    const times = await texts(page, '.alarm__time')
+    const times = await lines(page, '报警时间:')
     expect(times).toEqual([...times].sort().reverse())
 
     // A site without alarms: the empty state instead of rows.
     const quiet = env.demo.db.sitesOf('GD12-03').at(-1)!
     await site(page, quiet.siteName).click()
     await expect.poll(() => requests.at(-1)?.plantId).toBe(String(quiet.id))
-    await page.locator('.police-msg .van-empty').waitFor()
+    await panel(page).getByText('暂无数据').waitFor()
     expect(await rows(page).count()).toBe(0)
     await settled(page)
     await screenshot(page, 'alarm-list-empty')
@@ -87,20 +93,24 @@ describe('alarm list', () => {
     const { page, requests } = await onAlarmTile()
     const alarms = alarmState(env.demo.db).alarms
 
-    await page.locator('.police-msg .filter', { hasText: '类别' }).click()
-    await page.locator('.van-picker').getByText('明火', { exact: true }).waitFor()
+    await panel(page).getByRole('button', { name: '类别' }).click()
+    const picker = page.getByRole('dialog', { name: '类别' })
+    await picker.getByText('明火', { exact: true }).waitFor()
     await page.waitForTimeout(350)
     await screenshot(page, 'alarm-filter-picker')
     await expectAccessible(page, 'alarm-filter-picker')
-    await page.locator('.van-picker__cancel').click()
+    // the picker offers each category and the choice of all
+    for (const entry of ['明火', '陌生人', '全部']) expect(await picker.getByText(entry, { exact: true }).isVisible()).toBe(true)
+    await picker.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => picker.isVisible()).toBe(false)
 
     await choose(page, '类别', '明火')
     await choose(page, '状态', '未处理')
-    await expect.poll(() => texts(page, '.filter span')).toEqual(['明火', '未处理'])
+    await expect.poll(() => filters(page)).toEqual(['明火', '未处理'])
     const expected = alarms.filter((a) => a.plantId === 101 && a.warnType === 2 && a.status === '2').length
     await expect.poll(() => rows(page).count()).toBe(Math.min(10, expected))
-    expect(new Set(await texts(page, '.alarm__type'))).toEqual(new Set(['报警类型:烟火报警']))
-    expect(new Set(await texts(page, '.alarm__status'))).toEqual(new Set(['未处理']))
+    expect(new Set(await lines(page, '报警类型:'))).toEqual(new Set(['报警类型:烟火报警']))
+    expect(new Set(await Promise.all((await rows(page).all()).map((row) => row.getByText(/^(未处理|已处理)$/).textContent())))).toEqual(new Set(['未处理']))
     expect(requests.at(-1)).toMatchObject({ warnType: '2', status: '2', pageNum: '1' })
 
     // Another site: same filters.
@@ -111,33 +121,33 @@ describe('alarm list', () => {
     await site(page, '长河路站').click()
     await choose(page, '类别', '全部')
     await choose(page, '状态', '全部')
-    await expect.poll(() => texts(page, '.filter span')).toEqual(['类别', '状态'])
+    await expect.poll(() => filters(page)).toEqual(['类别', '状态'])
     const newest = alarms.filter((a) => a.plantId === 101).sort((a, b) => (a.warnTime < b.warnTime ? 1 : -1))[0]!
     const day = newest.warnTime.slice(0, 10)
     await page.getByRole('button', { name: '日期选择' }).click()
-    const calendar = page.locator('.van-calendar')
+    const calendar = page.getByRole('dialog', { name: '选择日期' })
     await calendar.waitFor()
     await page.waitForTimeout(400)
     await screenshot(page, 'alarm-calendar')
     await expectAccessible(page, 'alarm-calendar')
     const [y, m, d] = day.split('-').map(Number)
-    const month = calendar.locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) })
+    const month = calendar.getByRole('group', { name: `${y}年${m}月` })
     await month.scrollIntoViewIfNeeded()
     await page.waitForTimeout(300)
-    const cell = month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d}`) }).first()
+    const cell = month.getByRole('button', { name: new RegExp(`^${d}(\\D|$)`) }).first()
     await cell.click()
     await cell.click()
-    await calendar.locator('.van-calendar__confirm').click()
-    await expect.poll(() => texts(page, '.date-field__text')).toEqual([`${day}~${day}`])
+    await calendar.getByRole('button', { name: '确定', exact: true }).click()
+    await panel(page).getByRole('button', { name: `${day}~${day}` }).waitFor()
     const sameDay = alarms.filter((a) => a.plantId === 101 && a.warnTime.startsWith(day)).length
     await expect.poll(() => rows(page).count()).toBe(Math.min(10, sameDay))
-    expect((await texts(page, '.alarm__time')).every((t) => t.includes(day))).toBe(true)
+    expect((await lines(page, '报警时间:')).every((t) => t.includes(day))).toBe(true)
     await settled(page)
     await screenshot(page, 'alarm-list-filtered')
     await expectAccessible(page, 'alarm-list-filtered')
 
     await page.getByRole('button', { name: '清空日期' }).click()
-    await expect.poll(() => texts(page, '.date-field__text')).toEqual(['日期选择'])
+    await panel(page).getByRole('button', { name: '日期选择' }).waitFor()
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10)
   })
 })
@@ -146,14 +156,14 @@ describe('alarm detail and handling', () => {
   it('urges, plays live video, then handles the newest alarm with two pictures and finds it "已处理" after the return', async () => {
     const { page, requests } = await onAlarmTile()
     const first = rows(page).first()
-    await expect.poll(() => first.locator('.alarm__status').textContent()).toBe('未处理')
+    await expect.poll(() => statusOf(first)).toBe('未处理')
     await first.click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/police\/policeDetail\?id=\d+/)
     const id = Number(/id=(\d+)/.exec(await hash(page))![1])
     const alarm = alarmState(env.demo.db).alarms.find((a) => a.id === id)!
     expect(alarm.status).toBe('2')
     await page.getByText('所属标段:').waitFor()
-    await page.locator('.police-detail dd', { hasText: '地铁12号线土建施工03标' }).waitFor()
+    await page.getByRole('definition').filter({ hasText: '地铁12号线土建施工03标' }).waitFor()
     await settled(page)
     await screenshot(page, 'alarm-detail-open')
     await expectAccessible(page, 'alarm-detail-open')
@@ -197,21 +207,21 @@ describe('alarm detail and handling', () => {
     await expectAccessible(page, 'alarm-local-viewer')
     await page.getByRole('dialog', { name: '查看图片' }).click()
     await settled(page)
-    await page.locator('.submit').scrollIntoViewIfNeeded()
+    await confirmButton(page).scrollIntoViewIfNeeded()
     // The permission hint and the last toast have gone.
     await expect.poll(() => hint.count(), { timeout: 8000 }).toBe(0)
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '请上传图片' }).count()).toBe(0)
     await screenshot(page, 'alarm-detail-form')
     await expectAccessible(page, 'alarm-detail-form')
 
     // Cancelling keeps everything; confirming sends one handling.
     await confirmButton(page).click()
-    await page.getByText('您确定要提交处理结果吗？').waitFor()
+    await question(page).waitFor()
     await expectAccessible(page, 'alarm-confirm-dialog')
-    await page.locator('.van-dialog__cancel').click()
+    await question(page).getByRole('button', { name: '取消' }).click()
     expect(alarmState(env.demo.db).alarms.find((a) => a.id === id)!.status).toBe('2')
     await confirmButton(page).click()
-    await page.locator('.van-dialog__confirm').click()
+    await question(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('处理成功')
     const before = requests.length
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project/)
@@ -223,7 +233,7 @@ describe('alarm detail and handling', () => {
 
     // Back on the list: reloaded from page 1, the alarm now handled.
     await expect.poll(() => requests.slice(before).map((r) => r.pageNum)[0]).toBe('1')
-    await expect.poll(() => rows(page).first().locator('.alarm__status').textContent()).toBe('已处理')
+    await expect.poll(() => statusOf(rows(page).first())).toBe('已处理')
 
     // The handled form, then the recorded video.
     await rows(page).first().click()
@@ -237,7 +247,7 @@ describe('alarm detail and handling', () => {
 
     await page.getByRole('button', { name: '查看事发监控' }).click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project|^#\/pages\/police\/incidentVideo\?chnId=/)
-    await expect.poll(() => page.locator('.qx-navbar__title').last().textContent()).toBe('查看事发监控')
+    await expect.poll(() => page.title()).toBe('查看事发监控')
     const frame = page.frameLocator('iframe[title="事发监控"]')
     const recorded = frame.locator('video')
     await expect.poll(() => recorded.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3)
@@ -269,7 +279,7 @@ describe('push into the alarm tile', () => {
     await expect.poll(() => page.getByRole('tab', { name: '地铁5号线南延土建02标' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => tile(page, '报警信息').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => site(page, target.siteName).getAttribute('aria-selected')).toBe('true')
-    await expect.poll(() => texts(page, '.filter span')).toEqual(['明火', '未处理'])
+    await expect.poll(() => filters(page)).toEqual(['明火', '未处理'])
     await expect.poll(() => requests.at(-1)).toMatchObject({ plantId: String(target.id), warnType: '2', status: '2', pageNum: '1' })
     const open = alarmState(env.demo.db).alarms.filter((a) => a.plantId === target.id && a.warnType === 2 && a.status === '2').length
     await expect.poll(() => rows(page).count()).toBe(Math.min(10, open))

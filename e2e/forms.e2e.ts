@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { loginAs, newPhonePage, screenshot, toast, useDemo } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 
@@ -8,9 +8,8 @@ const env = useDemo()
 
 const eventually = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
 const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
-const toast = (page: Page) => page.locator('.van-toast__text').last()
 const hash = (page: Page) => page.evaluate(() => location.hash)
-const question = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
+const question = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 const picture = { name: 'edge.png', mimeType: 'image/png', buffer: scenePicture('edge', 2) }
 const thumbnails = (page: Page) => page.getByRole('button', { name: /^查看问题图片/ })
 
@@ -19,10 +18,10 @@ async function newNotice(): Promise<{ page: Page; context: Awaited<ReturnType<ty
   const { page, context } = await newPhonePage(env.browser)
   await loginAs(page, env.demo.url, 'zhangwei')
   await tile(page, '隐患排查').click()
-  await page.locator('.hd-card').first().waitFor()
+  await page.getByRole('region', { name: '隐患排查' }).getByRole('button', { name: /问题描述/ }).first().waitFor()
   await page.getByRole('button', { name: '添加' }).click()
   await eventually(() => hash(page)).toMatch(/^#\/pages\/personalInfo\/xinzengyinhuanpaicha/)
-  await page.locator('.notice-form').getByRole('button', { name: /检查人员\s*张伟/ }).waitFor()
+  await page.getByRole('form', { name: '隐患通知单' }).getByRole('button', { name: /检查人员\s*张伟/ }).waitFor()
   await page.getByText('日常检查').waitFor()
   return { page, context }
 }
@@ -84,7 +83,7 @@ describe('forms keep what was typed', () => {
     await context.setOffline(true)
     await page.getByRole('button', { name: '确定' }).click()
     await eventually(() => toast(page).textContent()).toBe('网络异常，提交未完成，请检查网络后重试')
-    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
+    expect(await page.getByRole('status').filter({ hasText: '加载中' }).count()).toBe(0)
     await screenshot(page, 'forms-not-sent')
     await context.setOffline(false)
     await page.getByRole('button', { name: '确定' }).click()
@@ -99,7 +98,7 @@ describe('forms keep what was typed', () => {
     const { page } = await newPhonePage(env.browser)
     await loginAs(page, env.demo.url, 'zhangwei')
     await tile(page, '报警信息').click()
-    const open = page.locator('.police-msg .alarm', { hasText: '未处理' }).first()
+    const open = page.getByRole('region', { name: '报警信息' }).getByRole('button', { name: /报警时间:.*未处理/ }).first()
     await open.click()
     await eventually(() => hash(page)).toMatch(/^#\/pages\/police\/policeDetail\?id=\d+/)
     await page.getByRole('button', { name: '查看实时监控' }).click()
@@ -109,7 +108,7 @@ describe('forms keep what was typed', () => {
     await video.waitFor({ state: 'hidden' })
     expect(await hash(page)).toMatch(/^#\/pages\/police\/policeDetail\?id=\d+/)
     // The badge stays clear of the fixed button column.
-    const badge = await page.locator('.police-detail .badge--open').boundingBox()
+    const badge = await page.getByText('未处理', { exact: true }).filter({ visible: true }).boundingBox()
     const column = await page.getByRole('navigation', { name: '报警操作' }).boundingBox()
     expect(badge!.x + badge!.width).toBeLessThanOrEqual(column!.x)
     await page.goBack()

@@ -5,14 +5,16 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { attendByPlatform, hiddenByPlatform } from '../server/routes/statistics'
 import { openAlarmCount } from '../server/seed/alarm'
-import { TABLET, expectAccessible, loginAs, newPhonePage, screenshot, stored, useDemo } from './support'
+import { TABLET, expectAccessible, expectFits, loginAs, newPhonePage, screenshot, stored, toast, useDemo } from './support'
 
 const outboxDir = mkdtempSync(join(tmpdir(), 'qx-e2e-home-outbox-'))
 const env = useDemo({ outboxDir })
 
 afterAll(() => rmSync(outboxDir, { recursive: true, force: true }))
 
-const card = (page: Page, title: string) => page.locator('.home-card').filter({ has: page.getByRole('heading', { name: title }) })
+const card = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true })
+const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
+const CARDS = ['报警中心(待处理)', '管理人员考勤', '隐患排查', '系统使用情况']
 const chart = (page: Page, label: string) => page.getByRole('img', { name: label })
 
 /** Signs in as the all-projects user and waits until the three charts are drawn. */
@@ -30,18 +32,18 @@ describe('home dashboard', () => {
     const { db } = env.demo
     const all = db.projects
     const nos = all.map((p) => p.platformNo)
-    expect(await page.locator('.home__figure strong').allTextContents()).toEqual([String(all.length), String(all.length), '0'])
+    expect(await page.getByRole('region', { name: '项目概况' }).getByText(/^\d+$/).allTextContents()).toEqual([String(all.length), String(all.length), '0'])
     const alarms = card(page, '报警中心(待处理)')
     await expect.poll(() => alarms.getByRole('button', { name: /陌生人报警/ }).textContent()).toContain(String(openAlarmCount(db, nos, 1)))
     expect(await alarms.getByRole('button', { name: /明火报警/ }).textContent()).toContain(String(openAlarmCount(db, nos, 2)))
     const hidden = hiddenByPlatform(db, all)
-    const totals = card(page, '隐患排查').locator('.home__totals strong')
+    const totals = card(page, '隐患排查').getByText(/^\d+$/)
     expect(await totals.allTextContents()).toEqual([
       String(hidden.reduce((n, r) => n + r.overNum + r.noDealNumber, 0)),
       String(hidden.reduce((n, r) => n + r.noDealNumber, 0)),
     ])
-    expect(await page.locator('.qx-tabbar button').allTextContents()).toEqual(['首页', '项目', '我的'])
-    expect(await page.locator('.qx-tabbar [aria-current="page"]').textContent()).toBe('首页')
+    expect(await bar(page).getByRole('button').allTextContents()).toEqual(['首页', '项目', '我的'])
+    expect(await bar(page).getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
     await screenshot(page, 'home-phone')
     await expectAccessible(page, 'home-phone')
 
@@ -61,7 +63,7 @@ describe('home dashboard', () => {
     expect(await dialog.getByPlaceholder('请填写接收邮箱').inputValue()).toContain('@')
     await expectAccessible(page, 'home-export-phone')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('已发送')
+    await expect.poll(() => toast(page).textContent()).toBe('已发送')
     const files = readdirSync(outboxDir).filter((f) => f.includes('_ALL_usage_'))
     expect(files).toHaveLength(1)
     const text = readFileSync(join(outboxDir, files[0]!), 'utf8')
@@ -86,7 +88,7 @@ describe('home dashboard', () => {
     await page.touchscreen.tap(x, box.y + box.height / 2)
 
     await page.waitForFunction(() => location.hash.startsWith('#/pages/tabbar/project'))
-    const tab = page.locator('.project__tabs').getByRole('tab', { name: target.platformName })
+    const tab = page.getByRole('tab', { name: target.platformName, exact: true })
     await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
     const tiles = page.getByRole('tablist', { name: '功能模块' })
     await expect.poll(() => tiles.getByRole('tab', { name: tile }).getAttribute('aria-selected')).toBe('true')
@@ -100,10 +102,15 @@ describe('home dashboard', () => {
   it('a tablet puts the cards side by side, two to a row', async () => {
     const { page, context } = await newPhonePage(env.browser, TABLET)
     await dashboard(page)
-    const tops = await page.locator('.home-card').evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)))
+    const boxes = await Promise.all(CARDS.map(async (title) => (await card(page, title).boundingBox())!))
+    const tops = boxes.map((b) => Math.round(b.y))
     expect(tops[0]).toBe(tops[1])
     expect(tops[2]).toBe(tops[3])
     expect(tops[2]!).toBeGreaterThan(tops[0]!)
+    // two columns of one width, left then right, inside the window
+    expect(Math.round(boxes[0]!.width)).toBe(Math.round(boxes[1]!.width))
+    expect(boxes[1]!.x).toBeGreaterThan(boxes[0]!.x + boxes[0]!.width - 1)
+    await expectFits(page, Object.fromEntries(CARDS.map((title) => [title, card(page, title)])))
     await screenshot(page, 'home-tablet')
     await expectAccessible(page, 'home-tablet')
     await context.close()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { expectFits, loginAs, newPhonePage, screenshot, useDemo } from './support'
 
 const env = useDemo()
 
@@ -46,9 +46,12 @@ describe('lists that do not fill the screen', () => {
     const asked = await scriptList(page, '/trouble/list', { 1: [1, 2, 3].map(notice), 2: [4, 5, 6].map(notice) }, 6)
     await loginAs(page, env.demo.url, 'zhangwei')
     await tile(page, '隐患排查').click()
-    await expect.poll(() => page.locator('.hd-card').count(), { timeout: 10_000 }).toBe(6)
+    await expect.poll(() => page.getByRole('region', { name: '隐患排查' }).getByRole('button', { name: /问题描述/ }).count(), { timeout: 10_000 }).toBe(6)
     await page.getByText('没有更多了').waitFor()
     expect(asked).toEqual([1, 2])
+    // the six cards fit the window across
+    const cards = page.getByRole('region', { name: '隐患排查' }).getByRole('button', { name: /问题描述/ })
+    await expectFits(page, { first: cards.first(), last: cards.last() })
     await screenshot(page, `lists-trouble-${name}`)
     await page.context().close()
   })
@@ -58,7 +61,7 @@ describe('lists that do not fill the screen', () => {
     const asked = await scriptList(page, '/aiWarning/list', { 1: [1, 2].map(alarm), 2: [3, 4].map(alarm) }, 4)
     await loginAs(page, env.demo.url, 'zhangwei')
     await tile(page, '报警信息').click()
-    await expect.poll(() => page.locator('.police-msg .alarm').count(), { timeout: 10_000 }).toBe(4)
+    await expect.poll(() => page.getByRole('region', { name: '报警信息' }).getByRole('button', { name: /报警时间:/ }).count(), { timeout: 10_000 }).toBe(4)
     await page.getByText('没有更多了').waitFor()
     expect(asked).toEqual([1, 2])
     await page.context().close()
@@ -73,7 +76,7 @@ describe('what a list says while it waits', () => {
     await scriptList(page, '/aiWarning/list', {}, 0, held)
     await loginAs(page, env.demo.url, 'zhangwei')
     await tile(page, '报警信息').click()
-    const list = page.locator('.police-msg')
+    const list = page.getByRole('region', { name: '报警信息' })
     await list.getByRole('status', { name: '正在加载' }).waitFor()
     expect(await list.getByText('暂无数据').count()).toBe(0)
     await screenshot(page, 'lists-alarm-waiting')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deviceOf } from '../server/routes/account'
-import { CAPTCHA, PASSWORD, TABLET, loginAs, newPhonePage, expectAccessible, screenshot, stored, useDemo } from './support'
+import { CAPTCHA, PASSWORD, TABLET, expectFits, loginAs, newPhonePage, expectAccessible, screenshot, stored, toast, useDemo } from './support'
 
 const env = useDemo()
 
@@ -21,8 +21,7 @@ describe('launch and login', () => {
   it('shows the input checks in order, and a refused login keeps the fields', async () => {
     const { page, context } = await newPhonePage(env.browser)
     await page.goto(env.demo.url)
-    const toast = page.locator('.van-toast__text')
-    const tap = () => page.getByRole('button', { name: '登录', exact: true }).click()
+        const tap = () => page.getByRole('button', { name: '登录', exact: true }).click()
     const steps: [string, () => Promise<void>][] = [
       ['账号不能为空', async () => {}],
       ['密码不能为空', () => page.getByPlaceholder('请输入账号').fill('zhangwei')],
@@ -33,11 +32,11 @@ describe('launch and login', () => {
     for (const [text, step] of steps) {
       await step()
       await tap()
-      await expect.poll(() => toast.last().textContent()).toBe(text)
+      await expect.poll(() => toast(page).textContent()).toBe(text)
     }
     await page.getByRole('checkbox', { name: '同意协议' }).click()
     await tap()
-    await expect.poll(() => toast.last().textContent()).toBe('用户不存在/密码错误')
+    await expect.poll(() => toast(page).textContent()).toBe('用户不存在/密码错误')
     expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('zhangwei')
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/login')
     await context.close()
@@ -69,7 +68,7 @@ describe('launch and login', () => {
     await page.goto(env.demo.url)
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await expect.poll(() => page.title()).toBe('隐私政策')
-    await expect.poll(() => page.locator('article.agreement').textContent()).toContain('隐私')
+    await expect.poll(() => page.getByRole('article').textContent()).toContain('隐私')
     await screenshot(page, 'agreement-privacy')
     await expectAccessible(page, 'agreement-privacy')
     await page.goBack()
@@ -119,6 +118,23 @@ describe('launch and login', () => {
     await page.goto(env.demo.url)
     await page.getByPlaceholder('请输入账号').waitFor()
     await page.waitForLoadState('networkidle')
+    const form = page.getByRole('form', { name: '登录' })
+    // The card keeps its phone width in the middle of the window; the logo, fields and button stand in it.
+    await expectFits(page, { form, logo: page.getByRole('img', { name: 'Quarnix' }) }, { centred: true })
+    expect(Math.round((await form.boundingBox())!.width)).toBe(420)
+    await expectFits(page, {
+      account: page.getByPlaceholder('请输入账号'),
+      captcha: page.getByRole('img', { name: '验证码' }),
+      login: page.getByRole('button', { name: '登录', exact: true }),
+    })
+    const card = (await form.boundingBox())!
+    for (const part of [page.getByPlaceholder('请输入账号'), page.getByRole('button', { name: '登录', exact: true })]) {
+      const box = (await part.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(card.x)
+      expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width)
+    }
+    // the whole form is in view without scrolling
+    expect(card.y + card.height).toBeLessThanOrEqual(TABLET.height)
     await screenshot(page, 'login-tablet')
     await expectAccessible(page, 'login-tablet')
     await context.close()

@@ -48,7 +48,7 @@ async function openAlarmHandling(withoutWorkerCanvas = false) {
   if (withoutWorkerCanvas) await context.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'))
   await loginAs(page, env.demo.url, 'zhangwei')
   await page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '报警信息' }).click()
-  await page.locator('.police-msg .alarm', { hasText: '未处理' }).first().click()
+  await page.getByRole('region', { name: '报警信息' }).getByRole('button', { name: /报警时间:.*未处理/ }).first().click()
   await page.getByPlaceholder('请输入处理结果').waitFor()
   return page
 }
@@ -62,12 +62,12 @@ describe('pictures with a denied camera', () => {
     await page.getByRole('button', { name: '添加图片' }).click()
     await page.getByText('请打开手机相机相册功能（点击确定后在权限中授权相机相册功能）').waitFor()
     const chooser = page.waitForEvent('filechooser')
-    await page.locator('.van-dialog__cancel').click()
+    await page.getByRole('dialog').filter({ hasText: '请打开手机相机相册功能' }).getByRole('button', { name: '取消' }).click()
     const files = await chooser
     expect(files.isMultiple()).toBe(true)
     await files.setFiles([photo('one.png', 21), photo('two.png', 22)])
     await expect.poll(() => page.getByRole('button', { name: /^查看已选图片/ }).count()).toBe(2)
-    expect(await page.locator('[aria-label="图片处理中"]').count()).toBe(0)
+    expect(await page.getByLabel('图片处理中').count()).toBe(0)
     expect(page.workers().some((w) => /pictureWorker/.test(w.url()))).toBe(!withoutWorkerCanvas)
 
     // Both placeholders came before the first picture, and each gave way to its picture in turn.
@@ -79,7 +79,7 @@ describe('pictures with a denied camera', () => {
     ])
 
     // Held as JPEG with the long side at 1280 px.
-    const held = await page.locator('button[aria-label^="查看已选图片"] img').evaluateAll((imgs) =>
+    const held = await page.getByRole('button', { name: /^查看已选图片/ }).locator('img').evaluateAll((imgs) =>
       Promise.all(
         (imgs as HTMLImageElement[]).map(async (img) => {
           const blob = await (await fetch(img.src)).blob()
@@ -109,9 +109,12 @@ describe('pictures with a denied camera', () => {
     await page.evaluate(() => ((window as unknown as { __camera: string }).__camera = 'prompt'))
     await page.getByRole('button', { name: '添加图片' }).click()
     await hint(page).waitFor()
-    const bar = await page.locator('.qx-navbar:visible').boundingBox()
     const shown = await hint(page).boundingBox()
-    expect(shown!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    // the hint starts below the bar's back button and title
+    for (const control of [page.getByRole('button', { name: '返回' }), page.getByRole('heading', { level: 1, name: '报警信息' })]) {
+      const box = (await control.boundingBox())!
+      expect(shown!.y).toBeGreaterThanOrEqual(box.y + box.height - 1)
+    }
     await screenshot(page, 'pictures-permission-hint')
     await page.getByRole('button', { name: '返回' }).click({ timeout: 3000 })
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project/)

@@ -4,14 +4,17 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { projectFigures } from '../server/seed/project'
-import { TABLET, loginAs, newPhonePage, expectAccessible, screenshot, stored, useDemo } from './support'
+import { TABLET, expectFits, loginAs, newPhonePage, expectAccessible, screenshot, stored, toast, useDemo } from './support'
 
 const outboxDir = mkdtempSync(join(tmpdir(), 'qx-e2e-outbox-'))
 const env = useDemo({ outboxDir })
 
 afterAll(() => rmSync(outboxDir, { recursive: true, force: true }))
 
-const tab = (page: Page, name: string) => page.locator('.project__tabs').getByRole('tab', { name })
+const platforms = (page: Page) => page.getByRole('group', { name: '项目切换' })
+const tab = (page: Page, name: string) => platforms(page).getByRole('tab', { name })
+const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button')
+const attendance = (page: Page) => page.getByRole('img', { name: '管理岗月度出勤' })
 const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
 const site = (page: Page, name: string) => page.getByRole('tablist', { name: '工点' }).getByRole('tab', { name })
 
@@ -26,7 +29,7 @@ async function coldStart(context: BrowserContext, first: Page, account: string, 
 
 async function overviewShown(page: Page, sectionName: string) {
   await page.getByRole('heading', { name: sectionName }).waitFor()
-  await page.locator('.qx-chart canvas').first().waitFor()
+  await attendance(page).locator('canvas').waitFor()
   await page.waitForLoadState('networkidle')
 }
 
@@ -35,13 +38,13 @@ describe('project screen', () => {
     const { page, context } = await newPhonePage(env.browser)
     await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
-    expect(await page.locator('.project__tabs [role="tab"]').allTextContents()).toEqual(['地铁12号线土建施工03标', '地铁7号线二期机电安装11标', '地铁5号线南延土建02标'])
+    expect(await platforms(page).getByRole('tab').allTextContents()).toEqual(['地铁12号线土建施工03标', '地铁7号线二期机电安装11标', '地铁5号线南延土建02标'])
     expect(await tab(page, '地铁12号线土建施工03标').getAttribute('aria-selected')).toBe('true')
     // three platforms share the row's width
-    expect(await page.locator('.project__tabs .van-tabs__nav--complete').count()).toBe(0)
-    const widths = await page.locator('.project__tabs [role="tab"]').evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().width)))
+    expect(await platforms(page).getByRole('tablist').evaluate((nav) => nav.scrollWidth <= nav.clientWidth)).toBe(true)
+    const widths = await platforms(page).getByRole('tab').evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().width)))
     expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1)
-    expect(await page.locator('.qx-tabbar button').allTextContents()).toEqual(['项目', '我的'])
+    expect(await bar(page).allTextContents()).toEqual(['项目', '我的'])
     expect(await stored(page, 'currentPlatObject')).toMatchObject({ platformNo: 'GD12-03' })
     await screenshot(page, 'project-overview-phone')
     await expectAccessible(page, 'project-overview-phone')
@@ -72,12 +75,14 @@ describe('project screen', () => {
     const { page: first, context } = await newPhonePage(env.browser, TABLET)
     const page = await coldStart(context, first, 'admin', '#/pages/tabbar/project?id=&type=projectTotal&code=GD05-02')
     await overviewShown(page, '地铁5号线南延土建02标')
-    expect(await page.locator('.project__tabs [role="tab"]').count()).toBe(6)
+    expect(await platforms(page).getByRole('tab').count()).toBe(6)
     // from five platforms on the row scrolls sideways
-    expect(await page.locator('.project__tabs .van-tabs__nav--complete').count()).toBe(1)
-    expect(await page.locator('.project__tabs .van-tabs__nav').evaluate((nav) => nav.scrollWidth > nav.clientWidth)).toBe(true)
+    expect(await platforms(page).getByRole('tablist').evaluate((nav) => nav.scrollWidth > nav.clientWidth)).toBe(true)
     expect(await tab(page, '地铁5号线南延土建02标').getAttribute('aria-selected')).toBe('true')
-    expect(await page.locator('.qx-tabbar button').allTextContents()).toEqual(['首页', '项目', '我的'])
+    expect(await bar(page).allTextContents()).toEqual(['首页', '项目', '我的'])
+    // the screen uses the tablet's width without running over it
+    await expectFits(page, { platforms: platforms(page), chart: attendance(page), alarms: page.getByRole('region', { name: '报警中心' }) })
+    expect((await platforms(page).boundingBox())!.width).toBeGreaterThan(TABLET.width * 0.9)
     await screenshot(page, 'project-overview-tablet')
     await expectAccessible(page, 'project-overview-tablet')
     await tab(page, '市域铁路S1线前期工程01标').click()
@@ -95,7 +100,7 @@ describe('overview chart', () => {
     const second = projectFigures(env.demo.db).managers('GD12-03')[1]!
     const managers = projectFigures(env.demo.db).managers('GD12-03').length
     // the middle of the second column's band on the plot
-    const plot = (await page.locator('.qx-chart .u-over').first().boundingBox())!
+    const plot = (await attendance(page).locator('.u-over').boundingBox())!
     await page.touchscreen.tap(plot.x + (1.5 * plot.width) / managers, plot.y + plot.height - 10)
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/personalInfo/personalDetail?id=${second.personId}&plat=GD12-03&satus=satus`)
     await context.close()
@@ -105,7 +110,7 @@ describe('overview chart', () => {
     const { page, context } = await newPhonePage(env.browser)
     await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
-    const chartWidth = () => page.locator('.qx-chart canvas').first().evaluate((canvas) => Math.round(canvas.getBoundingClientRect().width))
+    const chartWidth = () => attendance(page).locator('canvas').evaluate((canvas) => Math.round(canvas.getBoundingClientRect().width))
     const before = await chartWidth()
     await page.setViewportSize({ width: 560, height: 844 })
     await expect.poll(chartWidth).toBeGreaterThan(before + 100)
@@ -149,19 +154,19 @@ describe('export by e-mail', () => {
     const { page, context } = await newPhonePage(env.browser)
     await loginAs(page, env.demo.url, 'zhangwei')
     await overviewShown(page, '地铁12号线土建施工03标')
-    await page.locator('.pv-card').filter({ hasText: '报警中心' }).getByRole('button', { name: '导出数据' }).click()
+    await page.getByRole('region', { name: '报警中心' }).getByRole('button', { name: '导出数据' }).click()
     const dialog = page.getByRole('dialog', { name: '报警信息数据导出' })
     await dialog.waitFor()
     expect(await dialog.getByText('本月').count()).toBe(1)
     const mailbox = dialog.getByPlaceholder('请填写接收邮箱')
     await mailbox.fill('')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请填写接收邮箱')
+    await expect.poll(() => toast(page).textContent()).toBe('请填写接收邮箱')
     await mailbox.fill('zw@quarnix.example')
     await screenshot(page, 'project-export-phone')
     await expectAccessible(page, 'project-export-phone')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('已发送')
+    await expect.poll(() => toast(page).textContent()).toBe('已发送')
     await dialog.waitFor({ state: 'hidden' })
     const files = readdirSync(outboxDir).filter((f) => f.includes('_GD12-03_warning_zw@quarnix.example'))
     expect(files).toHaveLength(1)

@@ -38,10 +38,10 @@ describe('turning the phone', () => {
     const { page, context } = await newPhonePage(env.browser)
     const errors = await watchWindowErrors(page)
     await loginAs(page, env.demo.url, 'zhangwei')
-    await page.locator('.qx-chart canvas').first().waitFor()
+    await page.getByRole('img', { name: '管理岗月度出勤' }).locator('canvas').waitFor()
     await page.waitForLoadState('networkidle')
     expect(await outside(page)).toEqual([])
-    const chartWidth = () => page.locator('.qx-chart canvas').first().evaluate((c) => Math.round(c.getBoundingClientRect().width))
+    const chartWidth = () => page.getByRole('img', { name: '管理岗月度出勤' }).locator('canvas').evaluate((c) => Math.round(c.getBoundingClientRect().width))
     const portraitChart = await chartWidth()
 
     for (const [viewport, name] of [
@@ -60,7 +60,7 @@ describe('turning the phone', () => {
     await screenshot(page, 'rotation-overview-portrait')
 
     // turned while another screen covers it: the overview fits once it shows again
-    const plot = (await page.locator('.qx-chart .u-over').first().boundingBox())!
+    const plot = (await page.getByRole('img', { name: '管理岗月度出勤' }).locator('.u-over').boundingBox())!
     await page.touchscreen.tap(plot.x + plot.width / 12, plot.y + plot.height - 10)
     await page.waitForFunction(() => location.hash.startsWith('#/pages/personalInfo/personalDetail'))
     await page.setViewportSize(LANDSCAPE)

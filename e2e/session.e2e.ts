@@ -1,13 +1,13 @@
 import { createServer, request, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CAPTCHA, PASSWORD, loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { CAPTCHA, PASSWORD, loginAs, newPhonePage, screenshot, toast, useDemo } from './support'
 
 const env = useDemo()
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const alarmTile = (page: Page) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '报警信息' })
-const alarmRows = (page: Page) => page.locator('.police-msg .alarm')
+const alarmRows = (page: Page) => page.getByRole('region', { name: '报警信息' }).getByRole('button', { name: /报警时间:/ })
 /** A mask that blocks touches is up: the loading indicator's lock or its overlay. */
 const masked = (page: Page) =>
   page.evaluate(() => document.body.classList.contains('van-toast--unclickable') || [...document.querySelectorAll('.qx-loading-mask')].some((el) => (el as HTMLElement).offsetParent !== null))
@@ -86,7 +86,7 @@ describe('an expired login', () => {
     await page.evaluate(() => localStorage.setItem('USER_TOKEN', JSON.stringify('no-such-token')))
     const dialogs = await countExpiryDialogs(page)
     // another platform: the red dots and the overview's loaders go out together
-    await page.locator('.project__tabs').getByRole('tab', { name: '地铁7号线二期机电安装11标' }).click()
+    await page.getByRole('group', { name: '项目切换' }).getByRole('tab', { name: '地铁7号线二期机电安装11标' }).click()
     await page.getByRole('dialog').filter({ hasText: '身份已过期,请重新登录' }).waitFor()
     await expect.poll(() => expired.n).toBeGreaterThan(1)
     await page.waitForTimeout(500)
@@ -131,7 +131,7 @@ describe('overlays', () => {
     )
     expect(hit).toMatchObject({ leaving: true, onButton: true })
     await page.touchscreen.tap(hit.x, hit.y)
-    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('已催促现场负责人尽快处理')
+    await expect.poll(() => toast(page).textContent()).toBe('已催促现场负责人尽快处理')
     await context.close()
   })
 
@@ -148,17 +148,14 @@ describe('overlays', () => {
     await page.waitForTimeout(300)
     await screenshot(page, 'session-offline-banner')
     const bannerBox = (await banner.boundingBox())!
-    const page$ = page.locator('section.qx-page:visible')
-    for (const control of [page$.getByRole('button', { name: '返回' }), page$.locator('.qx-navbar__title')]) {
+    for (const control of [page.getByRole('button', { name: '返回' }), page.getByRole('heading', { level: 1, name: '报警信息' })]) {
       const box = (await control.boundingBox())!
       expect(box.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height - 0.5)
-      const onTop = await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.qx-navbar') !== null,
-        [box.x + box.width / 2, box.y + box.height / 2],
-      )
+      // nothing lies over its middle: a tap there reaches it
+      const onTop = await control.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)), [box.x + box.width / 2, box.y + box.height / 2])
       expect(onTop).toBe(true)
     }
-    await page$.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project/)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await banner.waitFor({ state: 'detached' })
@@ -178,7 +175,7 @@ describe('login', () => {
     await page.getByPlaceholder('请输入验证码').fill(CAPTCHA)
     await page.getByRole('checkbox', { name: '同意协议' }).click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('用户不存在/密码错误')
+    await expect.poll(() => toast(page).textContent()).toBe('用户不存在/密码错误')
     await expect.poll(() => captcha.getAttribute('src')).not.toBe(first)
     expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe('')
     expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('zhangwei')
@@ -201,8 +198,9 @@ describe('login', () => {
     await page.getByPlaceholder('请输入验证码').fill(CAPTCHA)
     await page.getByRole('checkbox', { name: '同意协议' }).click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    const busy = page.locator('button[aria-busy="true"]', { hasText: '登录中...' })
+    const busy = page.getByRole('button', { name: '登录中...' })
     await busy.waitFor()
+    expect(await busy.getAttribute('aria-busy')).toBe('true')
     expect(await busy.isDisabled()).toBe(true)
     await screenshot(page, 'session-login-busy')
     await expect.poll(() => hash(page), { timeout: 10000 }).toMatch(/^#\/pages\/tabbar\/project/)

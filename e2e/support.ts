@@ -2,8 +2,8 @@
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../server/app'
 import type { Db } from '../server/db'
@@ -158,4 +158,25 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const findings = await accessibilityFindings(page)
   if (findings.length > 0) throw new Error(`${label}: accessibility violations\n  ${findings.join('\n  ')}`)
+}
+
+/** The toast showing now: toasts are status messages; the offline banner is not one of them. */
+export function toast(page: Page): Locator {
+  return page.getByRole('status').filter({ hasNotText: '网络未连接，请检查网络设置' }).last()
+}
+
+/**
+ * Fails unless the page scrolls no wider than the window and every part lies inside it across; with
+ * `centred`, each part's margins left and right are equal within a pixel.
+ */
+export async function expectFits(page: Page, parts: Record<string, Locator>, options: { centred?: boolean } = {}): Promise<void> {
+  const width = page.viewportSize()!.width
+  expect(await page.evaluate(() => document.documentElement.scrollWidth), 'the page scrolls sideways').toBeLessThanOrEqual(width)
+  for (const [name, part] of Object.entries(parts)) {
+    const box = await part.boundingBox()
+    expect(box, `${name} is not drawn`).not.toBeNull()
+    expect(box!.x, `${name} starts left of the window`).toBeGreaterThanOrEqual(0)
+    expect(box!.x + box!.width, `${name} ends right of the window`).toBeLessThanOrEqual(width + 0.5)
+    if (options.centred) expect(Math.abs(box!.x - (width - box!.x - box!.width)), `${name} is off centre`).toBeLessThanOrEqual(1)
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { expectAccessible, loginAs, newPhonePage, screenshot, toast, useDemo } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 
@@ -16,15 +16,15 @@ const fixedPicture = { name: 'fixed.png', mimeType: 'image/png', buffer: scenePi
 const eventually = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
 const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
 const site = (page: Page, name: string) => page.getByRole('tablist', { name: '工点' }).getByRole('tab', { name })
-const toast = (page: Page) => page.locator('.van-toast__text').last()
-const card = (page: Page) => page.locator('.hd-card', { hasText: QUESTION })
-const title = (page: Page) => page.locator('.qx-navbar__title').last()
+const cards = (page: Page) => page.getByRole('region', { name: '隐患排查' }).getByRole('button', { name: /问题描述/ })
+const card = (page: Page) => cards(page).filter({ hasText: QUESTION })
+const STATES = /^(待整改|待审核|已驳回|已闭合)$/
 
 /** Nothing loading, no toast or permission hint left on screen: ready for a screenshot. */
 async function settled(page: Page) {
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0).catch(() => {})
   await page.getByRole('status').filter({ hasText: '相机相册权限使用说明' }).waitFor({ state: 'hidden', timeout: 7000 })
 }
 
@@ -34,7 +34,7 @@ async function onList(account: string): Promise<Page> {
   await loginAs(page, env.demo.url, account)
   await tile(page, '隐患排查').click()
   await site(page, '长河路站').waitFor()
-  await page.locator('.hd-card').first().waitFor()
+  await cards(page).first().waitFor()
   return page
 }
 
@@ -59,7 +59,7 @@ async function submitAndReturn(page: Page, button: string, text: string) {
   await eventually(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/project/)
 }
 
-const ribbon = (page: Page) => card(page).locator('.hd-card__ribbon').textContent()
+const ribbon = (page: Page) => card(page).getByText(STATES).textContent()
 
 describe('hidden-danger workflow', () => {
   it('an inspector issues a notice; the responsible person rectifies; a rejection, a second rectification, the acceptance', async () => {
@@ -74,13 +74,13 @@ describe('hidden-danger workflow', () => {
     await screenshot(inspector, 'trouble-list-status')
     await expectAccessible(inspector, 'trouble-list-status')
     await inspector.getByRole('menuitem', { name: '已驳回' }).click()
-    await eventually(async () => (await inspector.locator('.hd-card__ribbon').allTextContents()).every((t) => t === '已驳回')).toBe(true)
+    await eventually(async () => (await cards(inspector).getByText(STATES).allTextContents()).every((t) => t === '已驳回')).toBe(true)
     await inspector.getByRole('button', { name: '已驳回', exact: true }).click()
     await inspector.getByRole('menuitem', { name: '全部' }).click()
 
     // The new notice, with the signed-in user as inspector and the first check type.
     await inspector.getByRole('button', { name: '添加' }).click()
-    await eventually(() => title(inspector).textContent()).toBe('隐患通知单')
+    await eventually(() => inspector.title()).toBe('隐患通知单')
     await inspector.getByText('日常检查').waitFor()
     await inspector.getByRole('button', { name: /检查人员\s*张伟/ }).waitFor()
     await settled(inspector)
@@ -92,7 +92,7 @@ describe('hidden-danger workflow', () => {
 
     // The inspector picker shows the current inspector ticked; going back keeps the choice.
     await inspector.getByRole('button', { name: /检查人员/ }).click()
-    await eventually(() => title(inspector).textContent()).toBe('选择检查人员')
+    await eventually(() => inspector.title()).toBe('选择检查人员')
     await eventually(() => inspector.getByRole('option', { name: '张伟' }).getAttribute('aria-selected')).toBe('true')
     await settled(inspector)
     await screenshot(inspector, 'trouble-picker-inspectors')
@@ -112,7 +112,7 @@ describe('hidden-danger workflow', () => {
     await inspector.getByRole('button', { name: /检查人员\s*张伟/ }).waitFor()
 
     await inspector.getByRole('button', { name: /整改责任人/ }).click()
-    await eventually(() => title(inspector).textContent()).toBe('选择整改责任人')
+    await eventually(() => inspector.title()).toBe('选择整改责任人')
     await inspector.getByRole('option', { name: '王强' }).waitFor()
     await inspector.getByRole('button', { name: '确定' }).click()
     await eventually(() => toast(inspector).textContent()).toBe('请选择整改责任人')
@@ -156,7 +156,7 @@ describe('hidden-danger workflow', () => {
     // The responsible person rectifies.
     const responsible = await onList('wangqiang')
     await openNotice(responsible)
-    await eventually(() => responsible.locator('ul[aria-label="问题图片"] img').count()).toBe(2)
+    await eventually(() => responsible.getByRole('list', { name: '问题图片' }).locator('img').count()).toBe(2)
     await responsible.getByRole('button', { name: '提交整改信息' }).click()
     await eventually(() => toast(responsible).textContent()).toBe('请输入整改结果')
     await responsible.getByPlaceholder('请输入整改情况', { exact: true }).fill('已设置1.2m防护栏杆并满挂密目网，下设挡脚板')
@@ -200,7 +200,7 @@ describe('hidden-danger workflow', () => {
     await submitAndReturn(inspector, '提交审核结果', '审核通过')
     await eventually(() => ribbon(inspector)).toBe('已闭合')
     await openNotice(inspector)
-    await inspector.locator('.state', { hasText: '已闭合' }).waitFor()
+    await inspector.getByText('已闭合', { exact: true }).filter({ visible: true }).first().waitFor()
     expect(await inspector.getByRole('button', { name: /提交/ }).count()).toBe(0)
     await settled(inspector)
     await screenshot(inspector, 'trouble-detail-closed')

@@ -32,9 +32,11 @@ export const pictureRoute: RouteOptions = { bodyLimit: PICTURE_BODY_LIMIT }
 /** Longest `Idempotency-Key` kept; clients send a UUID. */
 const MAX_KEY = 200
 
-/** The account and key of a state-changing call that may be a retry, if it carries a key and a live token. */
+/**
+ * The account and key of a state-changing call that may be a retry, if it carries a key and a live token.
+ * Some changes travel as GET (an urge, a read mark): the key, not the method, says a call may be sent again.
+ */
 function replayKey(req: FastifyRequest, db: Db): { userName: string; key: string; route: string } | undefined {
-  if (req.method !== 'POST' && req.method !== 'PUT') return undefined
   const key = req.headers['idempotency-key']
   const token = req.headers.authorization
   if (typeof key !== 'string' || key === '' || key.length > MAX_KEY || typeof token !== 'string') return undefined

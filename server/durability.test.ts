@@ -52,7 +52,7 @@ function client(app: FastifyInstance, remoteAddress = '127.0.0.1') {
     return send('POST', '/api/login', { username, password, code: '1234', uuid })
   }
   const as = (token: string) => ({
-    get: (url: string, query: Record<string, string> = {}) => send('GET', url, query, { authorization: token }),
+    get: (url: string, query: Record<string, string> = {}, headers: Record<string, string> = {}) => send('GET', url, query, { authorization: token, ...headers }),
     post: (url: string, body: unknown, headers: Record<string, string> = {}) => send('POST', url, body, { authorization: token, ...headers }),
     put: (url: string, body: unknown, headers: Record<string, string> = {}) => send('PUT', url, body, { authorization: token, ...headers }),
   })
@@ -311,6 +311,20 @@ describe('retries', () => {
     const lina = c.as(await c.tokenOf('lina'))
     expect((await lina.post('trouble/add', notice({ checkPersonList: ['lina'] }), { 'idempotency-key': 'k-1' })).body.data).not.toBe(first.body.data)
     expect(count()).toBe(before + 3)
+  })
+
+  it('cover the changes that travel as GET: a retried urge is not a second urge', async () => {
+    const { app, db } = await start()
+    const c = client(app)
+    const zhangwei = c.as(await c.tokenOf('zhangwei'))
+    const alarm = db.alarms.list('GD12-03').find((a) => a.status === '2')!
+    const urges = () => db.alarms.urges().filter((u) => u.alarmId === alarm.id).length
+    const first = await zhangwei.get('aiWarning/urge', { id: String(alarm.id) }, { 'idempotency-key': 'u-1' })
+    const again = await zhangwei.get('aiWarning/urge', { id: String(alarm.id) }, { 'idempotency-key': 'u-1' })
+    expect(again.body).toEqual(first.body)
+    expect(urges()).toBe(1)
+    await zhangwei.get('aiWarning/urge', { id: String(alarm.id) })
+    expect(urges()).toBe(2)
   })
 
   it('are answered anew after a day', async () => {

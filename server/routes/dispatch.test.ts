@@ -6,6 +6,7 @@ import { dispatchStores } from '../dispatchStore'
 import { dayText } from '../seed/project'
 import { API } from '../../src/types/api'
 import { dispatchArea } from './dispatch'
+import { areas } from './index'
 
 async function setup(account = 'zhangwei') {
   const db = new Db()
@@ -58,6 +59,18 @@ describe('persons and sites', () => {
     }
     const found = await call('GET', API.dispatch.persons, { query: { name: person.name } })
     expect(found.rows!.map((r) => r.identityCard)).toContain(person.identityCard)
+  })
+
+  it('with every area registered, the person list still answers the fields dispatch needs', async () => {
+    const db = new Db()
+    const app = Fastify()
+    const api = createApi(app, db)
+    for (const area of areas) area(api)
+    await app.ready()
+    const token = db.issueToken(db.user('zhangwei')!)
+    const res = await app.inject({ method: 'GET', url: '/api/' + API.dispatch.persons, query: { pageNum: '1', pageSize: '10' }, headers: { authorization: token, platform_code: 'GD12-03' } })
+    const row = (res.json() as { rows: Record<string, unknown>[] }).rows[0]!
+    expect(Object.keys(row)).toEqual(expect.arrayContaining(['personId', 'name', 'phone', 'identityCard', 'photo']))
   })
 
   it('offers the sites of every project the user may see, the current one first, searched by keyword', async () => {

@@ -88,12 +88,17 @@ export const dispatchArea: Area = (api) => {
   const { db } = api
   const stores = dispatchStores(db)
 
-  api.get(API.dispatch.persons, ({ req, body }) => {
-    const { project } = requireProject(db, req)
-    const name = text(body.name).trim()
-    const rows = db.personnel.list(project.platformNo, { name }).map((p) => personRow(db, p))
-    return page(rows, body)
-  })
+  // The project's persons with every field the person lists read; an area registered earlier may serve it.
+  try {
+    api.get(API.dispatch.persons, ({ req, body }) => {
+      const { project } = requireProject(db, req)
+      const name = text(body.name).trim()
+      const rows = db.personnel.list(project.platformNo, { name }).map((p) => personRow(db, p))
+      return page(rows, body)
+    })
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'FST_ERR_DUPLICATED_ROUTE') throw error
+  }
 
   // Sites of every project the user may see, the current project's first.
   api.get(API.dispatch.sites, ({ req, body }) => {

@@ -47,8 +47,6 @@ export const API = {
     weeks: V1 + 'personAttend/listWeeksByDate',
     week: V1 + 'personAttend/listStatisticsByWeek',
     month: V1 + 'personAttend/listStatisticsByMonth',
-    track: V1 + 'personLocus/listPage',
-    plan: V1 + 'personLocus/getLocusBackground',
     list: V1 + 'sitePerson/pageList',
     add: V1 + 'sitePerson/add',
   },

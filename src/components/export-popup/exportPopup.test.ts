@@ -49,7 +49,7 @@ describe('export popup', () => {
     const { ctx, dispose } = createTestPageContext(app)
     const popup = new ExportPopup(ctx, {
       entries: { 5: { title: '报警信息数据导出', url: URL } },
-      send: (url, body) => ctx.http.post(url, body, 'GD12-03'),
+      send: (url, body, submission) => ctx.http.submit('POST', url, body, 'GD12-03', submission),
     })
     return { popup, http, feedback, dispose }
   }
@@ -161,13 +161,26 @@ describe('export popup', () => {
     }, ok(null))
   })
 
-  it('a request that never completes (no connection) does not lock the button', async () => {
-    const { popup, http } = setup()
+  it('a send that fails in transport says it did not go, and its retry carries the same key; another mailbox is a new export', async () => {
+    const { popup, http, feedback } = setup()
     http.fail(URL)
     popup.bindjump(5)
     popup.bindSendMessages()
     await flush()
-    expect(popup.state.passTrue).toBe(true)
+    expect(popup.state).toMatchObject({ passTrue: true, popupShow: true })
+    expect(feedback.toastTexts).toEqual(['网络异常，提交未完成，请检查网络后重试'])
+    http.fail(URL)
+    popup.bindSendMessages()
+    await flush()
+    popup.setEmail('other@quarnix.example')
+    http.reply(URL, ok(null))
+    popup.bindSendMessages()
+    await flush()
+    const keys = http.calls(URL).map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(feedback.toastTexts.at(-1)).toBe('已发送')
   })
 
   it('the range sheet picks a range; "自定义" opens the calendar, whose choice becomes the range', async () => {

@@ -1,10 +1,10 @@
 // The export popup: choose a time range and a mailbox, and the service mails the export.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { HttpReply } from '@/platform/ports'
 import type { ExportEntry } from '@/types/project'
 import { formatDate } from '@/utils/common'
 import { envelope, str } from '@/utils/guard'
+import { sayNotSent, Submission, type SubmitOutcome } from '@/utils/http'
 
 export const RANGE_YEAR = '本年'
 export const RANGE_MONTH = '本月'
@@ -60,11 +60,14 @@ export function calendarBounds(today: Date): { minDate: Date; maxDate: Date } {
 export interface ExportPopupOptions {
   /** The entries this popup offers, by index. */
   entries: Record<number, ExportEntry>
-  /** Sends the export request of an entry (its request kind is the caller's). */
-  send(url: string, body: Record<string, unknown>): Promise<HttpReply>
+  /** Sends the export request of an entry as a submission (its request kind is the caller's). */
+  send(url: string, body: Record<string, unknown>, submission: Submission): Promise<SubmitOutcome>
 }
 
 export class ExportPopup {
+  private submission = new Submission()
+  /** The export the current submission's key was made for. */
+  private sending = ''
   readonly state: ExportPopupState = reactive({
     popupShow: false,
     sheetShow: false,
@@ -157,18 +160,20 @@ export class ExportPopup {
       email: this.state.youxiang.trim(),
     }
     this.state.passTrue = false
+    // A retry of the same export keeps its key, so a reply lost on the way back mails nothing twice.
+    const what = JSON.stringify([entry.url, body])
+    if (what !== this.sending) this.submission = new Submission()
+    this.sending = what
     this.options
-      .send(entry.url, body)
-      .then(
-        (reply) => {
-          // The service refuses a bad mailbox with a business error: that is no success.
-          const { code, msg } = envelope(reply)
-          if (code !== undefined && code !== 200) return toast(msg || '发送失败,请稍后重试')
-          toast('已发送')
-          this.state.popupShow = false
-        },
-        () => toast('发送失败,请稍后重试'),
-      )
+      .send(entry.url, body, this.submission)
+      .then((outcome) => {
+        if (!outcome.sent) return outcome.reason === 'transport' ? sayNotSent(feedback) : toast('发送失败,请稍后重试')
+        // The service refuses a bad mailbox with a business error: that is no success.
+        const { code, msg } = envelope(outcome.reply)
+        if (code !== undefined && code !== 200) return toast(msg || '发送失败,请稍后重试')
+        toast('已发送')
+        this.state.popupShow = false
+      })
       .finally(() => (this.state.passTrue = true))
   }
 }

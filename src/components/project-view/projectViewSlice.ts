@@ -93,7 +93,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     shell.ctx.onDispose(shell.ctx.http.onDeadEnd(() => Object.assign(this.ui, { infoLoading: false, chartLoading: false })))
     this.exportPopup = new ExportPopup(shell.ctx, {
       entries: mes,
-      send: (url, body) => shell.ctx.http.post(url, body, shell.platformNo()),
+      send: (url, body, submission) => shell.ctx.http.submit('POST', url, body, shell.platformNo(), submission),
     })
   }
 

@@ -17,6 +17,7 @@ describe('repairAria', () => {
     ['a popup close mark', '<div role="dialog" aria-label="x"><i class="van-popup__close-icon" role="button"></i></div>', 'i', { role: 'button', 'aria-label': '关闭' }],
     ['a dialog labelled by its text, not an id', '<div class="van-dialog" role="dialog" aria-labelledby="身份已过期,请重新登录"></div>', '.van-dialog', { role: 'dialog', 'aria-label': '身份已过期,请重新登录' }],
     ['a dialog without any name', '<div class="van-popup" role="dialog"></div>', '.van-popup', { role: 'dialog', 'aria-label': '对话框' }],
+    ['a toast, drawn as a dialog', '<div class="van-popup van-toast" role="dialog" aria-labelledby="已发送"><div class="van-toast__text">已发送</div></div>', '.van-toast', { role: 'status' }],
     ['a picker column', '<ul class="van-picker-column__wrapper"><li role="button">明火</li></ul>', 'ul', { role: 'presentation' }],
     [
       'a calendar month',

@@ -1,6 +1,6 @@
 // Vant draws a few widgets with ARIA that screen readers stumble on, and offers no prop to change it:
 // tabs that point at panels never drawn, overlays and close marks without a name, dialogs labelled by a
-// text instead of an element, calendar cells without rows, picker columns as lists of buttons. These
+// text instead of an element, toasts drawn as dialogs, calendar cells without rows, picker columns as lists of buttons. These
 // repairs set the attributes right as the widgets appear. Vue writes an attribute again only when its
 // own value changes, so a repaired attribute stays.
 
@@ -41,6 +41,15 @@ const REPAIRS: readonly (readonly [string, (el: Element) => void])[] = [
     },
   ],
   ['.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon[role="button"]:not([aria-label])', (el) => el.setAttribute('aria-label', REPAIR_NAMES.close)],
+  // A toast is a passing status message, not a dialog: read out without moving the focus.
+  [
+    '.van-toast[role="dialog"]',
+    (toast) => {
+      toast.setAttribute('role', 'status')
+      toast.removeAttribute('aria-labelledby')
+      toast.removeAttribute('aria-label')
+    },
+  ],
   ['[role="dialog"]', nameDialog],
   [
     '.van-calendar__days[role="grid"]',

@@ -165,6 +165,20 @@ describe('tapping a notice', () => {
     expect(d.state<MessageListState>().list.map((m) => m.isRead)).toEqual([1, 0])
   })
 
+  it('a second tap before the mark is answered sends no second mark', async () => {
+    const d = center()
+      .reply(PAGE_PATH, page([notice(1, { noticeType: 'device_notice' })], 1))
+      .check((d) => {
+        const list = d.model<MessageListPage>()
+        list.tapItem(list.state.list[0]!)
+        list.tapItem(list.state.list[0]!)
+      })
+      .expectRequests(READ_PATH, 1)
+      .reply(READ_PATH, { code: 200, msg: '操作成功' })
+    await d
+    expect(d.state<MessageListState>().list[0]!.isRead).toBe(1)
+  })
+
   it('a refused mark-read keeps the dot and shows the service\'s words', async () => {
     const d = center()
       .reply(PAGE_PATH, page([notice(1, { noticeType: 'device_notice' })], 1))

@@ -26,6 +26,8 @@ export class MessageListPage implements PageModel {
   readonly list: PagedList<MessageListState, MessageRecord>
   /** A mark-read that did not go keeps its key for the next tap on the same notice. */
   private readonly readSubmissions = new Map<number, Submission>()
+  /** Messages whose read mark is under way. */
+  private readonly marking = new Set<number>()
   /**
    * The platform code before a tap here replaced it with a notice's. It is put back when this screen shows
    * again or closes, so the project screen's own details do not go on asking for the notice's project.
@@ -34,6 +36,8 @@ export class MessageListPage implements PageModel {
 
   constructor(private readonly ctx: PageContext) {
     const { platform } = ctx
+    // A mark that ends in a dead end never answers: the next tap may send it again.
+    ctx.onDispose(ctx.http.onDeadEnd(() => this.marking.clear()))
     this.list = createPagedList<MessageListState, MessageRecord>({
       state: this.state,
       fields: { rows: 'list', pageNum: 'pageNum', total: 'total', refreshing: 'refreshing' },
@@ -111,9 +115,13 @@ export class MessageListPage implements PageModel {
 
   private setRead(message: MessageRecord): void {
     const { ctx } = this
+    // A second tap before the first mark is answered sends nothing more.
+    if (this.marking.has(message.id)) return
+    this.marking.add(message.id)
     const submission = this.readSubmissions.get(message.id) ?? new Submission()
     this.readSubmissions.set(message.id, submission)
     void ctx.http.submit('GET', READ_PATH, { id: message.id }, undefined, submission).then((outcome) => {
+      this.marking.delete(message.id)
       if (!outcome.sent) {
         if (outcome.reason === 'transport') sayNotSent(ctx.platform.feedback)
         else ctx.platform.log.debug('mark read failed', outcome.reply.statusCode)

@@ -8,7 +8,7 @@ import { createPersonalDetailPage, PersonalDetailPage, recordTexts, TRACK_CANVAS
 
 afterEach(() => void vi.useRealTimers())
 
-const P = { ...API.person, sites: API.project.allSites }
+const P = { ...API.person, sites: API.project.allSites, track: API.locus.list, plan: API.locus.background }
 const ROUTE = 'pages/personalInfo/personalDetail'
 const now = new Date()
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -277,10 +277,26 @@ describe('the track tab', () => {
     expect(state.backgroundConfig).toBe('#F5F6F8')
   })
 
+  it('draws the track over the site plan with the pin, in the narrow layout on a phone', async () => {
+    const { app, http, page, state } = await open()
+    app.platform.store.set('currentPlatObject', { platformNo: 'GD12-03', platformName: '12号线', platformUrl: '/media/GD12-03/' })
+    app.platform.downloader.serve('/media/GD12-03/plan/102.png', 750, 380).serve(app.settings.pinUrl, 60, 60)
+    state.windowWidth = 390
+    page.tapTab(2)
+    http.reply(P.track, { code: 200, rows: TRACK, total: 2 }).reply(P.plan, ok({ remark: 'plan/102.png' }))
+    page.chooseSite(SITES[1]!)
+    await flush(20)
+    expect(http.last(P.plan)?.data).toEqual({ plantId: '102' })
+    const shown = app.platform.canvas.shown(TRACK_CANVAS)
+    expect(shown).toContainEqual(['drawImage', '/media/GD12-03/plan/102.png', 0, 10, 375, 190])
+    expect(shown.filter((op) => op[0] === 'drawImage' && op[1] === app.settings.pinUrl)).toHaveLength(1)
+    expect(app.platform.canvas.surfaces.at(-1)).toMatchObject({ width: 390, height: 198 })
+  })
+
   it('a chosen date loads once a site is chosen; the tab bar away from the track forgets the choices, on the track tab itself keeps them', async () => {
     const { http, page, state } = await open()
     page.tapTab(2)
-    page.confirmDate([new Date(2026, 10, 3)])
+    page.confirmDate('2026-11-03')
     expect(http.calls(P.track)).toHaveLength(0)
     http.reply(P.track, { code: 200, rows: TRACK, total: 2 })
     page.chooseSite(SITES[1]!)

@@ -11,6 +11,9 @@ import type { AttendFigures, DayRecord, SitePerson, WeekRecord } from '@/types/p
 import { formatDate } from '@/utils/common'
 import { envelope, isRecord, records, str } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
+import { readLocusRows, type LocusRecord } from '@/components/track/locus'
+import type { TrackLayout } from '@/components/track/drawTrack'
+import { LOCUS_PATHS, TrackLoader, type TrackTarget } from '@/components/track/trackLoad'
 
 export const PERSON_PATHS = { ...API.person, sites: API.project.allSites } as const
 
@@ -20,21 +23,6 @@ export const VIEWS = ['日', '周', '月'] as const
 export const MONTH_LABELS = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
 export const DEFAULT_AVATAR = '/static/images/commpent/avtar.png'
 export const TRACK_CANVAS = 'personalDetailTrack'
-
-/** A track record of the track tab, with its place on the plan split into `poX`/`poY`. */
-export interface TrackRecord {
-  pointPosition: string
-  personName: string
-  picture: string
-  deviceInfoId: string
-  deviceInfoId_dictText: string
-  takeTime: string
-  plantId: string
-  plantId_dictText: string
-  poX: string
-  poY: string
-  [key: string]: unknown
-}
 
 export interface PersonalDetailState {
   id: string
@@ -61,7 +49,7 @@ export interface PersonalDetailState {
   defaultDateMultiple: string
   uCalendarMinDate: string
   uCalendarMaxDate: string
-  rows: TrackRecord[]
+  rows: LocusRecord[]
   show: boolean
   showPop: boolean
   windowWidth: number
@@ -96,27 +84,6 @@ export function readDayRecords(body: unknown): DayRecord[] {
   return records(body).map((r) => ({ ...r, signTime: str(r.signTime), ...(r.leftTime === undefined || r.leftTime === null ? {} : { leftTime: str(r.leftTime) }), plantName: str(r.plantName) }))
 }
 
-export function readTrackRecords(body: unknown): TrackRecord[] {
-  return records(body).map((r) => {
-    const pointPosition = str(r.pointPosition)
-    const comma = pointPosition.indexOf(',')
-    const [poX, poY] = pointPosition ? (comma < 0 ? [pointPosition, ''] : [pointPosition.slice(0, comma), pointPosition.slice(comma + 1)]) : ['0', '0']
-    return {
-      ...r,
-      pointPosition,
-      personName: str(r.personName),
-      picture: str(r.picture),
-      deviceInfoId: str(r.deviceInfoId),
-      deviceInfoId_dictText: str(r.deviceInfoId_dictText),
-      takeTime: str(r.takeTime),
-      plantId: str(r.plantId),
-      plantId_dictText: str(r.plantId_dictText),
-      poX,
-      poY,
-    }
-  })
-}
-
 /** Texts the record card shows for a person. */
 export function recordTexts(p: SitePerson | Record<string, never>) {
   const person = p as SitePerson
@@ -147,7 +114,9 @@ export class PersonalDetailPage implements PageModel {
   readonly state: PersonalDetailState
   /** The day view has shown once: showing it again reloads the calendar's month. */
   private dayViewShown = false
-  private readonly latest = { days: new LatestWins(), weeks: new LatestWins(), week: new LatestWins(), month: new LatestWins(), track: new LatestWins() }
+  private readonly latest = { days: new LatestWins(), weeks: new LatestWins(), week: new LatestWins(), month: new LatestWins() }
+  /** Loads and draws the track tab's track; the newest load wins. */
+  private readonly tracks: TrackLoader
   /** The measured size of the map box (the window's width and 400/750 of it until the view measures). */
   private mapBox: { width: number; height: number } | null = null
   /** The person record is on its way (the view shows where it is coming). */
@@ -185,6 +154,11 @@ export class PersonalDetailPage implements PageModel {
       windowWidth: 0,
       backgroundConfig: '#F5F6F8',
     }) as PersonalDetailState
+    this.tracks = new TrackLoader(ctx, { platformCode: () => this.state.plat, target: () => this.trackTarget(), showRows: (rows) => this.setRows(rows) })
+  }
+
+  onUnload(): void {
+    this.tracks.drop()
   }
 
   onLoad(args: RouteArgs): void {
@@ -387,14 +361,14 @@ export class PersonalDetailPage implements PageModel {
   // ---- the track tab
 
   private resetTrack(): void {
-    this.latest.track.first()
+    this.tracks.drop()
     this.setRows([])
     this.state.plantIndex = ''
     this.state.plantListName = ''
     this.state.defaultDateMultiple = dayText(new Date())
   }
 
-  private setRows(rows: TrackRecord[]): void {
+  private setRows(rows: LocusRecord[]): void {
     this.state.rows = rows
     this.state.backgroundConfig = rows.length ? '#fff' : '#F5F6F8'
   }
@@ -404,8 +378,8 @@ export class PersonalDetailPage implements PageModel {
     const day = signDate(this.state.calendar)
     if (!day) return
     const params = { personId: this.state.id, plantId: '', selectTime: day, deviceInfoId: '', pageNum: 1, pageSize: 999 }
-    void this.get(PERSON_PATHS.track, params, this.ctx.app.platformCode).then((reply) => {
-      const first = readTrackRecords(envelope(reply).body.rows)[0]
+    void this.get(LOCUS_PATHS.list, params, this.ctx.app.platformCode).then((reply) => {
+      const first = readLocusRows(envelope(reply).body.rows)[0]
       if (!first) return
       this.state.plantIndex = first.plantId
       this.state.plantListName = first.plantId_dictText
@@ -423,12 +397,11 @@ export class PersonalDetailPage implements PageModel {
     this.state.show = false
   }
 
-  /** The track calendar's choice: its first date becomes the day; the track loads when a site is chosen. */
-  confirmDate(dates: readonly Date[] | Date): void {
-    const first = Array.isArray(dates) ? dates[0] : dates
+  /** The track calendar's choice (yyyy-MM-dd): it becomes the day; the track loads when a site is chosen. */
+  confirmDate(day: string): void {
     this.state.show = false
-    if (!(first instanceof Date) || Number.isNaN(first.getTime())) return
-    this.state.defaultDateMultiple = dayText(first)
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return
+    this.state.defaultDateMultiple = day
     if (this.state.plantIndex) this.getData()
   }
 
@@ -457,27 +430,10 @@ export class PersonalDetailPage implements PageModel {
     if (width > 0 && height > 0) this.mapBox = { width, height }
   }
 
-  /** The person's track of the chosen day on the chosen site; only the newest load is shown. */
+  /** The person's track of the chosen day on the chosen site, listed and drawn; the newest load wins. */
   getData(): void {
     const { id, plantIndex, defaultDateMultiple } = this.state
-    if (!id || !plantIndex) return
-    const ticket = this.latest.track.first()
-    const params = { personId: id, plantId: plantIndex, selectTime: defaultDateMultiple, deviceInfoId: '', pageNum: 1, pageSize: 999 }
-    void this.get(PERSON_PATHS.track, params).then((reply) => {
-      const { code, body } = envelope(reply)
-      if (!ticket() || code !== 200) return
-      const rows = readTrackRecords(body.rows)
-      if (!rows.length) {
-        const surface = this.ctx.platform.canvas.surface(TRACK_CANVAS, 375, 190)
-        surface.setFillStyle('#F5F6F8')
-        surface.fillRect(0, 0, 375, 190)
-        surface.commit()
-        this.setRows([])
-        this.ctx.platform.feedback.toast({ title: '暂无轨迹', icon: 'none', duration: 2000 })
-        return
-      }
-      this.setRows(rows)
-    })
+    this.tracks.load(id, plantIndex, defaultDateMultiple)
   }
 
   /** The expand button: the full-screen track map of the shown track. */
@@ -490,10 +446,18 @@ export class PersonalDetailPage implements PageModel {
   }
 
   /** The layout the track tab draws in: narrow below 500 wide, else the measured box. */
-  trackLayout(): { kind: 'narrow' } | { kind: 'measured'; width: number; height: number } {
+  trackLayout(): TrackLayout {
     if (this.state.windowWidth < 500) return { kind: 'narrow' }
     const box = this.mapBox ?? { width: this.state.windowWidth, height: (this.state.windowWidth * 400) / 750 }
     return { kind: 'measured', ...box }
+  }
+
+  /** The canvas, its size and the layout of a drawing. */
+  trackTarget(): TrackTarget {
+    const layout = this.trackLayout()
+    const w = this.state.windowWidth
+    if (layout.kind === 'measured') return { canvasId: TRACK_CANVAS, width: layout.width, height: layout.height, layout }
+    return { canvasId: TRACK_CANVAS, width: w, height: Math.round((w * 380) / 750), layout }
   }
 }
 

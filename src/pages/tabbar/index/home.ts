@@ -158,7 +158,7 @@ export class HomePage {
       value6: tabbarSelected(tier, ROUTE),
       loaded: { projects: 'loading', alarms: 'loading', attend: 'loading', hidden: 'loading', usage: 'loading' },
     }) as HomeState
-    this.exportPopup = new ExportPopup(ctx, { entries: mes, send: (url, body) => ctx.http.postAuthor(url, body) })
+    this.exportPopup = new ExportPopup(ctx, { entries: mes, send: (url, body, submission) => ctx.http.submit('POST', url, body, undefined, submission) })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------------
