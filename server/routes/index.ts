@@ -8,9 +8,10 @@ import { messageArea } from './message'
 import { patrolArea } from './patrol'
 import { projectArea } from './project'
 import { personnelArea } from './personnel'
+import { peopleArea } from './people'
 import { statisticsArea } from './statistics'
 import { temporaryArea } from './temporary'
 import { troubleArea } from './trouble'
 import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, personnelArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea, locusArea(storePeople), dispatchArea, temporaryArea]
+export const areas: Area[] = [alarmArea, projectArea, personnelArea, peopleArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea, locusArea(storePeople), dispatchArea, temporaryArea]

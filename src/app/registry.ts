@@ -40,7 +40,7 @@ export const routes: RouteInfo[] = [
   { route: ROUTES.trackFull, title: '人员轨迹', noNavBar: true, load: () => import('@/pages/personalInfo/landscape') },
   { route: ROUTES.track, title: '人员轨迹', load: () => import('@/pages/personalInfo/landscapeGty') },
   { route: ROUTES.dispatch, title: '人员调度', load: () => import('@/pages/personalInfo/jurisdiction') },
-  { route: ROUTES.addPerson, title: '添加人员' },
+  { route: ROUTES.addPerson, title: '添加人员', load: () => import('@/pages/personalInfo/add') },
   { route: ROUTES.newTrouble, title: '隐患通知单', load: () => import('@/pages/personalInfo/xinzengyinhuanpaicha') },
   { route: ROUTES.trouble, title: '隐患通知单', pullDown: true, load: () => import('@/pages/personalInfo/yinhuanInfp') },
   { route: ROUTES.inspectorPicker, title: '选择检查人员', load: () => import('@/pages/personalInfo/people') },

@@ -47,6 +47,8 @@ export const API = {
     weeks: V1 + 'personAttend/listWeeksByDate',
     week: V1 + 'personAttend/listStatisticsByWeek',
     month: V1 + 'personAttend/listStatisticsByMonth',
+    list: V1 + 'sitePerson/pageList',
+    add: V1 + 'sitePerson/add',
   },
   export: {
     attendance: V1 + 'export/downAttend',

@@ -14,7 +14,7 @@ function setup(subTab: number) {
 describe('the personnel tile', () => {
   it.each([
     [1, [API.attendance.totals, API.attendance.managerPeriod, API.attendance.managerTrend]],
-    [0, []],
+    [0, [API.person.list]],
     [3, [API.dispatch.persons]],
     [4, [API.temporary.list]],
   ])('entering sub-tab %i runs that sub-tab\'s loaders only', async (subTab, paths) => {

@@ -2,7 +2,7 @@
 // the chosen sub-tab and says which panels exist: those of sub-tabs 0, 1, 3 and 4 live while the tile is
 // selected (each drawn only while its sub-tab is), the track panel only while its sub-tab is shown.
 import { reactive, type Component } from 'vue'
-import { createEmptySlice } from '@/components/project-modules/emptySlice'
+import { createPreManagementSlice } from '@/components/pre-management/preManagementSlice'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { createArrangeSlice } from '@/components/zl-arrange/arrangeSlice'
 import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'
@@ -23,7 +23,7 @@ function subTab<S extends ModuleSlice>(create: (shell: ProjectShell) => S, panel
 
 /** By sub-tab index: 管理人员, 考勤统计, 人员轨迹, 人员调度, 临时工审核. */
 export const SUB_TABS = [
-  subTab(createEmptySlice),
+  subTab(createPreManagementSlice, () => import('@/components/pre-management/preManagement.vue')),
   subTab(createCheckWorkSlice, () => import('@/components/zl-check-work/zlCheckWork.vue')),
   subTab(createPersonnelTrackSlice, () => import('@/components/zl-personnel-track/zlPersonnelTrack.vue'), 'subTab'),
   subTab(createArrangeSlice, () => import('@/components/zl-arrange/zlArrange.vue')),

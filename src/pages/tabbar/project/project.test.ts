@@ -186,7 +186,7 @@ describe('tiles and sub-tabs', () => {
     d.page.tapScrpllItem(TILE.personnel)
     expect(d.plat(0).scrollStatus).toEqual([false, true, false, false, false, false, false])
     expect(d.spies.personnel).toHaveBeenLastCalledWith(0)
-    expect(d.sent()).toEqual([RED])
+    expect(d.sent()).toEqual([RED, API.person.list])
     // a tile tap changes the element, not the stored copy
     expect(tileOf(d.app.platform.store.get(CURRENT_PLAT_OBJECT) as ProjectPlatform)).toBe(TILE.overview)
     d.page.getTooltipIndex(0)

@@ -1,0 +1,2 @@
+export { createAddPersonPage as createPage } from './add'
+export { default as view } from './add.vue'
