@@ -1,6 +1,7 @@
 // Lighthouse on its mobile profile (simulated slow 4G, 4x CPU) over the screens users open most, each a
 // first visit with an empty cache and no service worker, three runs each; prints the median score and
 // paint figures per screen. It prints figures and passes or fails nothing.
+import { mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -8,6 +9,8 @@ import { chromiumPath, launchBrowser, loginAs, newPhonePage, startDemo, type Dem
 import { alarmState } from '../server/seed/alarm'
 
 const RUNS = Number(process.env.RUNS ?? 3)
+/** Where to write each run's full report (JSON), to see what a figure is made of. */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS
 
 interface Screen {
   name: string
@@ -82,6 +85,10 @@ try {
       await page.close()
       const lhr = result?.lhr
       if (!lhr) throw new Error(`no Lighthouse result for ${screen.name}`)
+      if (REPORTS) {
+        mkdirSync(REPORTS, { recursive: true })
+        writeFileSync(`${REPORTS}/${screen.name.replace(/\W+/g, '-')}-${i + 1}.json`, JSON.stringify(lhr))
+      }
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
       runs.push({
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

@@ -53,7 +53,7 @@ const ROUTES: Route[] = [
     budget: 170 * KB,
     account: 'zhangwei',
     hash: '#/pages/police/policeDetail?id={alarm}&code=GD12-03',
-    ready: (page) => page.getByText('报警类型').first().waitFor(),
+    ready: (page) => page.getByText('催促处理').waitFor(),
     uses: ['video'],
   },
 ]
