@@ -53,7 +53,7 @@ const ROUTES: Route[] = [
     budget: 170 * KB,
     account: 'zhangwei',
     hash: '#/pages/police/policeDetail?id={alarm}&code=GD12-03',
-    ready: (page) => page.getByText('催促处理').waitFor(),
+    ready: (page) => page.getByText('查看实时监控').waitFor(),
     uses: ['video'],
   },
 ]
@@ -170,7 +170,14 @@ const over: string[] = []
 try {
   const only = process.argv[2]
   for (const route of [...ROUTES, ...bareRows()].filter((row) => !only || row.name.includes(only))) {
-    const m = await measure(browser, demo, route)
+    let m: Measured
+    try {
+      m = await measure(browser, demo, route)
+    } catch (error) {
+      console.log(`\n${route.name}\n  not shown: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+      over.push(`${route.name} (not shown)`)
+      continue
+    }
     const total = m.js + m.css
     console.log(`\n${route.name}`)
     for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)

@@ -5,16 +5,15 @@ import './styles/controls.css'
 import { APP_KEY } from './app/inject'
 import { createAppState } from './app/appState'
 import type { AppContext } from './app/context'
-import { deepLinkTarget, launch, launchRoute } from './app/launch'
+import { deepLinkTarget, launch } from './app/launch'
 import { pageFactory } from './app/pages'
-import { ENTRY_ROUTE, isExitRoute, isTabRoute, routeInfo } from './app/registry'
+import { isExitRoute, isTabRoute } from './app/registry'
 import { Session } from './app/session'
 import { defaultSettings, mergeSettings } from './app/settings'
 import { reviseTabbar } from './app/tabbar'
 import { parseUrl, toHash } from './platform/route'
 import { createWebPlatform } from './platform/web'
 import { watchOnline } from './platform/web/device'
-import { WebStore } from './platform/web/store'
 import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
@@ -28,18 +27,7 @@ async function readSettings() {
   }
 }
 
-/** Starts fetching the first screen's code while the settings come: it is the first paint's longest wait. */
-function prefetchFirstScreen(): void {
-  const session = new Session(new WebStore())
-  const at = location.hash.startsWith('#/') ? parseUrl(location.hash).route : ''
-  const route = !session.token() ? ENTRY_ROUTE : at || parseUrl(launchRoute({ session })).route
-  routeInfo(route)
-    ?.load?.()
-    .catch(() => {})
-}
-
 async function boot() {
-  prefetchFirstScreen()
   const settings = await readSettings()
   const holder: { ctx?: AppContext } = {}
   const platform = createWebPlatform({ create: pageFactory(() => holder.ctx!), isTab: isTabRoute }, isExitRoute, settings.baseUrl)

@@ -7,7 +7,7 @@ import { ENTRY_ROUTE, routeInfo } from './registry'
 import { ROUTES, routePath } from './routes'
 import { parseUrl } from '@/platform/route'
 
-export function launchRoute(ctx: Pick<AppContext, 'session'>): string {
+export function launchRoute(ctx: AppContext): string {
   if (!ctx.session.token()) return '/' + ENTRY_ROUTE
   return routePath(ctx.session.tier() === 1 ? ROUTES.home : ROUTES.project)
 }
