@@ -1,7 +1,7 @@
 // Writes a .gz and a .br beside every compressible file of the build, so that the server sends
 // them as they are instead of compressing on each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -32,7 +32,8 @@ export function precompressPlugin(): Plugin {
     name: 'quarnix-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      // An absolute outDir (the benchmarks build into a temporary folder) stays as it is.
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
       precompress(outDir)

@@ -1,39 +1,15 @@
 // Prints what compressing a 12-megapixel photo costs in Chromium at 4x CPU throttling: time per photo, base64
 // size and the longest stretch the page's thread was busy. Run: npm run bench
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../e2e/support'
+import { serveBenchPage } from './bench/servePage'
 
 const PHOTOS = 5
 const RATE = 4
 const BUDGET = { ms: 300, base64: 250 * 1024, mainThread: 50 }
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const out = mkdtempSync(join(tmpdir(), 'bench-pictures-'))
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: join(root, 'scripts/bench/pictures.html') } },
-})
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-const server = createServer((req, res) => {
-  const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
-  readFile(path).then(
-    (body) => res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body),
-    () => res.writeHead(404).end(),
-  )
-})
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-const address = server.address()
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/scripts/bench/pictures.html`
+const bench = await serveBenchPage('pictures')
+const url = bench.url
 
 /** Throttles the page and every worker it starts (each worker is its own target). */
 async function throttle(page: Page, rate: number): Promise<CDPSession> {
@@ -94,6 +70,5 @@ try {
   }
 } finally {
   await browser.close()
-  server.close()
-  rmSync(out, { recursive: true, force: true })
+  bench.close()
 }

@@ -14,7 +14,7 @@ const LOGIN_BUDGET = 70 * KB
 const SCREEN_BUDGET = 170 * KB
 
 /** The large libraries, by the files they are built into: a route fetches one only when it uses it. */
-const LIBRARIES = { charts: /\/(uplot|echarts)[^/]*\.js$/i, video: /\/hls[^/]*\.js$/i, scanner: /\/zxing[^/]*$/i } as const
+const LIBRARIES = { charts: /\/(uplot|echarts)[^/]*\.js$/i, video: /\/hls[^/]*\.js$/i } as const
 type Library = keyof typeof LIBRARIES
 
 interface Route {
@@ -26,9 +26,16 @@ interface Route {
   hash: string
   /** Resolves once the screen shows what it is measured with. */
   ready(page: Page): Promise<unknown>
-  /** The large libraries the screen uses. */
+  /** The large libraries the screen uses (the QR decoder is said by `scans`). */
   uses?: Library[]
+  /** The visit scans a code: only then may the QR decoder be fetched. */
+  scans?: boolean
 }
+
+/** The QR decoder's files (its script and its WebAssembly), which only a scan may fetch. */
+const DECODER = /\/assets\/(zxing_reader|reader)-[\w-]+\.(js|wasm)$/
+
+const patrolTile = (page: Page) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '管理巡查' })
 
 const ROUTES: Route[] = [
   { name: 'login', budget: 70 * KB, hash: '', ready: (page) => page.getByPlaceholder('请输入账号').waitFor() },
@@ -55,6 +62,36 @@ const ROUTES: Route[] = [
     hash: '#/pages/police/policeDetail?id={alarm}&code=GD12-03',
     ready: (page) => page.getByText('查看实时监控').waitFor(),
     uses: ['video'],
+  },
+  {
+    name: 'project (patrol tile)',
+    budget: 170 * KB,
+    account: 'liuyang',
+    hash: '#/pages/tabbar/project',
+    ready: async (page) => {
+      await patrolTile(page).click()
+      await page.locator('.patrol article').first().waitFor()
+    },
+  },
+  {
+    name: 'patrol detail',
+    budget: 120 * KB,
+    account: 'liuyang',
+    // A completed patrol of the seed, with its recordings.
+    hash: '#/pages/patrol/patrolDetail?id=5005',
+    ready: (page) => page.locator('.patrol-detail').waitFor(),
+  },
+  {
+    name: 'project (patrol tile, scanning)',
+    budget: 190 * KB,
+    account: 'liuyang',
+    hash: '#/pages/tabbar/project',
+    scans: true,
+    ready: async (page) => {
+      await patrolTile(page).click()
+      await page.getByRole('button', { name: '扫码' }).click()
+      await page.locator('button:enabled', { hasText: '从相册识别' }).waitFor()
+    },
   },
 ]
 
@@ -88,6 +125,8 @@ interface Measured {
   css: number
   requests: number
   assets: Fetched[]
+  /** Decoder files the visit fetched. */
+  decoder: string[]
   lcp: string
 }
 
@@ -122,7 +161,12 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
   const pending: Promise<void>[] = []
   let requests = 0
   let lcp: string | undefined
-  page.on('request', () => requests++)
+  const decoder: string[] = []
+  page.on('request', (request) => {
+    requests++
+    const path = new URL(request.url()).pathname
+    if (DECODER.test(path)) decoder.push(path)
+  })
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
@@ -145,7 +189,7 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
     await context.close()
   }
   const sum = (type: string) => assets.filter((a) => a.type === type).reduce((n, a) => n + a.gzip, 0)
-  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), lcp: lcp ?? 'none' }
+  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), decoder, lcp: lcp ?? 'none' }
 }
 
 function firstAlarm(demo: Demo): number {
@@ -183,12 +227,14 @@ try {
     for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)
     console.log(`  JS ${kb(m.js)} + CSS ${kb(m.css)} = ${kb(total)} gzipped, budget ${kb(route.budget)}; ${m.assets.length} JS/CSS files, ${m.requests} requests in all`)
     console.log(`  largest contentful paint: ${m.lcp}`)
+    console.log(`  QR decoder: ${m.decoder.length ? `fetched (${m.decoder.join(', ')})` : 'not fetched'}${route.scans ? ' (this visit scans)' : ''}`)
     if (total > route.budget) over.push(route.name)
     const stray = strayLibraries(route, m.assets)
     if (stray.length) {
       console.log(`  fetches what it does not use: ${stray.join(', ')}`)
       over.push(`${route.name} (libraries)`)
     }
+    if (m.decoder.length && !route.scans) over.push(`${route.name} (fetched the QR decoder without scanning)`)
   }
 } finally {
   await browser.close()

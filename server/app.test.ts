@@ -58,7 +58,8 @@ describe('the client', () => {
 
   it('names the sources pictures, media, styles and workers need, and nothing inline for scripts', () => {
     const policy = Object.fromEntries(CLIENT_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
-    expect(policy['script-src']).toEqual(["'self'"])
+    // WebAssembly may compile (the QR decoder); no inline script and no eval.
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])
     expect(policy['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']))

@@ -31,7 +31,8 @@ export interface DemoServer {
 /** The client's policy: its own scripts only; inline styles because the UI kit sets them. */
 export const CLIENT_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The QR decoder is WebAssembly; this lets wasm compile without allowing eval of scripts.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "object-src 'none'",
   "base-uri 'none'",
   "img-src 'self' data: blob:",

@@ -7,6 +7,9 @@ import { seedAlarms, type StoredAlarm } from './seed/alarm'
 import { seedProjectFigures, type ApplicationFigure, type ManagerFigure } from './seed/project'
 import { seedNotices, type TroubleNotice } from './seed/trouble'
 import { JsonTable, Meta, openSqlite, PictureStore, type Sqlite, type Statement } from './store'
+import { PersonnelStore } from './personnel'
+import { seedPersonnel } from './seed/personnel'
+import { CameraStore } from './videoStore'
 
 export interface DemoUser {
   userId: number
@@ -386,6 +389,9 @@ export class Db {
   readonly alarms: AlarmStore
   readonly notices: NoticeStore
   readonly figures: FigureStore
+  /** People per project and their sign-ins. */
+  readonly personnel: PersonnelStore
+  readonly cameras: CameraStore
   readonly replays: ReplayStore
   readonly writes: WriteLog
   /** Received pictures, beside the database file. */
@@ -416,6 +422,8 @@ export class Db {
     const projectOfSite = (plantId: number) => this.sites.find((s) => s.id === plantId)?.platformNo ?? ''
     this.notices = new NoticeStore(this.sql, projectOfSite)
     this.figures = new FigureStore(this.sql)
+    this.personnel = new PersonnelStore(this.sql, this.pictures, { register: (path, type, bytes) => void this.addMedia(path, type, bytes), url: (path) => (options.mediaUrl ?? '/media/') + path })
+    this.cameras = new CameraStore(this.sql, this.sites, file === ':memory:' ? undefined : join(dirname(file), 'previews'))
     this.replays = new ReplayStore(this.sql, clock)
     this.writes = new WriteLog(this.sql, clock)
     this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))
@@ -434,6 +442,7 @@ export class Db {
       this.notices.table.reseed(seedNotices(this.sites, this.users, now))
       this.figures.managerTable.reseed(this.projects.flatMap((p) => figures.managers(p.platformNo).map((m) => ({ ...m, platformNo: p.platformNo }))))
       this.figures.applicationTable.reseed(this.projects.flatMap((p) => figures.applications(p.platformNo).map((a) => ({ ...a, platformNo: p.platformNo }))))
+      this.personnel.reseed(seedPersonnel(this.projects, (no) => this.sitesOf(no), now))
       this.meta.set('seedDay', today)
     })()
     return true

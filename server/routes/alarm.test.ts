@@ -217,6 +217,7 @@ describe('camera streams and the player page', () => {
     [{ channelNo: 1, deviceSerial: '' }, '设备序列号不能为空'],
     [{ channelNo: 1, deviceSerial: 'QXC-nowhere' }, '设备不存在或不属于本项目'],
     [{ channelNo: 0, deviceSerial: 'SERIAL' }, '通道号无效'],
+    [{ channelNo: 9, deviceSerial: 'SERIAL' }, '该设备没有此通道'],
   ])('refuses a live request %o', async (params, msg) => {
     const p = { ...params, deviceSerial: params.deviceSerial === 'SERIAL' ? serial() : params.deviceSerial }
     expect((await call('GET', P + 'movie/getLiveMovieInfo', p)).body).toEqual({ code: 500, msg })

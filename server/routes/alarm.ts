@@ -7,6 +7,7 @@ import { BusinessError, fail, ok, page, requireProject, requireUser, text, type 
 import { grantLife, mediaGrant } from '../media'
 import { openAlarmCount, pictureText, stamp, type StoredAlarm } from '../seed/alarm'
 import { hlsPlaylist, sampleClip } from '../seed/alarmClip'
+import { alarmHandled } from './message'
 
 const BASE = 'api/app/private/v1/'
 /** Where the API is mounted; media addresses the client plays are absolute. */
@@ -123,7 +124,8 @@ function pictureError(value: unknown): string | null {
   return null
 }
 
-function origin(req: FastifyRequest): string {
+/** The scheme and host the caller reached the service at (through a proxy too). */
+export function origin(req: FastifyRequest): string {
   const first = (v: unknown) => (typeof v === 'string' ? v.split(',')[0]!.trim() : '')
   const proto = first(req.headers['x-forwarded-proto']) || req.protocol || 'http'
   const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || '127.0.0.1'
@@ -163,7 +165,7 @@ function sendBytes(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, type
 /** Handlers that answer with their own reply (media, HTML) hand it back through the JSON-typed API. */
 const raw = (reply: FastifyReply) => reply as unknown as Body
 
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function playerPage(title: string, body: string): string {
   return `<!doctype html>
@@ -252,6 +254,7 @@ export const alarmArea: Area = (api) => {
       updateTime: stamp(new Date()),
       upload: pictures.map((p) => db.pictures.put((p as string).replace(/\s+/g, ''))),
     })
+    alarmHandled(db, alarm, user)
     return ok(undefined, { msg: '处理成功' })
   }, pictureRoute)
 
@@ -261,6 +264,7 @@ export const alarmArea: Area = (api) => {
     if (serial === '') throw new BusinessError('设备序列号不能为空')
     deviceOf(db, project.platformNo, serial)
     const chn = channel(body.channelNo)
+    if (!db.cameras.channel(serial, chn)) throw new BusinessError('该设备没有此通道')
     const { grant, expires } = mediaGrant(db.mediaSecret, liveScope(serial, String(chn)))
     return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
   })

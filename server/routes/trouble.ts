@@ -3,6 +3,7 @@ import { pictureRoute, type Area } from '../api'
 import type { Db, DemoUser, Project } from '../db'
 import { BusinessError, ok, page, text, type Body } from '../http'
 import { requireProject } from '../http'
+import { noticeRectified } from './message'
 import { TROUBLE_STATUS, type TroubleStatus } from '../../src/types/trouble'
 import {
   CHECK_TYPES, TROUBLE_TEMPLATES, TROUBLE_TYPES, noticePicture, seedCandidates, serviceTime, typeName, type CandidateSeed,
@@ -222,6 +223,7 @@ export const troubleArea: Area = (api) => {
     const dealResult = required(body.dealResult, '请输入整改结果')
     const dealPhotoList = pictures(db, body.dealPhotoList, '整改图片', true)
     db.notices.save({ ...notice, status: '2', dealResult, dealPhotoList, dealTime: serviceTime(new Date()) })
+    noticeRectified(db, notice, user)
     return ok(undefined, { msg: '整改成功' })
   }, pictureRoute)
 

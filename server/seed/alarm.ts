@@ -38,7 +38,7 @@ export function stamp(date: Date): string {
 // How many alarms each site with a camera gets; the first site has 25 so its list runs to three pages.
 const perSite = [25, 8, 6, 0, 7, 5, 3, 6, 4, 3, 4, 2, 5, 3, 2]
 
-const places = [
+export const places = [
   '1号出入口基坑',
   '主体结构东端头井',
   '钢筋加工棚',

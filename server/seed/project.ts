@@ -140,7 +140,7 @@ export function troubleFigures(db: Db, platformNo: string): TroubleFigure[] {
 export function projectFigures(db: Db): ProjectFigureSources {
   return {
     projectRecord: (platformNo) => projectRecordOf(db, platformNo),
-    managers: (platformNo) => db.figures.managers(platformNo),
+    managers: (platformNo) => db.personnel.managerFigures(platformNo),
     applications: (platformNo) => db.figures.applications(platformNo),
     troubles: (platformNo) => troubleFigures(db, platformNo),
   }

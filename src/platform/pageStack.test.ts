@@ -186,6 +186,23 @@ describe("the user's back", () => {
     expect(routes()).toEqual(['pages/tabbar/project'])
   })
 
+  it('asks the last page too: it may close what it shows over itself, and the page stays either way', async () => {
+    const { stack, routes, made } = setup()
+    await stack.relaunch('/pages/tabbar/project')
+    const answers = [true, false]
+    const asked: boolean[] = []
+    ;(made[0]!.page as StubPage & { onBackPress?: () => boolean }).onBackPress = () => {
+      const answer = answers.shift()!
+      asked.push(answer)
+      return answer
+    }
+    await stack.requestBack()
+    await stack.requestBack()
+    expect(asked).toEqual([true, false])
+    expect(routes()).toEqual(['pages/tabbar/project'])
+    expect(made[0]!.disposed).toBe(0)
+  })
+
   it('leaves a page without a hook at once, and does nothing on the last page', async () => {
     const { stack, routes, made } = setup()
     await stack.relaunch('/pages/tabbar/project')

@@ -87,7 +87,8 @@ export class PageStack implements NavigatorPort {
    */
   async requestBack(): Promise<void> {
     const top = this.current()
-    if (!top || this.pages.length <= 1) return
+    // The last page is asked too (it may close something it shows over itself); it is never left.
+    if (!top) return
     const ask = ++this.backAsks
     const stay = await new Promise((resolve) => resolve(top.model.onBackPress?.())).then((answer) => answer === true, () => false)
     if (ask !== this.backAsks || this.current() !== top) return

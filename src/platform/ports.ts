@@ -189,6 +189,9 @@ export interface DevicePort {
   onBackground(handler: () => void): () => void
   dial(phone: string): void
   setClipboard(text: string): Promise<void>
+  /** Locks the screen's orientation; false when the browser refuses (most do outside full screen). */
+  lockOrientation(orientation: 'landscape-primary' | 'portrait-primary'): Promise<boolean>
+  unlockOrientation(): void
 }
 
 export interface LogPort {

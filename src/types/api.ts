@@ -11,6 +11,16 @@ export const API = {
     device: 'app/system/user/setUserDeviceInfo',
     agreement: 'common/getUserProtocol',
     privacy: 'common/getPrivacyPolicy',
+    logout: 'logout',
+    /** Tier 1; the values travel in the query. */
+    password: 'system/user/profile/updatePwd',
+    /** Project users; the values and the account name travel in the query. */
+    sitePersonPassword: V1 + 'sitePerson/updatePwd',
+    about: 'app/system/signcensus/getAboutWeInfo',
+  },
+  message: {
+    page: 'app/system/message/selectMessageInfoList',
+    read: 'app/system/message/setRead',
   },
   project: {
     platforms: 'app/system/projectManagement/getUserProjectList',
@@ -22,6 +32,23 @@ export const API = {
     managerAttendance: V1 + 'personAttend/getManageAttendByTimeType',
     troubleCounts: V1 + 'trouble/getTroubleNumByType',
     alarmCount: V1 + 'aiWarning/listWarningNumByType',
+  },
+  attendance: {
+    totals: V1 + 'personAttend/getNumberByPersonType',
+    managerPeriod: V1 + 'personAttend/getManageAttendByTimeType',
+    workerPeriod: V1 + 'personAttend/getCommonAttendByTimeType',
+    managerTrend: V1 + 'personAttend/getManageAttendByEveryType',
+    workerList: V1 + 'personAttend/getCommonPersonInfoList',
+    managerList: V1 + 'personAttend/getManagePersonInfoList',
+  },
+  person: {
+    record: V1 + 'sitePerson/getSitePersonById',
+    days: V1 + 'personAttend/listStatisticsByDay',
+    weeks: V1 + 'personAttend/listWeeksByDate',
+    week: V1 + 'personAttend/listStatisticsByWeek',
+    month: V1 + 'personAttend/listStatisticsByMonth',
+    track: V1 + 'personLocus/listPage',
+    plan: V1 + 'personLocus/getLocusBackground',
   },
   export: {
     attendance: V1 + 'export/downAttend',
@@ -47,6 +74,12 @@ export const API = {
     incident: V1 + 'movie/getBackMovieInfo',
     incidentPlayer: V1 + 'video/videoPlay',
   },
+  video: {
+    cameras: V1 + 'movie/getDeviceCameraInfoList',
+  },
+  environment: {
+    readings: V1 + 'env/getSiteEnvironmentInfo',
+  },
   trouble: {
     list: V1 + 'trouble/list',
     detail: V1 + 'trouble/getDetailById',
@@ -58,5 +91,18 @@ export const API = {
     rectify: V1 + 'trouble/rectifyerrors',
     accept: V1 + 'trouble/accept',
     reject: V1 + 'trouble/reject',
+  },
+  patrol: {
+    list: V1 + 'patrol/list',
+    start: V1 + 'patrol/cratePatrolDetails',
+    end: V1 + 'patrol/completedPatrolDetails',
+    media: V1 + 'patrol/getPatrolMedia',
+    /** The lookup the demo's patrol point codes name; the client asks whatever path a code names. */
+    point: V1 + 'patrol/getPatrolPoint',
+  },
+  locus: {
+    list: V1 + 'personLocus/listPage',
+    background: V1 + 'personLocus/getLocusBackground',
+    persons: V1 + 'sitePerson/pageList',
   },
 } as const

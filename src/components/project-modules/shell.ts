@@ -88,4 +88,6 @@ export interface ModuleSlice<S extends object = object> {
   onPlatformSwitch?(): void
   onShow?(): void
   onUnload?(): void
+  /** The user's back: true when the module closed something it shows over the screen (then the back ends there). */
+  onBackPress?(): boolean
 }

@@ -230,6 +230,17 @@ export class FakeDevice implements DevicePort {
   closeSplash(): void {
     this.splashClosed++
   }
+  /** Every lock and unlock asked for, in order ("unlock" for an unlock). */
+  readonly orientations: string[] = []
+  /** Whether locks succeed. */
+  orientationLocks = true
+  lockOrientation(orientation: 'landscape-primary' | 'portrait-primary'): Promise<boolean> {
+    this.orientations.push(orientation)
+    return Promise.resolve(this.orientationLocks)
+  }
+  unlockOrientation(): void {
+    this.orientations.push('unlock')
+  }
   online(): boolean {
     return this.isOnline
   }

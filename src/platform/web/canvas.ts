@@ -81,6 +81,12 @@ class WebSurface implements DrawingSurface {
   }
   /** Shows this frame; the next one starts from a blank surface. */
   commit(): void {
+    if (typeof OffscreenCanvas === 'function' && this.back instanceof OffscreenCanvas) {
+      // The frame's pixels move out without a copy; the surface goes on with a blank bitmap.
+      this.port.show(this.canvasId, this.back.transferToImageBitmap(), this.width, this.height)
+      this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0)
+      return
+    }
     this.port.show(this.canvasId, this.back, this.width, this.height)
     this.ctx.save()
     this.ctx.setTransform(1, 0, 0, 1, 0, 0)
@@ -90,7 +96,7 @@ class WebSurface implements DrawingSurface {
 }
 
 interface Frame {
-  pixels: Backing
+  pixels: Backing | ImageBitmap
   width: number
   height: number
 }
@@ -115,10 +121,16 @@ export class WebCanvas implements CanvasPort {
   }
 
   /** @internal called by a surface's commit */
-  show(canvasId: string, back: Backing, width: number, height: number): void {
-    // A copy: the surface may go on drawing for its next commit.
-    const pixels = backing(back.width, back.height)
-    ;(pixels.getContext('2d') as Context2D).drawImage(back, 0, 0)
+  show(canvasId: string, back: Backing | ImageBitmap, width: number, height: number): void {
+    let pixels: Backing | ImageBitmap
+    if (typeof ImageBitmap === 'function' && back instanceof ImageBitmap) pixels = back
+    else {
+      // A copy: the surface may go on drawing for its next commit.
+      pixels = backing(back.width, back.height)
+      ;(pixels.getContext('2d') as Context2D).drawImage(back, 0, 0)
+    }
+    const was = this.frames.get(canvasId)?.pixels
+    if (typeof ImageBitmap === 'function' && was instanceof ImageBitmap && was !== pixels) was.close()
     const frame = { pixels, width, height }
     this.frames.set(canvasId, frame)
     const element = this.elements.get(canvasId)

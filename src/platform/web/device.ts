@@ -41,6 +41,23 @@ export class WebDevice implements DevicePort {
   async setClipboard(text: string): Promise<void> {
     await navigator.clipboard.writeText(text)
   }
+  async lockOrientation(orientation: 'landscape-primary' | 'portrait-primary'): Promise<boolean> {
+    const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> } | undefined)?.lock
+    if (typeof lock !== 'function') return false
+    try {
+      await lock.call(screen.orientation, orientation)
+      return true
+    } catch {
+      return false
+    }
+  }
+  unlockOrientation(): void {
+    try {
+      screen.orientation?.unlock?.()
+    } catch {
+      /* nothing was locked */
+    }
+  }
 }
 
 export class WebLog implements LogPort {

@@ -46,7 +46,9 @@ export class WebNavigator extends PageStack {
       history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
       return
     }
-    if (this.stack.length <= 1 && top && this.isExit(top.route)) {
+    const exit = this.stack.length <= 1 && top && this.isExit(top.route)
+    // An exit page that keeps the back (it closed an overlay of its own) stays; otherwise back leaves.
+    if (exit && top.model.onBackPress?.() !== true) {
       // Leave the app: step past our base entry.
       this.armed = false
       history.back()
@@ -57,6 +59,6 @@ export class WebNavigator extends PageStack {
     history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
     // After the other popstate listeners: the UI kit closes its dialogs on popstate, and would close the
     // page's own question ("放弃编辑？") the moment it opened.
-    setTimeout(() => void this.requestBack(), 0)
+    if (!exit) setTimeout(() => void this.requestBack(), 0)
   }
 }

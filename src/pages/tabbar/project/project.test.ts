@@ -504,3 +504,20 @@ describe('redirection', () => {
     }, ok(sites))
   })
 })
+
+describe('the back key', () => {
+  it('closes the live video first, whatever tile is shown, and then lets the back go on', async () => {
+    const d = await setup().load()
+    d.http.reply(SITES, ok(sites)).reply('api/app/private/v1/movie/getDeviceCameraInfoList', ok([{ channelNo: 1, deviceSerial: 'CAM101', channelName: '大门', picUrl: '' }]))
+    d.page.tapScrpllItem(TILE.video)
+    await flush(10)
+    d.http.reply('api/app/private/v1/movie/getLiveMovieInfo', ok({ url: 'http://cam/1.m3u8' }))
+    d.page.modules.video.openVideo(0)
+    await flush(10)
+    d.page.tapScrpllItem(TILE.overview)
+    expect(d.page.modules.video.state.videoShow).toBe(true)
+    expect(d.page.onBackPress()).toBe(true)
+    expect(d.page.modules.video.state.videoShow).toBe(false)
+    expect(d.page.onBackPress()).toBe(false)
+  })
+})

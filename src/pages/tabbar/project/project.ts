@@ -156,6 +156,11 @@ export class ProjectPage implements PageModel, ProjectShell {
     for (const slice of this.slices) slice.onUnload?.()
   }
 
+  /** The user's back: a module's overlay closes first, and the back ends there. */
+  onBackPress(): boolean {
+    return this.slices.some((slice) => slice.onBackPress?.() === true)
+  }
+
   // ---- the current platform -----------------------------------------------------------------------
 
   /** Writes the current platform to the screen, AppState and the store together. */

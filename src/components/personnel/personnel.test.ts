@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+const only = (index: number, length: number) => Array.from({ length }, (_, i) => i === index)
+import { flush } from '@/testing/harness'
+import { createTestShell } from '@/testing/projectShell'
+import { API } from '@/types/api'
+import { createPersonnelSlice } from './personnel'
+
+function setup(subTab: number) {
+  const platform = { platformNo: 'GD12-03', platformName: '12号线', platformUrl: '', secondScrollStatus: only(subTab, 5) }
+  const { app, shell } = createTestShell({ platform })
+  return { http: app.platform.http, personnel: createPersonnelSlice(shell), platform }
+}
+
+describe('the personnel tile', () => {
+  it.each([
+    [1, [API.attendance.totals, API.attendance.managerPeriod, API.attendance.managerTrend]],
+    [0, []],
+    [3, []],
+  ])('entering sub-tab %i runs that sub-tab\'s loaders only', async (subTab, paths) => {
+    const { http, personnel } = setup(subTab)
+    personnel.enter(subTab)
+    await flush()
+    expect(http.requests.map((r) => http.path(r.url))).toEqual(paths)
+  })
+
+  it('the panels of sub-tabs 0, 1, 3 and 4 exist with the tile; the track panel only on its own sub-tab', () => {
+    const { personnel, platform } = setup(1)
+    expect([0, 1, 2, 3, 4].map((i) => personnel.panelExists(i))).toEqual([true, true, false, true, true])
+    platform.secondScrollStatus = only(2, 5)
+    expect(personnel.selected()).toBe(2)
+    expect(personnel.panelExists(2)).toBe(true)
+  })
+})

@@ -1,0 +1,2 @@
+export { createLandscapePage as createPage } from './landscape'
+export { default as view } from './landscape.vue'

@@ -1,0 +1,2 @@
+export { createLandscapeGtyPage as createPage } from './landscapeGty'
+export { default as view } from './landscapeGty.vue'

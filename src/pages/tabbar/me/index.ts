@@ -1,0 +1,2 @@
+export { createMePage as createPage } from './me'
+export { default as view } from './me.vue'

@@ -1,0 +1,129 @@
+// The personal tab: who is signed in, the menu, the notices switch and logout.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { ROUTES, routePath, type Route } from '@/app/routes'
+import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
+import type { PageModel, TabBarItem } from '@/platform/ports'
+import type { UserRecord } from '@/types'
+import { API } from '@/types/api'
+import { showToast } from '@/utils/common'
+import { Submission } from '@/utils/http'
+
+export const ROUTE = ROUTES.me
+/** Ends the token's session at the service; a sign-out does not wait for it. */
+export const LOGOUT_PATH = API.account.logout
+
+export type MenuAction = 'none' | 'open' | 'switch' | 'logout'
+
+export interface MenuEntry {
+  label: string
+  icon: string
+  action: MenuAction
+  /** The route an "open" entry leads to. */
+  target?: Route
+}
+
+export const ME_MENU: readonly MenuEntry[] = [
+  { label: '版本信息', icon: '/static/images/me/bbxx.png', action: 'none' },
+  { label: '关于我们', icon: '/static/images/me/gywm.png', action: 'open', target: ROUTES.about },
+  { label: '修改密码', icon: '/static/images/me/pwd.png', action: 'open', target: ROUTES.password },
+  { label: '消息中心', icon: '/static/images/me/pwd.png', action: 'open', target: ROUTES.messages },
+  { label: '消息通知', icon: '/static/images/me/pwd.png', action: 'switch' },
+  { label: '退出登录', icon: '/static/images/me/quit.png', action: 'logout' },
+]
+
+export interface MeState {
+  userInfo: Partial<UserRecord>
+  appWgtVersion: string
+  openMsg: boolean
+  list: readonly MenuEntry[]
+  listkes: TabBarItem[]
+  value6: number
+}
+
+export class MePage implements PageModel {
+  readonly state: MeState
+
+  constructor(private readonly ctx: PageContext) {
+    const tier = ctx.session.tier()
+    this.state = reactive({
+      userInfo: {},
+      appWgtVersion: '',
+      openMsg: true,
+      list: ME_MENU,
+      listkes: [],
+      value6: tier === 1 ? 2 : 1,
+    }) as MeState
+  }
+
+  onLoad(): void {
+    const tier = this.ctx.session.tier()
+    this.state.listkes = tabbarItems(tier)
+    this.state.value6 = tabbarSelected(tier, ROUTE)
+    this.ctx.platform.tabBar.hide()
+  }
+
+  onShow(): void {
+    this.state.userInfo = this.ctx.session.userInfo() ?? {}
+    this.state.appWgtVersion = this.ctx.settings.version
+  }
+
+  /** The display name, or nothing while no user record is stored. */
+  get nickName(): string {
+    const name = this.state.userInfo.nickName
+    return typeof name === 'string' ? name : ''
+  }
+
+  /** A menu row was tapped. */
+  tapItem(entry: MenuEntry): Promise<void> | void {
+    switch (entry.action) {
+      case 'open':
+        if (entry.target) void this.ctx.platform.navigator.open(routePath(entry.target))
+        return
+      case 'switch':
+        return this.switchMsg()
+      case 'logout':
+        return this.logout()
+      default:
+        return
+    }
+  }
+
+  /** "消息通知": asks, then flips the switch; the setting lives in this screen only. */
+  async switchMsg(): Promise<void> {
+    const action = this.state.openMsg ? '关闭消息通知' : '开启消息通知'
+    const { confirm } = await this.ctx.platform.feedback.modal({ title: '提示', content: `您确定要${action}?` })
+    if (!confirm) return
+    this.state.openMsg = !this.state.openMsg
+    showToast(this.ctx.platform.feedback, `${action}成功`)
+  }
+
+  /** "退出登录": asks, then ends the session here and at the service. */
+  async logout(): Promise<void> {
+    const { platform, http, session } = this.ctx
+    const { confirm } = await platform.feedback.modal({ title: '提示', content: '您确定要退出登录吗?' })
+    if (!confirm) return
+    if (session.token()) {
+      // The token goes with the request before it is removed below; signing out here does not wait for it.
+      void http.submit('POST', LOGOUT_PATH, {}, undefined, new Submission()).then((outcome) => {
+        if (!outcome.sent) platform.log.debug('logout not reported', outcome.reason)
+      })
+    }
+    session.clearLogin()
+    await platform.navigator.relaunch(routePath(ROUTES.login))
+  }
+
+  /** The link "隐私政策". */
+  openPrivacy(): void {
+    void this.ctx.platform.navigator.open({ route: ROUTES.agreement, args: { index: '2' } })
+  }
+
+  /** A bottom bar item was tapped. */
+  changesdafsx(index: number): void {
+    tabbarTap(this.ctx.platform.navigator, this.state.listkes, this.state.value6, index)
+  }
+}
+
+export function createMePage(ctx: PageContext): MePage {
+  return new MePage(ctx)
+}
