@@ -36,6 +36,8 @@ async function sessionOf(demo: Demo, account: string): Promise<Array<{ name: str
   try {
     const { context, page } = await newPhonePage(browser)
     await loginAs(page, demo.url, account)
+    // The landing screen stores the current platform, which screens opened by address ask for.
+    await page.waitForLoadState('networkidle')
     const state = await context.storageState()
     return state.origins.find((o) => demo.url.startsWith(o.origin))?.localStorage ?? []
   } finally {

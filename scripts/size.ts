@@ -68,6 +68,8 @@ const ROUTES: Route[] = [
     budget: 170 * KB,
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
+    // The project screen opens on the overview and its charts.
+    uses: ['charts'],
     ready: async (page) => {
       await patrolTile(page).click()
       await page.locator('.patrol article').first().waitFor()
@@ -87,6 +89,7 @@ const ROUTES: Route[] = [
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
     scans: true,
+    uses: ['charts'],
     ready: async (page) => {
       await patrolTile(page).click()
       await page.getByRole('button', { name: '扫码' }).click()
@@ -147,6 +150,8 @@ function largestPaint(page: Page): Promise<string> {
 async function signedIn(browser: Browser, demo: Demo, account: string) {
   const { context, page } = await newPhonePage(browser)
   await loginAs(page, demo.url, account)
+  // The landing screen stores the current platform, which screens opened by address ask for.
+  await page.waitForLoadState('networkidle')
   const state = await context.storageState()
   await context.close()
   return state
