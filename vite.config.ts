@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompressPlugin } from './build/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenPreload } from './build/firstScreen.ts'
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -26,7 +25,6 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
-    firstScreenPreload(/src[\\/]pages[\\/]login[\\/]login[\\/]index\.ts$/),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
