@@ -5,11 +5,28 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompressPlugin } from './build/precompress.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
   base: './',
-  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }), precompressPlugin()],
+  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
+    // The worker is ours (push, the tap handshake); the plugin builds it and writes the precache list into it.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        // Settings change without a build; the code decoder's wasm is kept once a scan needs it.
+        globIgnores: ['config.json', '**/*.wasm'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200, manifest: true },
   server: { proxy: { '/api/': 'http://127.0.0.1:8080' } },

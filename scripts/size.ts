@@ -1,10 +1,21 @@
 // Prints, per route, the gzipped JS and CSS a fresh visit fetches and its requests, against each route's
-// budget; exits non-zero when a route is over. A route is one row of ROUTES: add a row to measure a screen.
+// budget; exits non-zero when a route is over, or fetches a large library it does not use. A row of ROUTES
+// says how a screen is opened and when it shows; every other route of the registry is opened bare and
+// measured too. `npm run size -- NAME` measures the rows whose name holds NAME.
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, loginAs, newPhonePage, startDemo, type Demo } from '../e2e/support'
+import { ENTRY_ROUTE, routes as registry } from '../src/app/registry'
+import { ROUTES as ROUTE_NAMES } from '../src/app/routes'
+import { alarmState } from '../server/seed/alarm'
 
 const KB = 1024
+const LOGIN_BUDGET = 70 * KB
+const SCREEN_BUDGET = 170 * KB
+
+/** The large libraries, by the files they are built into: a route fetches one only when it uses it. */
+const LIBRARIES = { charts: /\/(uplot|echarts)[^/]*\.js$/i, video: /\/hls[^/]*\.js$/i } as const
+type Library = keyof typeof LIBRARIES
 
 interface Route {
   name: string
@@ -15,6 +26,8 @@ interface Route {
   hash: string
   /** Resolves once the screen shows what it is measured with. */
   ready(page: Page): Promise<unknown>
+  /** The large libraries the screen uses (the QR decoder is said by `scans`). */
+  uses?: Library[]
   /** The visit scans a code: only then may the QR decoder be fetched. */
   scans?: boolean
 }
@@ -32,6 +45,7 @@ const ROUTES: Route[] = [
     account: 'zhangwei',
     hash: '#/pages/tabbar/project',
     ready: (page) => page.locator('.qx-chart canvas').first().waitFor(),
+    uses: ['charts'],
   },
   {
     name: 'home (dashboard charts)',
@@ -39,12 +53,23 @@ const ROUTES: Route[] = [
     account: 'admin',
     hash: '#/pages/tabbar/index',
     ready: (page) => page.locator('.qx-chart canvas').nth(2).waitFor(),
+    uses: ['charts'],
+  },
+  {
+    name: 'alarm detail',
+    budget: 170 * KB,
+    account: 'zhangwei',
+    hash: '#/pages/police/policeDetail?id={alarm}&code=GD12-03',
+    ready: (page) => page.getByText('查看实时监控').waitFor(),
+    uses: ['video'],
   },
   {
     name: 'project (patrol tile)',
     budget: 170 * KB,
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
+    // The project screen opens on the overview and its charts.
+    uses: ['charts'],
     ready: async (page) => {
       await patrolTile(page).click()
       await page.locator('.patrol article').first().waitFor()
@@ -64,6 +89,7 @@ const ROUTES: Route[] = [
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
     scans: true,
+    uses: ['charts'],
     ready: async (page) => {
       await patrolTile(page).click()
       await page.getByRole('button', { name: '扫码' }).click()
@@ -71,6 +97,25 @@ const ROUTES: Route[] = [
     },
   },
 ]
+
+/** The route a row opens. */
+function routeOf(row: Route): string {
+  return row.hash.replace(/^#\//, '').split('?')[0] || ENTRY_ROUTE
+}
+
+/** A row for each route of the registry that no row opens: the screen bare, signed in, shown once drawn. */
+function bareRows(): Route[] {
+  const covered = new Set(ROUTES.map(routeOf))
+  return registry
+    .filter((info) => !covered.has(info.route))
+    .map((info) => ({
+      name: info.route,
+      budget: info.route === ENTRY_ROUTE ? LOGIN_BUDGET : SCREEN_BUDGET,
+      account: info.route === ROUTE_NAMES.home ? 'admin' : 'zhangwei',
+      hash: '#/' + info.route,
+      ready: (page: Page) => page.locator(`.qx-page[data-route="${info.route}"]`).waitFor(),
+    }))
+}
 
 interface Fetched {
   url: string
@@ -105,6 +150,8 @@ function largestPaint(page: Page): Promise<string> {
 async function signedIn(browser: Browser, demo: Demo, account: string) {
   const { context, page } = await newPhonePage(browser)
   await loginAs(page, demo.url, account)
+  // The landing screen stores the current platform, which screens opened by address ask for.
+  await page.waitForLoadState('networkidle')
   const state = await context.storageState()
   await context.close()
   return state
@@ -112,7 +159,8 @@ async function signedIn(browser: Browser, demo: Demo, account: string) {
 
 async function measure(browser: Browser, demo: Demo, route: Route): Promise<Measured> {
   const storageState = route.account ? await signedIn(browser, demo, route.account) : undefined
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
+  // A first visit: nothing served by a worker from an earlier one.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState, serviceWorkers: 'block' })
   const page = await context.newPage()
   const assets: Fetched[] = []
   const pending: Promise<void>[] = []
@@ -137,7 +185,7 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
     )
   })
   try {
-    await page.goto(demo.url + route.hash)
+    await page.goto(demo.url + route.hash.replace('{alarm}', String(firstAlarm(demo))))
     await route.ready(page)
     await page.waitForLoadState('networkidle')
     await Promise.all(pending)
@@ -149,14 +197,36 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
   return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), decoder, lcp: lcp ?? 'none' }
 }
 
+function firstAlarm(demo: Demo): number {
+  return alarmState(demo.db).alarms.find((a) => a.platformNo === 'GD12-03')?.id ?? 0
+}
+
+/** The large libraries fetched that the route does not say it uses. */
+function strayLibraries(route: Route, assets: Fetched[]): string[] {
+  const stray: string[] = []
+  for (const [library, pattern] of Object.entries(LIBRARIES) as [Library, RegExp][]) {
+    if (route.uses?.includes(library)) continue
+    for (const asset of assets) if (pattern.test(asset.url)) stray.push(`${library} (${asset.url})`)
+  }
+  return stray
+}
+
 const kb = (bytes: number) => (bytes / KB).toFixed(1).padStart(6) + ' KB'
 
 const demo = await startDemo()
 const browser = await launchBrowser()
 const over: string[] = []
 try {
-  for (const route of ROUTES) {
-    const m = await measure(browser, demo, route)
+  const only = process.argv[2]
+  for (const route of [...ROUTES, ...bareRows()].filter((row) => !only || row.name.includes(only))) {
+    let m: Measured
+    try {
+      m = await measure(browser, demo, route)
+    } catch (error) {
+      console.log(`\n${route.name}\n  not shown: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+      over.push(`${route.name} (not shown)`)
+      continue
+    }
     const total = m.js + m.css
     console.log(`\n${route.name}`)
     for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)
@@ -164,6 +234,11 @@ try {
     console.log(`  largest contentful paint: ${m.lcp}`)
     console.log(`  QR decoder: ${m.decoder.length ? `fetched (${m.decoder.join(', ')})` : 'not fetched'}${route.scans ? ' (this visit scans)' : ''}`)
     if (total > route.budget) over.push(route.name)
+    const stray = strayLibraries(route, m.assets)
+    if (stray.length) {
+      console.log(`  fetches what it does not use: ${stray.join(', ')}`)
+      over.push(`${route.name} (libraries)`)
+    }
     if (m.decoder.length && !route.scans) over.push(`${route.name} (fetched the QR decoder without scanning)`)
   }
 } finally {

@@ -15,7 +15,7 @@ import { parseUrl, toHash } from './platform/route'
 import { createWebPlatform } from './platform/web'
 import { watchOnline } from './platform/web/device'
 import { watchAria } from './platform/web/ariaRepair'
-import { registerServiceWorker } from './platform/web/push'
+import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
 
 async function readSettings() {
@@ -42,6 +42,8 @@ async function boot() {
   registerServiceWorker()
   const at = location.hash.startsWith('#/') ? parseUrl(location.hash) : undefined
   await launch(ctx, at)
+  // Only now: a tap that opened this window must open its screen over the first one, not under it.
+  askForPendingTap()
   // An address typed or followed while the app runs opens like a deep link.
   window.addEventListener('hashchange', () => {
     const target = parseUrl(location.hash)

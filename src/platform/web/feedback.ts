@@ -1,46 +1,11 @@
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
+import { showToast, closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './feedback.css'
 import type { FeedbackPort, ModalOptions, ModalResult, ToastOptions } from '../ports'
 import { overlays } from './overlays'
 
 let loadingOpen = false
 let dialogs: Promise<unknown> = Promise.resolve()
-
-// Above every mask, toast and sheet, whenever they were opened.
-const DIALOG_Z = 6000
-
-function showModal(options: ModalOptions): Promise<ModalResult> {
-  const base = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: 'var(--qx-accent-strong)',
-    zIndex: DIALOG_Z,
-    // The back key is the navigator's: it cancels a dialog that offers 取消 and leaves the others up.
-    closeOnPopstate: false,
-  }
-  const cancellable = options.showCancel !== false
-  return new Promise((resolve) => {
-    const done = (confirm: boolean) => {
-      overlays.dialog = null
-      resolve({ confirm, cancel: !confirm })
-    }
-    overlays.dialog = {
-      cancellable,
-      cancel: () => {
-        closeDialog()
-        done(false)
-      },
-    }
-    ;(cancellable ? showConfirmDialog(base) : showDialog(base)).then(
-      () => done(true),
-      () => done(false),
-    )
-  })
-}
 
 /** The back key while a dialog is up: it is the dialog's, not the page's. Returns whether it was taken. */
 export function backToDialog(): boolean {
@@ -63,7 +28,13 @@ export class WebFeedback implements FeedbackPort {
   }
   modal(options: ModalOptions): Promise<ModalResult> {
     // One dialog on screen at a time: the kit keeps a single dialog, and a second call would orphan the first.
-    const shown = dialogs.then(() => showModal(options))
+    // The dialog's code comes on the first one: no start waits for it.
+    const shown = dialogs.then(() => import('./dialog').then(
+        (m) => m.showModal(options),
+        // Code that cannot be fetched shows no dialog: taken as cancelled, so the caller goes on.
+        (): ModalResult => ({ confirm: false, cancel: true }),
+      ),
+    )
     dialogs = shown.then(
       () => undefined,
       () => undefined,

@@ -6,14 +6,51 @@ import { WebFeedback } from './feedback'
 import { WebNavigator } from './navigator'
 import { WebPush } from './push'
 import { WebPermissions } from './permissions'
-import { WebImageViewer, WebPicker, WebReader } from './picture'
 import { WebDevice, WebLog } from './device'
 import { MemoryTabBar } from '../tabBar'
-import { WebWebView } from './webview'
-import { WebScanner } from './scanner'
 import { WebCanvas } from './canvas'
 import { WebDownloader } from './downloader'
-import { WebDrafts } from './drafts'
+import { SCAN_TEXTS } from './scanTexts'
+import type { DraftStorePort, ImageViewerPort, PickerPort, PictureReaderPort, ScannerPort, WebViewPort } from '../ports'
+
+/** Loads an adapter's code once, the first time it is asked for. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () => {
+    // A load that failed (no network before the worker kept the code) is tried again next time.
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined
+      throw error
+    })
+    return loaded
+  }
+}
+
+// What only some screens use (pictures, drafts, the scanner, the player page) is fetched on first use,
+// so the first screen does not wait for it.
+const pictures = once(() => import('./picture').then((m) => ({ picker: new m.WebPicker(), reader: new m.WebReader(), viewer: new m.WebImageViewer() })))
+const scanner = once(() => import('./scanner').then((m) => new m.WebScanner()))
+const drafts = once(() => import('./drafts').then((m) => new m.WebDrafts()))
+
+const lazyPicker: PickerPort = { pickImages: (count, progress) => pictures().then((p) => p.picker.pickImages(count, progress)) }
+const lazyReader: PictureReaderPort = { readAsDataURL: (path) => pictures().then((p) => p.reader.readAsDataURL(path)) }
+const lazyViewer: ImageViewerPort = { preview: (urls, current) => void pictures().then((p) => p.viewer.preview(urls, current), () => {}) }
+const lazyScanner: ScannerPort = {
+  // A scanner never rejects: code that cannot be fetched is a failed scan.
+  scan: (options) => scanner().then(
+    (s) => s.scan(options),
+    () => ({ kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported }),
+  ),
+}
+const lazyDrafts: DraftStorePort = {
+  load: (key) => drafts().then((d) => d.load(key)),
+  save: (key, draft) => drafts().then((d) => d.save(key, draft)),
+  remove: (key) => drafts().then((d) => d.remove(key)),
+}
+function lazyWebView(baseUrl: string): WebViewPort {
+  const view = once(() => import('./webview').then((m) => new m.WebWebView(baseUrl)))
+  return { load: (url, headers) => view().then((v) => v.load(url, headers)) }
+}
 
 export function createWebPlatform(
   pages: Omit<PageStackOptions, 'onChange'>,
@@ -25,18 +62,18 @@ export function createWebPlatform(
     navigator: new WebNavigator(pages, isExit),
     feedback: new WebFeedback(),
     store,
-    drafts: new WebDrafts(),
+    drafts: lazyDrafts,
     http: new WebHttp(),
     push: new WebPush(store),
     permissions: new WebPermissions(),
-    picker: new WebPicker(),
-    reader: new WebReader(),
-    imageViewer: new WebImageViewer(),
+    picker: lazyPicker,
+    reader: lazyReader,
+    imageViewer: lazyViewer,
     tabBar: new MemoryTabBar(),
     device: new WebDevice(),
-    webView: new WebWebView(baseUrl),
+    webView: lazyWebView(baseUrl),
     log: new WebLog(),
-    scanner: new WebScanner(),
+    scanner: lazyScanner,
     canvas: new WebCanvas(),
     downloader: new WebDownloader(),
   }

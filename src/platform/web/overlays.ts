@@ -6,6 +6,8 @@ export const overlays = reactive({
   /** Hint bar for the browser's camera settings. */
   settingsHelp: false,
   offline: false,
+  /** Takes the waiting new build, when one is offered. */
+  update: null as null | (() => void),
   /** The dialog on screen, if any. */
   dialog: null as null | { cancellable: boolean; cancel: () => void },
 })

@@ -1,5 +1,7 @@
 // Push events reach the page through the service worker as messages.
 import { CID, type PushMessage, type PushPort, type StorePort } from '../ports'
+import { overlays } from './overlays'
+import { SW_ASK_TAP, SW_SKIP_WAITING } from './swMessages'
 
 function randomId(): string {
   const bytes = new Uint8Array(16)
@@ -34,7 +36,49 @@ export class WebPush implements PushPort {
   }
 }
 
+/**
+ * Registers the worker once the page has loaded (its precaching must not compete with the first screen), and
+ * offers a new build when one is waiting: it takes over only when the user taps the offer.
+ */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return
-  navigator.serviceWorker.register('sw.js').catch(() => {})
+  const workers = navigator.serviceWorker
+  let accepted = false
+  workers.addEventListener('controllerchange', () => {
+    // The first worker claims the page too: only a change the user asked for reloads.
+    if (accepted) location.reload()
+  })
+  const register = async () => {
+    const registration = await workers.register('sw.js')
+    const offer = () => {
+      const waiting = registration.waiting
+      // A first install has nothing to replace.
+      if (!waiting || !workers.controller) return
+      overlays.update = () => {
+        accepted = true
+        overlays.update = null
+        waiting.postMessage({ type: SW_SKIP_WAITING })
+      }
+    }
+    const watch = (worker: ServiceWorker | null) => worker?.addEventListener('statechange', () => worker.state === 'installed' && offer())
+    offer()
+    watch(registration.installing)
+    registration.addEventListener('updatefound', () => watch(registration.installing))
+    // An app left open for days looks for a new build whenever it comes back.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') registration.update().catch(() => {})
+    })
+  }
+  const start = () => void register().catch(() => {})
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
+
+/** Asks the worker for a notification tap it holds for this window (a start from a tap on a closed app). */
+export function askForPendingTap(): void {
+  if (!('serviceWorker' in navigator)) return
+  navigator.serviceWorker.ready.then(
+    (registration) => registration.active?.postMessage({ type: SW_ASK_TAP }),
+    () => {},
+  )
 }

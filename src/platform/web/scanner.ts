@@ -1,6 +1,7 @@
 // Code scanning: a full-screen camera overlay with "从相册识别". The browser's BarcodeDetector reads
 // codes where it has one; elsewhere a QR decoder is loaded on the first scan, so no other screen pays for it.
 import type { ScanOptions, ScanResult, ScannerPort } from '../ports'
+import { SCAN_TEXTS } from './scanTexts'
 
 type Source = ImageBitmap | HTMLVideoElement
 
@@ -69,14 +70,7 @@ function loadDecoder(): Promise<Decoder> {
   return decoder
 }
 
-export const SCAN_TEXTS = {
-  album: '从相册识别',
-  close: '关闭',
-  aim: '将二维码放入框内，即可自动扫描',
-  noCode: '未识别到二维码，请重试',
-  noCamera: '无法使用相机，可从相册识别',
-  unsupported: '扫码组件加载失败，请检查网络后重试',
-}
+export { SCAN_TEXTS }
 
 /** Reads one picture file. */
 async function readFile(file: Blob, read: Decoder): Promise<string | null> {
