@@ -277,7 +277,7 @@ export interface DrawableImage {
   readonly height: number
 }
 
-export interface FontSpec {
+export interface TextFont {
   /** px */
   size: number
   family?: string
@@ -294,7 +294,7 @@ export interface DrawingSurface {
   setFillStyle(colour: string): void
   setStrokeStyle(colour: string): void
   setLineWidth(width: number): void
-  setFont(font: FontSpec): void
+  setFont(font: TextFont): void
   fillRect(x: number, y: number, width: number, height: number): void
   drawImage(image: DrawableImage, x: number, y: number, width: number, height: number): void
   beginPath(): void

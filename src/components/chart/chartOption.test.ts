@@ -45,22 +45,22 @@ describe('building the chart', () => {
   }
 
   it('the overview column chart: fixed 0–30 axis in six dashed steps, labels at 45°, no legend, no tooltip', () => {
-    const spec = buildChartOption(data, { type: 'column', legend: false, yAxis: { min: 0, max: 30, splitNumber: 6, dashed: true }, xAxis: { rotate: 45 } })
-    expect(spec.yAxis).toEqual({ min: 0, max: 30, ticks: [0, 5, 10, 15, 20, 25, 30], dashed: true, integer: false })
-    expect(spec.xAxis).toEqual({ rotate: 45, window: { start: 0, count: 3 }, scrolls: false })
-    expect(spec.categories).toEqual(data.categories)
-    expect([spec.legend, spec.tooltip, spec.slots]).toEqual([false, false, 1])
-    const [bar] = spec.series
+    const drawing = buildChartOption(data, { type: 'column', legend: false, yAxis: { min: 0, max: 30, splitNumber: 6, dashed: true }, xAxis: { rotate: 45 } })
+    expect(drawing.yAxis).toEqual({ min: 0, max: 30, ticks: [0, 5, 10, 15, 20, 25, 30], dashed: true, integer: false })
+    expect(drawing.xAxis).toEqual({ rotate: 45, window: { start: 0, count: 3 }, scrolls: false })
+    expect(drawing.categories).toEqual(data.categories)
+    expect([drawing.legend, drawing.tooltip, drawing.slots]).toEqual([false, false, 1])
+    const [bar] = drawing.series
     // own colours carried, odd points drawn as 0, points beyond the categories dropped
     expect(bar).toMatchObject({ name: '111', values: [12, 3, 0], pointColors: ['#20865D', undefined, undefined], bases: [0, 0, 0], slot: 0 })
   })
 
   it('a scrolling line chart shows the last N categories, curved, with its line width', () => {
     const months = Array.from({ length: 10 }, (_, i) => `${i + 1}月`)
-    const spec = buildChartOption({ categories: months, series: [{ name: 'a', data: months.map((_, i) => i) }] }, { type: 'line', xAxis: { itemCount: 6 }, line: { smooth: true, width: 2 }, legend: true })
-    expect(spec.xAxis.window).toEqual({ start: 4, count: 6 })
-    expect(spec.xAxis.scrolls).toBe(true)
-    expect([spec.type, spec.line, spec.legend]).toEqual(['line', { smooth: true, width: 2 }, true])
+    const drawing = buildChartOption({ categories: months, series: [{ name: 'a', data: months.map((_, i) => i) }] }, { type: 'line', xAxis: { itemCount: 6 }, line: { smooth: true, width: 2 }, legend: true })
+    expect(drawing.xAxis.window).toEqual({ start: 4, count: 6 })
+    expect(drawing.xAxis.scrolls).toBe(true)
+    expect([drawing.type, drawing.line, drawing.legend]).toEqual(['line', { smooth: true, width: 2 }, true])
     // fewer categories than in view: no scrolling
     expect(buildChartOption({ categories: months.slice(0, 6), series: [] }, { type: 'line', xAxis: { itemCount: 6 } }).xAxis).toMatchObject({ window: { start: 0, count: 6 }, scrolls: false })
   })
@@ -90,8 +90,8 @@ describe('building the chart', () => {
   })
 
   it.each([[undefined], [null], [{}], [{ categories: 'x', series: 'y' }], [{ categories: [], series: [null] }]])('no chart data (%o) draws an empty chart', (empty) => {
-    const spec = buildChartOption(empty as never, { type: 'column' })
-    expect([spec.categories, spec.series]).toEqual([[], []])
+    const drawing = buildChartOption(empty as never, { type: 'column' })
+    expect([drawing.categories, drawing.series]).toEqual([[], []])
     expect(hasChartData(empty as never)).toBe(false)
   })
 })

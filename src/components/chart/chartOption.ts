@@ -40,7 +40,7 @@ export interface ChartOptions {
   colors?: string[]
 }
 
-export interface ChartSeriesSpec {
+export interface ChartSeriesDrawing {
   name: string
   color: string
   /** One value per category (a missing or unreadable point is 0). */
@@ -54,10 +54,10 @@ export interface ChartSeriesSpec {
 }
 
 /** Everything a chart draws, in plain numbers and texts. */
-export interface ChartSpec {
+export interface ChartDrawing {
   type: 'column' | 'line'
   categories: string[]
-  series: ChartSeriesSpec[]
+  series: ChartSeriesDrawing[]
   /** Columns side by side in one category. */
   slots: number
   legend: boolean
@@ -139,7 +139,7 @@ export function categoryAt(position: number, total: number): number {
   return Number.isFinite(position) && index >= 0 && index < total ? index : -1
 }
 
-export function buildChartOption(data: ChartData | null | undefined, options: ChartOptions): ChartSpec {
+export function buildChartOption(data: ChartData | null | undefined, options: ChartOptions): ChartDrawing {
   const categories = Array.isArray(data?.categories) ? data.categories.map((c) => (typeof c === 'string' ? c : String(c ?? ''))) : []
   const raw = Array.isArray(data?.series) ? data.series.filter((s) => typeof s === 'object' && s !== null) : []
   const colors = options.colors?.length ? options.colors : CHART_COLORS
@@ -147,7 +147,7 @@ export function buildChartOption(data: ChartData | null | undefined, options: Ch
   const stacked = !isLine && !!options.column?.stacked
   const below = categories.map(() => 0)
 
-  const series = raw.map((s, index): ChartSeriesSpec => {
+  const series = raw.map((s, index): ChartSeriesDrawing => {
     const points = Array.isArray(s.data) ? s.data : []
     const values = categories.map((_, i) => pointValue(points[i]))
     const bases = stacked ? [...below] : categories.map(() => 0)

@@ -1,8 +1,8 @@
 // The chart port on uPlot: it draws the axes, grid, lines and the touch cursor; columns (grouped, stacked,
-// own colours) and the touched band are painted here on its canvas, from the numbers the spec settled.
+// own colours) and the touched band are painted here on its canvas, from the numbers the drawing settled.
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
-import { categoryAt, shiftWindow, type ChartSpec } from './chartOption'
+import { categoryAt, shiftWindow, type ChartDrawing } from './chartOption'
 import type { ChartPort } from './chartPort'
 
 const AXIS_FONT = '10px sans-serif'
@@ -21,33 +21,33 @@ function textWidth(text: string): number {
 }
 
 /** Room under the plot for the category labels, turned or not. */
-function xAxisSize(spec: ChartSpec): number {
-  const widest = Math.max(0, ...spec.categories.map(textWidth))
-  const angle = (Math.abs(spec.xAxis.rotate) * Math.PI) / 180
+function xAxisSize(drawing: ChartDrawing): number {
+  const widest = Math.max(0, ...drawing.categories.map(textWidth))
+  const angle = (Math.abs(drawing.xAxis.rotate) * Math.PI) / 180
   return Math.ceil(widest * Math.sin(angle) + 12 * Math.cos(angle) + 10)
 }
 
-function yAxisSize(spec: ChartSpec): number {
-  return Math.ceil(Math.max(...spec.yAxis.ticks.map((t) => textWidth(String(t))), 8) + 14)
+function yAxisSize(drawing: ChartDrawing): number {
+  return Math.ceil(Math.max(...drawing.yAxis.ticks.map((t) => textWidth(String(t))), 8) + 14)
 }
 
 /** A still line's first point sits on the plot's left edge: room for its turned label beyond the value axis. */
-function leftRoom(spec: ChartSpec): number {
-  if (spec.type !== 'line' || spec.xAxis.scrolls || !spec.xAxis.rotate || !spec.categories.length) return 0
-  const reach = textWidth(spec.categories[0]!) * Math.cos((Math.abs(spec.xAxis.rotate) * Math.PI) / 180)
-  return Math.max(0, Math.ceil(reach - yAxisSize(spec)) + 2)
+function leftRoom(drawing: ChartDrawing): number {
+  if (drawing.type !== 'line' || drawing.xAxis.scrolls || !drawing.xAxis.rotate || !drawing.categories.length) return 0
+  const reach = textWidth(drawing.categories[0]!) * Math.cos((Math.abs(drawing.xAxis.rotate) * Math.PI) / 180)
+  return Math.max(0, Math.ceil(reach - yAxisSize(drawing)) + 2)
 }
 
 /** uPlot's data: the category index on x, then each series' column tops (for the scale and the cursor). */
-function dataOf(spec: ChartSpec): uPlot.AlignedData {
-  const xs = spec.categories.map((_, i) => i)
-  return [xs, ...spec.series.map((s) => s.values.map((v, i) => v + s.bases[i]!))]
+function dataOf(drawing: ChartDrawing): uPlot.AlignedData {
+  const xs = drawing.categories.map((_, i) => i)
+  return [xs, ...drawing.series.map((s) => s.values.map((v, i) => v + s.bases[i]!))]
 }
 
-function xRange(spec: ChartSpec, view: { start: number; count: number }): [number, number] {
+function xRange(drawing: ChartDrawing, view: { start: number; count: number }): [number, number] {
   // Columns and a scrolling axis sit in the middle of their band; a still line runs edge to edge.
   const last = view.start + Math.max(view.count, 1) - 1
-  const centred = spec.type === 'column' || spec.xAxis.scrolls || last === view.start
+  const centred = drawing.type === 'column' || drawing.xAxis.scrolls || last === view.start
   return centred ? [view.start - 0.5, last + 0.5] : [view.start, last]
 }
 
@@ -63,18 +63,18 @@ function bandOf(u: uPlot): number {
   return max > min ? u.bbox.width / (max - min) : u.bbox.width
 }
 
-function paintColumns(u: uPlot, spec: ChartSpec): void {
+function paintColumns(u: uPlot, drawing: ChartDrawing): void {
   const ctx = u.ctx
   const { left, top, width, height } = u.bbox
   const band = bandOf(u)
   const ratio = uPlot.pxRatio
-  const columnWidth = spec.column.width ? spec.column.width * ratio : Math.min(spec.column.maxWidth * ratio, (band * 0.6) / spec.slots)
-  const groupWidth = columnWidth * spec.slots
+  const columnWidth = drawing.column.width ? drawing.column.width * ratio : Math.min(drawing.column.maxWidth * ratio, (band * 0.6) / drawing.slots)
+  const groupWidth = columnWidth * drawing.slots
   ctx.save()
   ctx.beginPath()
   ctx.rect(left, top, width, height)
   ctx.clip()
-  for (const s of spec.series) {
+  for (const s of drawing.series) {
     s.values.forEach((value, i) => {
       if (!value) return
       const x = u.valToPos(i, 'x', true) - groupWidth / 2 + s.slot * columnWidth
@@ -102,18 +102,18 @@ function paintShade(u: uPlot, index: number): void {
 }
 
 function optionsOf(
-  spec: ChartSpec,
+  drawing: ChartDrawing,
   size: { width: number; height: number },
   view: () => { start: number; count: number },
   onCursor: (u: uPlot) => void,
 ): uPlot.Options {
-  const isLine = spec.type === 'line'
-  const dash = spec.yAxis.dashed ? [4, 4] : []
+  const isLine = drawing.type === 'line'
+  const dash = drawing.yAxis.dashed ? [4, 4] : []
   let shaded = -1
   return {
     ...size,
     legend: { show: false },
-    padding: [12, 14, 0, leftRoom(spec)],
+    padding: [12, 14, 0, leftRoom(drawing)],
     cursor: {
       x: false,
       y: false,
@@ -123,15 +123,15 @@ function optionsOf(
       dataIdx: (u, _seriesIdx, closest) => closest,
     },
     scales: {
-      x: { time: false, range: () => xRange(spec, view()) },
-      y: { range: () => [spec.yAxis.min, spec.yAxis.max] },
+      x: { time: false, range: () => xRange(drawing, view()) },
+      y: { range: () => [drawing.yAxis.min, drawing.yAxis.max] },
     },
     axes: [
       {
         font: AXIS_FONT,
         stroke: AXIS_COLOR,
-        rotate: spec.xAxis.rotate,
-        size: xAxisSize(spec),
+        rotate: drawing.xAxis.rotate,
+        size: xAxisSize(drawing),
         gap: 4,
         grid: { show: false },
         ticks: { stroke: LINE_COLOR, width: 1, size: 4 },
@@ -139,30 +139,30 @@ function optionsOf(
         splits: (u) => {
           const [from, to] = xEnds(u).map((end, i) => (i ? Math.floor(end) : Math.ceil(end))) as [number, number]
           const shown: number[] = []
-          for (let i = Math.max(0, from); i <= Math.min(spec.categories.length - 1, to); i++) shown.push(i)
+          for (let i = Math.max(0, from); i <= Math.min(drawing.categories.length - 1, to); i++) shown.push(i)
           return shown
         },
-        values: (_u, splits) => splits.map((i) => spec.categories[i] ?? ''),
+        values: (_u, splits) => splits.map((i) => drawing.categories[i] ?? ''),
       },
       {
         font: AXIS_FONT,
         stroke: AXIS_COLOR,
-        size: yAxisSize(spec),
+        size: yAxisSize(drawing),
         gap: 4,
         grid: { stroke: GRID_COLOR, width: 1, dash },
         ticks: { show: false },
-        splits: () => spec.yAxis.ticks,
+        splits: () => drawing.yAxis.ticks,
         values: (_u, splits) => splits.map((t) => String(t)),
       },
     ],
     series: [
       {},
-      ...spec.series.map(
+      ...drawing.series.map(
         (s): uPlot.Series => ({
           label: s.name,
           stroke: s.color,
-          width: isLine ? spec.line.width : 0,
-          paths: isLine ? (spec.line.smooth ? uPlot.paths.spline!() : undefined) : () => null,
+          width: isLine ? drawing.line.width : 0,
+          paths: isLine ? (drawing.line.smooth ? uPlot.paths.spline!() : undefined) : () => null,
           points: isLine ? { show: true, size: 6, fill: s.color, stroke: s.color } : { show: false },
         }),
       ),
@@ -170,14 +170,14 @@ function optionsOf(
     hooks: {
       draw: [
         (u) => {
-          if (spec.column.shadeTouched && shaded >= 0) paintShade(u, shaded)
-          if (!isLine) paintColumns(u, spec)
+          if (drawing.column.shadeTouched && shaded >= 0) paintShade(u, shaded)
+          if (!isLine) paintColumns(u, drawing)
         },
       ],
       setCursor: [
         onCursor,
         (u) => {
-          if (!spec.column.shadeTouched) return
+          if (!drawing.column.shadeTouched) return
           const index = u.cursor.idx ?? -1
           if (index === shaded) return
           shaded = index
@@ -189,7 +189,7 @@ function optionsOf(
 }
 
 /** The values box of a touched category. */
-function showTooltip(box: HTMLElement, u: uPlot, spec: ChartSpec): void {
+function showTooltip(box: HTMLElement, u: uPlot, drawing: ChartDrawing): void {
   const index = u.cursor.idx
   if (index == null || index < 0 || (u.cursor.left ?? -1) < 0) {
     box.hidden = true
@@ -197,9 +197,9 @@ function showTooltip(box: HTMLElement, u: uPlot, spec: ChartSpec): void {
   }
   box.replaceChildren()
   const title = document.createElement('strong')
-  title.textContent = spec.categories[index] ?? ''
+  title.textContent = drawing.categories[index] ?? ''
   box.append(title)
-  for (const s of spec.series) {
+  for (const s of drawing.series) {
     const row = document.createElement('span')
     row.style.setProperty('--dot', s.color)
     row.textContent = `${s.name ? s.name + ' ' : ''}${s.values[index] ?? 0}`
@@ -212,7 +212,7 @@ function showTooltip(box: HTMLElement, u: uPlot, spec: ChartSpec): void {
 
 export const uplotChart: ChartPort = {
   mount(el, first, onTap) {
-    let spec = first
+    let drawing = first
     let view = first.xAxis.window
     let plot: uPlot | undefined
     let frame = 0
@@ -225,16 +225,16 @@ export const uplotChart: ChartPort = {
     const build = () => {
       plot?.destroy()
       const box = size()
-      const onCursor = (u: uPlot) => spec.tooltip && showTooltip(tooltip, u, spec)
-      plot = new uPlot(optionsOf(spec, box, () => view, onCursor), dataOf(spec), el)
-      if (spec.tooltip) plot.root.append(tooltip)
+      const onCursor = (u: uPlot) => drawing.tooltip && showTooltip(tooltip, u, drawing)
+      plot = new uPlot(optionsOf(drawing, box, () => view, onCursor), dataOf(drawing), el)
+      if (drawing.tooltip) plot.root.append(tooltip)
       wireTouch(plot)
     }
 
     // Taps report the category under the finger; with a scrolling axis a drag moves the window.
     const wireTouch = (u: uPlot) => {
       const over = u.over
-      over.style.touchAction = spec.xAxis.scrolls ? 'pan-y' : 'auto'
+      over.style.touchAction = drawing.xAxis.scrolls ? 'pan-y' : 'auto'
       let downX = 0
       let downStart = 0
       let moved = false
@@ -243,7 +243,7 @@ export const uplotChart: ChartPort = {
         downX = event.clientX
         downStart = view.start
         moved = false
-        dragging = spec.xAxis.scrolls
+        dragging = drawing.xAxis.scrolls
       })
       over.addEventListener('pointermove', (event) => {
         if (!dragging) return
@@ -251,10 +251,10 @@ export const uplotChart: ChartPort = {
         if (Math.abs(dx) > TAP_SLOP) moved = true
         if (!moved) return
         const band = bandOf(u) / uPlot.pxRatio
-        const next = shiftWindow({ start: downStart, count: view.count }, -Math.round(dx / band), spec.categories.length)
+        const next = shiftWindow({ start: downStart, count: view.count }, -Math.round(dx / band), drawing.categories.length)
         if (next.start !== view.start) {
           view = next
-          const [min, max] = xRange(spec, view)
+          const [min, max] = xRange(drawing, view)
           u.setScale('x', { min, max })
         }
       })
@@ -263,7 +263,7 @@ export const uplotChart: ChartPort = {
       over.addEventListener('pointercancel', stop)
       over.addEventListener('click', (event) => {
         if (moved) return
-        const index = categoryAt(u.posToVal(event.offsetX, 'x'), spec.categories.length)
+        const index = categoryAt(u.posToVal(event.offsetX, 'x'), drawing.categories.length)
         if (index >= 0) onTap(index)
       })
     }
@@ -285,8 +285,8 @@ export const uplotChart: ChartPort = {
 
     return {
       update(next) {
-        const sameWindow = next.categories.length === spec.categories.length && next.xAxis.window.count === spec.xAxis.window.count
-        spec = next
+        const sameWindow = next.categories.length === drawing.categories.length && next.xAxis.window.count === drawing.xAxis.window.count
+        drawing = next
         if (!sameWindow) view = next.xAxis.window
         build()
       },

@@ -120,14 +120,14 @@ export function pageCount(page: ListPage): number {
 
 type ListKey = 'laowu' | 'manager'
 
-interface ListSpec {
+interface ListDefinition {
   path: string
   rows: 'laowuList' | 'ManagePersonInfoList'
   page: 'laowuPage' | 'managerPage'
   name: 'laowuName' | 'managerName'
 }
 
-const LISTS: Record<ListKey, ListSpec> = {
+const LISTS: Record<ListKey, ListDefinition> = {
   laowu: { path: ATTEND_PATHS.workerList, rows: 'laowuList', page: 'laowuPage', name: 'laowuName' },
   manager: { path: ATTEND_PATHS.managerList, rows: 'ManagePersonInfoList', page: 'managerPage', name: 'managerName' },
 }
@@ -144,25 +144,25 @@ interface ListFacade {
   total: number
 }
 
-function facade(state: CheckWorkPanelState, spec: ListSpec): ListFacade {
+function facade(state: CheckWorkPanelState, drawing: ListDefinition): ListFacade {
   return {
     get rows() {
-      return state[spec.rows]
+      return state[drawing.rows]
     },
     set rows(rows) {
-      state[spec.rows] = rows
+      state[drawing.rows] = rows
     },
     get pageIndex() {
-      return state[spec.page].pageIndex
+      return state[drawing.page].pageIndex
     },
     set pageIndex(n) {
-      state[spec.page].pageIndex = n
+      state[drawing.page].pageIndex = n
     },
     get total() {
-      return state[spec.page].total
+      return state[drawing.page].total
     },
     set total(n) {
-      state[spec.page].total = n
+      state[drawing.page].total = n
     },
   }
 }
@@ -311,10 +311,10 @@ export class CheckWorkPanel {
   }
 
   private search(key: ListKey, text: string | undefined): void {
-    const spec = LISTS[key]
-    if (text !== undefined) this.state[spec.name] = text
+    const drawing = LISTS[key]
+    if (text !== undefined) this.state[drawing.name] = text
     this.lists[key].restart()
-    this.state[spec.page] = { pageIndex: 1, pageSize: PAGE_SIZE, total: 0 }
+    this.state[drawing.page] = { pageIndex: 1, pageSize: PAGE_SIZE, total: 0 }
     this.lists[key].first()
   }
 
@@ -323,10 +323,10 @@ export class CheckWorkPanel {
   }
 
   private list(key: ListKey): PagedList<ListFacade, AttendListRow> {
-    const spec = LISTS[key]
+    const drawing = LISTS[key]
     const { shell } = this
     return createPagedList({
-      state: facade(this.state, spec),
+      state: facade(this.state, drawing),
       fields: { rows: 'rows', pageNum: 'pageIndex', total: 'total' },
       http: shell.ctx.http,
       still: () => {
@@ -334,10 +334,10 @@ export class CheckWorkPanel {
         return () => !this.closed && samePlatform()
       },
       fetch: (pageIndex, http) =>
-        http.getPlat(spec.path, { pageIndex, pageSize: this.state[spec.page].pageSize, personName: this.state[spec.name] }, shell.platformNo()).then((reply) => {
+        http.getPlat(drawing.path, { pageIndex, pageSize: this.state[drawing.page].pageSize, personName: this.state[drawing.name] }, shell.platformNo()).then((reply) => {
           const { code, body } = envelope(reply)
           if (code !== 200) return null
-          return { rows: readListRows(body.rows), total: num(body.total, this.state[spec.page].total) }
+          return { rows: readListRows(body.rows), total: num(body.total, this.state[drawing.page].total) }
         }),
     })
   }

@@ -1,5 +1,5 @@
 // The drawing fake: every surface records its operations, so a test compares lists of operations.
-import type { CanvasPort, DrawableImage, DrawingSurface, FontSpec } from '../ports'
+import type { CanvasPort, DrawableImage, DrawingSurface, TextFont } from '../ports'
 
 /** One drawing operation: its name, then its arguments (an image by its source). */
 export type DrawOp = [string, ...(string | number)[]]
@@ -30,7 +30,7 @@ export class RecordingSurface implements DrawingSurface {
   setLineWidth(width: number): void {
     this.put(['lineWidth', width])
   }
-  setFont(font: FontSpec): void {
+  setFont(font: TextFont): void {
     this.put(['font', font.size, font.weight ?? 'normal', font.family ?? ''])
   }
   fillRect(x: number, y: number, width: number, height: number): void {

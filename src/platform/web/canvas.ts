@@ -1,5 +1,5 @@
 // Drawing composed on an off-screen canvas and copied to the visible one in a single paint.
-import type { CanvasPort, DrawableImage, DrawingSurface, FontSpec } from '../ports'
+import type { CanvasPort, DrawableImage, DrawingSurface, TextFont } from '../ports'
 import { WebImage } from './downloader'
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
@@ -40,7 +40,7 @@ class WebSurface implements DrawingSurface {
   setLineWidth(width: number): void {
     this.ctx.lineWidth = width
   }
-  setFont(font: FontSpec): void {
+  setFont(font: TextFont): void {
     this.ctx.font = `${font.weight ?? 'normal'} ${font.size}px ${font.family ?? 'sans-serif'}`
   }
   fillRect(x: number, y: number, width: number, height: number): void {

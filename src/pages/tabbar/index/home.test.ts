@@ -113,8 +113,8 @@ describe('landing on the dashboard', () => {
     const state = home(d)
     expect(state.opts2.yAxis?.max).toBe(top)
     // whatever the top, every point is drawn inside the axis
-    const spec = buildChartOption(state.chartData2, state.opts2)
-    expect(Math.max(...spec.series.flatMap((s) => s.values))).toBeLessThanOrEqual(spec.yAxis.max)
+    const drawing = buildChartOption(state.chartData2, state.opts2)
+    expect(Math.max(...drawing.series.flatMap((s) => s.values))).toBeLessThanOrEqual(drawing.yAxis.max)
   })
 })
 
