@@ -5,6 +5,8 @@
 // The rows, the page number, the total and the refresh indicator stay in the owner's state under the
 // system's names; the helper is told which fields they are.
 import { reactive } from 'vue'
+import type { HttpReply } from '@/platform/ports'
+import { envelope, list, num } from './guard'
 import type { ServiceClient } from './http'
 import { LatestWins, type Ticket } from './latest'
 
@@ -18,6 +20,17 @@ export interface Page<Row> {
  * page, or null when the reply is not a success (nothing changes). A rejection counts as a failure.
  */
 export type PageFetch<Row> = (pageNum: number, http: ServiceClient) => Promise<Page<Row> | null>
+
+/**
+ * The page of a list reply (`code` 200, `rows`, `total`), or null for any other `code`. `rowsOf` picks the
+ * elements to read (by default every element of `rows`); a missing `total` counts the rows read.
+ */
+export function rowsPage<Row>(reply: HttpReply, read: (raw: unknown) => Row, rowsOf: (value: unknown) => unknown[] = list): Page<Row> | null {
+  const result = envelope(reply)
+  if (result.code !== 200) return null
+  const rows = rowsOf(result.body.rows).map(read)
+  return { rows, total: num(result.body.total, rows.length) }
+}
 
 /** Keys of S whose value is V. */
 type KeyOf<S, V> = { [K in keyof S]-?: S[K] extends V ? (V extends S[K] ? K : never) : never }[keyof S]

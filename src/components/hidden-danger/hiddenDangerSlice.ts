@@ -6,9 +6,8 @@ import { ALL_STATUSES, type TroubleRecord } from '@/types/trouble'
 import type { WorkSite } from '@/types'
 import { buildUrl } from '@/platform/route'
 import { showToast } from '@/utils/common'
-import { envelope, list, num } from '@/utils/guard'
 import { LatestWins } from '@/utils/latest'
-import { createPagedList, type PagedList } from '@/utils/pagedList'
+import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
 import { readTroubleRecord, TROUBLE_PATHS } from './trouble'
 
 export const YINHUAN_PAGE_SIZE = 99
@@ -92,12 +91,7 @@ export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule
           { plantId: site.id, status: state.yinhuanstatus, pageNum, pageSize: YINHUAN_PAGE_SIZE, checkQuestion: state.yinhuanName },
           shell.platformNo(),
         )
-        .then((reply) => {
-          const result = envelope(reply)
-          if (result.code !== 200) return null
-          const rows = list(result.body.rows).map(readTroubleRecord)
-          return { rows, total: num(result.body.total, rows.length) }
-        })
+        .then((reply) => rowsPage(reply, readTroubleRecord))
     },
     onPage: (page) => shell.redDots.setTroubleRows(page.rows.length),
   })

@@ -5,8 +5,8 @@ import { ROUTES } from '@/app/routes'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import { API } from '@/types/api'
-import { envelope, num, records } from '@/utils/guard'
-import { createPagedList, type PagedList } from '@/utils/pagedList'
+import { records } from '@/utils/guard'
+import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
 import { readPersonRow, type PersonRow } from './personRow'
 
 export const PERSON_PAGE_SIZE = 10
@@ -45,12 +45,7 @@ export function createPreManagementSlice(shell: ProjectShell): PreManagementSlic
     http: ctx.http,
     still: () => shell.platformTicket(),
     fetch: (pageNum, http) =>
-      http.getPlat(API.person.list, { pageNum, pageSize: PERSON_PAGE_SIZE, name: state.name }, shell.platformNo()).then((reply) => {
-        const result = envelope(reply)
-        if (result.code !== 200) return null
-        const rows = records(result.body.rows).map(readPersonRow)
-        return { rows, total: num(result.body.total, rows.length) }
-      }),
+      http.getPlat(API.person.list, { pageNum, pageSize: PERSON_PAGE_SIZE, name: state.name }, shell.platformNo()).then((reply) => rowsPage(reply, readPersonRow, records)),
   })
 
   const slice: PreManagementSlice = {

@@ -5,8 +5,7 @@ import { ROUTES } from '@/app/routes'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import type { DispatchPerson } from '@/types/dispatch'
-import { envelope, list, num } from '@/utils/guard'
-import { createPagedList, type PagedList } from '@/utils/pagedList'
+import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
 import { DISPATCH_PATHS, readPerson } from './dispatch'
 
 export const PERMISSION_PAGE_SIZE = 10
@@ -48,12 +47,7 @@ export function createArrangeSlice(shell: ProjectShell): ArrangeSlice {
     fetch: (pageNum, http) =>
       http
         .getPlat(DISPATCH_PATHS.persons, { pageNum, pageSize: PERMISSION_PAGE_SIZE, name: state.permissionName }, shell.platformNo())
-        .then((reply) => {
-          const result = envelope(reply)
-          if (result.code !== 200) return null
-          const rows = list(result.body.rows).map(readPerson)
-          return { rows, total: num(result.body.total, rows.length) }
-        }),
+        .then((reply) => rowsPage(reply, readPerson)),
   })
 
   const slice: ArrangeSlice = {

@@ -144,25 +144,25 @@ interface ListFacade {
   total: number
 }
 
-function facade(state: CheckWorkPanelState, drawing: ListDefinition): ListFacade {
+function facade(state: CheckWorkPanelState, definition: ListDefinition): ListFacade {
   return {
     get rows() {
-      return state[drawing.rows]
+      return state[definition.rows]
     },
     set rows(rows) {
-      state[drawing.rows] = rows
+      state[definition.rows] = rows
     },
     get pageIndex() {
-      return state[drawing.page].pageIndex
+      return state[definition.page].pageIndex
     },
     set pageIndex(n) {
-      state[drawing.page].pageIndex = n
+      state[definition.page].pageIndex = n
     },
     get total() {
-      return state[drawing.page].total
+      return state[definition.page].total
     },
     set total(n) {
-      state[drawing.page].total = n
+      state[definition.page].total = n
     },
   }
 }
@@ -311,10 +311,10 @@ export class CheckWorkPanel {
   }
 
   private search(key: ListKey, text: string | undefined): void {
-    const drawing = LISTS[key]
-    if (text !== undefined) this.state[drawing.name] = text
+    const definition = LISTS[key]
+    if (text !== undefined) this.state[definition.name] = text
     this.lists[key].restart()
-    this.state[drawing.page] = { pageIndex: 1, pageSize: PAGE_SIZE, total: 0 }
+    this.state[definition.page] = { pageIndex: 1, pageSize: PAGE_SIZE, total: 0 }
     this.lists[key].first()
   }
 
@@ -323,10 +323,10 @@ export class CheckWorkPanel {
   }
 
   private list(key: ListKey): PagedList<ListFacade, AttendListRow> {
-    const drawing = LISTS[key]
+    const definition = LISTS[key]
     const { shell } = this
     return createPagedList({
-      state: facade(this.state, drawing),
+      state: facade(this.state, definition),
       fields: { rows: 'rows', pageNum: 'pageIndex', total: 'total' },
       http: shell.ctx.http,
       still: () => {
@@ -334,10 +334,10 @@ export class CheckWorkPanel {
         return () => !this.closed && samePlatform()
       },
       fetch: (pageIndex, http) =>
-        http.getPlat(drawing.path, { pageIndex, pageSize: this.state[drawing.page].pageSize, personName: this.state[drawing.name] }, shell.platformNo()).then((reply) => {
+        http.getPlat(definition.path, { pageIndex, pageSize: this.state[definition.page].pageSize, personName: this.state[definition.name] }, shell.platformNo()).then((reply) => {
           const { code, body } = envelope(reply)
           if (code !== 200) return null
-          return { rows: readListRows(body.rows), total: num(body.total, this.state[drawing.page].total) }
+          return { rows: readListRows(body.rows), total: num(body.total, this.state[definition.page].total) }
         }),
     })
   }

@@ -5,8 +5,8 @@ import { ROUTES } from '@/app/routes'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import type { TemporaryApplication } from '@/types/temporary'
-import { envelope, list, num, str } from '@/utils/guard'
-import { createPagedList, type PagedList } from '@/utils/pagedList'
+import { str } from '@/utils/guard'
+import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
 import { readApplication, TEMPORARY_PATHS } from './temporary'
 
 export const LINSHIGONG_PAGE_SIZE = 10
@@ -66,12 +66,7 @@ export function createLinshigongSlice(shell: ProjectShell): LinshigongSlice {
           { status: statusParam(state.lingshigongStatus), pageNum, pageSize: LINSHIGONG_PAGE_SIZE, name: state.linshigongname },
           shell.platformNo(),
         )
-        .then((reply) => {
-          const result = envelope(reply)
-          if (result.code !== 200) return null
-          const rows = list(result.body.rows).map(readApplication)
-          return { rows, total: num(result.body.total, rows.length) }
-        }),
+        .then((reply) => rowsPage(reply, readApplication)),
   })
 
   const slice: LinshigongSlice = {
