@@ -1,6 +1,7 @@
 // Lighthouse on its mobile profile (simulated slow 4G, 4x CPU) over the screens users open most, each a
 // first visit with an empty cache and no service worker, three runs each; prints the median score and
-// paint figures per screen. It prints figures and passes or fails nothing.
+// paint figures per screen beside their goals. It prints figures and passes or fails nothing.
+// `npm run bench:web -- NAME` measures the screens whose name holds NAME.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
@@ -17,11 +18,16 @@ interface Screen {
   /** Signed in as this account, or signed out. */
   account?: string
   hash: (demo: Demo) => string
+  /** The largest contentful paint it should reach, in ms, where it has its own goal. */
+  lcpGoal?: number
 }
 
+/** Goals every screen shares. */
+const GOAL = { score: 95, tbt: 100, cls: 0.02 }
+
 const SCREENS: Screen[] = [
-  { name: 'login', hash: () => '' },
-  { name: 'project screen', account: 'zhangwei', hash: () => '#/pages/tabbar/project' },
+  { name: 'login', hash: () => '', lcpGoal: 1500 },
+  { name: 'project screen', account: 'zhangwei', hash: () => '#/pages/tabbar/project', lcpGoal: 2000 },
   {
     name: 'alarm detail',
     account: 'zhangwei',
@@ -72,12 +78,19 @@ interface Figures {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
+/** A figure, with a mark when it misses its goal (lower is better, but for the score). */
+function figure(value: string, misses: boolean): string {
+  return misses ? `${value}!` : `${value} `
+}
+
 const demo = await startDemo()
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
 const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
 try {
-  console.log(`Lighthouse mobile profile, ${RUNS} runs each, median (score; FCP, LCP in ms; TBT in ms; CLS)`)
-  for (const screen of SCREENS) {
+  console.log(`Lighthouse mobile profile, ${RUNS} runs each, median (score; FCP, LCP in ms; TBT in ms; CLS); "!" marks a figure that misses its goal`)
+  console.log(`goals: score >= ${GOAL.score}, TBT <= ${GOAL.tbt} ms, CLS <= ${GOAL.cls}, LCP <= the goal a screen names`)
+  const only = process.argv[2]
+  for (const screen of SCREENS.filter((s) => !only || s.name.includes(only))) {
     const session = screen.account ? await sessionOf(demo, screen.account) : []
     const runs: Figures[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -101,8 +114,17 @@ try {
       })
     }
     const pick = (key: keyof Figures) => median(runs.map((r) => r[key]))
+    const [score, fcp, lcp, tbt, cls] = [pick('score'), pick('fcp'), pick('lcp'), pick('tbt'), pick('cls')]
     console.log(
-      `${screen.name.padEnd(16)} score ${String(pick('score')).padStart(3)}  FCP ${Math.round(pick('fcp')).toString().padStart(5)}  LCP ${Math.round(pick('lcp')).toString().padStart(5)}  TBT ${Math.round(pick('tbt')).toString().padStart(4)}  CLS ${pick('cls').toFixed(3)}   (scores ${runs.map((r) => r.score).join(', ')})`,
+      [
+        screen.name.padEnd(16),
+        `score ${figure(String(score).padStart(3), score < GOAL.score)}`,
+        `FCP ${Math.round(fcp).toString().padStart(5)} `,
+        `LCP ${figure(Math.round(lcp).toString().padStart(5), screen.lcpGoal !== undefined && lcp > screen.lcpGoal)}${screen.lcpGoal ? `(goal ${screen.lcpGoal})` : '           '}`,
+        `TBT ${figure(Math.round(tbt).toString().padStart(4), tbt > GOAL.tbt)}`,
+        `CLS ${figure(cls.toFixed(3), cls > GOAL.cls)}`,
+        `(scores ${runs.map((r) => r.score).join(', ')})`,
+      ].join(' '),
     )
   }
 } finally {
