@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompressPlugin } from './build/precompress.ts'
+import { firstRoutePreload } from './build/firstRoute.ts'
+import { ROUTES } from './src/app/routes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
@@ -26,13 +28,36 @@ export default defineConfig({
       },
     }),
     precompressPlugin(),
+    firstRoutePreload({ home: ROUTES.home, project: ROUTES.project }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200, manifest: true },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1200,
+    manifest: true,
+    rolldownOptions: {
+      // The login screen is bundled with the entry on purpose (see main.ts).
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/login/login/index.ts')) return
+        handler(level, log)
+      },
+      output: {
+        // Over HTTP/1.1 a phone fetches six files at a time: the many small chunks that screens share
+        // become one, so a screen's code is the entry, that shared chunk and its own chunk.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'shared', minShareCount: 2, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api/': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     // Page drivers load real views; Vant's style imports need the bundler's handling.
     server: { deps: { inline: ['vant'] } },
     // The first test of a file may transform a whole page on a busy machine.

@@ -17,6 +17,9 @@ import { watchOnline } from './platform/web/device'
 import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
+// A signed-out start paints the login screen first: its code and styles come with the entry rather than
+// one round trip after it. The registry still names it by import(), which then finds it here.
+import './pages/login/login'
 
 async function readSettings() {
   try {

@@ -1,0 +1,95 @@
+import { runInNewContext } from 'node:vm'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Rolldown } from 'vite'
+import type { AppContext } from '@/app/context'
+import { deepLinkTarget, launchRoute } from '@/app/launch'
+import { ENTRY_ROUTE, routes } from '@/app/registry'
+import { ROUTES } from '@/app/routes'
+import { Session, USER_INDEX, USER_TOKEN } from '@/app/session'
+import { parseUrl } from '@/platform/route'
+import { WebStore } from '@/platform/web/store'
+import { firstRouteScript, routeFiles, type RouteFiles } from './firstRoute'
+
+/** localStorage as the browser keeps it: text by key. */
+function storage(values: Record<string, string>) {
+  const items = new Map(Object.entries(values))
+  return { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value), removeItem: (key: string) => void items.delete(key) }
+}
+
+/** Runs the script as a page would and returns the links it added. */
+function runScript(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
+  const added: Array<{ rel: string; as?: string; href: string; crossOrigin: string; fetchPriority: string }> = []
+  const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) } }
+  runInNewContext(firstRouteScript(files, { home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document })
+  return added
+}
+
+// As the build writes it: the login comes with the entry, every other route has a chunk and its styles.
+const FILES: RouteFiles = Object.fromEntries(routes.map(({ route }) => [route, route === ENTRY_ROUTE ? [] : [`assets/${route.replace(/\W/g, '_')}.js`, `assets/${route.replace(/\W/g, '_')}.css`]]))
+
+const globals = globalThis as { localStorage?: unknown }
+afterEach(() => delete globals.localStorage)
+
+describe('the first screen preload', () => {
+  const token = JSON.stringify('t0k3n')
+  const sessions: Array<[string, Record<string, string>]> = [
+    ['no login', {}],
+    ['an empty token', { [USER_TOKEN]: '""', [USER_INDEX]: '"1"' }],
+    ['tier "1"', { [USER_TOKEN]: token, [USER_INDEX]: '"1"' }],
+    ['tier 1 as a number', { [USER_TOKEN]: token, [USER_INDEX]: '1' }],
+    ['tier "2"', { [USER_TOKEN]: token, [USER_INDEX]: '"2"' }],
+    ['no tier', { [USER_TOKEN]: token }],
+    ['a blank tier', { [USER_TOKEN]: token, [USER_INDEX]: '" "' }],
+    ['a tier that only converts to 1', { [USER_TOKEN]: token, [USER_INDEX]: 'true' }],
+    ['a token stored as bare text', { [USER_TOKEN]: 'bare', [USER_INDEX]: '"1"' }],
+  ]
+  const hashes = ['', '#/', '#/pages/police/policeDetail?id=1001&code=GD12-03', '#/pages/tabbar/me', '#/pages/nowhere', '#/pages/login/login']
+  const cases = sessions.flatMap(([name, values]) => hashes.map((hash) => [name, hash || '(none)', values, hash] as const))
+
+  it.each(cases)('%s, address %s: preloads what the launch then opens', (_name, _shown, values, hash) => {
+    const local = storage(values)
+    globals.localStorage = local
+    const ctx = { session: new Session(new WebStore()) } as AppContext
+    const opened = hash.startsWith('#/') && parseUrl(hash).route ? deepLinkTarget(ctx, parseUrl(hash)).route : parseUrl(launchRoute(ctx)).route
+
+    const links = runScript(FILES, local, hash)
+
+    expect(links.map((l) => l.href)).toEqual(FILES[opened])
+  })
+
+  it('preloads scripts as modules and styles as styles, behind the entry, fetched as the bundler fetches them', () => {
+    const links = runScript({ [ROUTES.project]: ['assets/project.js', 'assets/project.css'] }, storage({ [USER_TOKEN]: token }), '')
+    expect(links).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.css' },
+    ])
+  })
+
+  it('a storage that cannot be read preloads nothing and throws nothing', () => {
+    const broken = { getItem: () => { throw new Error('blocked') }, setItem() {}, removeItem() {} }
+    expect(runScript(FILES, broken as ReturnType<typeof storage>, '')).toEqual([])
+  })
+})
+
+describe('the files of each route', () => {
+  const chunk = (fileName: string, more: Partial<Rolldown.OutputChunk> & { css?: string[] } = {}) =>
+    [fileName, { type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, moduleIds: [], viteMetadata: { importedCss: new Set(more.css ?? []) }, ...more }] as const
+
+  it('a route needs its chunk and what it imports that the entry does not bring, with their styles; a route inside the entry needs nothing', () => {
+    const bundle = Object.fromEntries([
+      chunk('assets/index.js', { isEntry: true, imports: ['assets/vue.js'], moduleIds: ['/app/src/main.ts', '/app/src/pages/login/login/index.ts'], css: ['assets/index.css'] }),
+      chunk('assets/vue.js'),
+      chunk('assets/project.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/tabbar/project/index.ts', imports: ['assets/vue.js', 'assets/shared.js'], css: ['assets/project.css'] }),
+      chunk('assets/shared.js', { imports: ['assets/vue.js', 'assets/kit.js'], css: ['assets/shared.css'] }),
+      chunk('assets/kit.js'),
+      // A panel loaded later is no route.
+      chunk('assets/panel.js', { isDynamicEntry: true, facadeModuleId: '/app/src/components/panel/panel.vue', imports: ['assets/shared.js'] }),
+      ['assets/logo.png', { type: 'asset', fileName: 'assets/logo.png' }],
+    ]) as unknown as Rolldown.OutputBundle
+
+    expect(routeFiles(bundle)).toEqual({
+      'pages/login/login': [],
+      'pages/tabbar/project': ['assets/project.js', 'assets/shared.js', 'assets/kit.js', 'assets/project.css', 'assets/shared.css'],
+    })
+  })
+})

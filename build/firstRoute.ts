@@ -1,0 +1,99 @@
+// The first screen's code starts downloading beside the entry instead of after it. A small script that
+// index.html loads at once (async, so the page is never held for it) picks the screen a start opens (the
+// route in the address, or the launch screen of the stored login) and preloads that route's chunks and
+// styles, which the build writes into it by route. It is a file, not inline: the page's policy runs no
+// inline script.
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+
+/** A route folder's module, whose chunk is that route's code. */
+const ROUTE_MODULE = /[\\/]src[\\/](pages[\\/].+)[\\/]index\.ts$/
+
+/** The files each route fetches beyond the entry's own: its chunks, then their styles (none for a route in the entry). */
+export type RouteFiles = Record<string, string[]>
+
+/**
+ * The inline script. It follows the launch: no stored token opens the login (bundled with the entry, so
+ * nothing to preload); a route in the address opens that route when it is one; otherwise tier 1 opens
+ * home and any other tier the project screen. Any failure only means no preload.
+ */
+export function firstRouteScript(files: RouteFiles, launch: { home: string; project: string }): string {
+  return `(function (files) {
+  try {
+    var read = function (key) { var text = localStorage.getItem(key); try { return JSON.parse(text) } catch (e) { return text } };
+    var token = read('USER_TOKEN');
+    if (typeof token !== 'string' || !token) return;
+    var at = /^#\\/+([^?]*)/.exec(location.hash);
+    var route = at ? at[1] : '';
+    if (!Object.prototype.hasOwnProperty.call(files, route)) {
+      var tier = read('USER_INDEX');
+      route = (typeof tier === 'number' || (typeof tier === 'string' && tier.trim() !== '')) && Number(tier) === 1 ? ${JSON.stringify(launch.home)} : ${JSON.stringify(launch.project)};
+    }
+    (files[route] || []).forEach(function (href) {
+      var link = document.createElement('link');
+      if (/\\.css$/.test(href)) { link.rel = 'preload'; link.as = 'style' } else link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      // Behind what the splash needs to paint: the entry's styles and script come first.
+      link.fetchPriority = 'low';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  } catch (e) {}
+})(${JSON.stringify(files)})`
+}
+
+/** Every chunk the given one imports statically, itself included, in import order. */
+function closure(bundle: OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
+  const chunk = bundle[fileName]
+  if (seen.has(fileName) || chunk?.type !== 'chunk') return seen
+  seen.add(fileName)
+  for (const imported of chunk.imports) closure(bundle, imported, seen)
+  return seen
+}
+
+function stylesOf(chunk: OutputChunk): string[] {
+  const meta = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+  return meta ? [...meta.importedCss] : []
+}
+
+/** Per route, the files its chunk needs that the entry does not already bring. */
+export function routeFiles(bundle: OutputBundle): RouteFiles {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)
+  const loaded = entry ? closure(bundle, entry.fileName) : new Set<string>()
+  const files: RouteFiles = {}
+  const routeOf = (id: string) => ROUTE_MODULE.exec(id)?.[1]?.replace(/\\/g, '/')
+  // A route bundled with the entry needs nothing more.
+  for (const id of entry?.moduleIds ?? []) {
+    const route = routeOf(id)
+    if (route) files[route] = []
+  }
+  for (const chunk of chunks) {
+    const route = chunk.isDynamicEntry && chunk.facadeModuleId ? routeOf(chunk.facadeModuleId) : undefined
+    if (!route) continue
+    const needed = [...closure(bundle, chunk.fileName)].filter((name) => !loaded.has(name))
+    const styles = needed.flatMap((name) => stylesOf(bundle[name] as OutputChunk))
+    files[route] = [...needed, ...new Set(styles)]
+  }
+  return files
+}
+
+export function firstRoutePreload(launch: { home: string; project: string }): Plugin {
+  return {
+    name: 'quarnix-first-route',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the page is written, so that it can name the script.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') return
+        const ref = this.emitFile({ type: 'asset', name: 'firstRoute.js', source: firstRouteScript(routeFiles(bundle), launch) })
+        page.source = String(page.source).replace('</head>', `  <script async src="./${this.getFileName(ref)}"></script>\n  </head>`)
+      },
+    },
+  }
+}
