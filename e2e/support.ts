@@ -198,7 +198,7 @@ export function smallTargets(page: Page): Promise<string[]> {
       if (el.tagName === 'A' && style.display === 'inline') continue
       const x = box.left + box.width / 2
       const y = box.top + box.height / 2
-      const around = [[x - 21, y], [x + 21, y], [x, y - 21], [x, y + 21]]
+      const around: Array<[number, number]> = [[x - 21, y], [x + 21, y], [x, y - 21], [x, y + 21]]
       const hits = (px: number, py: number) => {
         const hit = document.elementFromPoint(px, py)
         return !!hit && (el.contains(hit) || (el.id !== '' && hit.closest(`label[for="${el.id}"]`) !== null) || hit.closest('label')?.contains(el) === true)
