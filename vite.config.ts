@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompressPlugin } from './build/precompress.ts'
 import { firstRoutePreload } from './build/firstRoute.ts'
+import { lazyChartIntl } from './build/lazyChartIntl.ts'
 import { ROUTES } from './src/app/routes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -29,6 +30,7 @@ export default defineConfig({
     }),
     precompressPlugin(),
     firstRoutePreload({ home: ROUTES.home, project: ROUTES.project }),
+    lazyChartIntl(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -37,9 +39,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     manifest: true,
     rolldownOptions: {
-      // The login screen is bundled with the entry on purpose (see main.ts).
+      // Bundled on purpose with the code that draws them first: the login screen with the entry (main.ts),
+      // the overview panel with the project screen (project.vue).
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/login/login/index.ts')) return
+        const bundled = ['src/pages/login/login/index.ts', 'src/components/project-view/projectView.vue']
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && bundled.some((path) => log.message.includes(path))) return
         handler(level, log)
       },
       output: {

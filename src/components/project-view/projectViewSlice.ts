@@ -86,8 +86,8 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     box5: [],
   })
   readonly exportPopup: ExportPopup
-  /** The project record and the attendance rows are on their way: the panel shows where they will be. */
-  readonly ui = reactive({ infoLoading: false, chartLoading: false })
+  /** The project record and the attendance rows are on their way (or not asked for yet): the panel shows where they will be. */
+  readonly ui = reactive({ infoLoading: true, chartLoading: true })
 
   constructor(private readonly shell: ProjectShell) {
     shell.ctx.onDispose(shell.ctx.http.onDeadEnd(() => Object.assign(this.ui, { infoLoading: false, chartLoading: false })))

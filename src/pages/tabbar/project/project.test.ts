@@ -149,6 +149,67 @@ describe('loading the platforms', () => {
     expect(d.page.ui.loadingPlatforms).toBe(false)
   })
 
+  describe('the platform stored at the last visit', () => {
+    /** A screen whose platform list answers only when told. */
+    function waiting(reply: () => HttpReply | Error) {
+      let answer: () => void = () => {}
+      const d = setup({
+        platformsReply: () =>
+          new Promise<HttpReply>((resolve, reject) => {
+            answer = () => {
+              const r = reply()
+              if (r instanceof Error) reject(r)
+              else resolve(r)
+            }
+          }),
+      })
+      // Last visit ended on the second platform's patrol tile.
+      d.app.platform.store.set(CURRENT_PLAT_OBJECT, { ...plats(3)[1], index: 1, scrollStatus: [false, false, false, false, false, true, false] })
+      return { d, answer: () => (answer(), flush(10)) }
+    }
+
+    it('is drawn on the overview, its panel waiting, until the list answers; taps wait for the list', async () => {
+      const { d, answer } = waiting(() => ({ statusCode: 200, data: ok(plats(3)), header: {} }))
+      await d.load()
+      expect(d.page.state.tabList.map((p) => p.platformName)).toEqual(['项目2'])
+      expect(tileOf(d.page.platform())).toBe(TILE.overview)
+      expect(d.page.modules.overview.ui).toEqual({ infoLoading: true, chartLoading: true })
+      d.page.tapScrpllItem(TILE.alarms)
+      d.page.tabTap(d.plat(0))
+      await d.page.tapJect('alarm_notice_fire')
+      expect(d.sent()).toEqual([PLATFORMS])
+
+      await answer()
+      // The list decides: its first platform is current, as on any start.
+      expect(d.page.state.tabList.map((p) => p.platformName)).toEqual(['项目1', '项目2', '项目3'])
+      expect(d.page.state.currentPlatObject).toBe(d.plat(0))
+      expect(d.app.platform.store.get(CURRENT_PLAT_OBJECT)).toMatchObject({ platformNo: 'P1' })
+      expect(d.sent().filter((p) => p !== SIGN)).toEqual([RED, ...OVERVIEW.slice(0, 1), ...OVERVIEW])
+      expect(d.http.last(RED)?.headers.platform_code).toBe('P1')
+    })
+
+    it.each([
+      ['an empty list', () => ({ statusCode: 200, data: ok([]), header: {} })],
+      ['a refused list', () => ({ statusCode: 200, data: { code: 500, msg: '错误' }, header: {} })],
+      ['no connection', () => new Error('offline')],
+    ])('%s takes it away again and loads nothing for it', async (_, reply: () => HttpReply | Error) => {
+      const { d, answer } = waiting(reply)
+      await d.load()
+      await answer()
+      expect(d.page.state.tabList).toEqual([])
+      expect(d.page.platform()).toBeNull()
+      expect(d.sent()).toEqual([PLATFORMS])
+    })
+
+    it('without a stored platform the outline is blank until the list answers', async () => {
+      const d = setup({ platformsReply: () => new Promise<HttpReply>(() => {}) })
+      d.app.platform.store.set(CURRENT_PLAT_OBJECT, { platformName: 'no number' })
+      await d.load()
+      expect(d.page.state.tabList).toEqual([])
+      expect(d.page.ui.loadingPlatforms).toBe(true)
+    })
+  })
+
   it.each([
     ['2', 2, 0],
     [undefined, 2, 0],

@@ -77,9 +77,17 @@ export class ProjectPage implements PageModel, ProjectShell {
   private platformGeneration = 0
   /** The platform list is on its way: the view draws the screen's outline meanwhile. */
   readonly ui = reactive({ loadingPlatforms: false })
+  /** The screen is drawn from the platform stored at the last visit until the list answers; taps wait for it. */
+  private provisional = false
 
   constructor(readonly ctx: PageContext) {
-    ctx.onDispose(ctx.http.onDeadEnd(() => (this.ui.loadingPlatforms = false)))
+    // A list that never answers (no connection, expired login) ends the outline and the stored frame.
+    ctx.onDispose(
+      ctx.http.onDeadEnd(() => {
+        this.ui.loadingPlatforms = false
+        this.dropStored()
+      }),
+    )
     const tier = ctx.session.tier()
     this.state = reactive({
       tabList: [],
@@ -197,9 +205,32 @@ export class ProjectPage implements PageModel, ProjectShell {
       .finally(() => (this.ui.loadingPlatforms = false))
   }
 
+  /**
+   * The platform stored at the last visit, drawn on the overview while the list is on its way: the screen's
+   * frame and the overview's outline show at once instead of a blank outline. The list decides what stays.
+   */
+  private drawStored(): void {
+    const stored = this.ctx.session.currentPlatObject()
+    if (!stored || !str(stored.platformNo)) return
+    const platform: ProjectPlatform = { ...stored, platformNo: str(stored.platformNo), platformName: str(stored.platformName), index: 0, scrollStatus: only(TILE.overview, TILE_COUNT), secondScrollStatus: only(0, SUB_TAB_COUNT) }
+    this.state.tabList = [platform]
+    this.state.currentPlatObject = platform
+    this.provisional = true
+  }
+
+  /** The list answered: what was drawn from the stored platform goes (the list is drawn in its place). */
+  private dropStored(): void {
+    if (!this.provisional) return
+    this.provisional = false
+    this.state.tabList = []
+    this.state.currentPlatObject = {}
+  }
+
   /** Loads the platforms; the first becomes current and opens on the overview. */
   getTabsList(): Promise<void> {
+    this.drawStored()
     return this.requestPlatforms().then((list) => {
+      this.dropStored()
       if (!list) return
       this.state.scrollable = list.length >= 5
       list.forEach((p, i) => {
@@ -225,6 +256,7 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /** A platform tab was tapped: it becomes current and shows its own tile and sub-tab again. */
   tabTap(platform: ProjectPlatform): void {
+    if (this.provisional) return
     const element = this.state.tabList.find((p) => p === platform || p.platformNo === platform?.platformNo)
     if (!element) return
     this.setCurrent(element)
@@ -242,6 +274,7 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /** A module tile was tapped. */
   tapScrpllItem(tile: number): void {
+    if (this.provisional) return
     const p = this.platform()
     if (!p || tile < 0 || tile >= TILE_COUNT || tileOf(p) === tile) return
     p.scrollStatus = only(tile, TILE_COUNT)
@@ -251,6 +284,7 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /** The sub-tab bubble reports a choice. */
   getTooltipIndex(subTab: number): void {
+    if (this.provisional) return
     const p = this.platform()
     if (!p || subTab < 0 || subTab >= SUB_TAB_COUNT || subTabOf(p) === subTab) return
     p.secondScrollStatus = only(subTab, SUB_TAB_COUNT)
@@ -401,7 +435,7 @@ export class ProjectPage implements PageModel, ProjectShell {
   /** The overview's alarm cards. */
   tapJect(type: string): Promise<void> {
     const p = this.platform()
-    if (!p) return Promise.resolve()
+    if (!p || this.provisional) return Promise.resolve()
     p.scrollStatus = only(TILE.alarms, TILE_COUNT)
     return this.distributeArguments(type, '', '')
   }
@@ -409,7 +443,7 @@ export class ProjectPage implements PageModel, ProjectShell {
   /** The overview's hidden-danger cards. */
   goYHPC(): Promise<void> {
     const p = this.platform()
-    if (!p) return Promise.resolve()
+    if (!p || this.provisional) return Promise.resolve()
     p.scrollStatus = only(TILE.hiddenDanger, TILE_COUNT)
     const still = this.platformTicket()
     return this.listAllPlant().then((sites) => {
