@@ -33,7 +33,15 @@ async function readSettings() {
 async function boot() {
   const settings = await readSettings()
   const holder: { ctx?: AppContext } = {}
-  const platform = createWebPlatform({ create: pageFactory(() => holder.ctx!), isTab: isTabRoute }, isExitRoute, settings.baseUrl)
+  const makePage = pageFactory(() => holder.ctx!)
+  // A screen's code is evaluated and its model made in one task, the screen loaded and drawn in the next:
+  // two shorter tasks, between which the phone can paint and answer a tap.
+  const create: typeof makePage = async (...args) => {
+    const page = await makePage(...args)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return page
+  }
+  const platform = createWebPlatform({ create, isTab: isTabRoute }, isExitRoute, settings.baseUrl)
   const session = new Session(platform.store)
   const http = new ServiceClient({ ...platform, token: () => session.token(), baseUrl: settings.baseUrl, timeout: settings.timeout })
   const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))

@@ -21,3 +21,21 @@ export function loadChartPort(): Promise<ChartPort> {
   loading ??= import('./uplotChart').then((m) => m.uplotChart)
   return loading
 }
+
+let turn: Promise<unknown> = Promise.resolve()
+
+/**
+ * Runs draw in a task of its own, after the ones asked for before it. Charts that arrive together (a
+ * screen of three) are drawn one per task, so the page answers a tap between them instead of after all.
+ */
+export function inTurn<T>(draw: () => T): Promise<T> {
+  const drawn = turn.then(() => new Promise<T>((resolve, reject) => setTimeout(() => {
+    try {
+      resolve(draw())
+    } catch (error) {
+      reject(error)
+    }
+  }, 0)))
+  turn = drawn.catch(() => {})
+  return drawn
+}
