@@ -215,6 +215,7 @@ export class ProjectPage implements PageModel, ProjectShell {
     const platform: ProjectPlatform = { ...stored, platformNo: str(stored.platformNo), platformName: str(stored.platformName), index: 0, scrollStatus: only(TILE.overview, TILE_COUNT), secondScrollStatus: only(0, SUB_TAB_COUNT) }
     this.state.tabList = [platform]
     this.state.currentPlatObject = platform
+    this.state.scrollable = false
     this.provisional = true
   }
 
