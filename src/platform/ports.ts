@@ -183,6 +183,8 @@ export interface DevicePort {
   /** Called after the window changes size (a turned phone, a split screen); returns the unsubscribe. */
   onWindowResize(handler: () => void): () => void
   closeSplash(): void
+  /** Runs task once the screen as it stands has been drawn: work the first frame need not wait for. */
+  afterPaint(task: () => void): void
   online(): boolean
   onOnlineChange(handler: (online: boolean) => void): () => void
   onForeground(handler: () => void): () => void

@@ -230,6 +230,17 @@ export class FakeDevice implements DevicePort {
   closeSplash(): void {
     this.splashClosed++
   }
+  /** While set, work asked for after the next drawing waits for `paint()`; otherwise it runs at once. */
+  holdPaint = false
+  private readonly afterPaints: (() => void)[] = []
+  afterPaint(task: () => void): void {
+    if (this.holdPaint) this.afterPaints.push(task)
+    else task()
+  }
+  /** The screen is drawn: the work waiting for it runs. */
+  paint(): void {
+    for (const task of this.afterPaints.splice(0)) task()
+  }
   /** Every lock and unlock asked for, in order ("unlock" for an unlock). */
   readonly orientations: string[] = []
   /** Whether locks succeed. */

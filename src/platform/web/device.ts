@@ -12,6 +12,10 @@ export class WebDevice implements DevicePort {
   closeSplash(): void {
     document.getElementById('splash')?.remove()
   }
+  afterPaint(task: () => void): void {
+    // A frame's callbacks run before it is drawn; a task they queue runs after.
+    requestAnimationFrame(() => setTimeout(task, 0))
+  }
   online(): boolean {
     return navigator.onLine
   }

@@ -40,6 +40,18 @@ describe('login input checks', () => {
 })
 
 describe('login sequence', () => {
+  it('asks for the captcha once the form has been drawn', async () => {
+    const { app, page, http } = setup()
+    app.platform.device.holdPaint = true
+    page.onLoad()
+    await flush()
+    expect(http.calls('captchaImage')).toHaveLength(0)
+    app.platform.device.paint()
+    await flush()
+    expect(http.calls('captchaImage')).toHaveLength(1)
+    expect(page.state.captchaImage).toBe('iVBORw0KGgo=')
+  })
+
   it('loads a captcha on load and keeps its uuid for the login', async () => {
     const { page, http } = setup()
     page.onLoad()

@@ -46,7 +46,8 @@ export class LoginPage implements PageModel {
   }
 
   onLoad(): void {
-    this.getCaptcha()
+    // The form is drawn first: the captcha, below the account and password, follows a frame later.
+    this.ctx.platform.device.afterPaint(() => this.getCaptcha())
   }
 
   getCaptcha(): void {
