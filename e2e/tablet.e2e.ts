@@ -330,6 +330,8 @@ describe('the personnel and patrol screens and their pop-ups on phone and tablet
     await page.getByRole('button', { name: '全屏查看' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/personalInfo/landscape'))
     const map = page.getByRole('img', { name: /轨迹图/ })
+    // The drawing is shown once the plan and the pins have arrived: the canvas then takes its size.
+    await expect.poll(() => map.evaluate((canvas) => (canvas as HTMLCanvasElement).style.width), { timeout: 15_000 }).not.toBe('')
     findings.push(...(await look(page, size, 'track-map')))
     const at = trackPointOnScreen((await map.boundingBox())!, pointToTap(track.rows), size.tablet)
     await page.mouse.click(at.x, at.y)
