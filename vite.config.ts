@@ -5,12 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompressPlugin } from './build/precompress.ts'
+import { pictures } from './build/pictures.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
   base: './',
-  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
+  plugins: [vue(), pictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
     // The worker is ours (push, the tap handshake); the plugin builds it and writes the precache list into it.
     VitePWA({
       strategies: 'injectManifest',
