@@ -180,3 +180,10 @@ export async function expectFits(page: Page, parts: Record<string, Locator>, opt
     if (options.centred) expect(Math.abs(box!.x - (width - box!.x - box!.width)), `${name} is off centre`).toBeLessThanOrEqual(1)
   }
 }
+
+/** Waits until every picture the page draws has loaded; fails naming those that did not. */
+export async function expectPicturesLoaded(page: Page): Promise<void> {
+  const missing = () =>
+    page.evaluate(() => [...document.images].filter((img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0)).map((img) => img.currentSrc || img.src))
+  await expect.poll(missing, { message: 'pictures not loaded' }).toEqual([])
+}
