@@ -181,6 +181,43 @@ export async function expectFits(page: Page, parts: Record<string, Locator>, opt
   }
 }
 
+/**
+ * The controls in the window smaller than a gloved finger's 44×44 px, one line each. A control drawn smaller
+ * passes when taps 22 px around its centre still land on it (a widened hit area); links inside a sentence pass.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    const controls = 'button, a[href], [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=link], input:not([type=hidden]), select, textarea'
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      const box = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue
+      if (box.width >= 44 && box.height >= 44) continue
+      if (el.tagName === 'A' && style.display === 'inline') continue
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const around: Array<[number, number]> = [[x - 21, y], [x + 21, y], [x, y - 21], [x, y + 21]]
+      const hits = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py)
+        return !!hit && (el.contains(hit) || (el.id !== '' && hit.closest(`label[for="${el.id}"]`) !== null) || hit.closest('label')?.contains(el) === true)
+      }
+      if (around.every(([px, py]) => hits(px, py))) continue
+      const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 20) || el.getAttribute('placeholder') || el.tagName.toLowerCase()
+      found.push(`"${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+    }
+    return found
+  })
+}
+
+/** Waits until every picture the page draws has loaded; fails naming those that did not. */
+export async function expectPicturesLoaded(page: Page): Promise<void> {
+  const missing = () =>
+    page.evaluate(() => [...document.images].filter((img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0)).map((img) => img.currentSrc || img.src))
+  await expect.poll(missing, { message: 'pictures not loaded' }).toEqual([])
+}
+
 /** A track record as the backend answers it, with what the map pages need of it. */
 export interface TrackRow {
   pointPosition: string

@@ -10,6 +10,7 @@ import type { HttpReply, HttpRequest, PageModel } from '@/platform/ports'
 import { fuzzReplies } from '@/testing/fuzz'
 import { drive, type PageDriver } from '@/testing/driver'
 import { settle, startLive, type Live } from './live'
+import { patrolPoints, pointCodeText } from '../../server/seed/patrol'
 
 interface Row {
   check: string
@@ -248,6 +249,21 @@ describe('reliability', () => {
     await settle(live)
   }
   const overview = (d: PageDriver) => (d.model() as unknown as { modules: { overview: { exportPopup: Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> } } } }).modules.overview.exportPopup
+  // The patrol panel of the screen the action opened; a point of its site where the user has no patrol going.
+  type Panel = Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> }
+  let patrolPanel: Panel | undefined
+  const openPatrol = async (live: Live) => {
+    await live.driver.open(ROUTES.project)
+    await settle(live)
+    await live.driver.act('tapScrpllItem', TILE.patrol)
+    await settle(live)
+    await live.driver.check((d) => {
+      const modules = (d.model() as unknown as { modules: Record<string, { createPanel(): Panel }> }).modules
+      patrolPanel = modules.patrol!.createPanel()
+    })
+    await settle(live)
+  }
+  const patrolRows = () => patrolPanel!.state.dataList as Record<string, unknown>[]
   const actions: Action[] = [
     ['new hidden-danger notice', 'zhangwei', async (live) => {
       await openOver(live, ROUTES.newTrouble, { id: '101' })
@@ -304,6 +320,18 @@ describe('reliability', () => {
       await live.driver.act('toggle', 0)
       await live.driver.act('chooseDays', 0, 7)
     }, (d) => call(d.model(), 'submit'), API.dispatch.batch, undefined],
+    ['add person', 'zhangwei', async (live) => {
+      await openOver(live, ROUTES.addPerson, {})
+      await live.driver.check((d) => withPicture(d, 'imageList', { name: '赵敏', idCard: '330106199003071236', phone: '13912345678' }))
+    }, (d) => call(d.model(), 'submit'), API.person.add, undefined],
+    ['patrol start by a scanned code', 'zhangwei', async (live) => {
+      await openPatrol(live)
+      const plantCode = patrolPanel!.state.plantCode
+      const going = new Set(patrolRows().filter((p) => p.patrolId === 'zhangwei' && p.patrolStatus === 'ongoing').map((p) => p.deviceNo))
+      const point = patrolPoints(live.server.db.sites).find((p) => p.plantCode === plantCode && !going.has(p.deviceNo))!
+      live.driver.app.platform.scanner.willRead(pointCodeText(point))
+    }, () => patrolPanel!.scanCode!(), API.patrol.start, '开始'],
+    ['patrol end', 'zhangwei', openPatrol, () => patrolPanel!.endPatrol!(patrolRows().find((p) => p.patrolId === 'zhangwei' && p.patrolStatus === 'ongoing')), API.patrol.end, '结束'],
     ['sign out', 'zhangwei', async (live) => {
       await live.driver.open(ROUTES.me)
       await settle(live)
