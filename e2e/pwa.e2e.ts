@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumPath, loginAs, newPhonePage, PHONE, screenshot, useDemo } from './support'
+import { chromiumPath, expectPicturesLoaded, loginAs, newPhonePage, PHONE, screenshot, useDemo } from './support'
 import { alarmState } from '../server/seed/alarm'
 
 const env = useDemo()
@@ -51,13 +51,17 @@ describe('without a network', () => {
   it.each([
     { who: 'signed in', account: 'zhangwei', shows: (page: Page) => title(page).filter({ hasText: '项目总览' }) },
     { who: 'signed out', account: undefined, shows: (page: Page) => page.getByPlaceholder('请输入账号') },
-  ])('a start $who shows the app frame with the offline banner, and no backend reply was kept', async ({ account, shows }) => {
+  ])('a start $who shows the app frame with its pictures and the offline banner, and no backend reply was kept', async ({ account, shows }) => {
     const { context, page } = await newPhonePage(env.browser)
     if (account) {
       await loginAs(page, env.demo.url, account)
       await page.getByText('管理岗月度出勤情况').waitFor()
     } else await page.goto(env.demo.url)
     await controlled(page)
+    // Only what the worker keeps: the browser may have emptied its own cache since.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
     await context.setOffline(true)
     await page.reload()
     await shows(page).waitFor()
@@ -67,6 +71,7 @@ describe('without a network', () => {
     await cold.goto(env.demo.url)
     await shows(cold).waitFor()
     await cold.getByText('网络未连接，请检查网络设置').waitFor()
+    await expectPicturesLoaded(cold)
     await screenshot(cold, `pwa-offline-${account ?? 'login'}`)
     const kept = await cold.evaluate(async () => {
       const urls: string[] = []

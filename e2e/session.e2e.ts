@@ -249,6 +249,10 @@ describe('served under a sub-path', () => {
 
   it('a build served at /app/ loads its settings, pictures and service worker there and signs in', async () => {
     const { page, context } = await newPhonePage(env.browser)
+    await page.goto(frontUrl)
+    const logo = page.getByRole('img', { name: 'Quarnix' })
+    await logo.waitFor()
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
     await loginAs(page, frontUrl, 'zhangwei')
     await page.getByText('管理岗月度出勤情况').waitFor()
     await page.waitForLoadState('networkidle')

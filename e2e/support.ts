@@ -210,3 +210,50 @@ export function smallTargets(page: Page): Promise<string[]> {
     return found
   })
 }
+
+/** Waits until every picture the page draws has loaded; fails naming those that did not. */
+export async function expectPicturesLoaded(page: Page): Promise<void> {
+  const missing = () =>
+    page.evaluate(() => [...document.images].filter((img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0)).map((img) => img.currentSrc || img.src))
+  await expect.poll(missing, { message: 'pictures not loaded' }).toEqual([])
+}
+
+/** A track record as the backend answers it, with what the map pages need of it. */
+export interface TrackRow {
+  pointPosition: string
+  deviceInfoId: string
+  plantId_dictText: string
+}
+
+/** The day's track of the first person of the track panel's sheet, as the backend answers it for the site the panel chose. */
+export function trackOf(page: Page): Promise<{ name: string; rows: TrackRow[] }> {
+  return page.evaluate(async () => {
+    const headers = { Authorization: JSON.parse(localStorage.getItem('USER_TOKEN')!), platform_code: JSON.parse(localStorage.getItem('currentPlatObject')!).platformNo }
+    const get = async (path: string, query: Record<string, string>) => (await fetch(`api/api/app/private/v1/${path}?${new URLSearchParams(query)}`, { headers })).json()
+    const d = new Date()
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const person = (await get('sitePerson/pageList', { pageNum: '1', pageSize: '20', name: '' })).rows[0]
+    const first = (await get('personLocus/listPage', { personId: person.personId, plantId: '', selectTime: day, deviceInfoId: '', pageNum: '1', pageSize: '999' })).rows[0]
+    const rows = (await get('personLocus/listPage', { personId: person.personId, plantId: String(first.plantId), selectTime: day, deviceInfoId: '', pageNum: '1', pageSize: '999' })).rows
+    return { name: person.name, rows }
+  })
+}
+
+/** A point on the plan whose position has more than one record when there is one, else any placed one. */
+export function pointToTap(rows: TrackRow[]): TrackRow {
+  const placed = rows.filter((r) => r.pointPosition)
+  return placed.find((r) => placed.filter((o) => o.deviceInfoId === r.deviceInfoId).length > 1) ?? placed[0]!
+}
+
+/**
+ * Where on the screen a track map page draws a record's point, from its canvas's box: the phone's page
+ * (500 x 340 plan units, turned a quarter clockwise when the orientation lock is refused) or the wide page,
+ * whose plan fills its box (the tap lands on the pin, above the point).
+ */
+export function trackPointOnScreen(canvas: { x: number; y: number; width: number; height: number }, row: TrackRow, wide: boolean): { x: number; y: number } {
+  const [x, y] = row.pointPosition.split(',').map(Number) as [number, number]
+  if (wide) return { x: canvas.x + canvas.width * x, y: canvas.y + canvas.height * y - 20 }
+  // Headless Chromium refuses the orientation lock: the page turns the map a quarter clockwise.
+  if (canvas.height > canvas.width) return { x: canvas.x + canvas.width - (300 * y * canvas.width) / 340, y: canvas.y + (500 * x * canvas.height) / 500 }
+  return { x: canvas.x + (500 * x * canvas.width) / 500, y: canvas.y + (300 * y * canvas.height) / 340 }
+}

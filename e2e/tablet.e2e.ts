@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Locator, Page } from 'playwright-core'
-import { CAPTCHA, PASSWORD, accessibilityFindings, newPhonePage, screenshot, useDemo } from './support'
+import { CAPTCHA, PASSWORD, accessibilityFindings, newPhonePage, pointToTap, screenshot, trackOf, trackPointOnScreen, useDemo } from './support'
 
 const env = useDemo()
 
@@ -12,6 +12,7 @@ const SIZES = [
 type Size = (typeof SIZES)[number]
 
 const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
+const subTab = (page: Page, name: string) => page.getByRole('tablist', { name: '人员管理' }).getByRole('tab', { name })
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click()
 const at = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith('#/' + r), route)
 const region = (page: Page, name: string) => page.getByRole('region', { name })
@@ -22,6 +23,13 @@ const CARDS = {
   alarms: (page: Page) => region(page, '报警信息').getByRole('button', { name: /报警时间/ }),
   messages: (page: Page) => page.getByRole('list', { name: '消息列表' }).getByRole('listitem'),
   people: (page: Page) => page.getByRole('listbox', { name: '人员' }).getByRole('option'),
+  personnel: (page: Page) => region(page, '管理人员').getByRole('listitem'),
+  attendance: (page: Page) => page.getByRole('list', { name: '人员列表' }).getByRole('listitem'),
+  track: (page: Page) => region(page, '轨迹记录').getByRole('listitem'),
+  dispatch: (page: Page) => region(page, '人员调度').getByRole('listitem'),
+  applications: (page: Page) => region(page, '临时工审核').getByRole('listitem'),
+  patrols: (page: Page) => region(page, '管理巡查').getByRole('article'),
+  patrolMedia: (page: Page) => page.getByRole('list', { name: '巡查记录' }).getByRole('listitem'),
 }
 
 /** Nothing loading and no toast left: what the screen shows for good. */
@@ -146,6 +154,17 @@ async function look(page: Page, size: Size, screen: string, cards?: Locator): Pr
   return findings.map((f) => `${screen}: ${f}`)
 }
 
+/** Leaves a form that holds a choice or text, giving it up when asked. */
+async function leave(page: Page) {
+  await back(page)
+  const ask = page.getByRole('dialog').filter({ hasText: '放弃编辑？' })
+  const asked = await ask.waitFor({ timeout: 2000 }).then(
+    () => true,
+    () => false,
+  )
+  if (asked) await ask.getByRole('button', { name: '确定' }).click()
+}
+
 async function signIn(page: Page, account: string) {
   await page.getByPlaceholder('请输入账号').fill(account)
   await page.getByPlaceholder('请输入密码(6-14位)').fill(PASSWORD)
@@ -198,9 +217,7 @@ describe('every screen on phone and tablet', () => {
     await CARDS.people(page).nth(1).waitFor()
     findings.push(...(await look(page, size, 'responsible-picker', CARDS.people(page))))
     await back(page)
-    await back(page)
-    const leave = page.getByRole('dialog').filter({ hasText: '放弃编辑？' })
-    if (await leave.isVisible()) await leave.getByRole('button', { name: '确定' }).click()
+    await leave(page)
 
     await tile(page, '报警信息').click()
     await CARDS.alarms(page).nth(1).waitFor()
@@ -242,6 +259,178 @@ describe('every screen on phone and tablet', () => {
     for (const label of ['管理人员考勤', '隐患排查', '系统使用情况']) await admin.page.getByRole('img', { name: label }).locator('canvas').waitFor()
     findings.push(...(await look(admin.page, size, 'home')))
     await admin.context.close()
+
+    expect(findings).toEqual([])
+  }, 180_000)
+})
+
+describe('the personnel and patrol screens and their pop-ups on phone and tablet', () => {
+  it.each(SIZES)('$name $width x $height: personnel sub-tabs, person detail, track maps, dispatch, review and add person', async (size) => {
+    const findings: string[] = []
+    const { page, context } = await newPhonePage(env.browser, { width: size.width, height: size.height })
+    await page.goto(env.demo.url)
+    await signIn(page, 'zhangwei')
+    await tile(page, '人员管理').click()
+    await CARDS.personnel(page).nth(1).waitFor()
+    findings.push(...(await look(page, size, 'personnel-list', CARDS.personnel(page))))
+
+    // The person detail's three tabs; the day's box opens the track of that day.
+    await CARDS.personnel(page).first().getByRole('button').click()
+    await page.getByRole('tab', { name: '基本信息', selected: true }).waitFor()
+    await page.getByRole('button', { name: '复制电话号码' }).waitFor()
+    findings.push(...(await look(page, size, 'person-record')))
+    await page.getByRole('tab', { name: '考勤统计' }).click()
+    await page.getByRole('button', { name: '查看轨迹' }).waitFor()
+    findings.push(...(await look(page, size, 'person-attendance')))
+    await page.getByRole('radio', { name: '周', exact: true }).click()
+    await page.getByText('出勤天数').waitFor()
+    findings.push(...(await look(page, size, 'person-weeks')))
+    await page.getByRole('radio', { name: '日', exact: true }).click()
+    await page.getByRole('button', { name: '查看轨迹' }).click()
+    await page.getByRole('tab', { name: '人员轨迹', selected: true }).waitFor()
+    await CARDS.track(page).first().waitFor()
+    findings.push(...(await look(page, size, 'person-track')))
+    await page.getByRole('button', { name: '选择工地' }).or(page.getByRole('button', { name: /站$/ })).first().click()
+    await page.getByRole('dialog', { name: '工地' }).getByRole('button').first().waitFor()
+    findings.push(...(await look(page, size, 'person-track-sites')))
+    await page.keyboard.press('Escape')
+    await page.mouse.click(size.width / 2, 120)
+    await page.getByRole('dialog', { name: '工地' }).waitFor({ state: 'hidden' })
+    await back(page)
+
+    await page.getByRole('button', { name: '添加', exact: true }).click()
+    await page.getByPlaceholder('请输入姓名').waitFor()
+    findings.push(...(await look(page, size, 'add-person')))
+    await back(page)
+
+    await subTab(page, '考勤统计').click()
+    await CARDS.attendance(page).nth(1).waitFor()
+    for (const label of ['周期内各岗位出勤次数', '周期内管理岗出勤情况']) await page.getByRole('img', { name: label }).locator('canvas').first().waitFor()
+    findings.push(...(await look(page, size, 'attendance', CARDS.attendance(page))))
+
+    // The track panel, its three sheets, the full-screen map and the records at one of its points.
+    await subTab(page, '人员轨迹').click()
+    await page.getByRole('button', { name: '请选择人员' }).waitFor()
+    const track = await trackOf(page)
+    await page.getByRole('button', { name: /^\d{4}-\d\d-\d\d$/ }).click()
+    await page.getByRole('button', { name: '确定' }).waitFor()
+    findings.push(...(await look(page, size, 'track-calendar')))
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('button', { name: '请选择人员' }).click()
+    await page.getByRole('button', { name: track.name, exact: true }).waitFor()
+    findings.push(...(await look(page, size, 'track-persons')))
+    await page.getByRole('button', { name: track.name, exact: true }).click()
+    await page.getByRole('button', { name: '全屏查看' }).waitFor()
+    await CARDS.track(page).nth(1).waitFor()
+    findings.push(...(await look(page, size, 'track-panel', CARDS.track(page))))
+    await page.getByRole('button', { name: track.rows[0]!.plantId_dictText }).click()
+    await page.getByRole('heading', { name: '工地' }).waitFor()
+    findings.push(...(await look(page, size, 'track-sites')))
+    await page.getByRole('button', { name: track.rows[0]!.plantId_dictText, exact: true }).last().click()
+    await page.getByRole('button', { name: '全屏查看' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/personalInfo/landscape'))
+    const map = page.getByRole('img', { name: /轨迹图/ })
+    // The drawing is shown once the plan and the pins have arrived: the canvas then takes its size.
+    await expect.poll(() => map.evaluate((canvas) => (canvas as HTMLCanvasElement).style.width), { timeout: 15_000 }).not.toBe('')
+    findings.push(...(await look(page, size, 'track-map')))
+    const at = trackPointOnScreen((await map.boundingBox())!, pointToTap(track.rows), size.tablet)
+    await page.mouse.click(at.x, at.y)
+    await page.getByRole('dialog', { name: '该位置的抓拍记录' }).getByRole('listitem').first().waitFor()
+    findings.push(...(await look(page, size, 'track-map-records')))
+    await page.goBack()
+
+    await subTab(page, '人员调度').click()
+    await CARDS.dispatch(page).nth(1).waitFor()
+    findings.push(...(await look(page, size, 'dispatch-list', CARDS.dispatch(page))))
+    await CARDS.dispatch(page).first().getByRole('button').click()
+    await page.getByRole('checkbox').first().click()
+    await page.getByText('调度记录').waitFor()
+    findings.push(...(await look(page, size, 'dispatch')))
+    await leave(page)
+
+    await subTab(page, '临时工审核').click()
+    await CARDS.applications(page).nth(1).waitFor()
+    findings.push(...(await look(page, size, 'review-list', CARDS.applications(page))))
+    await region(page, '临时工审核').getByRole('button', { name: '全部', exact: true }).click()
+    await page.getByRole('menuitem', { name: '待审核' }).waitFor()
+    findings.push(...(await look(page, size, 'review-filter')))
+    await page.getByRole('menuitem', { name: '待审核' }).click()
+    await CARDS.applications(page).filter({ hasText: '待审核' }).first().getByRole('button').click()
+    await page.getByRole('button', { name: '提交' }).waitFor()
+    findings.push(...(await look(page, size, 'review')))
+    await back(page)
+    await context.close()
+
+    expect(findings).toEqual([])
+  }, 180_000)
+
+  it.each(SIZES)('$name $width x $height: patrol list and detail with its player, the list filters and sheets, the export popup', async (size) => {
+    const findings: string[] = []
+    const { page, context } = await newPhonePage(env.browser, { width: size.width, height: size.height })
+    await page.goto(env.demo.url)
+    await signIn(page, 'zhangwei')
+
+    // The export popup and its calendar, from the overview.
+    await page.getByText('施工单位:').waitFor()
+    await page.getByRole('button', { name: '导出数据' }).first().click()
+    const exporting = page.getByRole('dialog', { name: /数据导出$/ })
+    await exporting.waitFor()
+    findings.push(...(await look(page, size, 'export')))
+    await exporting.getByRole('button', { name: /时间范围/ }).click()
+    const range = page.getByRole('dialog', { name: '时间范围' })
+    await range.getByRole('button', { name: '自定义' }).waitFor()
+    findings.push(...(await look(page, size, 'export-range')))
+    await range.getByRole('button', { name: '自定义' }).click()
+    const calendar = page.getByRole('dialog', { name: '选择日期' })
+    await calendar.getByRole('button', { name: '确定' }).waitFor()
+    findings.push(...(await look(page, size, 'export-calendar')))
+    await calendar.getByRole('button', { name: '关闭' }).click()
+    await page.mouse.click(8, size.height / 2)
+    await exporting.waitFor({ state: 'hidden' })
+
+    await tile(page, '管理巡查').click()
+    await CARDS.patrols(page).nth(1).waitFor()
+    findings.push(...(await look(page, size, 'patrol-list', CARDS.patrols(page))))
+    await region(page, '管理巡查').getByRole('button', { name: /开始\s*至\s*结束/ }).click()
+    await page.getByRole('button', { name: '下一步' }).waitFor()
+    findings.push(...(await look(page, size, 'patrol-range')))
+    await page.getByRole('button', { name: '取消' }).click()
+    await CARDS.patrols(page).filter({ hasText: '已完成' }).first().getByRole('button', { name: /巡查详情$/ }).click()
+    await CARDS.patrolMedia(page).first().waitFor()
+    findings.push(...(await look(page, size, 'patrol-detail', CARDS.patrolMedia(page))))
+    await CARDS.patrolMedia(page).first().getByRole('button', { name: /播放$/ }).click()
+    await page.getByRole('dialog', { name: '巡查视频' }).locator('video').waitFor()
+    findings.push(...(await look(page, size, 'patrol-player')))
+    await page.goBack()
+    await back(page)
+
+    // The alarm list's sheets and the hidden-danger list's and new notice's.
+    await tile(page, '报警信息').click()
+    await CARDS.alarms(page).nth(1).waitFor()
+    await region(page, '报警信息').getByRole('button', { name: '类别' }).click()
+    await page.getByRole('dialog', { name: '类别' }).getByRole('button', { name: '确定' }).waitFor()
+    findings.push(...(await look(page, size, 'alarm-category')))
+    await page.getByRole('dialog', { name: '类别' }).getByRole('button', { name: '取消' }).click()
+    await region(page, '报警信息').getByRole('button', { name: '日期选择' }).click()
+    await page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '确定' }).waitFor()
+    findings.push(...(await look(page, size, 'alarm-dates')))
+    await page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '关闭' }).click()
+
+    await tile(page, '隐患排查').click()
+    await CARDS.hiddenDanger(page).nth(1).waitFor()
+    await region(page, '隐患排查').getByRole('button', { name: '全部', exact: true }).click()
+    await page.getByRole('menuitem', { name: '待整改' }).waitFor()
+    findings.push(...(await look(page, size, 'hidden-danger-filter')))
+    await page.getByRole('menuitem', { name: '全部' }).click()
+    await page.getByRole('button', { name: '添加', exact: true }).click()
+    await page.getByRole('button', { name: /检查类型/ }).click()
+    await page.getByRole('dialog', { name: '检查类型' }).getByRole('button').first().waitFor()
+    findings.push(...(await look(page, size, 'notice-check-types')))
+    await page.getByRole('dialog', { name: '检查类型' }).getByRole('button').first().click()
+    await page.getByRole('button', { name: /隐患类型/ }).click()
+    await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button').first().waitFor()
+    findings.push(...(await look(page, size, 'notice-trouble-types')))
+    await context.close()
 
     expect(findings).toEqual([])
   }, 180_000)

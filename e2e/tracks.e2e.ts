@@ -1,31 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { TABLET, expectAccessible, loginAs, newPhonePage, screenshot, useDemo } from './support'
+import { TABLET, expectAccessible, loginAs, newPhonePage, pointToTap, screenshot, trackOf, trackPointOnScreen, useDemo } from './support'
 
 const env = useDemo()
 
 const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name })
 const subTab = (page: Page, name: string) => page.getByRole('tablist', { name: '人员管理' }).getByRole('tab', { name })
-
-interface Row {
-  pointPosition: string
-  deviceInfoId: string
-  plantId_dictText: string
-}
-
-/** The day's track of the first person of the sheet, as the backend answers it for the site the panel chose. */
-function trackOf(page: Page): Promise<{ name: string; rows: Row[] }> {
-  return page.evaluate(async () => {
-    const headers = { Authorization: JSON.parse(localStorage.getItem('USER_TOKEN')!), platform_code: JSON.parse(localStorage.getItem('currentPlatObject')!).platformNo }
-    const get = async (path: string, query: Record<string, string>) => (await fetch(`api/api/app/private/v1/${path}?${new URLSearchParams(query)}`, { headers })).json()
-    const d = new Date()
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    const person = (await get('sitePerson/pageList', { pageNum: '1', pageSize: '20', name: '' })).rows[0]
-    const first = (await get('personLocus/listPage', { personId: person.personId, plantId: '', selectTime: day, deviceInfoId: '', pageNum: '1', pageSize: '999' })).rows[0]
-    const rows = (await get('personLocus/listPage', { personId: person.personId, plantId: String(first.plantId), selectTime: day, deviceInfoId: '', pageNum: '1', pageSize: '999' })).rows
-    return { name: person.name, rows }
-  })
-}
 
 /** Opens the track panel and chooses the sheet's first person; answers that person's track. */
 async function trackShown(page: Page, label: string) {
@@ -50,12 +30,6 @@ async function trackShown(page: Page, label: string) {
   return track
 }
 
-/** A point on the plan whose position has more than one record when there is one, else any placed one. */
-function pointToTap(rows: Row[]): Row {
-  const placed = rows.filter((r) => r.pointPosition)
-  return placed.find((r) => placed.filter((o) => o.deviceInfoId === r.deviceInfoId).length > 1) ?? placed[0]!
-}
-
 describe('personnel tracks', () => {
   it('phone: choose a person, open the full-screen map and tap a point to list its records', async () => {
     const { page, context } = await newPhonePage(env.browser)
@@ -69,10 +43,7 @@ describe('personnel tracks', () => {
     const canvas = page.getByRole('img', { name: /轨迹图/ })
     const box = (await canvas.boundingBox())!
     const target = pointToTap(track.rows)
-    const [x, y] = target.pointPosition.split(',').map(Number) as [number, number]
-    // Headless Chromium refuses the orientation lock: the page turns the map a quarter clockwise.
-    const turned = box.height > box.width
-    const at = turned ? { x: box.x + box.width - (300 * y * box.width) / 340, y: box.y + (500 * x * box.height) / 500 } : { x: box.x + (500 * x * box.width) / 500, y: box.y + (300 * y * box.height) / 340 }
+    const at = trackPointOnScreen(box, target, false)
     await page.mouse.click(at.x, at.y)
     const overlay = page.getByRole('dialog', { name: '该位置的抓拍记录' })
     await overlay.waitFor()
@@ -93,8 +64,8 @@ describe('personnel tracks', () => {
     const canvas = page.getByRole('img', { name: /轨迹图/ })
     const box = (await canvas.boundingBox())!
     const target = pointToTap(track.rows)
-    const [x, y] = target.pointPosition.split(',').map(Number) as [number, number]
-    await page.mouse.click(box.x + box.width * x, box.y + box.height * y - 20)
+    const at = trackPointOnScreen(box, target, true)
+    await page.mouse.click(at.x, at.y)
     const overlay = page.getByRole('dialog', { name: '该位置的抓拍记录' })
     await overlay.waitFor()
     await expect.poll(() => overlay.locator('.track-list__entry').count()).toBe(track.rows.filter((r) => r.deviceInfoId === target.deviceInfoId).length)

@@ -1,7 +1,7 @@
 // Prints, per route, the gzipped JS and CSS a fresh visit fetches and its requests, against each route's
-// budget; exits non-zero when a route is over, or fetches a large library it does not use. A row of ROUTES
-// says how a screen is opened and when it shows; every other route of the registry is opened bare and
-// measured too. `npm run size -- NAME` measures the rows whose name holds NAME.
+// budget; exits non-zero when a route is over, fetches a large library it does not use, or fetches a picture
+// by its name instead of the build's hashed file. A row of ROUTES says how a screen is opened and when it
+// shows; every other route of the registry is opened bare and measured too. `npm run size -- NAME` measures the rows whose name holds NAME.
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, loginAs, newPhonePage, startDemo, type Demo } from '../e2e/support'
@@ -34,6 +34,11 @@ interface Route {
 
 /** The QR decoder's files (its script and its WebAssembly), which only a scan may fetch. */
 const DECODER = /\/assets\/(zxing_reader|reader)-[\w-]+\.(js|wasm)$/
+
+/** The app's own pictures: hashed files of the build, or the copies kept under their names. */
+const PICTURE = /\/(assets|static\/images)\/.+\.(png|svg|jpe?g|webp|gif)$/
+/** A picture fetched by its name misses the long-lived cache; only a setting's picture (the track pin) may be. */
+const NAMED_PICTURE = /\/static\/images\/(?!pin\.png$)/
 
 const patrolTile = (page: Page) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '管理巡查' })
 
@@ -130,6 +135,10 @@ interface Measured {
   assets: Fetched[]
   /** Decoder files the visit fetched. */
   decoder: string[]
+  /** Requests of the app's own pictures. */
+  pictures: number
+  /** Pictures fetched by their names rather than as hashed files. */
+  named: string[]
   lcp: string
 }
 
@@ -157,8 +166,18 @@ async function signedIn(browser: Browser, demo: Demo, account: string) {
   return state
 }
 
+type Session = Awaited<ReturnType<typeof signedIn>>
+const sessions = new Map<string, Promise<Session>>()
+
+/** One sign-in per account: the demo refuses a client's 21st login within a minute, and every route needs one. */
+function sessionOf(browser: Browser, demo: Demo, account: string): Promise<Session> {
+  let session = sessions.get(account)
+  if (!session) sessions.set(account, (session = signedIn(browser, demo, account)))
+  return session
+}
+
 async function measure(browser: Browser, demo: Demo, route: Route): Promise<Measured> {
-  const storageState = route.account ? await signedIn(browser, demo, route.account) : undefined
+  const storageState = route.account ? await sessionOf(browser, demo, route.account) : undefined
   // A first visit: nothing served by a worker from an earlier one.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState, serviceWorkers: 'block' })
   const page = await context.newPage()
@@ -167,10 +186,14 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
   let requests = 0
   let lcp: string | undefined
   const decoder: string[] = []
+  let pictures = 0
+  const named: string[] = []
   page.on('request', (request) => {
     requests++
     const path = new URL(request.url()).pathname
     if (DECODER.test(path)) decoder.push(path)
+    if (PICTURE.test(path)) pictures++
+    if (NAMED_PICTURE.test(path)) named.push(path)
   })
   page.on('response', (response) => {
     const type = response.request().resourceType()
@@ -194,7 +217,7 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
     await context.close()
   }
   const sum = (type: string) => assets.filter((a) => a.type === type).reduce((n, a) => n + a.gzip, 0)
-  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), decoder, lcp: lcp ?? 'none' }
+  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), decoder, pictures, named, lcp: lcp ?? 'none' }
 }
 
 function firstAlarm(demo: Demo): number {
@@ -230,7 +253,7 @@ try {
     const total = m.js + m.css
     console.log(`\n${route.name}`)
     for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)
-    console.log(`  JS ${kb(m.js)} + CSS ${kb(m.css)} = ${kb(total)} gzipped, budget ${kb(route.budget)}; ${m.assets.length} JS/CSS files, ${m.requests} requests in all`)
+    console.log(`  JS ${kb(m.js)} + CSS ${kb(m.css)} = ${kb(total)} gzipped, budget ${kb(route.budget)}; ${m.assets.length} JS/CSS files, ${m.requests} requests in all (${m.pictures} of the app's pictures)`)
     console.log(`  largest contentful paint: ${m.lcp}`)
     console.log(`  QR decoder: ${m.decoder.length ? `fetched (${m.decoder.join(', ')})` : 'not fetched'}${route.scans ? ' (this visit scans)' : ''}`)
     if (total > route.budget) over.push(route.name)
@@ -240,6 +263,10 @@ try {
       over.push(`${route.name} (libraries)`)
     }
     if (m.decoder.length && !route.scans) over.push(`${route.name} (fetched the QR decoder without scanning)`)
+    if (m.named.length) {
+      console.log(`  pictures fetched by name, not hashed: ${m.named.join(', ')}`)
+      over.push(`${route.name} (pictures by name)`)
+    }
   }
 } finally {
   await browser.close()

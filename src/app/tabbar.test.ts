@@ -2,12 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { USER_INDEX } from './session'
 import { tabbarItems, tabbarSelected } from './tabbar'
+import home0 from '@pictures/index_0.png'
+import home1 from '@pictures/index_1.png'
+import project0 from '@pictures/project_0.png'
+import project1 from '@pictures/project_1.png'
+import me0 from '@pictures/me_0.png'
+import me1 from '@pictures/me_1.png'
 
-const item = (name: string, path: string, text: string) => ({
+const PICTURES = { index: [home0, home1], project: [project0, project1], me: [me0, me1] }
+
+const item = (name: keyof typeof PICTURES, path: string, text: string) => ({
   pagePath: path,
   text,
-  iconPath: `static/images/${name}_0.png`,
-  selectedIconPath: `static/images/${name}_1.png`,
+  iconPath: PICTURES[name][0],
+  selectedIconPath: PICTURES[name][1],
   visible: true,
 })
 
@@ -40,9 +48,9 @@ describe('reviseTabbarByUserType', () => {
 describe('bottom tab bar of the tab screens', () => {
   it('lists three items for tier 1 and two for tier 2', () => {
     expect(tabbarItems(1).map((i) => [i.text, i.pagePath, i.iconPath, i.selectedIconPath])).toEqual([
-      ['首页', '/pages/tabbar/index', '/static/images/index_0.png', '/static/images/index_1.png'],
-      ['项目', '/pages/tabbar/project', '/static/images/project_0.png', '/static/images/project_1.png'],
-      ['我的', '/pages/tabbar/me', '/static/images/me_0.png', '/static/images/me_1.png'],
+      ['首页', '/pages/tabbar/index', home0, home1],
+      ['项目', '/pages/tabbar/project', project0, project1],
+      ['我的', '/pages/tabbar/me', me0, me1],
     ])
     expect(tabbarItems(2).map((i) => i.text)).toEqual(['项目', '我的'])
   })

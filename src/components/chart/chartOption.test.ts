@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildChartOption, categoryAt, ceilToFive, hasChartData, shiftWindow, valueAxis } from './chartOption'
+import { LABEL_SHARE, buildChartOption, categoryAt, ceilToFive, hasChartData, labelRoom, labelStep, longestLabel, shiftWindow, valueAxis } from './chartOption'
 
 describe('value axis maximum', () => {
   it.each([
@@ -116,5 +116,36 @@ describe('touch on the category axis', () => {
     [{ start: 0, count: 6 }, 3, 4, 0],
   ])('window %o moved by %d over %d categories starts at %d', (window, delta, total, start) => {
     expect(shiftWindow(window, delta, total)).toEqual({ start, count: 6 })
+  })
+})
+
+describe('category labels', () => {
+  it.each([
+    // chart height, text size, turn
+    [300, 14, 72],
+    [240, 14, 45],
+    [300, 10, 72],
+    [360, 14, 30],
+  ])('a label cut to the longest allowed keeps to its share of a %d px chart (%d px text turned %d°)', (height, size, rotate) => {
+    const longest = longestLabel(height, size, rotate)
+    expect(labelRoom(longest, size, rotate)).toBeLessThanOrEqual(Math.ceil(height * LABEL_SHARE))
+    expect(labelRoom(longest + 20, size, rotate)).toBeGreaterThan(height * LABEL_SHARE)
+  })
+
+  it('level labels are never cut for height', () => {
+    expect(longestLabel(240, 14, 0)).toBe(Infinity)
+  })
+
+  it.each([
+    // band per category, text size, turn, widest label → every how many a label shows
+    [47, 14, 45, 60, 1], // the overview's seven names on a tablet
+    [20, 14, 45, 60, 2], // a month of days turned 45°: 16 px lines need 23 px apart
+    [12, 10, 45, 40, 2],
+    [17, 14, 72, 160, 1], // turned steeply, 17 px apart is enough
+    [30, 14, 0, 52, 2], // level labels need their width and a gap
+    [60, 14, 0, 52, 1],
+    [0, 14, 45, 60, 1], // not laid out yet
+  ])('band %d px, %d px text turned %d°, widest %d px: every %d', (band, size, rotate, widest, step) => {
+    expect(labelStep(band, size, rotate, widest)).toBe(step)
   })
 })

@@ -139,6 +139,38 @@ export function categoryAt(position: number, total: number): number {
   return Number.isFinite(position) && index >= 0 && index < total ? index : -1
 }
 
+/** Turned category labels take at most half of the chart's height; longer ones are cut short. */
+export const LABEL_SHARE = 0.5
+
+/** Under the plot: the gap to the labels and the room kept below them, in px. */
+const LABEL_GAP = 10
+
+/**
+ * Room the category labels take under the plot, for the widest label, the text size (a line is size + 2 high)
+ * and the turn in degrees.
+ */
+export function labelRoom(widest: number, size: number, rotate: number): number {
+  const angle = (Math.abs(rotate) * Math.PI) / 180
+  return Math.ceil(widest * Math.sin(angle) + (size + 2) * Math.cos(angle) + LABEL_GAP)
+}
+
+/** The longest a turned label may be so that the labels keep to their share of a chart this high; Infinity when they are not turned. */
+export function longestLabel(height: number, size: number, rotate: number): number {
+  const angle = (Math.abs(rotate) * Math.PI) / 180
+  if (Math.sin(angle) < 0.01) return Infinity
+  return Math.max(0, (height * LABEL_SHARE - (size + 2) * Math.cos(angle) - LABEL_GAP) / Math.sin(angle))
+}
+
+/**
+ * Every how many categories a label is shown so that neighbours never overlap: turned labels need their
+ * line height across the turn, level ones their width and a small gap.
+ */
+export function labelStep(band: number, size: number, rotate: number, widest: number): number {
+  const angle = (Math.abs(rotate) * Math.PI) / 180
+  const spacing = Math.sin(angle) >= 0.01 ? (size + 2) / Math.sin(angle) : widest + 6
+  return band > 0 ? Math.max(1, Math.ceil(spacing / band - 1e-9)) : 1
+}
+
 export function buildChartOption(data: ChartData | null | undefined, options: ChartOptions): ChartDrawing {
   const categories = Array.isArray(data?.categories) ? data.categories.map((c) => (typeof c === 'string' ? c : String(c ?? ''))) : []
   const raw = Array.isArray(data?.series) ? data.series.filter((s) => typeof s === 'object' && s !== null) : []

@@ -2,40 +2,57 @@
 // own colours) and the touched band are painted here on its canvas, from the numbers the drawing settled.
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
-import { categoryAt, shiftWindow, type ChartDrawing } from './chartOption'
+import { categoryAt, labelRoom, labelStep, longestLabel, shiftWindow, type ChartDrawing } from './chartOption'
 import type { ChartPort } from './chartPort'
 
-const AXIS_FONT = '10px sans-serif'
+/** Axis labels are 10 px on a phone; from this window width (a tablet, held further away) they are 14 px, as the screens' small type. */
+const LARGE_AXIS_FROM = 768
 const AXIS_COLOR = '#4E5969'
 const LINE_COLOR = '#C9CDD4'
 const GRID_COLOR = '#E5E6EB'
 /** A touch that moves further than this scrolls instead of tapping. */
 const TAP_SLOP = 8
 
+/** The axis labels' size in px for the window the chart is drawn in. */
+function axisSize(): number {
+  return window.innerWidth >= LARGE_AXIS_FROM ? 14 : 10
+}
+
+const fontOf = (size: number) => `${size}px sans-serif`
+
 let measurer: CanvasRenderingContext2D | null | undefined
-function textWidth(text: string): number {
+function textWidth(text: string, size: number): number {
   measurer ??= document.createElement('canvas').getContext('2d')
-  if (!measurer) return text.length * 6
-  measurer.font = AXIS_FONT
+  if (!measurer) return text.length * size * 0.6
+  measurer.font = fontOf(size)
   return measurer.measureText(text).width
 }
 
-/** Room under the plot for the category labels, turned or not. */
-function xAxisSize(drawing: ChartDrawing): number {
-  const widest = Math.max(0, ...drawing.categories.map(textWidth))
-  const angle = (Math.abs(drawing.xAxis.rotate) * Math.PI) / 180
-  return Math.ceil(widest * Math.sin(angle) + 12 * Math.cos(angle) + 10)
+/** A label cut short with an ellipsis until it is at most max px wide. */
+function clip(text: string, max: number, size: number): string {
+  if (textWidth(text, size) <= max) return text
+  let kept = text
+  while (kept && textWidth(kept + '…', size) > max) kept = kept.slice(0, -1)
+  return kept + '…'
 }
 
-function yAxisSize(drawing: ChartDrawing): number {
-  return Math.ceil(Math.max(...drawing.yAxis.ticks.map((t) => textWidth(String(t))), 8) + 14)
+/** The category labels as drawn: turned ones cut short so that they keep to their share of the chart's height. */
+function labelsOf(drawing: ChartDrawing, height: number, size: number): string[] {
+  const max = longestLabel(height, size, drawing.xAxis.rotate)
+  return drawing.categories.map((c) => clip(c, max, size))
+}
+
+const widestOf = (labels: string[], size: number) => Math.max(0, ...labels.map((l) => textWidth(l, size)))
+
+function yAxisSize(drawing: ChartDrawing, size: number): number {
+  return Math.ceil(Math.max(...drawing.yAxis.ticks.map((t) => textWidth(String(t), size)), 8) + 14)
 }
 
 /** A still line's first point sits on the plot's left edge: room for its turned label beyond the value axis. */
-function leftRoom(drawing: ChartDrawing): number {
-  if (drawing.type !== 'line' || drawing.xAxis.scrolls || !drawing.xAxis.rotate || !drawing.categories.length) return 0
-  const reach = textWidth(drawing.categories[0]!) * Math.cos((Math.abs(drawing.xAxis.rotate) * Math.PI) / 180)
-  return Math.max(0, Math.ceil(reach - yAxisSize(drawing)) + 2)
+function leftRoom(drawing: ChartDrawing, shown: string[], size: number): number {
+  if (drawing.type !== 'line' || drawing.xAxis.scrolls || !drawing.xAxis.rotate || !shown.length) return 0
+  const reach = textWidth(shown[0]!, size) * Math.cos((Math.abs(drawing.xAxis.rotate) * Math.PI) / 180)
+  return Math.max(0, Math.ceil(reach - yAxisSize(drawing, size)) + 2)
 }
 
 /** uPlot's data: the category index on x, then each series' column tops (for the scale and the cursor). */
@@ -104,16 +121,20 @@ function paintShade(u: uPlot, index: number): void {
 function optionsOf(
   drawing: ChartDrawing,
   size: { width: number; height: number },
+  labels: number,
   view: () => { start: number; count: number },
   onCursor: (u: uPlot) => void,
 ): uPlot.Options {
+  const font = fontOf(labels)
+  const shown = labelsOf(drawing, size.height, labels)
+  const widest = widestOf(shown, labels)
   const isLine = drawing.type === 'line'
   const dash = drawing.yAxis.dashed ? [4, 4] : []
   let shaded = -1
   return {
     ...size,
     legend: { show: false },
-    padding: [12, 14, 0, leftRoom(drawing)],
+    padding: [12, 14, 0, leftRoom(drawing, shown, labels)],
     cursor: {
       x: false,
       y: false,
@@ -128,10 +149,10 @@ function optionsOf(
     },
     axes: [
       {
-        font: AXIS_FONT,
+        font,
         stroke: AXIS_COLOR,
         rotate: drawing.xAxis.rotate,
-        size: xAxisSize(drawing),
+        size: labelRoom(widest, labels, drawing.xAxis.rotate),
         gap: 4,
         grid: { show: false },
         ticks: { stroke: LINE_COLOR, width: 1, size: 4 },
@@ -142,12 +163,16 @@ function optionsOf(
           for (let i = Math.max(0, from); i <= Math.min(drawing.categories.length - 1, to); i++) shown.push(i)
           return shown
         },
-        values: (_u, splits) => splits.map((i) => drawing.categories[i] ?? ''),
+        // Where the categories stand too close for their labels, every step-th one is labelled.
+        values: (u, splits) => {
+          const step = labelStep(bandOf(u) / uPlot.pxRatio, labels, drawing.xAxis.rotate, widest)
+          return splits.map((i) => (i % step === 0 ? (shown[i] ?? '') : ''))
+        },
       },
       {
-        font: AXIS_FONT,
+        font,
         stroke: AXIS_COLOR,
-        size: yAxisSize(drawing),
+        size: yAxisSize(drawing, labels),
         gap: 4,
         grid: { stroke: GRID_COLOR, width: 1, dash },
         ticks: { show: false },
@@ -215,6 +240,8 @@ export const uplotChart: ChartPort = {
     let drawing = first
     let view = first.xAxis.window
     let plot: uPlot | undefined
+    /** The label size the plot was built with: a window turned across the tablet width builds it again. */
+    let labels = 0
     let frame = 0
     const tooltip = document.createElement('div')
     tooltip.className = 'qx-chart__tip'
@@ -226,7 +253,8 @@ export const uplotChart: ChartPort = {
       plot?.destroy()
       const box = size()
       const onCursor = (u: uPlot) => drawing.tooltip && showTooltip(tooltip, u, drawing)
-      plot = new uPlot(optionsOf(drawing, box, () => view, onCursor), dataOf(drawing), el)
+      labels = axisSize()
+      plot = new uPlot(optionsOf(drawing, box, labels, () => view, onCursor), dataOf(drawing), el)
       if (drawing.tooltip) plot.root.append(tooltip)
       wireTouch(plot)
     }
@@ -268,6 +296,14 @@ export const uplotChart: ChartPort = {
       })
     }
 
+    /** Follows the element's size; a window turned across the tablet width builds the plot again for its labels. */
+    const fit = () => {
+      const box = size()
+      if (!plot || box.width <= 0 || box.height <= 0) return
+      if (axisSize() !== labels) build()
+      else if (box.width !== plot.width || box.height !== plot.height) plot.setSize(box)
+    }
+
     build()
     // Resizing is deferred to the next frame: resizing inside the observer's callback would change the
     // observed layout again in the same frame, which browsers report as a ResizeObserver loop.
@@ -275,10 +311,7 @@ export const uplotChart: ChartPort = {
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
             cancelAnimationFrame(frame)
-            frame = requestAnimationFrame(() => {
-              const box = size()
-              if (plot && box.width > 0 && box.height > 0 && (box.width !== plot.width || box.height !== plot.height)) plot.setSize(box)
-            })
+            frame = requestAnimationFrame(fit)
           })
         : undefined
     observer?.observe(el)
@@ -290,10 +323,7 @@ export const uplotChart: ChartPort = {
         if (!sameWindow) view = next.xAxis.window
         build()
       },
-      resize() {
-        const box = size()
-        if (plot && box.width > 0 && box.height > 0) plot.setSize(box)
-      },
+      resize: fit,
       dispose() {
         cancelAnimationFrame(frame)
         observer?.disconnect()

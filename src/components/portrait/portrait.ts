@@ -1,6 +1,7 @@
 // Portraits of persons and applicants: a picture the service gave, or the default silhouette.
+import silhouette from '@pictures/commpent/avtar.png'
 
-export const DEFAULT_PORTRAIT = '/static/images/commpent/avtar.png'
+export const DEFAULT_PORTRAIT = silhouette
 
 /** A bare base64 portrait as an address; the default picture when there is none. */
 export function base64Portrait(photo: string): string {

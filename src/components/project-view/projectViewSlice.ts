@@ -8,6 +8,17 @@ import type { HttpReply } from '@/platform/ports'
 import { API } from '@/types/api'
 import type { AttendanceRow, ChartData, ExportEntry, ProjectInfo, TroubleCount } from '@/types/project'
 import { envelope, isRecord, num, records, str } from '@/utils/guard'
+import strangerPicture from '@pictures/index/msrbj.png'
+import helmetPicture from '@pictures/index/aqmbj.png'
+import flamePicture from '@pictures/index/mhbj.png'
+import fencePicture from '@pictures/index/dzwlbj.png'
+import phonePicture from '@pictures/index/sjsybj.png'
+import environmentPicture from '@pictures/index/hjjcbj.png'
+import troubleTotal from '@pictures/project/yh_total.png'
+import troubleToRectify from '@pictures/project/yh_dzg.png'
+import troubleToAudit from '@pictures/project/yh_dsh.png'
+import troubleRejected from '@pictures/project/yh_ybh.png'
+import troubleClosed from '@pictures/project/yh_ybhe.png'
 
 export interface OverviewState {
   strangerTotal: number
@@ -36,21 +47,21 @@ export interface AlarmCard {
 
 /** The alarm cards, in display order. */
 export const box4: AlarmCard[] = [
-  { name: '陌生人报警', picture: '/static/images/index/msrbj.png', count: 'strangerTotal', type: 'alarm_notice_stranger' },
-  { name: '安全帽报警', picture: '/static/images/index/aqmbj.png', type: '' },
-  { name: '明火报警', picture: '/static/images/index/mhbj.png', count: 'flameTotal', type: 'alarm_notice_fire' },
-  { name: '电子围栏报警', picture: '/static/images/index/dzwlbj.png', type: '' },
-  { name: '手机使用报警', picture: '/static/images/index/sjsybj.png', type: '' },
-  { name: '环境检测报警', picture: '/static/images/index/hjjcbj.png', type: '' },
+  { name: '陌生人报警', picture: strangerPicture, count: 'strangerTotal', type: 'alarm_notice_stranger' },
+  { name: '安全帽报警', picture: helmetPicture, type: '' },
+  { name: '明火报警', picture: flamePicture, count: 'flameTotal', type: 'alarm_notice_fire' },
+  { name: '电子围栏报警', picture: fencePicture, type: '' },
+  { name: '手机使用报警', picture: phonePicture, type: '' },
+  { name: '环境检测报警', picture: environmentPicture, type: '' },
 ]
 
 /** Pictures of the hidden-danger counts, by name. */
 export const TROUBLE_PICTURES: Record<string, string> = {
-  隐患总数: '/static/images/project/yh_total.png',
-  待整改: '/static/images/project/yh_dzg.png',
-  待审核: '/static/images/project/yh_dsh.png',
-  已驳回: '/static/images/project/yh_ybh.png',
-  已闭合: '/static/images/project/yh_ybhe.png',
+  隐患总数: troubleTotal,
+  待整改: troubleToRectify,
+  待审核: troubleToAudit,
+  已驳回: troubleRejected,
+  已闭合: troubleClosed,
 }
 
 export const ATTENDANCE_COLOR = '#20865D'

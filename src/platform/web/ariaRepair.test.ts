@@ -40,6 +40,51 @@ describe('repairAria', () => {
   })
 })
 
+/** A picker column of years, as Vant draws it; `chosen` and `disabled` are option indexes. */
+function column(years: number[], chosen: number | null, disabled: number[] = []): string {
+  const item = (year: number, i: number) => {
+    const modifiers = [i === chosen ? ' van-picker-column__item--selected' : '', disabled.includes(i) ? ' van-picker-column__item--disabled' : ''].join('')
+    return `<li class="van-picker-column__item${modifiers}" role="button" tabindex="${disabled.includes(i) ? -1 : 0}">${year}</li>`
+  }
+  return `<div class="van-picker-column"><ul class="van-picker-column__wrapper">${years.map(item).join('')}</ul></div>`
+}
+
+const stops = () => [...document.querySelectorAll('.van-picker-column__item[tabindex="0"]')].map((o) => o.textContent)
+
+describe('picker columns', () => {
+  it.each([
+    ['the chosen option', column([2024, 2025, 2026], 2), ['2026']],
+    ['the first enabled option while none is chosen', column([2024, 2025, 2026], null, [0]), ['2025']],
+    ['one per column', column([2025, 2026], 0) + column([1, 2, 3], 1), ['2025', '2']],
+  ])('are one tab stop each: %s', (_, html, expected) => {
+    document.body.innerHTML = html
+    repairAria(document.body)
+    expect(stops()).toEqual(expected)
+  })
+
+  it('choose the option above or below with the arrow keys, skipping disabled ones, and move the stop with the choice', async () => {
+    document.body.innerHTML = column([2023, 2024, 2025, 2026], 1, [2])
+    const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    // Vant marks the tapped option chosen.
+    for (const option of options) option.addEventListener('click', () => options.forEach((o) => o.classList.toggle('van-picker-column__item--selected', o === option)))
+    const stop = watchAria(document.body)
+    const press = async (key: string) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    options[1]!.focus()
+    await press('ArrowDown')
+    expect([document.activeElement?.textContent, stops()]).toEqual(['2026', ['2026']])
+    await press('ArrowDown')
+    expect([document.activeElement?.textContent, stops()]).toEqual(['2026', ['2026']])
+    await press('ArrowUp')
+    expect([document.activeElement?.textContent, stops()]).toEqual(['2024', ['2024']])
+    await press('ArrowUp')
+    expect([document.activeElement?.textContent, stops()]).toEqual(['2023', ['2023']])
+    stop()
+  })
+})
+
 describe('watchAria', () => {
   it('repairs widgets drawn later and days whose bounds change', async () => {
     const stop = watchAria(document.body)

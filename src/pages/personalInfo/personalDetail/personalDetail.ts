@@ -14,6 +14,7 @@ import { LatestWins } from '@/utils/latest'
 import { readLocusRows, type LocusRecord } from '@/components/track/locus'
 import type { TrackLayout } from '@/components/track/drawTrack'
 import { LOCUS_PATHS, TrackLoader, type TrackTarget } from '@/components/track/trackLoad'
+import { base64Portrait } from '@/components/portrait/portrait'
 
 export const PERSON_PATHS = { ...API.person, sites: API.project.allSites } as const
 
@@ -21,7 +22,6 @@ export const TABS = ['基本信息', '考勤统计', '人员轨迹'] as const
 export const TAB = { record: 0, attendance: 1, track: 2 } as const
 export const VIEWS = ['日', '周', '月'] as const
 export const MONTH_LABELS = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
-export const DEFAULT_AVATAR = '/static/images/commpent/avtar.png'
 export const TRACK_CANVAS = 'personalDetailTrack'
 
 export interface PersonalDetailState {
@@ -106,8 +106,7 @@ export function recordTexts(p: SitePerson | Record<string, never>) {
 
 /** A portrait's picture source: the base64 PNG data, or the default picture without one. */
 export function portraitSrc(photo: unknown): string {
-  const data = str(photo)
-  return data ? `data:image/png;base64,${data}` : '.' + DEFAULT_AVATAR
+  return base64Portrait(str(photo))
 }
 
 export class PersonalDetailPage implements PageModel {

@@ -8,6 +8,10 @@ import type { UserRecord } from '@/types'
 import { API } from '@/types/api'
 import { showToast } from '@/utils/common'
 import { Submission } from '@/utils/http'
+import versionIcon from '@pictures/me/bbxx.png'
+import aboutIcon from '@pictures/me/gywm.png'
+import lockIcon from '@pictures/me/pwd.png'
+import quitIcon from '@pictures/me/quit.png'
 
 export const ROUTE = ROUTES.me
 /** Ends the token's session at the service; a sign-out does not wait for it. */
@@ -24,12 +28,12 @@ export interface MenuEntry {
 }
 
 export const ME_MENU: readonly MenuEntry[] = [
-  { label: '版本信息', icon: '/static/images/me/bbxx.png', action: 'none' },
-  { label: '关于我们', icon: '/static/images/me/gywm.png', action: 'open', target: ROUTES.about },
-  { label: '修改密码', icon: '/static/images/me/pwd.png', action: 'open', target: ROUTES.password },
-  { label: '消息中心', icon: '/static/images/me/pwd.png', action: 'open', target: ROUTES.messages },
-  { label: '消息通知', icon: '/static/images/me/pwd.png', action: 'switch' },
-  { label: '退出登录', icon: '/static/images/me/quit.png', action: 'logout' },
+  { label: '版本信息', icon: versionIcon, action: 'none' },
+  { label: '关于我们', icon: aboutIcon, action: 'open', target: ROUTES.about },
+  { label: '修改密码', icon: lockIcon, action: 'open', target: ROUTES.password },
+  { label: '消息中心', icon: lockIcon, action: 'open', target: ROUTES.messages },
+  { label: '消息通知', icon: lockIcon, action: 'switch' },
+  { label: '退出登录', icon: quitIcon, action: 'logout' },
 ]
 
 export interface MeState {
