@@ -35,7 +35,7 @@ export default defineConfig({
       },
     }),
     precompressPlugin(),
-    firstRoutePreload({ home: ROUTES.home, project: ROUTES.project }),
+    firstRoutePreload({ login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }, 'static/images/login/'),
     lazyChartIntl(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

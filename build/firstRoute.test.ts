@@ -8,7 +8,7 @@ import { ROUTES } from '@/app/routes'
 import { Session, USER_INDEX, USER_TOKEN } from '@/app/session'
 import { parseUrl } from '@/platform/route'
 import { WebStore } from '@/platform/web/store'
-import { firstRouteScript, routeFiles, type RouteFiles } from './firstRoute'
+import { firstRouteScript, picturesIn, routeFiles, type RouteFiles } from './firstRoute'
 
 /** localStorage as the browser keeps it: text by key. */
 function storage(values: Record<string, string>) {
@@ -16,11 +16,13 @@ function storage(values: Record<string, string>) {
   return { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value), removeItem: (key: string) => void items.delete(key) }
 }
 
+const LOGIN_PICTURES = ['assets/user-1.png', 'assets/pwd-2.png']
+
 /** Runs the script as a page would and returns the links it added. */
 function runScript(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
-  const added: Array<{ rel: string; as?: string; href: string; crossOrigin: string; fetchPriority: string }> = []
+  const added: Array<{ rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }> = []
   const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) } }
-  runInNewContext(firstRouteScript(files, { home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document })
+  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document })
   return added
 }
 
@@ -54,15 +56,17 @@ describe('the first screen preload', () => {
 
     const links = runScript(FILES, local, hash)
 
-    expect(links.map((l) => l.href)).toEqual(FILES[opened])
+    // The login's code is in the entry: a start that opens it fetches its pictures early instead.
+    expect(links.map((l) => l.href)).toEqual(opened === ENTRY_ROUTE ? LOGIN_PICTURES : FILES[opened])
   })
 
-  it('preloads scripts as modules and styles as styles, behind the entry, fetched as the bundler fetches them', () => {
+  it('preloads scripts as modules and styles as styles, behind the entry, fetched as the bundler fetches them; pictures as pictures', () => {
     const links = runScript({ [ROUTES.project]: ['assets/project.js', 'assets/project.css'] }, storage({ [USER_TOKEN]: token }), '')
     expect(links).toEqual([
       { rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.css' },
     ])
+    expect(runScript({}, storage({}), '')).toEqual(LOGIN_PICTURES.map((href) => ({ rel: 'preload', as: 'image', href })))
   })
 
   it('a storage that cannot be read preloads nothing and throws nothing', () => {
@@ -72,6 +76,18 @@ describe('the first screen preload', () => {
 })
 
 describe('the files of each route', () => {
+  it('the pictures of a folder are the files emitted from it, but for those the page preloads itself', () => {
+    const asset = (fileName: string, from: string) => [fileName, { type: 'asset', fileName, originalFileNames: [from] }] as const
+    const bundle = Object.fromEntries([
+      asset('assets/user-1.png', '/app/public/static/images/login/user.png'),
+      asset('assets/bg-3.svg', '/app/public/static/images/login/bg.svg'),
+      asset('assets/logo-9.png', '/app/public/static/images/login/logo.png'),
+      asset('assets/tab-4.png', '/app/public/static/images/index_1.png'),
+      asset('assets/vant-icon.woff2', '/app/static/images/login/font.woff2'),
+    ]) as unknown as Rolldown.OutputBundle
+    expect(picturesIn(bundle, 'static/images/login/', '<link rel="preload" as="image" href="./assets/logo-9.png">')).toEqual(['assets/bg-3.svg', 'assets/user-1.png'])
+  })
+
   const chunk = (fileName: string, more: Partial<Rolldown.OutputChunk> & { css?: string[] } = {}) =>
     [fileName, { type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, moduleIds: [], viteMetadata: { importedCss: new Set(more.css ?? []) }, ...more }] as const
 

@@ -14,23 +14,48 @@ const ROUTE_MODULE = /[\\/]src[\\/](pages[\\/].+)[\\/]index\.ts$/
 /** The files each route fetches beyond the entry's own: its chunks, then their styles (none for a route in the entry). */
 export type RouteFiles = Record<string, string[]>
 
+/** What the script preloads: the files of each route, and for a start without a login the login's pictures. */
+export interface FirstFiles {
+  routes: RouteFiles
+  signedOut: string[]
+}
+
+/** The routes a start may open without one in the address. */
+export interface Launch {
+  login: string
+  home: string
+  project: string
+}
+
 /**
- * The inline script. It follows the launch: no stored token opens the login (bundled with the entry, so
- * nothing to preload); a route in the address opens that route when it is one; otherwise tier 1 opens
- * home and any other tier the project screen. Any failure only means no preload.
+ * The script. It follows the launch: no stored token opens the login (its code is in the entry, its pictures
+ * are preloaded); a route in the address opens that route when it is one; otherwise tier 1 opens home and
+ * any other tier the project screen. Any failure only means no preload.
  */
-export function firstRouteScript(files: RouteFiles, launch: { home: string; project: string }): string {
-  return `(function (files) {
+export function firstRouteScript(first: FirstFiles, launch: Launch): string {
+  return `(function (files, signedOut) {
+  var preload = function (href, as) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    link.href = href;
+    document.head.appendChild(link);
+  };
   try {
     var read = function (key) { var text = localStorage.getItem(key); try { return JSON.parse(text) } catch (e) { return text } };
     var token = read('USER_TOKEN');
-    if (typeof token !== 'string' || !token) return;
+    if (typeof token !== 'string' || !token) {
+      // The login's code is in the entry; its pictures are drawn with its first frame.
+      signedOut.forEach(function (href) { preload(href, 'image') });
+      return;
+    }
     var at = /^#\\/+([^?]*)/.exec(location.hash);
     var route = at ? at[1] : '';
     if (!Object.prototype.hasOwnProperty.call(files, route)) {
       var tier = read('USER_INDEX');
       route = (typeof tier === 'number' || (typeof tier === 'string' && tier.trim() !== '')) && Number(tier) === 1 ? ${JSON.stringify(launch.home)} : ${JSON.stringify(launch.project)};
     }
+    if (route === ${JSON.stringify(launch.login)}) signedOut.forEach(function (href) { preload(href, 'image') });
     (files[route] || []).forEach(function (href) {
       var link = document.createElement('link');
       if (/\\.css$/.test(href)) { link.rel = 'preload'; link.as = 'style' } else link.rel = 'modulepreload';
@@ -41,7 +66,7 @@ export function firstRouteScript(files: RouteFiles, launch: { home: string; proj
       document.head.appendChild(link);
     });
   } catch (e) {}
-})(${JSON.stringify(files)})`
+})(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)})`
 }
 
 /** Every chunk the given one imports statically, itself included, in import order. */
@@ -80,7 +105,17 @@ export function routeFiles(bundle: OutputBundle): RouteFiles {
   return files
 }
 
-export function firstRoutePreload(launch: { home: string; project: string }): Plugin {
+/** The pictures in `folder` the build emitted as files, but for those the page already preloads. */
+export function picturesIn(bundle: OutputBundle, folder: string, page: string): string[] {
+  return Object.values(bundle)
+    .filter((a): a is Rolldown.OutputAsset => a.type === 'asset' && /\.(png|svg|jpe?g|webp)$/.test(a.fileName))
+    .filter((a) => a.originalFileNames.some((name) => name.replace(/\\/g, '/').includes(folder)) && !page.includes(a.fileName))
+    .map((a) => a.fileName)
+    .sort()
+}
+
+/** `signedOut` is the folder of the login's pictures, preloaded when a start has no login. */
+export function firstRoutePreload(launch: Launch, signedOut: string): Plugin {
   return {
     name: 'quarnix-first-route',
     apply: 'build',
@@ -91,7 +126,8 @@ export function firstRoutePreload(launch: { home: string; project: string }): Pl
       handler(_options, bundle) {
         const page = bundle['index.html']
         if (page?.type !== 'asset') return
-        const ref = this.emitFile({ type: 'asset', name: 'firstRoute.js', source: firstRouteScript(routeFiles(bundle), launch) })
+        const first = { routes: routeFiles(bundle), signedOut: picturesIn(bundle, signedOut, String(page.source)) }
+        const ref = this.emitFile({ type: 'asset', name: 'firstRoute.js', source: firstRouteScript(first, launch) })
         page.source = String(page.source).replace('</head>', `  <script async src="./${this.getFileName(ref)}"></script>\n  </head>`)
       },
     },
