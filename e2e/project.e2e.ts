@@ -176,3 +176,23 @@ describe('export by e-mail', () => {
     await context.close()
   })
 })
+
+describe('project progress while the record is on its way', () => {
+  it('shows no figure until the project record answers, then its percentage', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/projectPlant/getSiteProjectOne*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await loginAs(page, env.demo.url, 'zhangwei')
+    const progress = page.getByRole('region', { name: '项目进度' })
+    await expect.poll(() => progress.innerText()).toContain('--')
+    expect(await progress.innerText()).not.toContain('0%')
+    answer()
+    await expect.poll(() => progress.innerText()).toMatch(/\d+%/)
+    expect(await progress.innerText()).not.toContain('--')
+    await context.close()
+  })
+})
