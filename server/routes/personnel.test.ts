@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApi } from '../api'
 import { Db } from '../db'
 import { projectFigures } from '../seed/project'
@@ -107,15 +107,25 @@ describe('project attendance', () => {
     expect(reply).toEqual({ totalNum: people.length, attendNum: people.filter((p) => store.attendedOn(p.personId, todayText)).length })
   })
 
-  it('sums the workers by trade in a period; a shorter period never counts more', async () => {
-    const { get } = await setup()
-    const total = (rows: { attendNumber: number }[]) => rows.reduce((s, r) => s + r.attendNumber, 0)
-    const month: { name: string; attendNumber: number }[] = await get(P + 'getCommonAttendByTimeType', { timeType: 1, personType: 2 })
-    const week: typeof month = await get(P + 'getCommonAttendByTimeType', { timeType: 2, personType: 2 })
-    const day: typeof month = await get(P + 'getCommonAttendByTimeType', { timeType: 3, personType: 2 })
-    expect(month.map((r) => r.name)).toContain('钢筋工')
-    expect(total(month)).toBeGreaterThanOrEqual(total(week))
-    expect(total(week)).toBeGreaterThanOrEqual(total(day))
+  // A week from Monday reaches into the last month in a month's first days, so which period holds the other
+  // depends on the date.
+  it.each([
+    ['mid-month, when the month holds the week', '2026-12-16T10:00:00', ['month', 'week', 'day']],
+    ['on the second of a month, when the week holds the month', '2027-01-02T10:00:00', ['week', 'month', 'day']],
+  ])('sums the workers by trade in a period; a period inside another never counts more (%s)', async (_, now, widestFirst) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(now) })
+    try {
+      const { get } = await setup()
+      const total = (rows: { attendNumber: number }[]) => rows.reduce((s, r) => s + r.attendNumber, 0)
+      const byPeriod: Record<string, { name: string; attendNumber: number }[]> = {}
+      for (const [period, timeType] of [['month', 1], ['week', 2], ['day', 3]] as const) byPeriod[period] = await get(P + 'getCommonAttendByTimeType', { timeType, personType: 2 })
+      expect(byPeriod.month!.map((r) => r.name)).toContain('钢筋工')
+      const totals = widestFirst.map((period) => total(byPeriod[period]!))
+      expect(totals).toEqual([...totals].sort((a, b) => b - a))
+      expect(totals[0]).toBeGreaterThan(totals[2]!)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
