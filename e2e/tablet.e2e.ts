@@ -285,7 +285,9 @@ describe('the personnel and patrol screens and their pop-ups on phone and tablet
     await page.getByRole('radio', { name: '周', exact: true }).click()
     await page.getByText('出勤天数').waitFor()
     findings.push(...(await look(page, size, 'person-weeks')))
+    // Today may have no sign-in (a weekend): the track is opened from the month's last day that has one.
     await page.getByRole('radio', { name: '日', exact: true }).click()
+    await page.getByRole('button', { name: /日已出勤$/ }).last().click()
     await page.getByRole('button', { name: '查看轨迹' }).click()
     await page.getByRole('tab', { name: '人员轨迹', selected: true }).waitFor()
     await CARDS.track(page).first().waitFor()
