@@ -18,13 +18,19 @@ function storage(values: Record<string, string>) {
 
 const LOGIN_PICTURES = ['assets/user-1.png', 'assets/pwd-2.png']
 
-/** Runs the script as a page would and returns the links it added. */
-function runScript(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
+// The login's pictures are asked for after the next frame: here that frame comes at once.
+const FRAME_AT_ONCE = { requestAnimationFrame: (task: () => void) => task(), setTimeout: (task: () => void) => task() }
+
+/** Runs the script as a page would and returns the links it added and the classes it gave the page. */
+function run(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
   const added: Array<{ rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }> = []
-  const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) } }
-  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document })
-  return added
+  const classes: string[] = []
+  const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) }, documentElement: { classList: { add: (name: string) => classes.push(name) } } }
+  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
+  return { links: added, classes }
 }
+
+const runScript = (...args: Parameters<typeof run>) => run(...args).links
 
 // As the build writes it: the login comes with the entry, every other route has a chunk and its styles.
 const FILES: RouteFiles = Object.fromEntries(routes.map(({ route }) => [route, route === ENTRY_ROUTE ? [] : [`assets/${route.replace(/\W/g, '_')}.js`, `assets/${route.replace(/\W/g, '_')}.css`]]))
@@ -54,10 +60,12 @@ describe('the first screen preload', () => {
     const ctx = { session: new Session(new WebStore()) } as AppContext
     const opened = hash.startsWith('#/') && parseUrl(hash).route ? deepLinkTarget(ctx, parseUrl(hash)).route : parseUrl(launchRoute(ctx)).route
 
-    const links = runScript(FILES, local, hash)
+    const { links, classes } = run(FILES, local, hash)
 
-    // The login's code is in the entry: a start that opens it fetches its pictures early instead.
+    // The login's code is in the entry: a start that opens it fetches its pictures early instead, and the
+    // splash draws the login's frame.
     expect(links.map((l) => l.href)).toEqual(opened === ENTRY_ROUTE ? LOGIN_PICTURES : FILES[opened])
+    expect(classes).toEqual([opened === ENTRY_ROUTE ? 'qx-first-login' : 'qx-first-screen'])
   })
 
   it('preloads scripts as modules and styles as styles, behind the entry, fetched as the bundler fetches them; pictures as pictures', () => {
@@ -69,9 +77,9 @@ describe('the first screen preload', () => {
     expect(runScript({}, storage({}), '')).toEqual(LOGIN_PICTURES.map((href) => ({ rel: 'preload', as: 'image', href })))
   })
 
-  it('a storage that cannot be read preloads nothing and throws nothing', () => {
+  it('a storage that cannot be read preloads nothing, throws nothing and leaves the splash its logo', () => {
     const broken = { getItem: () => { throw new Error('blocked') }, setItem() {}, removeItem() {} }
-    expect(runScript(FILES, broken as ReturnType<typeof storage>, '')).toEqual([])
+    expect(run(FILES, broken as ReturnType<typeof storage>, '')).toEqual({ links: [], classes: ['qx-first-screen'] })
   })
 })
 

@@ -29,8 +29,9 @@ export interface Launch {
 
 /**
  * The script. It follows the launch: no stored token opens the login (its code is in the entry, its pictures
- * are preloaded); a route in the address opens that route when it is one; otherwise tier 1 opens home and
- * any other tier the project screen. Any failure only means no preload.
+ * are preloaded, the splash draws the login's frame); a route in the address opens that route when it is one;
+ * otherwise tier 1 opens home and any other tier the project screen. Any failure only means no preload and
+ * the splash's logo.
  */
 export function firstRouteScript(first: FirstFiles, launch: Launch): string {
   return `(function (files, signedOut) {
@@ -41,21 +42,26 @@ export function firstRouteScript(first: FirstFiles, launch: Launch): string {
     link.href = href;
     document.head.appendChild(link);
   };
+  // Which frame the splash draws until the first screen is ready: the login's, or the logo.
+  var frame = 'screen';
   try {
     var read = function (key) { var text = localStorage.getItem(key); try { return JSON.parse(text) } catch (e) { return text } };
     var token = read('USER_TOKEN');
-    if (typeof token !== 'string' || !token) {
-      // The login's code is in the entry; its pictures are drawn with its first frame.
-      signedOut.forEach(function (href) { preload(href, 'image') });
-      return;
+    var route = ${JSON.stringify(launch.login)};
+    if (typeof token === 'string' && token) {
+      var at = /^#\\/+([^?]*)/.exec(location.hash);
+      route = at ? at[1] : '';
+      if (!Object.prototype.hasOwnProperty.call(files, route)) {
+        var tier = read('USER_INDEX');
+        route = (typeof tier === 'number' || (typeof tier === 'string' && tier.trim() !== '')) && Number(tier) === 1 ? ${JSON.stringify(launch.home)} : ${JSON.stringify(launch.project)};
+      }
     }
-    var at = /^#\\/+([^?]*)/.exec(location.hash);
-    var route = at ? at[1] : '';
-    if (!Object.prototype.hasOwnProperty.call(files, route)) {
-      var tier = read('USER_INDEX');
-      route = (typeof tier === 'number' || (typeof tier === 'string' && tier.trim() !== '')) && Number(tier) === 1 ? ${JSON.stringify(launch.home)} : ${JSON.stringify(launch.project)};
+    if (route === ${JSON.stringify(launch.login)}) {
+      frame = 'login';
+      // The login's code is in the entry; the pictures of its form are asked for once the frame is drawn,
+      // behind the entry rather than beside it.
+      requestAnimationFrame(function () { setTimeout(function () { signedOut.forEach(function (href) { preload(href, 'image') }) }, 0) });
     }
-    if (route === ${JSON.stringify(launch.login)}) signedOut.forEach(function (href) { preload(href, 'image') });
     (files[route] || []).forEach(function (href) {
       var link = document.createElement('link');
       if (/\\.css$/.test(href)) { link.rel = 'preload'; link.as = 'style' } else link.rel = 'modulepreload';
@@ -66,6 +72,7 @@ export function firstRouteScript(first: FirstFiles, launch: Launch): string {
       document.head.appendChild(link);
     });
   } catch (e) {}
+  document.documentElement.classList.add('qx-first-' + frame);
 })(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)})`
 }
 

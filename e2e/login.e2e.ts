@@ -113,6 +113,45 @@ describe('launch and login', () => {
     await context.close()
   })
 
+  it.each([
+    ['phone', undefined],
+    ['tablet', TABLET],
+  ] as const)('a start without a login draws the login\'s frame before its code has come, where the login then draws it (%s)', async (_name, viewport) => {
+    const { page, context } = await newPhonePage(env.browser, viewport)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // Not to the page's load: that waits for the entry held back.
+    await page.goto(env.demo.url, { waitUntil: 'commit' })
+    const parts = ['Quarnix 智慧工地', '轨道交通建设安全监管平台']
+    const boxes = () => Promise.all(parts.map(async (text) => page.getByText(text, { exact: true }).boundingBox()))
+    await page.getByText(parts[0]!, { exact: true }).waitFor()
+    const frame = await boxes()
+    expect(await page.getByPlaceholder('请输入账号').count()).toBe(0)
+    release()
+    await page.getByPlaceholder('请输入账号').waitFor()
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    const login = await boxes()
+    for (const [i, box] of frame.entries()) {
+      expect(box).not.toBeNull()
+      for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box![key] - login[i]![key])).toBeLessThanOrEqual(1)
+    }
+    await context.close()
+  })
+
+  it('a start with a login draws the logo, not the login\'s frame, until its screen is ready', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('#splash img').first().waitFor()
+    expect(await page.getByText('Quarnix 智慧工地', { exact: true }).isVisible()).toBe(false)
+    await context.close()
+  })
+
   it('the login screen fits a tablet', async () => {
     const { page, context } = await newPhonePage(env.browser, TABLET)
     await page.goto(env.demo.url)

@@ -32,6 +32,9 @@ async function readSettings() {
 
 async function boot() {
   const settings = await readSettings()
+  // The first-screen script tells the splash which frame to draw; where it did not run, the logo.
+  const root = document.documentElement
+  if (!root.classList.contains('qx-first-login')) root.classList.add('qx-first-screen')
   const holder: { ctx?: AppContext } = {}
   const makePage = pageFactory(() => holder.ctx!)
   // A screen's code is evaluated and its model made in one task, the screen loaded and drawn in the next:

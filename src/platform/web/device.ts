@@ -10,7 +10,19 @@ export class WebDevice implements DevicePort {
     return () => window.removeEventListener('resize', handler)
   }
   closeSplash(): void {
-    document.getElementById('splash')?.remove()
+    const remove = () => document.getElementById('splash')?.remove()
+    // Not before a frame of the splash has reached the screen: a splash taken away between its paint and
+    // the screen's update is never seen, and the browser then times the first screen from what lies under it.
+    const shown = () => performance.getEntriesByName('first-contentful-paint').length > 0
+    if (typeof PerformanceObserver === 'undefined' || shown()) return remove()
+    const observer = new PerformanceObserver(() => shown() && done())
+    const timer = setTimeout(() => done(), 200)
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(timer)
+      remove()
+    }
+    observer.observe({ type: 'paint' })
   }
   afterPaint(task: () => void): void {
     // A frame's callbacks run before it is drawn; a task they queue runs after.
