@@ -18,25 +18,16 @@ function storage(values: Record<string, string>) {
 
 const LOGIN_PICTURES = ['assets/user-1.png', 'assets/pwd-2.png']
 
-const ENTRY = './assets/index-1.js'
+// The login's pictures are asked for after the next frame: here that frame comes at once.
+const FRAME_AT_ONCE = { requestAnimationFrame: (task: () => void) => task(), setTimeout: (task: () => void) => task() }
 
-type Added = { rel?: string; as?: string; href?: string; src?: string; type?: string; crossOrigin?: string; fetchPriority?: string }
-
-/**
- * Runs the script as a page would. Returns the links it added, the classes it gave the page, and the scripts
- * it added before and after the next frame was drawn.
- */
+/** Runs the script as a page would and returns the links it added and the classes it gave the page. */
 function run(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
-  const added: Added[] = []
+  const added: Array<{ rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }> = []
   const classes: string[] = []
-  const frame: Array<() => void> = []
-  const document = { createElement: () => ({}), head: { appendChild: (node: Added) => added.push(node) }, documentElement: { classList: { add: (name: string) => classes.push(name) } } }
-  const later = { requestAnimationFrame: (task: () => void) => frame.push(task), setTimeout: (task: () => void) => task() }
-  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES, entry: ENTRY }, { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document, ...later })
-  const scripts = (nodes: Added[]) => nodes.filter((n) => n.src)
-  const beforeFrame = scripts(added)
-  for (const task of frame.splice(0)) task()
-  return { links: added.filter((n) => !n.src), classes, beforeFrame, afterFrame: scripts(added).slice(beforeFrame.length) }
+  const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) }, documentElement: { classList: { add: (name: string) => classes.push(name) } } }
+  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
+  return { links: added, classes }
 }
 
 const runScript = (...args: Parameters<typeof run>) => run(...args).links
@@ -69,16 +60,12 @@ describe('the first screen preload', () => {
     const ctx = { session: new Session(new WebStore()) } as AppContext
     const opened = hash.startsWith('#/') && parseUrl(hash).route ? deepLinkTarget(ctx, parseUrl(hash)).route : parseUrl(launchRoute(ctx)).route
 
-    const { links, classes, beforeFrame, afterFrame } = run(FILES, local, hash)
+    const { links, classes } = run(FILES, local, hash)
 
     // The login's code is in the entry: a start that opens it fetches its pictures early instead, and the
     // splash draws the login's frame.
     expect(links.map((l) => l.href)).toEqual(opened === ENTRY_ROUTE ? LOGIN_PICTURES : FILES[opened])
     expect(classes).toEqual([opened === ENTRY_ROUTE ? 'qx-first-login' : 'qx-first-screen'])
-    // The entry starts at once, but for a start that opens the login, whose frame is drawn before it.
-    const entry = { type: 'module', crossOrigin: '', src: ENTRY }
-    if (opened === ENTRY_ROUTE) expect([beforeFrame, afterFrame]).toEqual([[], [entry]])
-    else expect([beforeFrame, afterFrame]).toEqual([[{ ...entry, fetchPriority: 'high' }], []])
   })
 
   it('preloads scripts as modules and styles as styles, behind the entry, fetched as the bundler fetches them; pictures as pictures', () => {
@@ -90,10 +77,9 @@ describe('the first screen preload', () => {
     expect(runScript({}, storage({}), '')).toEqual(LOGIN_PICTURES.map((href) => ({ rel: 'preload', as: 'image', href })))
   })
 
-  it('a storage that cannot be read preloads nothing, throws nothing, leaves the splash its logo and starts the entry', () => {
+  it('a storage that cannot be read preloads nothing, throws nothing and leaves the splash its logo', () => {
     const broken = { getItem: () => { throw new Error('blocked') }, setItem() {}, removeItem() {} }
-    const { links, classes, beforeFrame } = run(FILES, broken as ReturnType<typeof storage>, '')
-    expect({ links, classes, started: beforeFrame.map((s) => s.src) }).toEqual({ links: [], classes: ['qx-first-screen'], started: [ENTRY] })
+    expect(run(FILES, broken as ReturnType<typeof storage>, '')).toEqual({ links: [], classes: ['qx-first-screen'] })
   })
 })
 

@@ -18,8 +18,6 @@ export type RouteFiles = Record<string, string[]>
 export interface FirstFiles {
   routes: RouteFiles
   signedOut: string[]
-  /** The entry script, which this script starts. */
-  entry: string
 }
 
 /** The routes a start may open without one in the address. */
@@ -36,7 +34,7 @@ export interface Launch {
  * the splash's logo.
  */
 export function firstRouteScript(first: FirstFiles, launch: Launch): string {
-  return `(function (files, signedOut, entry) {
+  return `(function (files, signedOut) {
   var preload = function (href, as) {
     var link = document.createElement('link');
     link.rel = 'preload';
@@ -75,19 +73,7 @@ export function firstRouteScript(first: FirstFiles, launch: Launch): string {
     });
   } catch (e) {}
   document.documentElement.classList.add('qx-first-' + frame);
-  var script = document.createElement('script');
-  script.type = 'module';
-  script.crossOrigin = '';
-  script.src = entry;
-  var start = function () { document.head.appendChild(script) };
-  // The login's frame is drawn here, without the app: the app is asked for once that frame is on the screen,
-  // so that the frame never waits for it. Any other start needs the app for its first frame, at once.
-  if (frame === 'login') requestAnimationFrame(function () { setTimeout(start, 0) });
-  else {
-    script.fetchPriority = 'high';
-    start();
-  }
-})(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)}, ${JSON.stringify(first.entry)})`
+})(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)})`
 }
 
 /** Every chunk the given one imports statically, itself included, in import order. */
@@ -147,13 +133,9 @@ export function firstRoutePreload(launch: Launch, signedOut: string): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html']
         if (page?.type !== 'asset') return
-        // The page names the entry no more: the script starts it.
-        const tag = /\s*<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(String(page.source))
-        if (!tag) throw new Error('index.html: no entry script to start from the first-screen script')
-        const html = String(page.source).replace(tag[0], '')
-        const first = { routes: routeFiles(bundle), signedOut: picturesIn(bundle, signedOut, html), entry: './' + tag[1] }
+        const first = { routes: routeFiles(bundle), signedOut: picturesIn(bundle, signedOut, String(page.source)) }
         const ref = this.emitFile({ type: 'asset', name: 'firstRoute.js', source: firstRouteScript(first, launch) })
-        page.source = html.replace('</head>', `  <script async src="./${this.getFileName(ref)}"></script>\n  </head>`)
+        page.source = String(page.source).replace('</head>', `  <script async src="./${this.getFileName(ref)}"></script>\n  </head>`)
       },
     },
   }
