@@ -16,7 +16,6 @@ import { createWebPlatform } from './platform/web'
 import { watchOnline } from './platform/web/device'
 import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
-import { preloadToasts } from './platform/web/feedback'
 import { ServiceClient } from './utils/http'
 // A signed-out start paints the login screen first: its code and styles come with the entry rather than
 // one round trip after it. The registry still names it by import(), which then finds it here.
@@ -57,8 +56,6 @@ async function boot() {
   registerServiceWorker()
   const at = location.hash.startsWith('#/') ? parseUrl(location.hash) : undefined
   await launch(ctx, at)
-  // The first screen is drawn without the toast's code; it comes now, before a tap needs it.
-  platform.device.afterPaint(() => void preloadToasts())
   // Only now: a tap that opened this window must open its screen over the first one, not under it.
   askForPendingTap()
   // An address typed or followed while the app runs opens like a deep link.

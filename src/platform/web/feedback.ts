@@ -1,35 +1,8 @@
+import { showToast, closeToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
 import './feedback.css'
 import type { FeedbackPort, ModalOptions, ModalResult, ToastOptions } from '../ports'
 import { overlays } from './overlays'
-
-type Toasts = typeof import('./toast')
-
-// The toast's code comes just after the first screen is drawn (`preloadToasts`), or with the first toast if
-// that is sooner; what is asked before it has come is done, in order, once it is there.
-let toasts: Toasts | undefined
-let coming: Promise<void> | undefined
-const waiting: Array<(t: Toasts) => void> = []
-
-export function preloadToasts(): Promise<void> {
-  coming ??= import('./toast').then(
-    (t) => {
-      toasts = t
-      for (const task of waiting.splice(0)) task(t)
-    },
-    () => {
-      // Code that cannot be fetched shows no toast; the next one tries again.
-      waiting.length = 0
-      coming = undefined
-    },
-  )
-  return coming
-}
-
-function withToasts(task: (t: Toasts) => void): void {
-  if (toasts) return task(toasts)
-  waiting.push(task)
-  void preloadToasts()
-}
 
 let loadingOpen = false
 let dialogs: Promise<unknown> = Promise.resolve()
@@ -46,14 +19,12 @@ export class WebFeedback implements FeedbackPort {
     loadingOpen = false
     const icon = options.icon ?? 'success'
     const duration = options.duration ?? 1500
-    withToasts(({ showToast, showLoadingToast }) => {
-      if (icon === 'none') showToast({ message: options.title, duration, forbidClick: false, wordBreak: 'break-word' })
-      else if (icon === 'loading') showLoadingToast({ message: options.title, duration, forbidClick: true })
-      else showToast({ type: icon, message: options.title, duration })
-    })
+    if (icon === 'none') showToast({ message: options.title, duration, forbidClick: false, wordBreak: 'break-word' })
+    else if (icon === 'loading') showLoadingToast({ message: options.title, duration, forbidClick: true })
+    else showToast({ type: icon, message: options.title, duration })
   }
   hideToast(): void {
-    withToasts(({ closeToast }) => closeToast())
+    closeToast()
   }
   modal(options: ModalOptions): Promise<ModalResult> {
     // One dialog on screen at a time: the kit keeps a single dialog, and a second call would orphan the first.
@@ -72,11 +43,11 @@ export class WebFeedback implements FeedbackPort {
   }
   showLoading(title: string): void {
     loadingOpen = true
-    withToasts(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true, overlayClass: 'qx-loading-mask' }))
+    showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true, overlayClass: 'qx-loading-mask' })
   }
   hideLoading(): void {
     // Only the loading toast: a message shown after it must stay.
-    if (loadingOpen) withToasts(({ closeToast }) => closeToast())
+    if (loadingOpen) closeToast()
     loadingOpen = false
   }
   actionSheet(items: string[], title = ''): Promise<number> {
