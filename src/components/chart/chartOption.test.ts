@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LABEL_SHARE, buildChartOption, categoryAt, ceilToFive, hasChartData, labelRoom, labelStep, longestLabel, shiftWindow, valueAxis } from './chartOption'
+import { LABEL_SHARE, buildChartOption, categoryAt, ceilToFive, clipLabel, hasChartData, labelRoom, labelStep, longestLabel, shiftWindow, valueAxis } from './chartOption'
 
 describe('value axis maximum', () => {
   it.each([
@@ -134,6 +134,30 @@ describe('category labels', () => {
 
   it('level labels are never cut for height', () => {
     expect(longestLabel(240, 14, 0)).toBe(Infinity)
+  })
+
+  // Han characters and the ellipsis 10 px wide, the rest 6 px, as a 10 px font roughly sets them.
+  const widthOf = (text: string) => [...text].reduce((sum, c) => sum + (/[\u4e00-\u9fff…]/.test(c) ? 10 : 6), 0)
+
+  it.each([
+    ['地铁12号线土建施工03标', 200, '地铁12号线土建施工03标'], // fits whole
+    ['地铁12号线土建施工03标', 114, '地铁12号线土建施工03标'], // just fits
+    ['地铁12号线土建施工03标', 113, '地铁12号线土建施工0…'], // the longest start that fits with the ellipsis
+    ['地铁12号线土建施工03标', 72, '地铁12号线土…'],
+    ['地铁12号线土建施工03标', 71, '地铁12号线…'],
+    ['市域铁路S1线前期工程01标', 56, '市域铁路S…'],
+    ['地铁站', 20, '地…'],
+    ['地铁站', 9, '…'], // not even the ellipsis fits: it alone stays
+  ])('%s in %d px reads %s', (label, max, shown) => {
+    expect(clipLabel(label, max, widthOf)).toBe(shown)
+  })
+
+  it('cuts a long label in a few measurements, not one per character', () => {
+    const label = '市域铁路S1线前期工程01标'.repeat(8)
+    const measured: string[] = []
+    const shown = clipLabel(label, 120, (text) => (measured.push(text), widthOf(text)))
+    expect(shown).toBe('市域铁路S1线前期工程0…')
+    expect(measured.length).toBeLessThanOrEqual(1 + Math.ceil(Math.log2(label.length)))
   })
 
   it.each([

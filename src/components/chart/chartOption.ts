@@ -162,6 +162,24 @@ export function longestLabel(height: number, size: number, rotate: number): numb
 }
 
 /**
+ * A label cut short with an ellipsis until it is at most max px wide by widthOf: the longest start of it
+ * that fits with the ellipsis, or the whole label when it fits.
+ */
+export function clipLabel(text: string, max: number, widthOf: (text: string) => number): string {
+  if (widthOf(text) <= max) return text
+  // A longer start is never narrower, so halving finds the longest that fits in a few measurements
+  // (each one lays the text out) rather than one per character cut.
+  let fits = 0
+  let over = text.length
+  while (over - fits > 1) {
+    const mid = (fits + over) >> 1
+    if (widthOf(text.slice(0, mid) + '…') <= max) fits = mid
+    else over = mid
+  }
+  return text.slice(0, fits) + '…'
+}
+
+/**
  * Every how many categories a label is shown so that neighbours never overlap: turned labels need their
  * line height across the turn, level ones their width and a small gap.
  */

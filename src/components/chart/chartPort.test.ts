@@ -18,4 +18,19 @@ describe('charts drawn in turn', () => {
     expect(seen).toEqual(['a', 'after a', 'b', 'after b', 'c', 'after c'])
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
   })
+
+  it("runs a drawing's steps in tasks of their own, one after the other, and ends a drawing at a step that fails", async () => {
+    const seen: string[] = []
+    const step = (name: string, fails = false) => () => {
+      seen.push(name)
+      setTimeout(() => seen.push(`after ${name}`), 0)
+      if (fails) throw new Error(`${name} failed`)
+      return name
+    }
+    const asked = [inTurn(step('a1'), step('a2')), inTurn(step('b1', true), step('b2')), inTurn(step('c1'), step('c2'))]
+    const results = await Promise.allSettled(asked)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(seen).toEqual(['a1', 'after a1', 'a2', 'after a2', 'b1', 'after b1', 'c1', 'after c1', 'c2', 'after c2'])
+    expect(results).toMatchObject([{ status: 'fulfilled', value: 'a2' }, { status: 'rejected' }, { status: 'fulfilled', value: 'c2' }])
+  })
 })

@@ -11,6 +11,11 @@ export interface ChartHandle {
 }
 
 export interface ChartPort {
+  /**
+   * Measures the labels drawing would show in el. Text layout is most of a first drawing (each new
+   * glyph is looked up once), so a chart measured in a task before it is mounted draws in a short one.
+   */
+  measure(el: HTMLElement, drawing: ChartDrawing): void
   /** Draws into el, filling and following its size; onTap gets the index of the tapped category. */
   mount(el: HTMLElement, drawing: ChartDrawing, onTap: (index: number) => void): ChartHandle
 }
@@ -24,18 +29,30 @@ export function loadChartPort(): Promise<ChartPort> {
 
 let turn: Promise<unknown> = Promise.resolve()
 
+function task<T>(step: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) =>
+    setTimeout(() => {
+      try {
+        resolve(step())
+      } catch (error) {
+        reject(error)
+      }
+    }, 0),
+  )
+}
+
 /**
- * Runs draw in a task of its own, after the ones asked for before it. Charts that arrive together (a
- * screen of three) are drawn one per task, so the page answers a tap between them instead of after all.
+ * Runs the steps of a drawing each in a task of its own, one after the other, after the drawings asked
+ * for before; the result is the last step's, and a step that throws ends its drawing. Charts that arrive
+ * together (a screen of three) are drawn one at a time, so the page answers a tap between them instead
+ * of after all.
  */
-export function inTurn<T>(draw: () => T): Promise<T> {
-  const drawn = turn.then(() => new Promise<T>((resolve, reject) => setTimeout(() => {
-    try {
-      resolve(draw())
-    } catch (error) {
-      reject(error)
-    }
-  }, 0)))
+export function inTurn<T>(...steps: [...Array<() => unknown>, () => T]): Promise<T> {
+  const drawn = turn.then(async () => {
+    let result: unknown
+    for (const step of steps) result = await task(step)
+    return result as T
+  })
   turn = drawn.catch(() => {})
   return drawn
 }

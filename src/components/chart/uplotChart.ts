@@ -2,7 +2,7 @@
 // own colours) and the touched band are painted here on its canvas, from the numbers the drawing settled.
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
-import { categoryAt, labelRoom, labelStep, longestLabel, shiftWindow, type ChartDrawing } from './chartOption'
+import { categoryAt, clipLabel, labelRoom, labelStep, longestLabel, shiftWindow, type ChartDrawing } from './chartOption'
 import type { ChartPort } from './chartPort'
 
 /** Axis labels are 10 px on a phone; from this window width (a tablet, held further away) they are 14 px, as the screens' small type. */
@@ -21,19 +21,26 @@ function axisSize(): number {
 const fontOf = (size: number) => `${size}px sans-serif`
 
 let measurer: CanvasRenderingContext2D | null | undefined
+/** Widths measured, by size and text: `measure` leaves them for the drawing, which then lays out no text anew. */
+const widths = new Map<string, number>()
+const WIDTHS_KEPT = 2000
+
 function textWidth(text: string, size: number): number {
+  const key = `${size} ${text}`
+  const known = widths.get(key)
+  if (known !== undefined) return known
   measurer ??= document.createElement('canvas').getContext('2d')
   if (!measurer) return text.length * size * 0.6
   measurer.font = fontOf(size)
-  return measurer.measureText(text).width
+  const width = measurer.measureText(text).width
+  if (widths.size >= WIDTHS_KEPT) widths.clear()
+  widths.set(key, width)
+  return width
 }
 
 /** A label cut short with an ellipsis until it is at most max px wide. */
 function clip(text: string, max: number, size: number): string {
-  if (textWidth(text, size) <= max) return text
-  let kept = text
-  while (kept && textWidth(kept + '…', size) > max) kept = kept.slice(0, -1)
-  return kept + '…'
+  return clipLabel(text, max, (t) => textWidth(t, size))
 }
 
 /** The category labels as drawn: turned ones cut short so that they keep to their share of the chart's height. */
@@ -236,6 +243,11 @@ function showTooltip(box: HTMLElement, u: uPlot, drawing: ChartDrawing): void {
 }
 
 export const uplotChart: ChartPort = {
+  measure(el, drawing) {
+    const labels = axisSize()
+    widestOf(labelsOf(drawing, Math.floor(el.clientHeight), labels), labels)
+    yAxisSize(drawing, labels)
+  },
   mount(el, first, onTap) {
     let drawing = first
     let view = first.xAxis.window
