@@ -33,7 +33,10 @@ export interface ModuleRow<S extends ModuleSlice> {
   create(shell: ProjectShell): S
   /** Loads the panel view (kept out of the models, which tests build without views). */
   panel?: () => Promise<{ default: PanelView<S> }>
-  /** A view the screen draws over every tile (it shows itself only while it has something to show). */
+  /**
+   * A view the screen draws over every tile (it shows itself only while it has something to show), from the
+   * first time the module's tile is selected: what it shows is opened from the module's panel.
+   */
   overlay?: () => Promise<{ default: PanelView<S> }>
 }
 

@@ -55,6 +55,30 @@ describe('loading the alarm', () => {
     expect(app.app.userInfo?.nickName).toBe('张伟')
   })
 
+  it.each([
+    ['comes after the first frame: the mask shows from that frame until the reply', true, ['加载中...']],
+    ['comes before the first frame: no mask', false, []],
+  ])('the first reply %s', async (_name, late, masks) => {
+    const app = createTestApp()
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    app.platform.http.script(DETAIL_PATH, async () => {
+      if (late) await held
+      return { statusCode: 200, data: ok(OPEN), header: {} }
+    })
+    app.platform.device.holdPaint = true
+    const page = createPoliceDetailPage(createTestPageContext(app).ctx)
+    page.onLoad({ id: '1003' })
+    await flush(10)
+    expect(app.platform.feedback.loadings).toEqual([])
+    app.platform.device.paint()
+    expect(app.platform.feedback.loadings).toEqual(masks)
+    answer()
+    await flush(10)
+    expect(page.state.detail).toMatchObject({ id: 1003 })
+    expect(app.platform.feedback.loading).toBeNull()
+  })
+
   it('shows the refusal and draws nothing', async () => {
     const app = createTestApp()
     app.platform.http.reply(DETAIL_PATH, { code: 500, msg: '报警信息不存在' })

@@ -82,12 +82,15 @@ export class PoliceDetailPage implements PageModel {
   private draftDropped = false
   private shown = false
   private handled = false
+  /** The page was unloaded: work waiting for a frame does nothing. */
+  private gone = false
 
   constructor(private readonly ctx: PageContext) {
     this.handling = ctx.oneAtATime()
     this.urging = ctx.oneAtATime()
     // A pull-down whose load will never answer must not spin for good.
     ctx.onDispose(ctx.http.onDeadEnd(() => ctx.stopPullDownRefresh()))
+    ctx.onDispose(() => (this.gone = true))
   }
 
   get isOpen(): boolean {
@@ -133,11 +136,21 @@ export class PoliceDetailPage implements PageModel {
     return !(await this.draft.confirmLeave())
   }
 
-  /** The first load shows "加载中..."; reloads keep the record on screen while they run. */
+  /**
+   * The first load shows "加载中..."; reloads keep the record on screen while they run. The mask comes once
+   * the screen's first frame is drawn: building the kit's toast would lengthen the task that draws it.
+   */
   getDetail(mask = true): void {
     const { http, platform, app } = this.ctx
     const ticket = this.loads.first()
-    if (mask) platform.feedback.showLoading('加载中...')
+    let answered = false
+    let masked = false
+    if (mask)
+      platform.device.afterPaint(() => {
+        if (answered || this.gone) return
+        masked = true
+        platform.feedback.showLoading('加载中...')
+      })
     http
       .getPlat(DETAIL_PATH, { id: idNumber(this.state.id) }, app.platformCode)
       .then((reply) => {
@@ -150,7 +163,8 @@ export class PoliceDetailPage implements PageModel {
       })
       .catch((failure: unknown) => platform.log.debug('alarm detail failed', isRecord(failure) ? failure.statusCode : failure))
       .finally(() => {
-        if (mask) platform.feedback.hideLoading()
+        answered = true
+        if (masked) platform.feedback.hideLoading()
         if (ticket()) this.ctx.stopPullDownRefresh()
       })
   }

@@ -40,7 +40,7 @@ function setup(options: { tier?: string; platforms?: unknown; platformsReply?: S
   store.set(USER_INFO, options.user ?? { userName: 'zhangwei', nickName: '张伟', remark: 'zw@quarnix.example' })
   if (options.platformsReply) http.script(PLATFORMS, options.platformsReply)
   else http.reply(PLATFORMS, options.platforms === undefined ? ok(plats(3)) : options.platforms)
-  const { ctx } = createTestPageContext(app, 'pages/tabbar/project')
+  const { ctx, dispose } = createTestPageContext(app, 'pages/tabbar/project')
   const page = new ProjectPage(ctx)
   const spies = {
     overview: vi.spyOn(page.modules.overview, 'enter'),
@@ -54,6 +54,7 @@ function setup(options: { tier?: string; platforms?: unknown; platformsReply?: S
     http,
     page,
     spies,
+    dispose,
     async load(args: Record<string, string> = {}) {
       page.onLoad(args)
       page.onShow()
@@ -186,6 +187,32 @@ describe('loading the platforms', () => {
       expect(d.app.platform.store.get(CURRENT_PLAT_OBJECT)).toMatchObject({ platformNo: 'P1' })
       expect(d.sent().filter((p) => p !== SIGN)).toEqual([RED, ...OVERVIEW.slice(0, 1), ...OVERVIEW])
       expect(d.http.last(RED)?.headers.platform_code).toBe('P1')
+    })
+
+    it('asks for the list once the stored frame is on the screen: its top and the part drawn after the first paint', async () => {
+      const { d, answer } = waiting(() => ({ statusCode: 200, data: ok(plats(3)), header: {} }))
+      d.app.platform.device.holdPaint = true
+      await d.load()
+      expect(d.page.state.tabList.map((p) => p.platformName)).toEqual(['项目2'])
+      expect(d.page.ui.loadingPlatforms).toBe(true)
+      d.app.platform.device.paint()
+      await flush()
+      expect(d.sent()).toEqual([])
+      d.app.platform.device.paint()
+      await answer()
+      expect(d.sent()[0]).toBe(PLATFORMS)
+      expect(d.page.state.tabList.map((p) => p.platformName)).toEqual(['项目1', '项目2', '项目3'])
+    })
+
+    it('a screen closed before its frame was drawn asks for nothing', async () => {
+      const { d } = waiting(() => ({ statusCode: 200, data: ok(plats(3)), header: {} }))
+      d.app.platform.device.holdPaint = true
+      await d.load()
+      d.dispose()
+      d.app.platform.device.paint()
+      d.app.platform.device.paint()
+      await flush()
+      expect(d.sent()).toEqual([])
     })
 
     it.each([

@@ -79,6 +79,8 @@ export class ProjectPage implements PageModel, ProjectShell {
   readonly ui = reactive({ loadingPlatforms: false })
   /** The screen is drawn from the platform stored at the last visit until the list answers; taps wait for it. */
   private provisional = false
+  /** The page was unloaded: work waiting for a frame does nothing. */
+  private gone = false
 
   constructor(readonly ctx: PageContext) {
     // A list that never answers (no connection, expired login) ends the outline and the stored frame.
@@ -88,6 +90,7 @@ export class ProjectPage implements PageModel, ProjectShell {
         this.dropStored()
       }),
     )
+    ctx.onDispose(() => (this.gone = true))
     const tier = ctx.session.tier()
     this.state = reactive({
       tabList: [],
@@ -227,10 +230,25 @@ export class ProjectPage implements PageModel, ProjectShell {
     this.state.currentPlatObject = {}
   }
 
-  /** Loads the platforms; the first becomes current and opens on the overview. */
+  /**
+   * `work` once the screen's first frame is on the screen: its top is drawn with the screen and painted, the
+   * rest is drawn in the task after that paint and painted next. On a page unloaded meanwhile, null without
+   * the work.
+   */
+  private afterFirstFrame<T>(work: () => Promise<T>): Promise<T | null> {
+    const { device } = this.ctx.platform
+    return new Promise((resolve, reject) => device.afterPaint(() => device.afterPaint(() => (this.gone ? resolve(null) : work().then(resolve, reject)))))
+  }
+
+  /**
+   * Loads the platforms; the first becomes current and opens on the overview. The list is asked for once the
+   * stored frame (or the outline) is on the screen: drawing it waits for no reply, and the reply's drawing
+   * does not share its tasks.
+   */
   getTabsList(): Promise<void> {
     this.drawStored()
-    return this.requestPlatforms().then((list) => {
+    this.ui.loadingPlatforms = true
+    return this.afterFirstFrame(() => this.requestPlatforms()).then((list) => {
       this.dropStored()
       if (!list) return
       this.state.scrollable = list.length >= 5
