@@ -204,15 +204,18 @@ describe('loading the platforms', () => {
       expect(d.page.state.tabList.map((p) => p.platformName)).toEqual(['项目1', '项目2', '项目3'])
     })
 
-    it('a screen closed before its frame was drawn asks for nothing', async () => {
-      const { d } = waiting(() => ({ statusCode: 200, data: ok(plats(3)), header: {} }))
+    it('a screen closed before its frame was drawn asks for the list at once and makes its first platform current', async () => {
+      const { d, answer } = waiting(() => ({ statusCode: 200, data: ok(plats(3)), header: {} }))
       d.app.platform.device.holdPaint = true
       await d.load()
       d.dispose()
+      await answer()
+      expect(d.sent()[0]).toBe(PLATFORMS)
       d.app.platform.device.paint()
       d.app.platform.device.paint()
       await flush()
-      expect(d.sent()).toEqual([])
+      expect(d.sent()).not.toContain(PLATFORMS)
+      expect(d.app.platform.store.get(CURRENT_PLAT_OBJECT)).toMatchObject({ platformNo: 'P1' })
     })
 
     it.each([

@@ -79,8 +79,6 @@ export class ProjectPage implements PageModel, ProjectShell {
   readonly ui = reactive({ loadingPlatforms: false })
   /** The screen is drawn from the platform stored at the last visit until the list answers; taps wait for it. */
   private provisional = false
-  /** The page was unloaded: work waiting for a frame does nothing. */
-  private gone = false
 
   constructor(readonly ctx: PageContext) {
     // A list that never answers (no connection, expired login) ends the outline and the stored frame.
@@ -90,7 +88,6 @@ export class ProjectPage implements PageModel, ProjectShell {
         this.dropStored()
       }),
     )
-    ctx.onDispose(() => (this.gone = true))
     const tier = ctx.session.tier()
     this.state = reactive({
       tabList: [],
@@ -232,12 +229,21 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /**
    * `work` once the screen's first frame is on the screen: its top is drawn with the screen and painted, the
-   * rest is drawn in the task after that paint and painted next. On a page unloaded meanwhile, null without
-   * the work.
+   * rest is drawn in the task after that paint and painted next. A page unloaded before that runs it at once:
+   * the platform it makes current is what the next screen (a deep link opened straight away) asks with.
    */
-  private afterFirstFrame<T>(work: () => Promise<T>): Promise<T | null> {
+  private afterFirstFrame<T>(work: () => Promise<T>): Promise<T> {
     const { device } = this.ctx.platform
-    return new Promise((resolve, reject) => device.afterPaint(() => device.afterPaint(() => (this.gone ? resolve(null) : work().then(resolve, reject)))))
+    return new Promise((resolve, reject) => {
+      let started = false
+      const start = () => {
+        if (started) return
+        started = true
+        work().then(resolve, reject)
+      }
+      this.ctx.onDispose(start)
+      device.afterPaint(() => device.afterPaint(start))
+    })
   }
 
   /**
