@@ -12,8 +12,8 @@ import { ROUTES } from './src/app/routes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // A picture under 1 KB costs less inlined than a request of its own. The login background stays a file:
-// index.html preloads it.
-const smallPicture = (file: string, content: Buffer) => !file.endsWith('.svg') && content.length < 1024
+// index.html preloads it. The logo is drawn by the splash before any file has come, so it comes with the page.
+const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -57,6 +57,9 @@ export default defineConfig({
         // become one, so a screen's code is the entry, that shared chunk and its own chunk.
         codeSplitting: {
           groups: [
+            // Beside the entry rather than in it: two halves of the first load come sooner side by side than
+            // one whole on connections that start slow, and Vue stays cached across the app's releases.
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
             { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'shared', minShareCount: 2, priority: 1 },
           ],

@@ -135,7 +135,9 @@ export function firstRoutePreload(launch: Launch, signedOut: string): Plugin {
         if (page?.type !== 'asset') return
         const first = { routes: routeFiles(bundle), signedOut: picturesIn(bundle, signedOut, String(page.source)) }
         const ref = this.emitFile({ type: 'asset', name: 'firstRoute.js', source: firstRouteScript(first, launch) })
-        page.source = String(page.source).replace('</head>', `  <script async src="./${this.getFileName(ref)}"></script>\n  </head>`)
+        // High: an async script is otherwise fetched after the page's pictures and styles, and the first
+        // screen's files wait for it.
+        page.source = String(page.source).replace('</head>', `  <script async fetchpriority="high" src="./${this.getFileName(ref)}"></script>\n  </head>`)
       },
     },
   }

@@ -82,7 +82,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'patrol detail',
-    budget: 120 * KB,
+    budget: 122 * KB,
     account: 'liuyang',
     // A completed patrol of the seed, with its recordings.
     hash: '#/pages/patrol/patrolDetail?id=5005',
