@@ -8,12 +8,15 @@ import { precompressPlugin } from './build/precompress.ts'
 import { pictures } from './build/pictures.ts'
 import { firstRoutePreload } from './build/firstRoute.ts'
 import { lazyChartIntl } from './build/lazyChartIntl.ts'
+import { reachedFrom } from './build/reachedFrom.ts'
 import { ROUTES } from './src/app/routes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // A picture under 1 KB costs less inlined than a request of its own. The login background stays a file:
 // index.html preloads it. The logo is drawn by the splash before any file has come, so it comes with the page.
 const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024
+
+const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -54,14 +57,17 @@ export default defineConfig({
       },
       output: {
         // Over HTTP/1.1 a phone fetches six files at a time: the many small chunks that screens share
-        // become one, so a screen's code is the entry, that shared chunk and its own chunk.
+        // become two, so a screen's code is the entry, Vue, those shared chunks and its own chunk.
         codeSplitting: {
           groups: [
             // Beside the entry rather than in it: two halves of the first load come sooner side by side than
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
-            { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: 'shared', minShareCount: 2, priority: 1 },
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 4 },
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            // The shared code the project screen's first frame needs, apart from what only other screens and
+            // its later panels use: a signed-in start waits for the former only.
+            { name: (id, ctx) => (projectScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 2 },
+            { name: 'common', minShareCount: 2, priority: 1 },
           ],
         },
       },

@@ -82,7 +82,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'patrol detail',
-    budget: 122 * KB,
+    budget: 125 * KB,
     account: 'liuyang',
     // A completed patrol of the seed, with its recordings.
     hash: '#/pages/patrol/patrolDetail?id=5005',
