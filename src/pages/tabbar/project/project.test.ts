@@ -204,6 +204,14 @@ describe('loading the platforms', () => {
       expect(d.page.state.tabList.map((p) => p.platformName)).toEqual(['项目1', '项目2', '项目3'])
     })
 
+    it('without a stored platform asks for the list at once, before any frame is painted', async () => {
+      const d = setup({})
+      d.app.platform.device.holdPaint = true
+      await d.load()
+      expect(d.sent()[0]).toBe(PLATFORMS)
+      expect(d.app.platform.store.get(CURRENT_PLAT_OBJECT)).toMatchObject({ platformNo: 'P1' })
+    })
+
     it('a screen closed before its frame was drawn asks for the list at once and makes its first platform current', async () => {
       const { d, answer } = waiting(() => ({ statusCode: 200, data: ok(plats(3)), header: {} }))
       d.app.platform.device.holdPaint = true

@@ -248,13 +248,16 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /**
    * Loads the platforms; the first becomes current and opens on the overview. The list is asked for once the
-   * stored frame (or the outline) is on the screen: drawing it waits for no reply, and the reply's drawing
-   * does not share its tasks.
+   * stored frame is on the screen: drawing it waits for no reply, and the reply's drawing does not share its
+   * tasks.
    */
   getTabsList(): Promise<void> {
     this.drawStored()
     this.ui.loadingPlatforms = true
-    return this.afterFirstFrame(() => this.requestPlatforms()).then((list) => {
+    // Without a stored platform no frame is drawn from one, and no screen knows a platform until the list
+    // answers (a deep link opened right after signing in asks with it): asked for at once.
+    const asked = this.provisional ? this.afterFirstFrame(() => this.requestPlatforms()) : this.requestPlatforms()
+    return asked.then((list) => {
       this.dropStored()
       if (!list) return
       this.state.scrollable = list.length >= 5
