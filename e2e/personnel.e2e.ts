@@ -175,15 +175,18 @@ describe('from the overview to a manager\'s attendance', () => {
     await screenshot(page, `person-month-${name}`)
     await expectAccessible(page, `person detail, month (${name})`)
 
-    // "查看轨迹" on the shown day: the track tab on that day's site, drawn
-    await page.getByRole('radio', { name: '日', exact: true }).click()
-    await page.getByRole('button', { name: '查看轨迹' }).click()
-    await page.getByRole('tab', { name: '人员轨迹', selected: true }).waitFor()
-    await page.getByRole('button', { name: '全屏查看' }).waitFor()
-    await page.getByRole('region', { name: '轨迹记录' }).getByRole('listitem').first().waitFor()
-    await page.waitForLoadState('networkidle')
-    await screenshot(page, `person-track-${name}`)
-    await expectAccessible(page, `person detail, track (${name})`)
+    // "查看轨迹" on the shown day (the signed day tapped above): the track tab on that day's site, drawn. On the
+    // first of a month before the manager has signed, no day of the month has one.
+    if (day) {
+      await page.getByRole('radio', { name: '日', exact: true }).click()
+      await page.getByRole('button', { name: '查看轨迹' }).click()
+      await page.getByRole('tab', { name: '人员轨迹', selected: true }).waitFor()
+      await page.getByRole('button', { name: '全屏查看' }).waitFor()
+      await page.getByRole('region', { name: '轨迹记录' }).getByRole('listitem').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await screenshot(page, `person-track-${name}`)
+      await expectAccessible(page, `person detail, track (${name})`)
+    }
 
     await page.getByRole('tab', { name: '基本信息' }).click()
     await page.getByRole('heading', { name: '用工信息' }).waitFor()
