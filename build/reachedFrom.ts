@@ -15,10 +15,13 @@ const KIT_STYLES = /([\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\
  */
 export function reachedFrom(root: URL): (id: string, ctx: ChunkingContext) => boolean {
   const rootId = fileURLToPath(root)
-  let reached: Set<string> | undefined
+  // By chunking pass: one process may build more than once (the worker is a build of its own).
+  const passes = new WeakMap<ChunkingContext, Set<string>>()
   return (id, ctx) => {
+    let reached = passes.get(ctx)
     if (!reached) {
       reached = new Set()
+      passes.set(ctx, reached)
       const queue = [rootId]
       while (queue.length) {
         const next = queue.pop()!

@@ -67,6 +67,21 @@ describe('page timers', () => {
     expect(late).not.toHaveBeenCalled()
   })
 
+  it('work waiting for a paint runs while its page lives, and never on a page gone before that paint', async () => {
+    const { app, stack, contexts } = setup()
+    app.platform.device.holdPaint = true
+    await stack.relaunch('/pages/tabbar/project')
+    await stack.open('/pages/police/policeDetail')
+    const [project, detail] = [vi.fn(), vi.fn()]
+    contexts[0]!.afterPaint(project)
+    contexts[1]!.afterPaint(detail)
+    stack.back()
+    contexts[1]!.afterPaint(detail)
+    app.platform.device.paint()
+    expect(project).toHaveBeenCalledOnce()
+    expect(detail).not.toHaveBeenCalled()
+  })
+
   it('relaunch ends the timers of every page, hidden tab pages included', async () => {
     const { stack, steps } = setup()
     await stack.relaunch('/pages/tabbar/index')

@@ -22,6 +22,8 @@ export interface PageContext extends AppContext {
   timers: Timers
   /** Runs when the page is unloaded. */
   onDispose(fn: () => void): void
+  /** Runs task once the next frame is on the screen, unless the page is unloaded first. */
+  afterPaint(task: () => void): void
   /** This page's entry on the stack (available once the page is on the stack). */
   entry(): PageEntry | undefined
   setTitle(title: string): void
@@ -73,6 +75,9 @@ export function createPageContext(app: AppContext, entry: () => PageEntry | unde
     timers,
     onDispose(fn) {
       disposers.push(fn)
+    },
+    afterPaint(task) {
+      if (!disposed) app.platform.device.afterPaint(() => disposed || task())
     },
     entry,
     setTitle(title) {

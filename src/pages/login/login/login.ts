@@ -47,7 +47,7 @@ export class LoginPage implements PageModel {
 
   onLoad(): void {
     // The form is drawn first: the captcha, below the account and password, follows a frame later.
-    this.ctx.platform.device.afterPaint(() => this.getCaptcha())
+    this.ctx.afterPaint(() => this.getCaptcha())
   }
 
   getCaptcha(): void {

@@ -82,15 +82,12 @@ export class PoliceDetailPage implements PageModel {
   private draftDropped = false
   private shown = false
   private handled = false
-  /** The page was unloaded: work waiting for a frame does nothing. */
-  private gone = false
 
   constructor(private readonly ctx: PageContext) {
     this.handling = ctx.oneAtATime()
     this.urging = ctx.oneAtATime()
     // A pull-down whose load will never answer must not spin for good.
     ctx.onDispose(ctx.http.onDeadEnd(() => ctx.stopPullDownRefresh()))
-    ctx.onDispose(() => (this.gone = true))
   }
 
   get isOpen(): boolean {
@@ -146,8 +143,8 @@ export class PoliceDetailPage implements PageModel {
     let answered = false
     let masked = false
     if (mask)
-      platform.device.afterPaint(() => {
-        if (answered || this.gone) return
+      this.ctx.afterPaint(() => {
+        if (answered) return
         masked = true
         platform.feedback.showLoading('加载中...')
       })

@@ -233,7 +233,6 @@ export class ProjectPage implements PageModel, ProjectShell {
    * the platform it makes current is what the next screen (a deep link opened straight away) asks with.
    */
   private afterFirstFrame<T>(work: () => Promise<T>): Promise<T> {
-    const { device } = this.ctx.platform
     return new Promise((resolve, reject) => {
       let started = false
       const start = () => {
@@ -242,7 +241,7 @@ export class ProjectPage implements PageModel, ProjectShell {
         work().then(resolve, reject)
       }
       this.ctx.onDispose(start)
-      device.afterPaint(() => device.afterPaint(start))
+      this.ctx.afterPaint(() => this.ctx.afterPaint(start))
     })
   }
 
