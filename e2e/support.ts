@@ -80,12 +80,32 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  // QUARNIX_CPU_THROTTLE=4 slows every page's CPU as a busy CI machine would, to shake out races with a paint.
+  const rate = Number(process.env.QUARNIX_CPU_THROTTLE ?? '')
+  if (rate > 1) {
+    const newContext = browser.newContext.bind(browser)
+    browser.newContext = async (options) => {
+      const context = await newContext(options)
+      context.on('page', (page) => void throttle(page, rate))
+      return context
+    }
+  }
+  return browser
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  } catch {
+    /* a page closed at once */
+  }
 }
 
 export async function newPhonePage(browser: Browser, viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
