@@ -1,5 +1,6 @@
 // The new hidden-danger notice: dictionaries, type templates, pickers, pictures, checks and submission.
 import { reactive } from 'vue'
+import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
 import { ROUTES, routePath } from '@/app/routes'
@@ -438,7 +439,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
 
   private async send(http: ServiceClient): Promise<void> {
     if (this.done) return
-    const { platform, timers } = this.ctx
+    const { platform } = this.ctx
     const s = this.state
     const problem = noticeFormError(s)
     if (problem) {
@@ -488,7 +489,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     void this.draft?.clear()
     platform.feedback.toast({ title: '新增成功', icon: 'success', duration: 1500 })
     reloadListBeneath(this.ctx)
-    timers.setTimeout(() => platform.navigator.back(), 1500)
+    leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('yinhuan', this.platformCode, s.gongdiid ?? ''))
   }
 }
 
