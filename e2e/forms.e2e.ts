@@ -11,6 +11,27 @@ const tile = (page: Page, name: string) => page.getByRole('tablist', { name: '�
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const question = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 const picture = { name: 'edge.png', mimeType: 'image/png', buffer: scenePicture('edge', 2) }
+/** The fields of every draft the page has kept in IndexedDB, as JSON text. */
+const keptDrafts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('quarnix-drafts')
+        open.onerror = () => resolve('')
+        open.onsuccess = () => {
+          const db = open.result
+          try {
+            const all = db.transaction('drafts').objectStore('drafts').getAll()
+            all.onsuccess = () => resolve(JSON.stringify(all.result.map((d: { fields: unknown }) => d.fields)))
+            all.onerror = () => resolve('')
+          } catch {
+            resolve('')
+          } finally {
+            db.close()
+          }
+        }
+      }),
+  )
 const thumbnails = (page: Page) => page.getByRole('button', { name: /^查看问题图片/ })
 
 /** Signs in as the inspector and opens a new notice of the first site. */
@@ -92,6 +113,55 @@ describe('forms keep what was typed', () => {
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
     expect(keys[1]).toBe(keys[0])
+  })
+
+  it('a notice finished after a reload lands on the hidden-danger tile of its site, listed there; own text survives a type', async () => {
+    const { page } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await tile(page, '隐患排查').click()
+    const sites = page.getByRole('tablist', { name: '工点' }).getByRole('tab')
+    await eventually(() => sites.count()).toBeGreaterThan(1)
+    const siteName = (await sites.nth(1).textContent())!.trim()
+    await sites.nth(1).click()
+    await eventually(() => sites.nth(1).getAttribute('aria-selected')).toBe('true')
+    await page.getByRole('button', { name: '添加' }).click()
+    await eventually(() => hash(page)).toMatch(/^#\/pages\/personalInfo\/xinzengyinhuanpaicha/)
+    await page.getByText('日常检查').waitFor()
+
+    const description = `我自己写的描述：3号楼梯口脚手板未绑扎${Date.now()}`
+    await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill('中原轨道一分部钢筋班')
+    await page.getByPlaceholder('请输入问题描述', { exact: true }).fill(description)
+    await page.getByRole('button', { name: /整改责任人/ }).click()
+    await page.getByRole('option', { name: '王强' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('button', { name: /整改责任人\s*王强/ }).waitFor()
+    await page.getByRole('button', { name: /隐患类型/ }).click()
+    await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
+    // The requirement was empty and takes the template; the description is the user's own and is asked about.
+    await question(page, '替换为该类型的模板内容？').waitFor()
+    await page.getByRole('dialog', { name: '隐患类型' }).waitFor({ state: 'hidden' })
+    await screenshot(page, 'forms-replace-template')
+    await question(page, '替换为该类型的模板内容？').getByRole('button', { name: '保留' }).click()
+    await eventually(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue()).toContain('防护栏杆')
+    expect(await page.getByPlaceholder('请输入问题描述', { exact: true }).inputValue()).toBe(description)
+
+    // Reloaded once the draft is kept, the form is the only screen: nothing lies beneath it to go back to.
+    await eventually(() => keptDrafts(page)).toContain('防护栏杆')
+    await page.reload()
+    await question(page, '恢复上次未提交的内容？').getByRole('button', { name: '恢复' }).click()
+    await eventually(() => page.getByPlaceholder('请输入问题描述', { exact: true }).inputValue()).toBe(description)
+    await page.getByRole('button', { name: /隐患类型\s*临边防护缺失/ }).waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await eventually(() => toast(page).textContent()).toBe('新增成功')
+    await eventually(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project\?.*type=yinhuan/)
+    await eventually(() => tile(page, '隐患排查').getAttribute('aria-selected')).toBe('true')
+    await eventually(() => page.getByRole('tablist', { name: '工点' }).getByRole('tab', { selected: true }).textContent()).toContain(siteName)
+    const listed = page.getByRole('region', { name: '隐患排查' }).getByRole('button').filter({ hasText: description })
+    await listed.waitFor()
+    await screenshot(page, 'forms-landed-after-reload')
+    // The form is gone for good: back does not return to it and no draft is offered.
+    expect(await page.getByPlaceholder('请输入问题描述', { exact: true }).count()).toBe(0)
+    expect(troubleState(env.demo.db).notices.filter((n) => n.checkQuestion === description)).toHaveLength(1)
   })
 
   it('back with the live video open closes the video and stays on the alarm', async () => {

@@ -58,6 +58,10 @@ export type RedirectionType =
   | 'projectTotal'
   | 'yinhuan'
   | 'work'
+  | 'preManagement'
+  | 'zlPersonnelTrack'
+  | 'zlArrange'
+  | 'zlLinshigong'
 
 /** One data export that the service sends by e-mail. */
 export interface ExportEntry {

@@ -44,7 +44,8 @@ export interface HiddenDangerState {
  */
 export interface HiddenDangerModule extends ModuleSlice<HiddenDangerState> {
   readonly list: PagedList<HiddenDangerState, TroubleRecord>
-  getYinHuanPlantList(): void
+  /** The sites and the first page of the site whose id is `siteId` (the first site when none is). */
+  getYinHuanPlantList(siteId?: string): void
   /** mode: none = page 1, 1 = page 1 with the refresh indicator, 2 = next page. */
   getNewYinHuan(mode?: 1 | 2): void
   changeYinHuanIndex(index: number): void
@@ -114,13 +115,13 @@ export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule
     strip(): SiteStrip {
       return { sites: state.YinhuanImg, selected: state.YinHuanIndex, tap: (_site, index) => slice.changeYinHuanIndex(index) }
     },
-    getYinHuanPlantList() {
+    getYinHuanPlantList(siteId?: string) {
       const onPlatform = shell.platformTicket()
       const latest = siteLoads.first()
       void shell.getProjectPlantList().then((sites) => {
         if (!sites || !onPlatform() || !latest()) return
         state.YinhuanImg = sites
-        state.YinHuanIndex = 0
+        state.YinHuanIndex = siteId ? Math.max(0, sites.findIndex((site) => String(site.id) === siteId)) : 0
         // The opening load asks for every status; the filter follows so later pages ask the same.
         state.yinhuanstatus = ALL_STATUSES
         if (sites[0]) pages.first()

@@ -1,6 +1,7 @@
 // Registering a person on the current project: name, identity card, mobile, type (a temporary employee
 // with a removal period) and a face photo.
 import { reactive } from 'vue'
+import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
 import type { PageModel } from '@/platform/ports'
 import { CameraPermissionFlow, pictureToBase64, type PermissionHint } from '@/utils/camera'
@@ -204,7 +205,7 @@ export class AddPersonPage implements PageModel {
 
   private async send(): Promise<void> {
     if (this.done) return
-    const { platform, http, timers } = this.ctx
+    const { platform, http } = this.ctx
     const s = this.state
     const problem = addPersonError(s)
     if (problem) {
@@ -248,7 +249,7 @@ export class AddPersonPage implements PageModel {
     this.done = true
     void this.draft?.clear()
     showToast(platform.feedback, result.msg || '添加成功', 1500)
-    timers.setTimeout(() => platform.navigator.back(), 1500)
+    leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('preManagement', this.ctx.app.platformCode))
   }
 }
 

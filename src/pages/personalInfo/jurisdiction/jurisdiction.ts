@@ -1,6 +1,7 @@
 // The dispatch screen: the sites a person can be sent to, each with its own period, the batch and the
 // person's earlier dispatches.
 import { reactive } from 'vue'
+import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
 import type { HttpReply, PageModel, RouteArgs } from '@/platform/ports'
 import type { DispatchDays, DispatchRecord, DispatchSite } from '@/types/dispatch'
@@ -170,7 +171,7 @@ export class DispatchPage implements PageModel {
 
   private async send(http: ServiceClient): Promise<void> {
     if (this.done) return
-    const { platform, timers, session } = this.ctx
+    const { platform, session } = this.ctx
     const batch = buildBatch(this.state.list, { name: this.state.name, idCard: this.state.idCard }, session.userInfo())
     if (batch.length === 0) {
       showToast(platform.feedback, NOTHING_CHOSEN_TEXT)
@@ -190,7 +191,7 @@ export class DispatchPage implements PageModel {
     if (result.code !== 200) return
     this.done = true
     void this.draft?.clear()
-    timers.setTimeout(() => platform.navigator.back(), BACK_DELAY_MS)
+    leaveAfterSuccess(this.ctx, BACK_DELAY_MS, () => projectScreenAt('zlArrange', this.platformCode))
   }
 }
 

@@ -1,6 +1,7 @@
 // The review screen of one temporary worker's application: the application, and while it is pending
 // the result and validity choices and "提交".
 import { reactive } from 'vue'
+import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
 import { TEMPORARY_LIST } from '@/components/project-modules/protocols'
 import { mediaPortrait } from '@/components/portrait/portrait'
@@ -107,7 +108,7 @@ export class TemporaryReviewPage implements PageModel {
   }
 
   private async review(http: ServiceClient): Promise<void> {
-    const { platform, session, timers } = this.ctx
+    const { platform, session } = this.ctx
     const s = this.state
     if (this.done || !s.obj || this.status !== 1) return
     if (!s.show1 && !s.show2) {
@@ -140,7 +141,7 @@ export class TemporaryReviewPage implements PageModel {
     this.done = true
     platform.feedback.toast({ title: approve ? '审核通过' : '审核未通过', icon: 'none', duration: REVIEWED_TOAST_MS })
     this.ctx.beneath(TEMPORARY_LIST)?.restartList()
-    timers.setTimeout(() => platform.navigator.back(), REVIEWED_TOAST_MS)
+    leaveAfterSuccess(this.ctx, REVIEWED_TOAST_MS, () => projectScreenAt('zlLinshigong', this.ctx.app.platformCode))
   }
 }
 

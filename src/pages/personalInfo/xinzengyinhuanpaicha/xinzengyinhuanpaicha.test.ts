@@ -125,21 +125,82 @@ describe('checks before sending', () => {
 })
 
 describe('templates', () => {
-  it.each([
-    ['a template fills both texts', ok([{ riskName: '临边未防护', measures: '设置栏杆' }, { riskName: 'x', measures: 'y' }]), ['临边未防护', '设置栏杆']],
-    ['an empty template empties both', ok([]), ['', '']],
-    ['a refused template leaves them', { code: 500, msg: 'x' }, ['我写的描述', '我写的要求']],
-  ])('%s', async (_name, reply, [question, ask]) => {
+  const A = ok([{ riskName: '临边未防护', measures: '设置栏杆' }, { riskName: 'x', measures: 'y' }])
+  const B = ok([{ riskName: '安全带未系挂', measures: '系挂安全带' }])
+  type Case = [name: string, before: { template?: boolean; remark2?: string; remark3?: string }, answer: '替换' | '保留' | null, texts: [string, string]]
+  // `before`: a first type's template A landed (template), then the user's own text; `answer`: null when nothing is asked.
+  const cases: Case[] = [
+    ['empty texts take the template', {}, null, ['安全带未系挂', '系挂安全带']],
+    ["the previous type's template untouched is replaced", { template: true }, null, ['安全带未系挂', '系挂安全带']],
+    ['own text in one field, 替换', { template: true, remark2: '我自己写的描述：3号楼梯口脚手板未绑扎' }, '替换', ['安全带未系挂', '系挂安全带']],
+    ['own text in one field, 保留: only that field keeps it', { template: true, remark2: '我自己写的描述：3号楼梯口脚手板未绑扎' }, '保留', ['我自己写的描述：3号楼梯口脚手板未绑扎', '系挂安全带']],
+    ['own text in both, 替换', { remark2: '我写的描述', remark3: '我写的要求' }, '替换', ['安全带未系挂', '系挂安全带']],
+    ['own text in both, 保留', { remark2: '我写的描述', remark3: '我写的要求' }, '保留', ['我写的描述', '我写的要求']],
+    ['a template edited after it landed counts as own text', { template: true, remark3: '设置栏杆并挂网' }, '保留', ['安全带未系挂', '设置栏杆并挂网']],
+  ]
+
+  it.each(cases)('%s', async (_name, before, answer, texts) => {
     const d = setup()
     d.page.onLoad({ id: '101' })
     await flush()
-    Object.assign(d.state, { remark2: '我写的描述', remark3: '我写的要求' })
-    d.http.reply(TROUBLE_PATHS.template, reply)
+    if (before.template) {
+      d.http.reply(TROUBLE_PATHS.template, A)
+      d.page.chooseTroubleType(1)
+      await flush()
+    }
+    if (before.remark2 !== undefined) d.state.remark2 = before.remark2
+    if (before.remark3 !== undefined) d.state.remark3 = before.remark3
+    if (answer) d.feedback.modalAnswers.push(answer === '替换')
+    d.http.reply(TROUBLE_PATHS.template, B)
     d.page.chooseTroubleType(2)
     await flush()
     expect(d.http.last(TROUBLE_PATHS.template)?.data).toEqual({ riskId: 12 })
-    expect([d.state.remark2, d.state.remark3]).toEqual([question, ask])
+    expect(d.feedback.modals).toEqual(answer ? [{ title: '提示', content: '替换为该类型的模板内容？', showCancel: true, confirmText: '替换', cancelText: '保留' }] : [])
+    expect([d.state.remark2, d.state.remark3]).toEqual(texts)
     expect(d.state).toMatchObject({ categoryIndex4: 2, categoryIndex4Name: '安全带未系挂', showTroubleTypes: false })
+  })
+
+  it.each([
+    ['an empty template empties what the previous one filled and keeps own text, unasked', ok([]), ['我写的描述', '']],
+    ['a refused template changes nothing', { code: 500, msg: 'x' }, ['我写的描述', '设置栏杆']],
+  ])('%s', async (_name, reply, texts) => {
+    const d = setup()
+    d.page.onLoad({ id: '101' })
+    await flush()
+    d.http.reply(TROUBLE_PATHS.template, A)
+    d.page.chooseTroubleType(1)
+    await flush()
+    d.state.remark2 = '我写的描述'
+    d.http.reply(TROUBLE_PATHS.template, reply)
+    d.page.chooseTroubleType(2)
+    await flush()
+    expect(d.feedback.modals).toEqual([])
+    expect([d.state.remark2, d.state.remark3]).toEqual(texts)
+  })
+
+  it('keeps in the draft which template the texts hold, so a restored form is not asked about it', async () => {
+    vi.useFakeTimers()
+    try {
+      const d = setup()
+      d.page.onLoad({ id: '101' })
+      await flush()
+      d.http.reply(TROUBLE_PATHS.template, A)
+      d.page.chooseTroubleType(1)
+      await flush()
+      await vi.advanceTimersByTimeAsync(600)
+      const KEY = 'zhangwei:xinzengyinhuanpaicha:GD12-03:101'
+      const again = setup()
+      again.app.platform.drafts.map.set(KEY, d.app.platform.drafts.map.get(KEY)!)
+      again.page.onLoad({ id: '101' })
+      await flush(10)
+      again.http.reply(TROUBLE_PATHS.template, B)
+      again.page.chooseTroubleType(2)
+      await flush()
+      expect(again.feedback.modals.map((m) => m.content)).toEqual(['恢复上次未提交的内容？'])
+      expect([again.state.remark2, again.state.remark3]).toEqual(['安全带未系挂', '系挂安全带'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('of a type chosen before the last one never lands', async () => {

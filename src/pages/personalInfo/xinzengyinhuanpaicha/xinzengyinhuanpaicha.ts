@@ -1,5 +1,6 @@
 // The new hidden-danger notice: dictionaries, type templates, pickers, pictures, checks and submission.
 import { reactive } from 'vue'
+import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
 import { ROUTES, routePath } from '@/app/routes'
@@ -9,7 +10,7 @@ import { SOURCE_TYPES, type HiddenTroubleType, type NewTroubleBody } from '@/typ
 import { CameraPermissionFlow, pickMoreOrWarn, picturesToBase64, type PermissionHint } from '@/utils/camera'
 import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
-import { envelope, list, rec, str } from '@/utils/guard'
+import { envelope, isRecord, list, rec, str } from '@/utils/guard'
 import { sayNotSent, Submission } from '@/utils/http'
 import { LatestWins } from '@/utils/latest'
 import {
@@ -92,6 +93,32 @@ export function noticeFormError(form: Checked): string | null {
   return null
 }
 
+/** The two texts a hidden-danger type's template fills. */
+export interface TemplateTexts {
+  remark2: string
+  remark3: string
+}
+
+const TEMPLATE_FIELDS = ['remark2', 'remark3'] as const
+
+export const REPLACE_TEMPLATE_TEXT = '替换为该类型的模板内容？'
+
+/**
+ * Where a type's template goes: a field that is empty or still holds the previous type's template takes
+ * the new one (`fill`); a field the user wrote in is replaced only when asked (`ask`), and not asked about
+ * when the template has nothing else to put there.
+ */
+export function templatePlan(current: TemplateTexts, previous: TemplateTexts | null, next: TemplateTexts): { fill: Partial<TemplateTexts>; ask: Partial<TemplateTexts> } {
+  const fill: Partial<TemplateTexts> = {}
+  const ask: Partial<TemplateTexts> = {}
+  for (const field of TEMPLATE_FIELDS) {
+    const text = current[field]
+    if (text === '' || (previous !== null && text === previous[field])) fill[field] = next[field]
+    else if (next[field] !== '' && next[field] !== text) ask[field] = next[field]
+  }
+  return { fill, ask }
+}
+
 /** The form's fields a draft keeps; the two dictionary choices travel by value, as the lists may differ later. */
 const DRAFT_TEXTS = ['jiancharenyuan', 'remark', 'zhenggaizerenren', 'remark2', 'remark3'] as const
 
@@ -105,6 +132,8 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
   private pendingCheckType: string | null = null
   private pendingTroubleType: string | null = null
   private readonly defaultInspector: string
+  /** The template last put into the texts: a text still equal to it is not the user's own. */
+  private lastTemplate: TemplateTexts | null = null
   private shown = false
   private done = false
 
@@ -209,6 +238,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
         zhenggaizerenrenList: [...s.zhenggaizerenrenList],
         checkType: s.categoryArray[s.categoryIndex]?.value ?? this.pendingCheckType,
         troubleType,
+        template: this.lastTemplate,
       },
       pictures: { picList: [...s.picList] },
     }
@@ -223,6 +253,8 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     if (Array.isArray(fields.zhenggaizerenrenList)) s.zhenggaizerenrenList = list(fields.zhenggaizerenrenList).map((v) => str(v))
     this.pendingCheckType = fields.checkType == null ? null : str(fields.checkType)
     this.pendingTroubleType = fields.troubleType == null ? null : str(fields.troubleType)
+    const template = isRecord(fields.template) ? fields.template : null
+    this.lastTemplate = template ? { remark2: str(template.remark2), remark3: str(template.remark3) } : null
     s.picList = [...pictures]
     this.applyPendingChoices()
   }
@@ -329,7 +361,10 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     this.state.showTroubleTypes = false
   }
 
-  /** Chooses a type and fills the description and requirement from its template. */
+  /**
+   * Chooses a type and fills the description and requirement from its template. Text the user wrote there
+   * is replaced only after "替换为该类型的模板内容？" is answered "替换"; "保留" keeps it, the type chosen.
+   */
   chooseTroubleType(index: number): void {
     const type = this.state.categoryArray4[index]
     if (!type) return
@@ -344,10 +379,19 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
         const result = envelope(reply)
         if (result.code !== 200 || !Array.isArray(result.data) || !ticket()) return
         const first = list(result.data).length ? rec(result.data[0]) : null
-        this.state.remark2 = first ? str(first.riskName) : ''
-        this.state.remark3 = first ? str(first.measures) : ''
+        return this.applyTemplate({ remark2: first ? str(first.riskName) : '', remark3: first ? str(first.measures) : '' }, ticket)
       })
       .catch(() => {})
+  }
+
+  private async applyTemplate(next: TemplateTexts, ticket: () => boolean): Promise<void> {
+    const s = this.state
+    const { fill, ask } = templatePlan(s, this.lastTemplate, next)
+    Object.assign(s, fill)
+    this.lastTemplate = next
+    if (Object.keys(ask).length === 0) return
+    const answer = await this.ctx.platform.feedback.modal({ title: '提示', content: REPLACE_TEMPLATE_TEXT, showCancel: true, confirmText: '替换', cancelText: '保留' })
+    if (answer.confirm && ticket()) Object.assign(s, ask)
   }
 
   /** Opens the inspector picker with the current inspectors' display names. */
@@ -395,7 +439,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
 
   private async send(http: ServiceClient): Promise<void> {
     if (this.done) return
-    const { platform, timers } = this.ctx
+    const { platform } = this.ctx
     const s = this.state
     const problem = noticeFormError(s)
     if (problem) {
@@ -445,7 +489,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     void this.draft?.clear()
     platform.feedback.toast({ title: '新增成功', icon: 'success', duration: 1500 })
     reloadListBeneath(this.ctx)
-    timers.setTimeout(() => platform.navigator.back(), 1500)
+    leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('yinhuan', this.platformCode, s.gongdiid ?? ''))
   }
 }
 

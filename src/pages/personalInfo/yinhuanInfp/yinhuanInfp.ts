@@ -1,5 +1,6 @@
 // The notice detail: the record, the form its status and the user's membership call for, and the actions.
 import { reactive } from 'vue'
+import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
 import type { PageModel, RouteArgs } from '@/platform/ports'
 import type { ServiceClient } from '@/utils/http'
@@ -300,7 +301,7 @@ export class NoticeDetailPage implements PageModel {
    * notice (another user may have acted first); a submission that did not go keeps the form for another tap.
    */
   private async finish(request: Promise<SubmitOutcome>, result: ActionResult): Promise<void> {
-    const { platform, timers } = this.ctx
+    const { platform } = this.ctx
     const outcome = await request
     platform.feedback.hideLoading()
     if (!outcome.sent) {
@@ -317,7 +318,8 @@ export class NoticeDetailPage implements PageModel {
     void this.draft?.clear()
     platform.feedback.toast({ title: result.toast, icon: 'none', duration: 1500 })
     reloadListBeneath(this.ctx)
-    timers.setTimeout(() => platform.navigator.back(), 1500)
+    const site = str(this.state.detail?.plantId)
+    leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('yinhuan', this.platformCode, site))
   }
 }
 

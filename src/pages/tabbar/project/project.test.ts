@@ -524,6 +524,34 @@ describe('redirection', () => {
   })
 
   it.each([
+    ['preManagement', 'P2', 0],
+    ['zlPersonnelTrack', 'P2', 2],
+    ['zlArrange', 'P3', 3],
+    ['zlLinshigong', 'P2', 4],
+    ['zlArrange', '', 3],
+  ])('%s code=%s opens the personnel tile on sub-tab %i', async (type, code, subTab) => {
+    const d = await redirect({ id: '', type, code })
+    const current = d.page.state.current
+    expect(d.page.state.currentPlatObject).toBe(d.plat(current))
+    expect(d.app.app.platformCode).toBe(code || 'P1')
+    expect([tileOf(d.plat(current)), subTabOf(d.plat(current))]).toEqual([TILE.personnel, subTab])
+    expect(d.spies.personnel.mock.calls).toEqual([[subTab]])
+    expect(d.http.calls(RED)).toHaveLength(1)
+  })
+
+  it.each([
+    ['102', 1],
+    ['999', 0],
+    ['', 0],
+  ])('yinhuan with site id %o shows the notices of site %i', async (id, index) => {
+    const d = setup({ platforms: ok(plats(3)) })
+    d.http.reply(SITES, ok(sites))
+    await d.load({ id, type: 'yinhuan', code: 'P2' })
+    expect(d.page.modules.hiddenDanger.state.YinHuanIndex).toBe(index)
+    expect(d.http.last('api/app/private/v1/trouble/list')?.data).toMatchObject({ plantId: sites[index]!.id, pageNum: 1 })
+  })
+
+  it.each([
     [4, false],
     [5, true],
   ])('%i platforms: the tab row scrolls = %s on a redirection too', async (n, scrollable) => {

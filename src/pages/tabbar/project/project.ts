@@ -25,6 +25,9 @@ export const SCROLL_LIST: ModuleTile[] = MODULE_KEYS.map((key) => MODULES[key].t
 /** The personnel sub-tab labels of the bubble, by sub-tab index. */
 export const SUB_TAB_LABELS = ['管理人员', '考勤统计', '人员轨迹', '人员调度', '临时工审核']
 
+/** The redirections into the personnel tile, by the sub-tab each opens. */
+export const PERSONNEL_SUB_TABS: Partial<Record<string, number>> = { preManagement: 0, work: 1, zlPersonnelTrack: 2, zlArrange: 3, zlLinshigong: 4 }
+
 export const ALARM_TYPES = ['alarm_notice_not_deal_stranger', 'alarm_notice_not_deal_fire', 'alarm_notice_stranger', 'alarm_notice_fire']
 
 export interface ProjectState {
@@ -385,39 +388,43 @@ export class ProjectPage implements PageModel, ProjectShell {
       if (!list) return
       this.state.scrollable = list.length >= 5
       const isAlarm = ALARM_TYPES.includes(type)
+      const subTab = PERSONNEL_SUB_TABS[type]
       if (code) {
         // A code that names none of the platforms opens the first one.
         const r = Math.max(0, list.findIndex((p) => p.platformNo === code))
         this.state.current = r
-        const tile = isAlarm ? TILE.alarms : type === 'yinhuan' ? TILE.hiddenDanger : type === 'work' ? TILE.personnel : TILE.overview
+        const tile = isAlarm ? TILE.alarms : type === 'yinhuan' ? TILE.hiddenDanger : subTab !== undefined ? TILE.personnel : TILE.overview
         list.forEach((p, i) => {
           p.index = i
           p.scrollStatus = only(i === r ? tile : TILE.overview, TILE_COUNT)
-          p.secondScrollStatus = only(type === 'work' ? 1 : 0, SUB_TAB_COUNT)
+          p.secondScrollStatus = only(subTab ?? 0, SUB_TAB_COUNT)
         })
         this.state.tabList = list
         const chosen = this.state.tabList[r] ?? null
         this.setCurrent(chosen)
         if (!chosen) return
         if (isAlarm) void this.distributeArguments(type, code, id)
-        else if (type === 'yinhuan') this.distribute(TILE.hiddenDanger)
-        else if (type === 'work') this.distribute(TILE.personnel, 1)
+        else if (type === 'yinhuan') {
+          // An id names the site whose notices show (a form that issued one there); none, the first site.
+          this.hqyinghuanpaichahongdian()
+          this.modules.hiddenDanger.getYinHuanPlantList(id)
+        } else if (subTab !== undefined) this.distribute(TILE.personnel, subTab)
         else this.distribute(TILE.overview)
         return
       }
       this.state.current = 0
-      const tile = isAlarm ? TILE.alarms : type === 'work' ? TILE.personnel : TILE.overview
+      const tile = isAlarm ? TILE.alarms : subTab !== undefined ? TILE.personnel : TILE.overview
       list.forEach((p, i) => {
         p.index = i
         p.scrollStatus = only(i === 0 ? tile : TILE.overview, TILE_COUNT)
-        p.secondScrollStatus = only(i === 0 ? 1 : 0, SUB_TAB_COUNT)
+        p.secondScrollStatus = only(i === 0 ? (subTab ?? 1) : 0, SUB_TAB_COUNT)
       })
       this.state.tabList = list
       const first = this.state.tabList[0] ?? null
       this.setCurrent(first)
       if (!first) return
       if (isAlarm) void this.distributeArguments(type, '', id)
-      else if (type === 'work') this.distribute(TILE.personnel, 1)
+      else if (subTab !== undefined) this.distribute(TILE.personnel, subTab)
       else this.distribute(TILE.overview)
     })
   }
