@@ -322,12 +322,34 @@ export class FigureStore {
   }
 }
 
-/** First results of state-changing calls by idempotency key, kept a day. */
+/** What a kept first result is checked against: the request it answered. */
+export interface ReplayScope {
+  userName: string
+  key: string
+  /** Method, call and project: the same key on another call or project is another request. */
+  route: string
+  /** A digest of the request's body (or query). */
+  fingerprint: string
+}
+
+export type ReplayLookup = { kind: 'none' } | { kind: 'same'; reply: unknown } | { kind: 'other' }
+
+/**
+ * First results of state-changing calls by idempotency key, kept a day. Bounded per account: the newest
+ * results up to a byte budget and a count, the oldest dropped first.
+ */
 export class ReplayStore {
   static readonly TTL_MS = 24 * 60 * 60 * 1000
+  static readonly MAX_BYTES_PER_ACCOUNT = 2 * 1024 * 1024
+  static readonly MAX_PER_ACCOUNT = 500
+  /** A reply larger than this is not kept: no state-changing call answers that much. */
+  static readonly MAX_REPLY_BYTES = 64 * 1024
   private readonly find: Statement
   private readonly add: Statement
   private readonly sweep: Statement
+  private readonly usage: Statement
+  private readonly oldest: Statement
+  private readonly dropRow: Statement
 
   constructor(
     sql: Sqlite,
@@ -335,19 +357,42 @@ export class ReplayStore {
   ) {
     sql.exec(`CREATE TABLE IF NOT EXISTS replays (userName TEXT NOT NULL, key TEXT NOT NULL, route TEXT NOT NULL, reply TEXT NOT NULL, at INTEGER NOT NULL,
       PRIMARY KEY (userName, key, route))`)
-    this.find = sql.prepare('SELECT reply FROM replays WHERE userName = ? AND key = ? AND route = ? AND at > ?')
-    this.add = sql.prepare('INSERT OR REPLACE INTO replays (userName, key, route, reply, at) VALUES (?, ?, ?, ?, ?)')
+    const columns = (sql.prepare('PRAGMA table_info(replays)').all() as { name: string }[]).map((c) => c.name)
+    // Rows of an older store have no fingerprint: they are taken as the same request.
+    if (!columns.includes('fingerprint')) sql.exec("ALTER TABLE replays ADD COLUMN fingerprint TEXT NOT NULL DEFAULT ''")
+    sql.exec('CREATE INDEX IF NOT EXISTS replays_user_at ON replays (userName, at)')
+    this.find = sql.prepare('SELECT reply, fingerprint FROM replays WHERE userName = ? AND key = ? AND route = ? AND at > ?')
+    this.add = sql.prepare('INSERT OR REPLACE INTO replays (userName, key, route, reply, at, fingerprint) VALUES (?, ?, ?, ?, ?, ?)')
     this.sweep = sql.prepare('DELETE FROM replays WHERE at <= ?')
+    this.usage = sql.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(reply)), 0) AS bytes FROM replays WHERE userName = ?')
+    this.oldest = sql.prepare('SELECT rowid AS id, LENGTH(reply) AS bytes FROM replays WHERE userName = ? ORDER BY at, rowid LIMIT 50')
+    this.dropRow = sql.prepare('DELETE FROM replays WHERE rowid = ?')
     this.sweep.run(this.clock() - ReplayStore.TTL_MS)
   }
 
-  get(userName: string, key: string, route: string): unknown {
-    const row = this.find.get(userName, key, route, this.clock() - ReplayStore.TTL_MS) as { reply: string } | undefined
-    return row ? JSON.parse(row.reply) : undefined
+  get(scope: ReplayScope): ReplayLookup {
+    const row = this.find.get(scope.userName, scope.key, scope.route, this.clock() - ReplayStore.TTL_MS) as { reply: string; fingerprint: string } | undefined
+    if (!row) return { kind: 'none' }
+    if (row.fingerprint !== '' && row.fingerprint !== scope.fingerprint) return { kind: 'other' }
+    return { kind: 'same', reply: JSON.parse(row.reply) }
   }
 
-  put(userName: string, key: string, route: string, reply: unknown): void {
-    this.add.run(userName, key, route, JSON.stringify(reply), this.clock())
+  put(scope: ReplayScope, reply: unknown): void {
+    const text = JSON.stringify(reply)
+    if (text.length > ReplayStore.MAX_REPLY_BYTES) return
+    this.sweep.run(this.clock() - ReplayStore.TTL_MS)
+    this.add.run(scope.userName, scope.key, scope.route, text, this.clock(), scope.fingerprint)
+    let { n, bytes } = this.usage.get(scope.userName) as { n: number; bytes: number }
+    while (n > ReplayStore.MAX_PER_ACCOUNT || bytes > ReplayStore.MAX_BYTES_PER_ACCOUNT) {
+      const rows = this.oldest.all(scope.userName) as { id: number; bytes: number }[]
+      if (rows.length === 0) break
+      for (const row of rows) {
+        if (n <= ReplayStore.MAX_PER_ACCOUNT && bytes <= ReplayStore.MAX_BYTES_PER_ACCOUNT) break
+        this.dropRow.run(row.id)
+        n -= 1
+        bytes -= row.bytes
+      }
+    }
   }
 }
 

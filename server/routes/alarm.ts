@@ -229,7 +229,7 @@ export const alarmArea: Area = (api) => {
     // Who urged is the signed-in user, whatever name the request carries.
     const times = db.alarms.urge({ alarmId: alarm.id, name: user.nickName, by: user.userName, at: stamp(new Date()) })
     return ok(undefined, { msg: times > 1 ? `已第${times}次催促，现场负责人将尽快处理` : '已催促现场负责人尽快处理' })
-  })
+  }, { changes: true })
 
   // Handling: result, pictures, handler and time; an alarm handled already is not overwritten.
   api.put(BASE + 'aiWarning/edit', ({ req, db, body }) => {

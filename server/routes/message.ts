@@ -198,7 +198,7 @@ export const messageArea: Area = (api: Api) => {
     if (!message || message.userName !== user.userName) throw new BusinessError('消息不存在')
     messagesOf(db).markRead(message)
     return ok()
-  })
+  }, { changes: true })
 
   api.get(API.account.about, ({ req }) => {
     requireUser(db, req)
