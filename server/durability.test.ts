@@ -237,6 +237,20 @@ describe('sign-in abuse', () => {
     expect((await attempt(22)).body.msg).toBe('用户不存在/密码错误')
     expect((await attempt(23, PASSWORD)).body.code).toBe(200)
   })
+
+  it('keeps a lock across a restart', async () => {
+    const file = join(dir, 'demo.db')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const first = await start({ file })
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(60_000)
+      await client(first.app, `10.3.0.${i}`).login('lina', 'wrong')
+    }
+    await first.app.close()
+    const again = await start({ file })
+    expect((await client(again.app, '10.3.1.1').login('lina')).body.msg).toMatch(/账号已临时锁定/)
+    expect((await client(again.app, '10.3.1.2').login('zhangwei')).body.code).toBe(200)
+  })
 })
 
 describe('sessions', () => {
@@ -356,6 +370,35 @@ describe('audits', () => {
     expect(db.notices.get('GD12-03', String(a!.id))!.status).toBe('2')
     expect((await inspector.put('trouble/accept', { id: a!.id, dealTime: '2099-01-01 08:00:00' })).body.code).toBe(200)
     // Without the time, as older clients send it, the audit is taken as before.
+    expect((await inspector.put('trouble/reject', { id: b!.id, rejectContent: '不合格' })).body.code).toBe(200)
+  })
+
+  it('name the rectification by its revision: two in the same second are told apart', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-20T08:00:00'))
+    const { app, db } = await start()
+    const c = client(app)
+    const waiting = db.notices.list('GD12-03').find((n) => n.status === '2' && n.checkPersonList.includes('zhangwei') && n.dealPersonList.length > 0)!
+    const inspector = c.as(await c.tokenOf('zhangwei'))
+    const rectifier = c.as(await c.tokenOf(waiting.dealPersonList[0]!))
+    const rectify = (dealResult: string) => rectifier.put('trouble/rectifyerrors', { id: waiting.id, dealResult, dealPhotoList: [JPEG] })
+    // The inspector's reject sends it back; the same second, two rectifications land.
+    expect((await inspector.put('trouble/reject', { id: waiting.id, rejectContent: '不合格' })).body.code).toBe(200)
+    expect((await rectify('第一次整改')).body.code).toBe(200)
+    const seen = (await inspector.get('trouble/getDetailById', { id: String(waiting.id) })).body.data as { dealTime: string; dealRevision: number }
+    // Another inspector's reject and a second rectification, all in that second.
+    expect((await inspector.put('trouble/reject', { id: waiting.id, rejectContent: '仍不合格' })).body.code).toBe(200)
+    expect((await rectify('第二次整改')).body.code).toBe(200)
+    const stale = await inspector.put('trouble/accept', { id: waiting.id, dealTime: seen.dealTime, dealRevision: seen.dealRevision })
+    expect(stale.body).toEqual({ code: 500, msg: '整改内容已更新，请刷新后再审核' })
+    expect((await inspector.put('trouble/accept', { id: waiting.id, dealTime: seen.dealTime, dealRevision: seen.dealRevision + 1 })).body.code).toBe(200)
+  })
+
+  it('without a revision fall back to the time', async () => {
+    const { app, db } = await start()
+    const c = client(app)
+    const inspector = c.as(await c.tokenOf('zhangwei'))
+    const b = db.notices.list('GD12-03').filter((n) => n.status === '2' && n.checkPersonList.includes('zhangwei'))[1]
     expect((await inspector.put('trouble/reject', { id: b!.id, rejectContent: '不合格' })).body.code).toBe(200)
   })
 })
