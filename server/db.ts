@@ -290,15 +290,29 @@ export class FigureStore {
   readonly applicationTable: JsonTable<ApplicationRow>
   private readonly addSign: Statement
   private readonly signsOf: Statement
-  private readonly allSigns: Statement
+  private readonly countDay: Statement
+  private readonly totalOf: Statement
+  private readonly daysOf: Statement
 
-  constructor(sql: Sqlite) {
+  constructor(private readonly sql: Sqlite) {
     this.managerTable = new JsonTable<ManagerRow>(sql, 'managers', (m) => m.personId, (m) => m.platformNo)
     this.applicationTable = new JsonTable<ApplicationRow>(sql, 'applications', (a) => a.id, (a) => a.platformNo)
     sql.exec('CREATE TABLE IF NOT EXISTS signs (userName TEXT NOT NULL, at TEXT NOT NULL, platformNos TEXT NOT NULL)')
     this.addSign = sql.prepare('INSERT INTO signs (userName, at, platformNos) VALUES (?, ?, ?)')
     this.signsOf = sql.prepare('SELECT at, platformNos FROM signs WHERE userName = ? ORDER BY rowid')
-    this.allSigns = sql.prepare('SELECT platformNos FROM signs')
+    // Running totals per project and local day: the usage figures are read from these, whatever the count.
+    sql.exec('CREATE TABLE IF NOT EXISTS sign_days (platformNo TEXT NOT NULL, day TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (platformNo, day))')
+    this.countDay = sql.prepare('INSERT INTO sign_days (platformNo, day, n) VALUES (?, ?, 1) ON CONFLICT (platformNo, day) DO UPDATE SET n = n + 1')
+    this.totalOf = sql.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM sign_days WHERE platformNo = ?')
+    this.daysOf = sql.prepare('SELECT day, n FROM sign_days WHERE platformNo = ? AND day >= ? AND day <= ?')
+    const counted = (sql.prepare('SELECT COUNT(*) AS n FROM sign_days').get() as { n: number }).n
+    if (counted === 0) {
+      // A database from before the totals: count its records once.
+      const old = sql.prepare('SELECT at, platformNos FROM signs').all() as { at: string; platformNos: string }[]
+      sql.transaction(() => {
+        for (const r of old) for (const no of JSON.parse(r.platformNos) as string[]) this.countDay.run(no, dayText(new Date(r.at)))
+      })()
+    }
   }
 
   managers(platformNo: string): ManagerFigure[] {
@@ -310,7 +324,16 @@ export class FigureStore {
   }
 
   sign(userName: string, record: SignRecord): void {
-    this.addSign.run(userName, record.at, JSON.stringify(record.platformNos))
+    const day = dayText(new Date(record.at))
+    this.sql.transaction(() => {
+      this.addSign.run(userName, record.at, JSON.stringify(record.platformNos))
+      for (const no of new Set(record.platformNos)) this.countDay.run(no, day)
+    })()
+  }
+
+  /** Recorded openings of a project per local day ("YYYY-MM-DD") from `first` to `last`. */
+  signDays(platformNo: string, first: string, last: string): Map<string, number> {
+    return new Map((this.daysOf.all(platformNo, first, last) as { day: string; n: number }[]).map((r) => [r.day, r.n]))
   }
 
   signs(userName: string): SignRecord[] {
@@ -318,7 +341,7 @@ export class FigureStore {
   }
 
   signCount(platformNo: string): number {
-    return (this.allSigns.all() as { platformNos: string }[]).filter((r) => (JSON.parse(r.platformNos) as string[]).includes(platformNo)).length
+    return (this.totalOf.get(platformNo) as { n: number }).n
   }
 }
 
