@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { Db, ReplayScope } from './db'
 import { BusinessError, fail, input, type Body } from './http'
+import { refused, STORAGE_FULL, storageRefused } from './storage'
 
 export interface CallContext {
   req: FastifyRequest
@@ -104,6 +105,11 @@ export function createApi(app: FastifyInstance, db: Db): Api {
           if (error instanceof BusinessError) {
             if (error.status !== 200) reply.code(error.status)
             return fail(error.message, error.code)
+          }
+          if (storageRefused(error)) {
+            refused(error)
+            req.log.warn({ code: (error as { code?: string }).code }, 'write refused by the storage')
+            return fail(STORAGE_FULL)
           }
           req.log.error({ err: error }, 'call failed')
           return fail('服务器内部错误，请稍后重试')

@@ -10,6 +10,7 @@ import { JsonTable, Meta, openSqlite, PictureStore, type Sqlite, type Statement 
 import { PersonnelStore } from './personnel'
 import { seedPersonnel } from './seed/personnel'
 import { CameraStore } from './videoStore'
+import { bestEffort } from './storage'
 
 export interface DemoUser {
   userId: number
@@ -65,6 +66,8 @@ export interface DbOptions {
    * all come from one address, lifts them.
    */
   signIn?: Partial<SignInBudgets>
+  /** Opens the data only for reading: reads and logins are served, writes refused (also taken when the folder refuses writes). */
+  readOnly?: boolean
 }
 
 export interface SignInBudgets {
@@ -153,17 +156,24 @@ export class AccountStore {
     this.deviceSet = sql.prepare(
       'INSERT INTO devices (userName, deviceNo, time) VALUES (?, ?, ?) ON CONFLICT(userName) DO UPDATE SET deviceNo = excluded.deviceNo, time = excluded.time',
     )
-    this.sweep.run(this.clock())
+    bestEffort(() => this.sweep.run(this.clock()), undefined)
   }
 
   user(userName: string): DemoUser | undefined {
     return this.users.find((u) => u.userName === userName)
   }
 
+  /** Sessions the storage refused to keep: they last while the process does, so a full disk still signs in. */
+  private readonly unstored = new Map<string, { userName: string; expires: number }>()
+
   /** A new session; only the token's hash is stored, so a copied database holds no usable token. */
   issue(user: DemoUser): string {
     const token = randomBytes(24).toString('base64url')
-    this.add.run(sha256(token), user.userName, this.clock() + TOKEN_TTL_MS)
+    const hash = sha256(token)
+    const expires = this.clock() + TOKEN_TTL_MS
+    const stored = bestEffort(() => (this.add.run(hash, user.userName, expires), true), false)
+    if (!stored) this.unstored.set(hash, { userName: user.userName, expires })
+    if (this.unstored.size > 10_000) this.unstored.delete(this.unstored.keys().next().value!)
     return token
   }
 
@@ -171,22 +181,31 @@ export class AccountStore {
   userByToken(token: string): DemoUser | undefined {
     if (token === '' || token.length > 200) return undefined
     const hash = sha256(token)
-    const row = this.find.get(hash) as { userName: string; expires: number } | undefined
     const now = this.clock()
+    const kept = this.unstored.get(hash)
+    if (kept) {
+      if (kept.expires <= now) this.unstored.delete(hash)
+      else kept.expires = now + TOKEN_TTL_MS
+      return kept.expires > now ? this.user(kept.userName) : undefined
+    }
+    const row = this.find.get(hash) as { userName: string; expires: number } | undefined
     if (!row) return undefined
     if (row.expires <= now) {
-      this.drop.run(hash)
+      bestEffort(() => this.drop.run(hash), undefined)
       return undefined
     }
-    if (row.expires - TOKEN_TTL_MS < now - TOKEN_TOUCH_MS) this.touch.run(now + TOKEN_TTL_MS, hash)
+    // Moving the expiry on is worth a write, not a refused read.
+    if (row.expires - TOKEN_TTL_MS < now - TOKEN_TOUCH_MS) bestEffort(() => this.touch.run(now + TOKEN_TTL_MS, hash), undefined)
     return this.user(row.userName)
   }
 
   revoke(token: string): void {
+    this.unstored.delete(sha256(token))
     this.drop.run(sha256(token))
   }
 
   revokeAll(userName: string): void {
+    for (const [hash, kept] of this.unstored) if (kept.userName === userName) this.unstored.delete(hash)
     this.dropUser.run(userName)
   }
 
@@ -390,7 +409,7 @@ export class ReplayStore {
     this.usage = sql.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(reply)), 0) AS bytes FROM replays WHERE userName = ?')
     this.oldest = sql.prepare('SELECT rowid AS id, LENGTH(reply) AS bytes FROM replays WHERE userName = ? ORDER BY at, rowid LIMIT 50')
     this.dropRow = sql.prepare('DELETE FROM replays WHERE rowid = ?')
-    this.sweep.run(this.clock() - ReplayStore.TTL_MS)
+    bestEffort(() => this.sweep.run(this.clock() - ReplayStore.TTL_MS), undefined)
   }
 
   get(scope: ReplayScope): ReplayLookup {
@@ -479,7 +498,7 @@ export class Db {
     const file = options.file ?? ':memory:'
     const now = options.now ?? (() => new Date())
     const clock = () => now().getTime()
-    this.sql = openSqlite(file)
+    this.sql = openSqlite(file, { readOnly: options.readOnly })
     this.meta = new Meta(this.sql)
     this.pictures = new PictureStore(file === ':memory:' ? undefined : join(dirname(file), 'pictures'))
     this.users = seedUsers(options.passwords ?? {})
@@ -495,7 +514,8 @@ export class Db {
     this.replays = new ReplayStore(this.sql, clock)
     this.writes = new WriteLog(this.sql, clock)
     this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))
-    this.seeded = this.seedIfStale(now())
+    // A full or read-only disk keeps the old seed: the service starts with what it has.
+    this.seeded = bestEffort(() => this.seedIfStale(now()), false)
   }
 
   /** Seeds the dated records on the first start and whenever the last seed is older than the window. */

@@ -9,6 +9,7 @@ import { buildServer, type DemoServer } from './app'
 import type { Db } from './db'
 import { OUTBOX_FILES } from './routes/project'
 import { NOTICES_PER_HOUR } from './routes/trouble'
+import { STORAGE_FULL } from './storage'
 
 const PASSWORD = 'Quarnix@2026'
 const P = '/api/api/app/private/v1/'
@@ -290,6 +291,59 @@ describe('sessions', () => {
     expect((await c.as(tablet).get('/api/getInfo')).body.code).toBe(401)
     expect((await c.as(other).get('/api/getInfo')).body.code).toBe(200)
     expect((await c.login('wangqiang', 'abcdef1')).body.code).toBe(200)
+  })
+})
+
+/** Makes every write of the database fail as on a full disk (reads go on); the returned call frees the space. */
+function fillUp(db: Db): () => void {
+  const proto = Object.getPrototypeOf(db.sql.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown }
+  const run = proto.run
+  proto.run = function (this: { reader: boolean }, ...args: unknown[]) {
+    if (!this.reader) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+    return run.apply(this, args)
+  }
+  const free = () => void (proto.run = run)
+  freeSpace.push(free)
+  return free
+}
+const freeSpace: (() => void)[] = []
+afterEach(() => {
+  for (const free of freeSpace.splice(0)) free()
+})
+
+describe('a full or read-only disk', () => {
+  it('refuses writes with words while reads and logins go on, and takes writes again once there is space', async () => {
+    const { app, db } = await start({ file: join(dir, 'demo.db') })
+    const c = client(app)
+    const before = await c.tokenOf('zhangwei')
+    const spaceBack = fillUp(db)
+    const full = await c.as(before).post('trouble/add', notice())
+    expect(full.body).toEqual({ code: 500, msg: STORAGE_FULL })
+    expect((await c.as(before).put('aiWarning/edit', { id: db.alarms.list('GD12-03').find((a) => a.status === '2')!.id, remark: '已劝离', uploadImgList: [JPEG] })).body.msg).toBe(STORAGE_FULL)
+    // A new login holds, and reads are served with it.
+    const login = await c.login('lina')
+    expect(login.body.code).toBe(200)
+    const lina = c.as(String(login.body.token))
+    expect((await lina.get('/api/getInfo')).body.code).toBe(200)
+    expect((await lina.get('trouble/list', { plantId: '101', pageNum: '1', pageSize: '10' })).body.code).toBe(200)
+    spaceBack()
+    expect((await c.as(before).post('trouble/add', notice())).body.code).toBe(200)
+    expect((await lina.get('/api/getInfo')).body.code).toBe(200)
+  })
+
+  it('starts on read-only data, also with a stale seed, serving reads and logins and refusing writes', async () => {
+    const file = join(dir, 'demo.db')
+    const first = await start({ file })
+    await first.app.close()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 30 * 86400_000)
+    const { app } = await start({ file, readOnly: true })
+    const c = client(app)
+    const login = await c.login('zhangwei')
+    expect(login.body).toMatchObject({ code: 200 })
+    const zhangwei = c.as(String(login.body.token))
+    expect((await zhangwei.get('trouble/list', { plantId: '101', pageNum: '1', pageSize: '10' })).body.code).toBe(200)
+    expect((await zhangwei.post('trouble/add', notice())).body).toEqual({ code: 500, msg: STORAGE_FULL })
   })
 })
 

@@ -6,6 +6,7 @@ import { captchaPng, randomCode } from '../captcha'
 import { SIGN_IN_BUDGETS, type Db, type DemoUser, type DeviceRecord, type Project, type SignInBudgets } from '../db'
 import { BusinessError, ok, requireUser, text, type Body } from '../http'
 import { LoginThrottle, RateLimiter, waitText, type FailureStore, type Failures } from '../limits'
+import { bestEffort } from '../storage'
 import type { Sqlite, Statement } from '../store'
 import { PRIVACY_POLICY, USER_PROTOCOL } from '../seed/agreements'
 
@@ -44,16 +45,16 @@ class StoredFailures implements FailureStore {
     return this.read.get(account) as Failures | undefined
   }
   set(account: string, failures: Failures): void {
-    this.write.run(account, failures.count, failures.until)
+    bestEffort(() => this.write.run(account, failures.count, failures.until), undefined)
   }
   delete(account: string): void {
-    this.remove.run(account)
+    bestEffort(() => this.remove.run(account), undefined)
   }
   get size(): number {
     return (this.count.get() as { n: number }).n
   }
   dropOldest(): void {
-    this.oldest.run()
+    bestEffort(() => this.oldest.run(), undefined)
   }
 }
 
@@ -67,7 +68,8 @@ export class SignInGuards {
   readonly throttle: LoginThrottle
 
   constructor(budgets: SignInBudgets, sql?: Sqlite) {
-    this.throttle = new LoginThrottle(sql ? new StoredFailures(sql) : undefined)
+    // Storage that refuses the table (read-only data) keeps the failures in memory instead.
+    this.throttle = new LoginThrottle(sql ? bestEffort<FailureStore | undefined>(() => new StoredFailures(sql), undefined) : undefined)
     this.captchaBudget = new RateLimiter(budgets.captchasPerMinute, 60_000)
     this.loginBudget = new RateLimiter(budgets.loginsPerMinute, 60_000)
     this.pendingPerClient = budgets.pendingCaptchas
