@@ -43,46 +43,57 @@ function run() {
 
 /** Restarts after a crash wait this long at first, doubling while crashes follow each other. */
 const FIRST_DELAY_MS = 1000
-const MAX_DELAY_MS = 30_000
+const MAX_DELAY_MS = 60_000
 /** A server that ran this long counts as having started well: the delay starts again from the first. */
 const HEALTHY_MS = 60_000
-/** Deaths in a row within the first seconds (a port in use, a broken build) end the supervisor. */
+/** Deaths in a row within the first seconds (a port in use, a full disk) are told with their likely cause. */
 const EARLY_MS = 5000
-const EARLY_LIMIT = 3
+const EARLY_WARN = 3
 
-/** Runs the server and starts it again whenever it dies, saying so; Ctrl-C or SIGTERM stop both. */
-function supervise(env) {
+/**
+ * Runs the server and starts it again whenever it dies, saying so; Ctrl-C or SIGTERM stop both. It never
+ * gives up: what stops a start (a port in use, a full disk) often passes, and the service comes back by itself.
+ */
+export function supervise(env, options = {}) {
+  const {
+    command = [process.execPath, '--import', 'tsx', 'server/main.ts'],
+    firstDelayMs = FIRST_DELAY_MS,
+    maxDelayMs = MAX_DELAY_MS,
+    log = console.error,
+    exit = process.exit,
+    signals = true,
+  } = options
   let server
   let stopping = false
-  let delay = FIRST_DELAY_MS
+  let delay = firstDelayMs
   let early = 0
+  let timer
   const start = () => {
     const startedAt = Date.now()
     // The server prints its address and the demo accounts once it listens.
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env })
+    server = spawn(command[0], command.slice(1), { cwd: root, stdio: 'inherit', env })
     server.on('exit', (code, signal) => {
-      if (stopping) process.exit(code ?? 0)
+      if (stopping) return exit(code ?? 0)
       const ran = Date.now() - startedAt
       early = ran < EARLY_MS ? early + 1 : 0
       const how = signal ? `signal ${signal}` : `exit code ${code}`
-      if (early >= EARLY_LIMIT) {
-        console.error(`The demo server stopped (${how}) ${EARLY_LIMIT} times right after starting; not restarting it. See the messages above.`)
-        process.exit(code || 1)
-      }
-      if (ran >= HEALTHY_MS) delay = FIRST_DELAY_MS
-      console.error(`The demo server stopped (${how}); restarting it in ${delay / 1000} s. Its data is kept.`)
-      setTimeout(start, delay)
-      delay = Math.min(MAX_DELAY_MS, delay * 2)
+      if (ran >= HEALTHY_MS) delay = firstDelayMs
+      if (early >= EARLY_WARN)
+        log(`The demo server stopped (${how}) ${early} times right after starting (see the messages above: a port in use, a full disk?); trying again in ${delay / 1000} s.`)
+      else log(`The demo server stopped (${how}); restarting it in ${delay / 1000} s. Its data is kept.`)
+      timer = setTimeout(start, delay)
+      delay = Math.min(maxDelayMs, delay * 2)
     })
   }
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => {
-      stopping = true
-      if (server.exitCode !== null || server.signalCode !== null) process.exit(0)
-      server.kill(signal)
-    })
+  const stop = (signal = 'SIGTERM') => {
+    stopping = true
+    clearTimeout(timer)
+    if (server.exitCode !== null || server.signalCode !== null) return exit(0)
+    server.kill(signal)
   }
+  if (signals) for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal))
   start()
+  return { stop }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) run()

@@ -1,7 +1,9 @@
 // The API surface areas register on: paths are relative to /api/, errors become business errors.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import { createHash } from 'node:crypto'
+import type { Db, ReplayScope } from './db'
 import { BusinessError, fail, input, type Body } from './http'
+import { refused, STORAGE_FULL, storageRefused } from './storage'
 
 export interface CallContext {
   req: FastifyRequest
@@ -16,6 +18,8 @@ export type CallHandler = (call: CallContext) => Body | unknown[] | string | Pro
 export interface RouteOptions {
   /** Bytes a body may have; the server's small default otherwise. */
   bodyLimit?: number
+  /** A GET that changes state (an urge, a read mark): its Idempotency-Key is honoured as a POST's. */
+  changes?: boolean
 }
 
 export interface Api {
@@ -29,19 +33,38 @@ export interface Api {
 export const PICTURE_BODY_LIMIT = 9 * 300 * 1024 + 256 * 1024
 export const pictureRoute: RouteOptions = { bodyLimit: PICTURE_BODY_LIMIT }
 
-/** Longest `Idempotency-Key` kept; clients send a UUID. */
-const MAX_KEY = 200
+/** Longest `Idempotency-Key` taken; clients send a UUID. A longer one is refused, not ignored. */
+export const MAX_KEY = 200
+
+export const KEY_TOO_LONG = '请求标识过长'
+export const KEY_REUSED = '请求标识已用于其他内容'
+export const KEY_RUNNING = '相同请求正在处理，请稍后再试'
+
+/** The same JSON whatever the order of its keys. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return '[' + value.map(canonical).join(',') + ']'
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    return '{' + Object.keys(record).sort().map((k) => JSON.stringify(k) + ':' + canonical(record[k])).join(',') + '}'
+  }
+  return JSON.stringify(value) ?? 'null'
+}
 
 /**
- * The account and key of a state-changing call that may be a retry, if it carries a key and a live token.
- * Some changes travel as GET (an urge, a read mark): the key, not the method, says a call may be sent again.
+ * The scope of a state-changing call that may be a retry: the account, the key, the call with its project,
+ * and the body it carried. Undefined when it carries no key or no live token.
  */
-function replayKey(req: FastifyRequest, db: Db): { userName: string; key: string; route: string } | undefined {
+function replayScope(req: FastifyRequest, db: Db, body: Body): ReplayScope | undefined {
   const key = req.headers['idempotency-key']
   const token = req.headers.authorization
-  if (typeof key !== 'string' || key === '' || key.length > MAX_KEY || typeof token !== 'string') return undefined
+  if (typeof key !== 'string' || key === '' || typeof token !== 'string') return undefined
+  if (key.length > MAX_KEY) throw new BusinessError(KEY_TOO_LONG, 400, 400)
   const user = db.userByToken(token)
-  return user ? { userName: user.userName, key, route: `${req.method} ${req.routeOptions.url ?? req.url}` } : undefined
+  if (!user) return undefined
+  const platform = typeof req.headers.platform_code === 'string' ? req.headers.platform_code : ''
+  const route = `${req.method} ${req.routeOptions.url ?? req.url} ${platform}`
+  const fingerprint = createHash('sha256').update(canonical(body)).digest('base64url')
+  return { userName: user.userName, key, route, fingerprint }
 }
 
 const succeeded = (value: unknown) => typeof value === 'object' && value !== null && (value as Body).code === 200
@@ -50,31 +73,48 @@ const succeeded = (value: unknown) => typeof value === 'object' && value !== nul
 export type Area = (api: Api) => void
 
 export function createApi(app: FastifyInstance, db: Db): Api {
+  /** Keyed requests still being answered: a second one with the same key waits its turn as a 409. */
+  const running = new Set<string>()
   const add = (method: 'GET' | 'POST' | 'PUT') => (path: string, handler: CallHandler, options: RouteOptions = {}) => {
+    const changes = options.changes ?? method !== 'GET'
     app.route({
       method,
       url: '/api/' + path.replace(/^\/+/, ''),
       ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       handler: async (req, reply) => {
+        let held: string | undefined
         try {
+          const body = input(req)
           // A retried submission gets the first success again and changes nothing. Failures are not kept:
           // the client keeps its key while the user corrects the form and sends it again.
-          const replay = replayKey(req, db)
+          const replay = changes ? replayScope(req, db, body) : undefined
           if (replay) {
-            const first = db.replays.get(replay.userName, replay.key, replay.route)
-            if (first !== undefined) return reply.header('Idempotent-Replayed', 'true').send(first)
+            const first = db.replays.get(replay)
+            if (first.kind === 'same') return reply.header('Idempotent-Replayed', 'true').send(first.reply)
+            if (first.kind === 'other') throw new BusinessError(KEY_REUSED, 422, 422)
+            const id = `${replay.userName}\n${replay.key}\n${replay.route}`
+            if (running.has(id)) throw new BusinessError(KEY_RUNNING, 409, 409)
+            running.add(id)
+            held = id
           }
-          const result = handler({ req, reply, db, body: input(req) })
+          const result = handler({ req, reply, db, body })
           const value = result instanceof Promise ? await result : result
-          if (replay && succeeded(value)) db.replays.put(replay.userName, replay.key, replay.route, value)
+          if (replay && succeeded(value)) db.replays.put(replay, value)
           return value
         } catch (error) {
           if (error instanceof BusinessError) {
             if (error.status !== 200) reply.code(error.status)
             return fail(error.message, error.code)
           }
+          if (storageRefused(error)) {
+            refused(error)
+            req.log.warn({ code: (error as { code?: string }).code }, 'write refused by the storage')
+            return fail(STORAGE_FULL)
+          }
           req.log.error({ err: error }, 'call failed')
           return fail('服务器内部错误，请稍后重试')
+        } finally {
+          if (held) running.delete(held)
         }
       },
     })

@@ -80,12 +80,14 @@ describe('the client', () => {
   it('sends the precompressed file the browser accepts, and the plain one to a browser that accepts none', async () => {
     const plain = await app.inject({ url: '/assets/big-def456.js' })
     expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers.vary).toContain('Accept-Encoding')
     for (const [accept, encoding, decode] of [
       ['gzip, deflate, br', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
     ] as const) {
       const res = await app.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': accept } })
       expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toContain('Accept-Encoding')
       expect(res.headers['content-type']).toMatch(/javascript/)
       expect(res.headers['cache-control']).toContain('immutable')
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)

@@ -239,6 +239,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
         // Hashed bundles never change; the entry points must be asked for again.
         const hashed = path.includes(`${join(distDir, 'assets')}`)
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // The encoding sent depends on what the browser accepts: a shared cache must keep them apart.
+        res.setHeader('Vary', 'Accept-Encoding')
       },
     })
     app.get('/', (_req, reply) => reply.sendFile('index.html'))

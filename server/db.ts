@@ -10,6 +10,7 @@ import { JsonTable, Meta, openSqlite, PictureStore, type Sqlite, type Statement 
 import { PersonnelStore } from './personnel'
 import { seedPersonnel } from './seed/personnel'
 import { CameraStore } from './videoStore'
+import { bestEffort } from './storage'
 
 export interface DemoUser {
   userId: number
@@ -65,6 +66,8 @@ export interface DbOptions {
    * all come from one address, lifts them.
    */
   signIn?: Partial<SignInBudgets>
+  /** Opens the data only for reading: reads and logins are served, writes refused (also taken when the folder refuses writes). */
+  readOnly?: boolean
 }
 
 export interface SignInBudgets {
@@ -153,17 +156,24 @@ export class AccountStore {
     this.deviceSet = sql.prepare(
       'INSERT INTO devices (userName, deviceNo, time) VALUES (?, ?, ?) ON CONFLICT(userName) DO UPDATE SET deviceNo = excluded.deviceNo, time = excluded.time',
     )
-    this.sweep.run(this.clock())
+    bestEffort(() => this.sweep.run(this.clock()), undefined)
   }
 
   user(userName: string): DemoUser | undefined {
     return this.users.find((u) => u.userName === userName)
   }
 
+  /** Sessions the storage refused to keep: they last while the process does, so a full disk still signs in. */
+  private readonly unstored = new Map<string, { userName: string; expires: number }>()
+
   /** A new session; only the token's hash is stored, so a copied database holds no usable token. */
   issue(user: DemoUser): string {
     const token = randomBytes(24).toString('base64url')
-    this.add.run(sha256(token), user.userName, this.clock() + TOKEN_TTL_MS)
+    const hash = sha256(token)
+    const expires = this.clock() + TOKEN_TTL_MS
+    const stored = bestEffort(() => (this.add.run(hash, user.userName, expires), true), false)
+    if (!stored) this.unstored.set(hash, { userName: user.userName, expires })
+    if (this.unstored.size > 10_000) this.unstored.delete(this.unstored.keys().next().value!)
     return token
   }
 
@@ -171,22 +181,31 @@ export class AccountStore {
   userByToken(token: string): DemoUser | undefined {
     if (token === '' || token.length > 200) return undefined
     const hash = sha256(token)
-    const row = this.find.get(hash) as { userName: string; expires: number } | undefined
     const now = this.clock()
+    const kept = this.unstored.get(hash)
+    if (kept) {
+      if (kept.expires <= now) this.unstored.delete(hash)
+      else kept.expires = now + TOKEN_TTL_MS
+      return kept.expires > now ? this.user(kept.userName) : undefined
+    }
+    const row = this.find.get(hash) as { userName: string; expires: number } | undefined
     if (!row) return undefined
     if (row.expires <= now) {
-      this.drop.run(hash)
+      bestEffort(() => this.drop.run(hash), undefined)
       return undefined
     }
-    if (row.expires - TOKEN_TTL_MS < now - TOKEN_TOUCH_MS) this.touch.run(now + TOKEN_TTL_MS, hash)
+    // Moving the expiry on is worth a write, not a refused read.
+    if (row.expires - TOKEN_TTL_MS < now - TOKEN_TOUCH_MS) bestEffort(() => this.touch.run(now + TOKEN_TTL_MS, hash), undefined)
     return this.user(row.userName)
   }
 
   revoke(token: string): void {
+    this.unstored.delete(sha256(token))
     this.drop.run(sha256(token))
   }
 
   revokeAll(userName: string): void {
+    for (const [hash, kept] of this.unstored) if (kept.userName === userName) this.unstored.delete(hash)
     this.dropUser.run(userName)
   }
 
@@ -290,15 +309,29 @@ export class FigureStore {
   readonly applicationTable: JsonTable<ApplicationRow>
   private readonly addSign: Statement
   private readonly signsOf: Statement
-  private readonly allSigns: Statement
+  private readonly countDay: Statement
+  private readonly totalOf: Statement
+  private readonly daysOf: Statement
 
-  constructor(sql: Sqlite) {
+  constructor(private readonly sql: Sqlite) {
     this.managerTable = new JsonTable<ManagerRow>(sql, 'managers', (m) => m.personId, (m) => m.platformNo)
     this.applicationTable = new JsonTable<ApplicationRow>(sql, 'applications', (a) => a.id, (a) => a.platformNo)
     sql.exec('CREATE TABLE IF NOT EXISTS signs (userName TEXT NOT NULL, at TEXT NOT NULL, platformNos TEXT NOT NULL)')
     this.addSign = sql.prepare('INSERT INTO signs (userName, at, platformNos) VALUES (?, ?, ?)')
     this.signsOf = sql.prepare('SELECT at, platformNos FROM signs WHERE userName = ? ORDER BY rowid')
-    this.allSigns = sql.prepare('SELECT platformNos FROM signs')
+    // Running totals per project and local day: the usage figures are read from these, whatever the count.
+    sql.exec('CREATE TABLE IF NOT EXISTS sign_days (platformNo TEXT NOT NULL, day TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (platformNo, day))')
+    this.countDay = sql.prepare('INSERT INTO sign_days (platformNo, day, n) VALUES (?, ?, 1) ON CONFLICT (platformNo, day) DO UPDATE SET n = n + 1')
+    this.totalOf = sql.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM sign_days WHERE platformNo = ?')
+    this.daysOf = sql.prepare('SELECT day, n FROM sign_days WHERE platformNo = ? AND day >= ? AND day <= ?')
+    const counted = (sql.prepare('SELECT COUNT(*) AS n FROM sign_days').get() as { n: number }).n
+    if (counted === 0) {
+      // A database from before the totals: count its records once.
+      const old = sql.prepare('SELECT at, platformNos FROM signs').all() as { at: string; platformNos: string }[]
+      sql.transaction(() => {
+        for (const r of old) for (const no of JSON.parse(r.platformNos) as string[]) this.countDay.run(no, dayText(new Date(r.at)))
+      })()
+    }
   }
 
   managers(platformNo: string): ManagerFigure[] {
@@ -310,7 +343,16 @@ export class FigureStore {
   }
 
   sign(userName: string, record: SignRecord): void {
-    this.addSign.run(userName, record.at, JSON.stringify(record.platformNos))
+    const day = dayText(new Date(record.at))
+    this.sql.transaction(() => {
+      this.addSign.run(userName, record.at, JSON.stringify(record.platformNos))
+      for (const no of new Set(record.platformNos)) this.countDay.run(no, day)
+    })()
+  }
+
+  /** Recorded openings of a project per local day ("YYYY-MM-DD") from `first` to `last`. */
+  signDays(platformNo: string, first: string, last: string): Map<string, number> {
+    return new Map((this.daysOf.all(platformNo, first, last) as { day: string; n: number }[]).map((r) => [r.day, r.n]))
   }
 
   signs(userName: string): SignRecord[] {
@@ -318,16 +360,38 @@ export class FigureStore {
   }
 
   signCount(platformNo: string): number {
-    return (this.allSigns.all() as { platformNos: string }[]).filter((r) => (JSON.parse(r.platformNos) as string[]).includes(platformNo)).length
+    return (this.totalOf.get(platformNo) as { n: number }).n
   }
 }
 
-/** First results of state-changing calls by idempotency key, kept a day. */
+/** What a kept first result is checked against: the request it answered. */
+export interface ReplayScope {
+  userName: string
+  key: string
+  /** Method, call and project: the same key on another call or project is another request. */
+  route: string
+  /** A digest of the request's body (or query). */
+  fingerprint: string
+}
+
+export type ReplayLookup = { kind: 'none' } | { kind: 'same'; reply: unknown } | { kind: 'other' }
+
+/**
+ * First results of state-changing calls by idempotency key, kept a day. Bounded per account: the newest
+ * results up to a byte budget and a count, the oldest dropped first.
+ */
 export class ReplayStore {
   static readonly TTL_MS = 24 * 60 * 60 * 1000
+  static readonly MAX_BYTES_PER_ACCOUNT = 2 * 1024 * 1024
+  static readonly MAX_PER_ACCOUNT = 500
+  /** A reply larger than this is not kept: no state-changing call answers that much. */
+  static readonly MAX_REPLY_BYTES = 64 * 1024
   private readonly find: Statement
   private readonly add: Statement
   private readonly sweep: Statement
+  private readonly usage: Statement
+  private readonly oldest: Statement
+  private readonly dropRow: Statement
 
   constructor(
     sql: Sqlite,
@@ -335,19 +399,42 @@ export class ReplayStore {
   ) {
     sql.exec(`CREATE TABLE IF NOT EXISTS replays (userName TEXT NOT NULL, key TEXT NOT NULL, route TEXT NOT NULL, reply TEXT NOT NULL, at INTEGER NOT NULL,
       PRIMARY KEY (userName, key, route))`)
-    this.find = sql.prepare('SELECT reply FROM replays WHERE userName = ? AND key = ? AND route = ? AND at > ?')
-    this.add = sql.prepare('INSERT OR REPLACE INTO replays (userName, key, route, reply, at) VALUES (?, ?, ?, ?, ?)')
+    const columns = (sql.prepare('PRAGMA table_info(replays)').all() as { name: string }[]).map((c) => c.name)
+    // Rows of an older store have no fingerprint: they are taken as the same request.
+    if (!columns.includes('fingerprint')) sql.exec("ALTER TABLE replays ADD COLUMN fingerprint TEXT NOT NULL DEFAULT ''")
+    sql.exec('CREATE INDEX IF NOT EXISTS replays_user_at ON replays (userName, at)')
+    this.find = sql.prepare('SELECT reply, fingerprint FROM replays WHERE userName = ? AND key = ? AND route = ? AND at > ?')
+    this.add = sql.prepare('INSERT OR REPLACE INTO replays (userName, key, route, reply, at, fingerprint) VALUES (?, ?, ?, ?, ?, ?)')
     this.sweep = sql.prepare('DELETE FROM replays WHERE at <= ?')
+    this.usage = sql.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(reply)), 0) AS bytes FROM replays WHERE userName = ?')
+    this.oldest = sql.prepare('SELECT rowid AS id, LENGTH(reply) AS bytes FROM replays WHERE userName = ? ORDER BY at, rowid LIMIT 50')
+    this.dropRow = sql.prepare('DELETE FROM replays WHERE rowid = ?')
+    bestEffort(() => this.sweep.run(this.clock() - ReplayStore.TTL_MS), undefined)
+  }
+
+  get(scope: ReplayScope): ReplayLookup {
+    const row = this.find.get(scope.userName, scope.key, scope.route, this.clock() - ReplayStore.TTL_MS) as { reply: string; fingerprint: string } | undefined
+    if (!row) return { kind: 'none' }
+    if (row.fingerprint !== '' && row.fingerprint !== scope.fingerprint) return { kind: 'other' }
+    return { kind: 'same', reply: JSON.parse(row.reply) }
+  }
+
+  put(scope: ReplayScope, reply: unknown): void {
+    const text = JSON.stringify(reply)
+    if (text.length > ReplayStore.MAX_REPLY_BYTES) return
     this.sweep.run(this.clock() - ReplayStore.TTL_MS)
-  }
-
-  get(userName: string, key: string, route: string): unknown {
-    const row = this.find.get(userName, key, route, this.clock() - ReplayStore.TTL_MS) as { reply: string } | undefined
-    return row ? JSON.parse(row.reply) : undefined
-  }
-
-  put(userName: string, key: string, route: string, reply: unknown): void {
-    this.add.run(userName, key, route, JSON.stringify(reply), this.clock())
+    this.add.run(scope.userName, scope.key, scope.route, text, this.clock(), scope.fingerprint)
+    let { n, bytes } = this.usage.get(scope.userName) as { n: number; bytes: number }
+    while (n > ReplayStore.MAX_PER_ACCOUNT || bytes > ReplayStore.MAX_BYTES_PER_ACCOUNT) {
+      const rows = this.oldest.all(scope.userName) as { id: number; bytes: number }[]
+      if (rows.length === 0) break
+      for (const row of rows) {
+        if (n <= ReplayStore.MAX_PER_ACCOUNT && bytes <= ReplayStore.MAX_BYTES_PER_ACCOUNT) break
+        this.dropRow.run(row.id)
+        n -= 1
+        bytes -= row.bytes
+      }
+    }
   }
 }
 
@@ -411,7 +498,7 @@ export class Db {
     const file = options.file ?? ':memory:'
     const now = options.now ?? (() => new Date())
     const clock = () => now().getTime()
-    this.sql = openSqlite(file)
+    this.sql = openSqlite(file, { readOnly: options.readOnly })
     this.meta = new Meta(this.sql)
     this.pictures = new PictureStore(file === ':memory:' ? undefined : join(dirname(file), 'pictures'))
     this.users = seedUsers(options.passwords ?? {})
@@ -427,7 +514,8 @@ export class Db {
     this.replays = new ReplayStore(this.sql, clock)
     this.writes = new WriteLog(this.sql, clock)
     this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))
-    this.seeded = this.seedIfStale(now())
+    // A full or read-only disk keeps the old seed: the service starts with what it has.
+    this.seeded = bestEffort(() => this.seedIfStale(now()), false)
   }
 
   /** Seeds the dated records on the first start and whenever the last seed is older than the window. */

@@ -6,6 +6,7 @@ import { SEED_WINDOW_DAYS } from './db'
 import { dayText } from './seed/project'
 import { portraitPng, seedApplications, seedDispatches, type StoredApplication, type StoredDispatch } from './seed/dispatch'
 import type { StoredPerson } from './personnel'
+import { bestEffort } from './storage'
 import { JsonTable } from './store'
 
 export class DispatchStores {
@@ -17,7 +18,7 @@ export class DispatchStores {
   constructor(private readonly db: Db) {
     this.dispatches = new JsonTable<StoredDispatch>(db.sql, 'dispatches', (d) => d.id, (d) => d.idCard)
     this.applications = new JsonTable<StoredApplication>(db.sql, 'temporary_applications', (a) => a.id, (a) => a.platformNo)
-    this.seedIfStale((db.options.now ?? (() => new Date()))())
+    bestEffort(() => this.seedIfStale((db.options.now ?? (() => new Date()))()), undefined)
   }
 
   private seedIfStale(now: Date): void {

@@ -9,6 +9,7 @@ import { buildServer, type DemoServer } from './app'
 import type { Db } from './db'
 import { OUTBOX_FILES } from './routes/project'
 import { NOTICES_PER_HOUR } from './routes/trouble'
+import { STORAGE_FULL } from './storage'
 
 const PASSWORD = 'Quarnix@2026'
 const P = '/api/api/app/private/v1/'
@@ -237,6 +238,20 @@ describe('sign-in abuse', () => {
     expect((await attempt(22)).body.msg).toBe('用户不存在/密码错误')
     expect((await attempt(23, PASSWORD)).body.code).toBe(200)
   })
+
+  it('keeps a lock across a restart', async () => {
+    const file = join(dir, 'demo.db')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const first = await start({ file })
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(60_000)
+      await client(first.app, `10.3.0.${i}`).login('lina', 'wrong')
+    }
+    await first.app.close()
+    const again = await start({ file })
+    expect((await client(again.app, '10.3.1.1').login('lina')).body.msg).toMatch(/账号已临时锁定/)
+    expect((await client(again.app, '10.3.1.2').login('zhangwei')).body.code).toBe(200)
+  })
 })
 
 describe('sessions', () => {
@@ -276,6 +291,59 @@ describe('sessions', () => {
     expect((await c.as(tablet).get('/api/getInfo')).body.code).toBe(401)
     expect((await c.as(other).get('/api/getInfo')).body.code).toBe(200)
     expect((await c.login('wangqiang', 'abcdef1')).body.code).toBe(200)
+  })
+})
+
+/** Makes every write of the database fail as on a full disk (reads go on); the returned call frees the space. */
+function fillUp(db: Db): () => void {
+  const proto = Object.getPrototypeOf(db.sql.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown }
+  const run = proto.run
+  proto.run = function (this: { reader: boolean }, ...args: unknown[]) {
+    if (!this.reader) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+    return run.apply(this, args)
+  }
+  const free = () => void (proto.run = run)
+  freeSpace.push(free)
+  return free
+}
+const freeSpace: (() => void)[] = []
+afterEach(() => {
+  for (const free of freeSpace.splice(0)) free()
+})
+
+describe('a full or read-only disk', () => {
+  it('refuses writes with words while reads and logins go on, and takes writes again once there is space', async () => {
+    const { app, db } = await start({ file: join(dir, 'demo.db') })
+    const c = client(app)
+    const before = await c.tokenOf('zhangwei')
+    const spaceBack = fillUp(db)
+    const full = await c.as(before).post('trouble/add', notice())
+    expect(full.body).toEqual({ code: 500, msg: STORAGE_FULL })
+    expect((await c.as(before).put('aiWarning/edit', { id: db.alarms.list('GD12-03').find((a) => a.status === '2')!.id, remark: '已劝离', uploadImgList: [JPEG] })).body.msg).toBe(STORAGE_FULL)
+    // A new login holds, and reads are served with it.
+    const login = await c.login('lina')
+    expect(login.body.code).toBe(200)
+    const lina = c.as(String(login.body.token))
+    expect((await lina.get('/api/getInfo')).body.code).toBe(200)
+    expect((await lina.get('trouble/list', { plantId: '101', pageNum: '1', pageSize: '10' })).body.code).toBe(200)
+    spaceBack()
+    expect((await c.as(before).post('trouble/add', notice())).body.code).toBe(200)
+    expect((await lina.get('/api/getInfo')).body.code).toBe(200)
+  })
+
+  it('starts on read-only data, also with a stale seed, serving reads and logins and refusing writes', async () => {
+    const file = join(dir, 'demo.db')
+    const first = await start({ file })
+    await first.app.close()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 30 * 86400_000)
+    const { app } = await start({ file, readOnly: true })
+    const c = client(app)
+    const login = await c.login('zhangwei')
+    expect(login.body).toMatchObject({ code: 200 })
+    const zhangwei = c.as(String(login.body.token))
+    expect((await zhangwei.get('trouble/list', { plantId: '101', pageNum: '1', pageSize: '10' })).body.code).toBe(200)
+    expect((await zhangwei.post('trouble/add', notice())).body).toEqual({ code: 500, msg: STORAGE_FULL })
   })
 })
 
@@ -356,6 +424,35 @@ describe('audits', () => {
     expect(db.notices.get('GD12-03', String(a!.id))!.status).toBe('2')
     expect((await inspector.put('trouble/accept', { id: a!.id, dealTime: '2099-01-01 08:00:00' })).body.code).toBe(200)
     // Without the time, as older clients send it, the audit is taken as before.
+    expect((await inspector.put('trouble/reject', { id: b!.id, rejectContent: '不合格' })).body.code).toBe(200)
+  })
+
+  it('name the rectification by its revision: two in the same second are told apart', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-20T08:00:00'))
+    const { app, db } = await start()
+    const c = client(app)
+    const waiting = db.notices.list('GD12-03').find((n) => n.status === '2' && n.checkPersonList.includes('zhangwei') && n.dealPersonList.length > 0)!
+    const inspector = c.as(await c.tokenOf('zhangwei'))
+    const rectifier = c.as(await c.tokenOf(waiting.dealPersonList[0]!))
+    const rectify = (dealResult: string) => rectifier.put('trouble/rectifyerrors', { id: waiting.id, dealResult, dealPhotoList: [JPEG] })
+    // The inspector's reject sends it back; the same second, two rectifications land.
+    expect((await inspector.put('trouble/reject', { id: waiting.id, rejectContent: '不合格' })).body.code).toBe(200)
+    expect((await rectify('第一次整改')).body.code).toBe(200)
+    const seen = (await inspector.get('trouble/getDetailById', { id: String(waiting.id) })).body.data as { dealTime: string; dealRevision: number }
+    // Another inspector's reject and a second rectification, all in that second.
+    expect((await inspector.put('trouble/reject', { id: waiting.id, rejectContent: '仍不合格' })).body.code).toBe(200)
+    expect((await rectify('第二次整改')).body.code).toBe(200)
+    const stale = await inspector.put('trouble/accept', { id: waiting.id, dealTime: seen.dealTime, dealRevision: seen.dealRevision })
+    expect(stale.body).toEqual({ code: 500, msg: '整改内容已更新，请刷新后再审核' })
+    expect((await inspector.put('trouble/accept', { id: waiting.id, dealTime: seen.dealTime, dealRevision: seen.dealRevision + 1 })).body.code).toBe(200)
+  })
+
+  it('without a revision fall back to the time', async () => {
+    const { app, db } = await start()
+    const c = client(app)
+    const inspector = c.as(await c.tokenOf('zhangwei'))
+    const b = db.notices.list('GD12-03').filter((n) => n.status === '2' && n.checkPersonList.includes('zhangwei'))[1]
     expect((await inspector.put('trouble/reject', { id: b!.id, rejectContent: '不合格' })).body.code).toBe(200)
   })
 })

@@ -33,15 +33,39 @@ export const FREE_FAILURES = 3
 export const LOCK_FAILURES = 10
 export const LOCK_MS = 15 * 60 * 1000
 
-interface Failures {
+export interface Failures {
   count: number
   /** No attempt is heard before this time. */
   until: number
 }
 
+/** Where failed passwords are kept: in memory, or in the database so that a lock outlives a restart. */
+export interface FailureStore {
+  get(account: string): Failures | undefined
+  set(account: string, failures: Failures): void
+  delete(account: string): void
+  readonly size: number
+  /** Drops the entry kept longest. */
+  dropOldest(): void
+}
+
+class MemoryFailures implements FailureStore {
+  private readonly map = new Map<string, Failures>()
+  get = (account: string) => this.map.get(account)
+  set = (account: string, failures: Failures) => void this.map.set(account, failures)
+  delete = (account: string) => void this.map.delete(account)
+  get size() {
+    return this.map.size
+  }
+  dropOldest() {
+    const first = this.map.keys().next()
+    if (!first.done) this.map.delete(first.value)
+  }
+}
+
 /** Increasing delays after failed passwords of an account, then a temporary lock; a success clears them. */
 export class LoginThrottle {
-  private readonly failures = new Map<string, Failures>()
+  constructor(private readonly failures: FailureStore = new MemoryFailures()) {}
 
   /** The milliseconds an attempt on this account must still wait (0: go ahead). */
   wait(account: string, now = Date.now()): number {
@@ -64,7 +88,7 @@ export class LoginThrottle {
     const count = (this.failures.get(account)?.count ?? 0) + 1
     const delay = count >= LOCK_FAILURES ? LOCK_MS : count > FREE_FAILURES ? 1000 * 2 ** (count - FREE_FAILURES - 1) : 0
     this.failures.set(account, { count, until: now + delay })
-    if (this.failures.size > 20_000) this.failures.delete(this.failures.keys().next().value!)
+    if (this.failures.size > 20_000) this.failures.dropOldest()
   }
 
   succeed(account: string): void {

@@ -12,7 +12,9 @@ const testRun = process.env.QUARNIX_TEST === '1'
 const fixedCaptcha = process.env.CAPTCHA_CODE?.trim()
 if (fixedCaptcha && !testRun) console.warn('CAPTCHA_CODE is ignored: it only works together with QUARNIX_TEST=1.')
 
-const { app, banner } = await buildServer({ file, ...(fixedCaptcha && testRun ? { captchaCode: fixedCaptcha } : {}) })
+const readOnly = process.env.QUARNIX_READONLY === '1'
+if (readOnly) console.warn('QUARNIX_READONLY=1: the data is served read-only; writes are refused.')
+const { app, banner } = await buildServer({ file, readOnly, ...(fixedCaptcha && testRun ? { captchaCode: fixedCaptcha } : {}) })
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   // Closing lets the database finish its last write.
   process.on(signal, () => void app.close().then(() => process.exit(0)))

@@ -1,22 +1,92 @@
 // The demo's storage: one SQLite file (or memory for tests) holding records as JSON rows per area,
 // and received pictures as files beside it.
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
+
+import { refused, storageRefused } from './storage'
 
 export type Sqlite = Database.Database
 export type Statement = Database.Statement<unknown[], unknown>
 
-export function openSqlite(file: string): Sqlite {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const sql = new Database(file)
-  // WAL lets reads go on while a write commits; NORMAL sync is durable enough for a demo and much faster.
-  sql.pragma('journal_mode = WAL')
-  sql.pragma('synchronous = NORMAL')
-  sql.pragma('busy_timeout = 2000')
-  sql.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
-  return sql
+/**
+ * Opens the database for reading and writing, or as far as the folder lets it when it refuses writes: on a
+ * full disk without the shared-memory file (taken in exclusive mode, which needs none) so reads go on and
+ * writes come back with the space; on a read-only folder, or when asked, only for reading.
+ */
+export function openSqlite(file: string, options: { readOnly?: boolean } = {}): Sqlite {
+  if (file === ':memory:') return prepared(new Database(file))
+  if (!options.readOnly) {
+    try {
+      mkdirSync(dirname(file), { recursive: true })
+      return prepared(new Database(file))
+    } catch (error) {
+      if (!storageRefused(error) || !existsSync(file)) throw error
+      refused(error)
+    }
+  }
+  const attempts: (() => Sqlite)[] = [
+    () => exclusive(new Database(file, { fileMustExist: true })),
+    () => probed(new Database(file, { readonly: true, fileMustExist: true })),
+    () => snapshot(file),
+  ]
+  if (options.readOnly) attempts.shift()
+  let last: unknown
+  for (const attempt of attempts) {
+    try {
+      return attempt()
+    } catch (error) {
+      last = error
+    }
+  }
+  throw last
+}
+
+function prepared(sql: Sqlite): Sqlite {
+  try {
+    // WAL lets reads go on while a write commits; NORMAL sync is durable enough for a demo and much faster.
+    sql.pragma('journal_mode = WAL')
+    sql.pragma('synchronous = NORMAL')
+    sql.pragma('busy_timeout = 2000')
+    sql.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
+    return sql
+  } catch (error) {
+    // An open connection would hold the lock the next way of opening needs.
+    sql.close()
+    throw error
+  }
+}
+
+/** Set before the first read: SQLite then keeps the write-ahead index in memory instead of a file. */
+function exclusive(sql: Sqlite): Sqlite {
+  sql.pragma('locking_mode = EXCLUSIVE')
+  return probed(sql)
+}
+
+/**
+ * The last way on a read-only folder where SQLite cannot lock the file: a copy in memory that refuses every
+ * change. Its header is set to the rollback journal, which a database in memory needs.
+ */
+function snapshot(file: string): Sqlite {
+  const bytes = readFileSync(file)
+  bytes[18] = 1
+  bytes[19] = 1
+  const sql = new Database(bytes)
+  sql.pragma('query_only = ON')
+  console.warn(`The data in ${file} is served from a copy in memory; writes are refused.`)
+  return probed(sql)
+}
+
+function probed(sql: Sqlite): Sqlite {
+  try {
+    sql.pragma('busy_timeout = 2000')
+    sql.prepare('SELECT COUNT(*) FROM meta').get()
+    return sql
+  } catch (error) {
+    sql.close()
+    throw error
+  }
 }
 
 export class Meta {
@@ -153,8 +223,14 @@ export class PictureStore {
     if (!existsSync(path)) {
       // Whole or not at all: a crash mid-write leaves a temporary file, never half a picture.
       const temporary = `${path}.${randomBytes(4).toString('hex')}.tmp`
-      writeFileSync(temporary, bytes)
-      renameSync(temporary, path)
+      try {
+        writeFileSync(temporary, bytes)
+        renameSync(temporary, path)
+      } catch (error) {
+        // A full disk leaves no part of the picture behind.
+        rmSync(temporary, { force: true })
+        throw error
+      }
     }
     return key
   }

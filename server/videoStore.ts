@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { drawPreview, previewPeriod, seedCameras, type CameraChannel } from './seed/video'
 import type { Site } from './db'
 import { JsonTable, type Sqlite } from './store'
+import { bestEffort } from './storage'
 
 const keyOf = (c: Pick<CameraChannel, 'deviceSerial' | 'channelNo'>) => `${c.deviceSerial}/${c.channelNo}`
 
@@ -20,7 +21,7 @@ export class CameraStore {
   ) {
     this.table = new JsonTable<CameraChannel>(sql, 'cameras', keyOf, (c) => c.platformNo)
     // The devices follow the sites; a channel whose preview was taken keeps its record.
-    this.table.reseed(seedCameras(sites))
+    bestEffort(() => this.table.reseed(seedCameras(sites)), undefined)
     if (dir) mkdirSync(dir, { recursive: true })
   }
 

@@ -250,4 +250,15 @@ describe('camera streams and the player page', () => {
     expect(hostile.body).not.toContain('<script>')
     expect((await page(token, 'javascript:alert(1)')).status).toBe(400)
   })
+
+  it('lets the player page play its recording and run nothing, also when handed to a frame without headers', async () => {
+    const url = 'http://127.0.0.1/api/media/alarm/back/S/3/20261220140533.mp4'
+    const shown = await call('GET', P + 'video/videoPlay', { url, width: 400, height: 350 })
+    const policy = String(shown.res.headers['content-security-policy'])
+    expect(policy).toContain("default-src 'none'")
+    expect(policy).toContain('media-src http://127.0.0.1')
+    expect(policy).not.toContain('script-src')
+    expect(shown.body).toContain(`<meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}">`)
+    expect(String((await call('GET', P + 'video/videoPlay', { url }, 'GD12-03', '')).res.headers['content-security-policy'])).toContain("media-src 'none'")
+  })
 })

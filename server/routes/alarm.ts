@@ -167,9 +167,16 @@ const raw = (reply: FastifyReply) => reply as unknown as Body
 
 export const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-function playerPage(title: string, body: string): string {
+/** The player page may show its one recording and run nothing: it is outside input put into a page. */
+export function playerPolicy(mediaOrigin?: string): string {
+  return `default-src 'none'; style-src 'unsafe-inline'; media-src ${mediaOrigin ?? "'none'"}; base-uri 'none'; form-action 'none'`
+}
+
+function playerPage(title: string, body: string, mediaOrigin?: string): string {
+  // Also as a meta element: a page handed to a frame as its document keeps no headers.
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<meta http-equiv="Content-Security-Policy" content="${escapeHtml(playerPolicy(mediaOrigin))}">
 <title>${escapeHtml(title)}</title>
 <style>
 html,body{margin:0;height:100%;background:#0f1115;color:#e8eaed;font:14px/1.5 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}
@@ -229,7 +236,7 @@ export const alarmArea: Area = (api) => {
     // Who urged is the signed-in user, whatever name the request carries.
     const times = db.alarms.urge({ alarmId: alarm.id, name: user.nickName, by: user.userName, at: stamp(new Date()) })
     return ok(undefined, { msg: times > 1 ? `已第${times}次催促，现场负责人将尽快处理` : '已催促现场负责人尽快处理' })
-  })
+  }, { changes: true })
 
   // Handling: result, pictures, handler and time; an alarm handled already is not overwritten.
   api.put(BASE + 'aiWarning/edit', ({ req, db, body }) => {
@@ -290,7 +297,7 @@ export const alarmArea: Area = (api) => {
 
   // The player page the incident video shows; the web view sends the token and platform code.
   api.get(BASE + 'video/videoPlay', ({ req, reply, db, body }) => {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', playerPolicy())
     const token = req.headers.authorization
     if (typeof token !== 'string' || !db.userByToken(token)) {
       reply.code(401)
@@ -320,11 +327,13 @@ export const alarmArea: Area = (api) => {
     const width = size(body.width, 375)
     const height = size(body.height, 360)
     const m = /\/back\/[^/]+\/(\d+)\/(\d{14})\.mp4$/.exec(parsed.pathname)
+    reply.header('Content-Security-Policy', playerPolicy(parsed.origin))
     const caption = m ? `<b>通道 ${m[1]!.padStart(2, '0')}</b><span>${spaced(m[2]!)} 前后录像</span>` : '<b>录像回放</b><span></span>'
     return playerPage(
       '事发监控',
       `<div class="wrap"><video src="${escapeHtml(parsed.href)}" width="${width}" height="${height}" style="width:${width}px;height:${height}px" controls autoplay muted playsinline loop></video>
 <div class="bar" style="width:${width}px">${caption}</div></div>`,
+      parsed.origin,
     )
   })
 

@@ -1,5 +1,6 @@
 // The message center: notices addressed to each user, of every type, seeded from the demo's alarms and
 // hidden-danger notices and added as alarms are handled and notices rectified; and the about record.
+import { bestEffort } from '../storage'
 import type { Api, Area } from '../api'
 import type { Db, DemoUser } from '../db'
 import { BusinessError, ok, page, requireUser, text, type Body } from '../http'
@@ -77,7 +78,10 @@ export function messagesOf(db: Db): MessageStore {
   if (!store) {
     store = new MessageStore(db)
     stores.set(db, store)
-    if (db.seeded || store.table.list().length === 0) store.reseed(seedMessages(db, (db.options.now ?? (() => new Date()))()))
+    if (db.seeded || store.table.list().length === 0) {
+      const made = store
+      bestEffort(() => made.reseed(seedMessages(db, (db.options.now ?? (() => new Date()))())), undefined)
+    }
   }
   return store
 }
@@ -198,7 +202,7 @@ export const messageArea: Area = (api: Api) => {
     if (!message || message.userName !== user.userName) throw new BusinessError('消息不存在')
     messagesOf(db).markRead(message)
     return ok()
-  })
+  }, { changes: true })
 
   api.get(API.account.about, ({ req }) => {
     requireUser(db, req)

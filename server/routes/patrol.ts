@@ -1,5 +1,6 @@
 // Management patrols: the patrol points and the page of their printable codes, the list per site,
 // starting a patrol at a scanned point and ending it (only the patroller), and a patrol's media.
+import { bestEffort } from '../storage'
 import { API } from '../../src/types/api'
 import type { Area } from '../api'
 import type { Db, DemoUser, Project } from '../db'
@@ -26,7 +27,7 @@ export class PatrolStore {
     this.table = new JsonTable<StoredPatrol>(db.sql, 'patrols', (p) => p.id, (p) => p.platformNo)
     this.points = patrolPoints(db.sites)
     // Seeded with the other dated records, and once for a database made before patrols were kept.
-    if (db.seeded || this.table.list().length === 0) this.table.reseed(seedPatrols(db, db.options.now?.() ?? new Date()))
+    if (db.seeded || this.table.list().length === 0) bestEffort(() => this.table.reseed(seedPatrols(db, db.options.now?.() ?? new Date())), undefined)
     for (const point of this.points) db.addMedia(`${point.platformNo}/patrol/qr/${point.deviceNo}.png`, 'image/png', () => pointCodePng(point))
     for (const p of this.table.list()) this.serveMedia(p)
   }

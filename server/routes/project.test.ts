@@ -8,7 +8,7 @@ import { dispatchStores } from '../dispatchStore'
 import { Db } from '../db'
 import { alarmState } from '../seed/alarm'
 import { projectFigures } from '../seed/project'
-import { projectArea, signCount } from './project'
+import { projectArea, signCount, SIGNS_PER_HOUR } from './project'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -85,6 +85,21 @@ describe('usage record', () => {
     expect([signCount(db, 'GD12-03'), signCount(db, 'GD09-06')]).toEqual([1, 0])
     expect(await call('POST', 'app/system/signcensus/addSign', { body: { loginName: 'admin', platformNo: 'GD12-03' } })).toMatchObject({ code: 500 })
     expect(await call('POST', 'app/system/signcensus/addSign', { body: { loginName: 'zhangwei', platformNo: '' } })).toMatchObject({ code: 500 })
+  })
+
+  it('is capped per account and hour, and the figures stay a running total whatever the count', async () => {
+    const { db, call } = await setup()
+    const sign = () => call('POST', 'app/system/signcensus/addSign', { body: { loginName: 'zhangwei', platformNo: 'GD12-03' } })
+    for (let i = 0; i < SIGNS_PER_HOUR; i++) expect(await sign()).toMatchObject({ code: 200 })
+    expect(await sign()).toMatchObject({ code: 429 })
+    expect(signCount(db, 'GD12-03')).toBe(SIGNS_PER_HOUR)
+    // Thousands of records make one running total per day, which the figures read.
+    const at = new Date().toISOString()
+    db.sql.transaction(() => {
+      for (let i = 0; i < 20_000; i++) db.figures.sign('lina', { at, platformNos: ['GD12-03'] })
+    })()
+    expect(signCount(db, 'GD12-03')).toBe(SIGNS_PER_HOUR + 20_000)
+    expect(db.figures.signDays('GD12-03', '0000', '9999').size).toBe(1)
   })
 })
 

@@ -125,9 +125,13 @@ export function deliver(db: Db, user: string, project: Project, kind: string, re
   return file
 }
 
+/** Usage records one account may add in an hour: a screen opened once a minute, and more. */
+export const SIGNS_PER_HOUR = 120
+
 export const projectArea: Area = (api) => {
   api.post('app/system/signcensus/addSign', ({ req, db, body }) => {
     const user = requireUser(db, req)
+    if (db.writes.lastHour(user.userName, 'sign') >= SIGNS_PER_HOUR) throw new BusinessError('使用记录过于频繁，请稍后再试', 429, 429)
     const loginName = text(body.loginName).trim()
     if (loginName && loginName !== user.userName) throw new BusinessError('登录账号不一致')
     const visible = new Set(db.projectsOf(user).map((p) => p.platformNo))
@@ -137,6 +141,7 @@ export const projectArea: Area = (api) => {
       .filter((s) => visible.has(s))
     if (!platformNos.length) throw new BusinessError('项目编号无效')
     db.figures.sign(user.userName, { at: new Date().toISOString(), platformNos })
+    db.writes.record(user.userName, 'sign')
     return ok()
   })
 

@@ -36,7 +36,7 @@ export function usageByPlatform(db: Db, projects: readonly Project[], now = new 
 /** Openings of a project on the days `counts` accepts ("YYYY-MM-DD", local time), up to today. */
 function usageCount(db: Db, project: Project, today: string, counts: (day: string) => boolean): number {
   let n = 0
-  for (const user of db.users) for (const r of db.figures.signs(user.userName)) if (r.platformNos.includes(project.platformNo) && counts(dayText(new Date(r.at)))) n++
+  for (const [day, count] of db.figures.signDays(project.platformNo, '0000-00-00', '9999-99-99')) if (counts(day)) n += count
   const [y, m] = today.split('-').map(Number)
   for (let d = new Date(y!, m! - 2, 1); dayText(d) < today; d.setDate(d.getDate() + 1)) {
     const day = dayText(d)

@@ -100,7 +100,7 @@ function row(notice: TroubleNotice): Body {
 
 function detail(db: Db, notice: TroubleNotice): Body {
   const { createBy: _c, ...rest } = withPictures(db, notice)
-  return rest
+  return { ...rest, dealRevision: notice.dealRevision ?? 0 }
 }
 
 /**
@@ -108,8 +108,14 @@ function detail(db: Db, notice: TroubleNotice): Body {
  * newer one has come in since, the audit would close work nobody looked at.
  */
 function checkSeen(notice: TroubleNotice, body: Body): void {
+  const stale = () => new BusinessError('整改内容已更新，请刷新后再审核')
+  // The revision tells two rectifications of one second apart; the time is what older clients send.
+  if (body.dealRevision !== undefined && body.dealRevision !== null && body.dealRevision !== '') {
+    if (Number(body.dealRevision) !== (notice.dealRevision ?? 0)) throw stale()
+    return
+  }
   const seen = text(body.dealTime).trim()
-  if (seen !== '' && seen !== notice.dealTime) throw new BusinessError('整改内容已更新，请刷新后再审核')
+  if (seen !== '' && seen !== notice.dealTime) throw stale()
 }
 
 export const troubleArea: Area = (api) => {
@@ -222,7 +228,7 @@ export const troubleArea: Area = (api) => {
     mayRectify(user, notice)
     const dealResult = required(body.dealResult, '请输入整改结果')
     const dealPhotoList = pictures(db, body.dealPhotoList, '整改图片', true)
-    db.notices.save({ ...notice, status: '2', dealResult, dealPhotoList, dealTime: serviceTime(new Date()) })
+    db.notices.save({ ...notice, status: '2', dealResult, dealPhotoList, dealTime: serviceTime(new Date()), dealRevision: (notice.dealRevision ?? 0) + 1 })
     noticeRectified(db, notice, user)
     return ok(undefined, { msg: '整改成功' })
   }, pictureRoute)

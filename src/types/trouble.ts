@@ -56,6 +56,8 @@ export interface TroubleRecord {
   createTime: string
   status: TroubleStatus | string | number
   dealTime: string
+  /** Which rectification this is: a backend may send it (ours does), so an audit names it exactly. */
+  dealRevision?: number
   dealResult: string
   /** Bare base64 texts. */
   dealPhotoList: string[]

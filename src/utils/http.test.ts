@@ -331,6 +331,19 @@ describe('submissions', () => {
     expect(fake.calls(PATH)[1]!.headers).toMatchObject({ platform_code: 'GD12-03', 'Content-Type': 'application/json' })
   })
 
+  it('a retry with changed content carries a new key; the same content its first one', async () => {
+    const { http, fake } = setup()
+    const submission = new Submission()
+    fake.fail(PATH)
+    await http.submit('POST', PATH, { text: '甲' }, 'GD12-03', submission)
+    await http.submit('POST', PATH, { text: '甲' }, 'GD12-03', submission)
+    await http.submit('POST', PATH, { text: '乙' }, 'GD12-03', submission)
+    await http.submit('POST', PATH, { text: '乙' }, 'GD07-11', submission)
+    const keys = [0, 1, 2, 3].map((i) => keyOf(fake, i))
+    expect(keys[1]).toBe(keys[0])
+    expect(new Set(keys).size).toBe(3)
+  })
+
   it.each([
     ['a success', ok(null), 200, { sent: true }, 'new'],
     ['a refusal (the service answered: a corrected form is a new submission)', { code: 500, msg: '整改内容已更新，请刷新后再审核' }, 200, { sent: true }, 'new'],

@@ -29,13 +29,21 @@ export type SubmitOutcome =
   | { sent: false; reason: 'transport' }
   | { sent: false; reason: 'status'; reply: HttpReply }
 
-/** One form's submission: its tries share one Idempotency-Key, made at the first try. */
+/**
+ * One form's submission: its tries share one Idempotency-Key, made at the first try. A try with other
+ * content (the user changed the form after a failure) is another request and gets a new key, so the
+ * service neither refuses it nor answers it with what was sent before.
+ */
 export class Submission {
   private current: string | null = null
+  private content: string | null = null
   constructor(private readonly makeKey: () => string = newKey) {}
 
-  key(): string {
-    this.current ??= this.makeKey()
+  key(content = ''): string {
+    if (this.current === null || content !== this.content) {
+      this.current = this.makeKey()
+      this.content = content
+    }
     return this.current
   }
 
@@ -43,6 +51,14 @@ export class Submission {
   answered(): void {
     this.current = null
   }
+}
+
+/** A short digest of what a request carries (FNV-1a over its JSON, with the length). */
+function contentOf(method: string, path: string, platformCode: string | undefined, params: Params): string {
+  const text = `${method} ${path} ${platformCode ?? ''} ${JSON.stringify(params ?? null)}`
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193)
+  return `${text.length}:${(hash >>> 0).toString(16)}`
 }
 
 /** A random version-4 UUID (getRandomValues also works where randomUUID is missing: plain http on a LAN). */
@@ -101,7 +117,7 @@ export class ServiceClient {
    */
   async submit(method: HttpMethod, path: string, params: Params, platformCode: string | undefined, submission: Submission): Promise<SubmitOutcome> {
     try {
-      const reply = await this.send(method, path, params, true, platformCode, submission.key())
+      const reply = await this.send(method, path, params, true, platformCode, submission.key(contentOf(method, path, platformCode, params)))
       submission.answered()
       return { sent: true, reply }
     } catch (failure) {

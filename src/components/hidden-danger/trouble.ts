@@ -59,6 +59,7 @@ export function readTroubleRecord(value: unknown): TroubleRecord {
     createTime: str(r.createTime),
     status: typeof r.status === 'number' || typeof r.status === 'string' ? r.status : '',
     dealTime: str(r.dealTime),
+    ...(typeof r.dealRevision === 'number' && Number.isInteger(r.dealRevision) ? { dealRevision: r.dealRevision } : {}),
     dealResult: str(r.dealResult),
     dealPhotoList: photos(r.dealPhotoList),
     rejectContent: str(r.rejectContent),

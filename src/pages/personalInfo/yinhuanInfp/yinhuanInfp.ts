@@ -282,7 +282,7 @@ export class NoticeDetailPage implements PageModel {
     const { platform } = this.ctx
     const detail = this.state.detail!
     // The audit names the rectification it was decided on, so a newer one is not passed unseen.
-    const body = { id: detail.id, rejectContent: this.state.remark99, dealTime: detail.dealTime }
+    const body = { id: detail.id, rejectContent: this.state.remark99, dealTime: detail.dealTime, ...(detail.dealRevision === undefined ? {} : { dealRevision: detail.dealRevision }) }
     if (this.state.show) {
       if (this.state.remark99 === '') {
         showToast(platform.feedback, '请输入驳回原因')
