@@ -2,12 +2,13 @@
 // and a detail at 200 connections, against a database file as `npm start` uses. Prints figures; no pass/fail.
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
 import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer } from '../server/app'
+import { buildServer, LISTEN_BACKLOG } from '../server/app'
 
 interface Result {
   requests: { average: number; total: number }
@@ -30,6 +31,52 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const PASSWORD = 'Quarnix@2026'
+const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 200)
+
+/**
+ * `count` clients that each announce an anonymous 80 MB body and push it as fast as the server takes it,
+ * opening a new connection whenever one is closed.
+ */
+function uploads(port: number, count: number): { stop(): void; connections(): number; refused(): number } {
+  let stopped = false
+  let opened = 0
+  let refused = 0
+  const sockets = new Set<Socket>()
+  const chunk = Buffer.alloc(64 * 1024, 0x41)
+  const open = () => {
+    if (stopped) return
+    opened++
+    const socket = connect(port, '127.0.0.1')
+    sockets.add(socket)
+    let answered = false
+    socket.on('connect', () => {
+      socket.write(`POST /api/api/app/private/v1/trouble/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${80 * 1024 * 1024}\r\n\r\n`)
+      const push = () => {
+        while (!stopped && !socket.destroyed && socket.write(chunk));
+      }
+      socket.on('drain', push)
+      push()
+    })
+    socket.on('data', (data) => {
+      if (!answered && data.toString('latin1').startsWith('HTTP/1.1 ')) refused++
+      answered = true
+    })
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      sockets.delete(socket)
+      setTimeout(open, 10)
+    })
+  }
+  for (let i = 0; i < count; i++) open()
+  return {
+    stop() {
+      stopped = true
+      for (const s of sockets) s.destroy()
+    },
+    connections: () => opened,
+    refused: () => refused,
+  }
+}
 
 /** The server under test, in a process of its own as `npm start` runs it, so that the load does not share its thread. */
 async function serve(dir: string): Promise<void> {
@@ -41,7 +88,7 @@ async function serve(dir: string): Promise<void> {
     outboxDir: join(dir, 'outbox'),
     signIn: { captchasPerMinute: 1e9, loginsPerMinute: 1e9, pendingCaptchas: 10 * CONNECTIONS },
   })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
   const token = db.issueToken(db.user('zhangwei')!)
   const notice = db.notices.list('GD12-03')[0]!
   process.send!({ port: (app.server.address() as AddressInfo).port, token, noticeId: notice.id })
@@ -52,6 +99,49 @@ if (process.argv[2] === '--serve') {
   await serve(process.argv[3]!)
 } else {
   await measure()
+}
+
+function row(name: string, result: Result): void {
+  console.log(
+    name.padEnd(32),
+    result.requests.average.toFixed(0).padStart(8),
+    String(result.latency.p50).padStart(8),
+    String(result.latency.p99).padStart(8),
+    String(result.latency.max).padStart(8),
+    String(result.non2xx).padStart(8),
+    String(result.errors + result.timeouts).padStart(7),
+  )
+}
+
+/** Ten clients asking for the alarm list, each time on a new connection: the wait a new user meets. */
+async function freshConnections(port: number, token: string, seconds: number) {
+  const times: number[] = []
+  let failed = 0
+  let errors = 0
+  const until = Date.now() + seconds * 1000
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now()
+      const socket = connect(port, '127.0.0.1')
+      let text = ''
+      socket.setTimeout(15_000, () => socket.destroy(new Error('timeout')))
+      socket.on('connect', () =>
+        socket.write(`GET /api/api/app/private/v1/aiWarning/list?plantId=101&pageNum=1&pageSize=10 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\nplatform_code: GD12-03\r\nConnection: close\r\n\r\n`),
+      )
+      socket.on('data', (d) => (text += d.toString('latin1')))
+      socket.on('error', () => errors++)
+      socket.on('close', () => {
+        if (text.startsWith('HTTP/1.1 200')) times.push(performance.now() - started)
+        else failed++
+        resolve()
+      })
+    })
+  await Promise.all(Array.from({ length: 10 }, async () => {
+    while (Date.now() < until) await once()
+  }))
+  times.sort((a, b) => a - b)
+  const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0)
+  return { count: times.length, p50: at(0.5), p99: at(0.99), max: Math.round(times.at(-1) ?? 0), failed, errors }
 }
 
 async function measure(): Promise<void> {
@@ -99,7 +189,28 @@ try {
       String(result.errors + result.timeouts).padStart(7),
     )
   }
-  console.log('(login: each request of the pair counts; latencies are per request)')
+  // A small call while anonymous clients push huge bodies: the server must refuse them without reading.
+  const flood = uploads(port, UPLOADS)
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const small = cases[1]!
+    const result = await autocannon({ url, connections: 10, duration: SECONDS, requests: small.requests })
+    row(`alarm list, ${UPLOADS} uploads of 80 MB`, result)
+    const fresh = await freshConnections(port, token, SECONDS)
+    console.log(
+      'the same, a new connection each'.padEnd(32),
+      (fresh.count / SECONDS).toFixed(0).padStart(8),
+      String(fresh.p50).padStart(8),
+      String(fresh.p99).padStart(8),
+      String(fresh.max).padStart(8),
+      String(fresh.failed).padStart(8),
+      String(fresh.errors).padStart(7),
+    )
+    console.log(`(uploads: ${flood.connections()} connections opened, ${flood.refused()} refused before their body was read)`)
+  } finally {
+    flood.stop()
+  }
+  console.log('(login: each request of the pair counts; latencies are per request; the last row: 10 connections)')
 } finally {
   child.disconnect()
   await new Promise((resolve) => child.once('exit', resolve))

@@ -50,6 +50,8 @@ const API = '/api/'
 const MEDIA = '/media/'
 /** Bodies of every call but the picture uploads: form fields and lists, never near this. */
 export const BODY_LIMIT = 1024 * 1024
+/** Connections the kernel may hold waiting to be accepted (capped by the system's own limit). */
+export const LISTEN_BACKLOG = 4096
 /** A whole request, slow uploads included, must arrive within this. */
 export const REQUEST_TIMEOUT_MS = 180_000
 /** A connection that sends nothing for this long is closed. */
@@ -77,6 +79,8 @@ function loggerOptions(stream: ServerOptions['logStream']): FastifyServerOptions
   }
 }
 
+const TOO_LARGE = '请求内容过大，图片请压缩后重新上传'
+
 /** What a failed API request is told, in the envelope; never the error's own text or stack. */
 function apiMessage(error: FastifyError): string {
   switch (error.code) {
@@ -85,7 +89,7 @@ function apiMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return '请求体不能为空'
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大，图片请压缩后重新上传'
+      return TOO_LARGE
     case 'QX_JSON_TOO_DEEP':
       return '请求内容嵌套过深'
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -174,6 +178,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
       if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) reply.header('Connection', 'close')
       return reply.code(status).type('application/json; charset=utf-8').send(body)
     }
+    // A body over the call's limit is refused by its announced length, before a byte of it is read, and
+    // its connection closed: keeping it would mean reading the rest to reach the next request.
+    const announced = Number(req.headers['content-length'])
+    if (Number.isFinite(announced) && announced > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse(413, fail(TOO_LARGE, 413))
     try {
       if (route === '/api/login') spend(signInGuards(db).loginBudget, req.ip)
     } catch (error) {
@@ -201,6 +209,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     // The client reads business errors from the envelope; a status other than 200 would reach it without words.
     // Too large a body is the exception: proxies and retries must see it as such.
     const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+    // The rest of the body is not worth reading: the connection closes after the answer.
+    if (tooLarge) reply.header('Connection', 'close')
     if (isApi(req.url)) return reply.code(tooLarge ? 413 : 200).type('application/json; charset=utf-8').send(fail(apiMessage(error), tooLarge ? 413 : 500))
     return reply
       .code(status >= 400 ? status : 500)

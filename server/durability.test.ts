@@ -120,13 +120,13 @@ describe('a restart', () => {
 })
 
 /** A real connection: an anonymous client that declares a huge body and sends it slowly. */
-function slowUpload(url: string, path: string, declared: number): Promise<{ status: number; body: string }> {
+function slowUpload(url: string, path: string, declared: number, headers: Record<string, string> = {}): Promise<{ status: number; body: string; connection: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(url + path, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(declared) } }, (res) => {
+    const req = request(url + path, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(declared), ...headers } }, (res) => {
       let body = ''
       res.on('data', (chunk: Buffer) => (body += chunk.toString()))
       res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, body })
+        resolve({ status: res.statusCode ?? 0, body, connection: String(res.headers.connection) })
         req.destroy()
       })
     })
@@ -145,6 +145,20 @@ describe('limits', () => {
     expect(JSON.parse(refused.body)).toEqual({ code: 413, msg: '请求内容过大，图片请压缩后重新上传' })
     const other = await fetch(url + '/api/captchaImage')
     expect((await other.json()).code).toBe(200)
+  })
+
+  it('refuses a body over the call limit by its announced length, signed in too, and closes its connection', async () => {
+    const { app } = await start()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    const token = await client(app).tokenOf('zhangwei')
+    for (const [path, declared] of [['/api/api/app/private/v1/trouble/add', 80 * 1024 * 1024], ['/api/app/system/signcensus/addSign', 2 * 1024 * 1024]] as const) {
+      const refused = await slowUpload(url, path, declared, { authorization: token, platform_code: 'GD12-03' })
+      expect(refused.status, path).toBe(413)
+      expect(refused.connection, path).toBe('close')
+    }
+    const login = await slowUpload(url, '/api/login', 79 * 1024 * 1024)
+    expect(login.connection).toBe('close')
   })
 
   it('checks the token before reading a body, even on the picture routes', async () => {

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { buildServer } from './app'
+import { buildServer, LISTEN_BACKLOG } from './app'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -20,7 +20,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)))
 }
 try {
-  await app.listen({ port, host })
+  // A deep queue: under a burst the kernel keeps new connections waiting instead of dropping them.
+  await app.listen({ port, host, backlog: LISTEN_BACKLOG })
 } catch (error) {
   const code = (error as { code?: string }).code
   console.error(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : `Cannot listen on ${host}:${port}: ${(error as Error).message}`)
