@@ -50,10 +50,11 @@ describe('the draft store in the browser', () => {
     // A new document: the stored bytes come back as a fresh picture address.
     const back = await new WebDrafts({ backend: store }).load(KEY)
     expect(back?.fields).toEqual({ textarea: '现场已处理，人员已清退' })
-    expect(back?.pictures.imageList).toHaveLength(1)
-    expect(back?.pictures.imageList[0]).not.toBe(picture)
-    expect(await bytesAt(back!.pictures.imageList[0]!)).toEqual([0xff, 0xd8, 1, 2, 3])
-    expect((await fetch(back!.pictures.imageList[0]!)).headers.get('content-type')).toBe('image/jpeg')
+    const [url, ...more] = back?.pictures.imageList ?? []
+    expect(more).toEqual([])
+    expect(url).not.toBe(picture)
+    expect(await bytesAt(url!)).toEqual([0xff, 0xd8, 1, 2, 3])
+    expect((await fetch(url!)).headers.get('content-type')).toBe('image/jpeg')
   })
 
   it('reads back drafts of earlier builds, which held the pictures as Blobs', async () => {
@@ -62,7 +63,7 @@ describe('the draft store in the browser', () => {
     const drafts = new WebDrafts({ backend: store })
     const back = await drafts.load(KEY)
     expect(back).toMatchObject({ fields: { textarea: '旧稿' }, savedAt: 5 })
-    expect(await bytesAt(back!.pictures.imageList[0]!)).toEqual([7, 8])
+    expect(await bytesAt(back?.pictures.imageList?.[0] ?? '')).toEqual([7, 8])
     // Saved again, the picture is written as bytes.
     await drafts.save(KEY, back!)
     expect(holdsBlob(store.map.get(KEY))).toBe(false)
