@@ -47,6 +47,22 @@ async function newNotice(): Promise<{ page: Page; context: Awaited<ReturnType<ty
   return { page, context }
 }
 
+/** Pictures in the drafts the page's store holds (a draft is written once typing pauses). */
+const keptPictures = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('quarnix-drafts')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('drafts').objectStore('drafts').getAll()
+          all.onerror = () => reject(all.error)
+          all.onsuccess = () =>
+            resolve((all.result as { pictures?: Record<string, unknown[]> }[]).reduce((n, d) => n + Object.values(d.pictures ?? {}).flat().length, 0))
+        }
+      }),
+  )
+
 async function addPicture(page: Page) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '添加图片' }).click()
@@ -81,6 +97,24 @@ describe('forms keep what was typed', () => {
     // The restored picture is the picture itself, not an address that died with the reload.
     const loaded = await thumbnails(page).locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))
     expect(loaded).toBeGreaterThan(0)
+  })
+
+  it('back on the restore question keeps the draft: the next opening asks again and restores it', async () => {
+    const { page } = await newNotice()
+    await page.getByPlaceholder('请输入问题描述', { exact: true }).fill('二号风井脚手架缺扣件')
+    await addPicture(page)
+    await eventually(() => keptPictures(page)).toBe(1)
+    await page.reload()
+    await question(page, '恢复上次未提交的内容？').waitFor()
+    await page.goBack()
+    await question(page, '恢复上次未提交的内容？').waitFor({ state: 'hidden' })
+    expect(await hash(page)).toMatch(/^#\/pages\/personalInfo\/xinzengyinhuanpaicha/)
+    expect(await page.getByPlaceholder('请输入问题描述', { exact: true }).inputValue()).toBe('')
+
+    await page.reload()
+    await question(page, '恢复上次未提交的内容？').getByRole('button', { name: '恢复' }).click()
+    await eventually(() => page.getByPlaceholder('请输入问题描述', { exact: true }).inputValue()).toBe('二号风井脚手架缺扣件')
+    await eventually(() => thumbnails(page).count()).toBe(1)
   })
 
   it('an offline submission says it did not go; the next tap online sends one notice with the same key', async () => {

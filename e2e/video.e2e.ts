@@ -79,6 +79,32 @@ describe('video surveillance', () => {
     expect(asked).toEqual(['1', '3', '1'])
   })
 
+  it.each([
+    ['neither media source extensions nor its own HLS player', '', false],
+    ['only its own HLS player, and the stream does not load', 'maybe', true],
+  ])('in a browser with %s, the live view says the video did not load', async (_name, nativeHls, streamDown) => {
+    const { page } = await newPhonePage(env.browser)
+    await page.addInitScript((answer) => {
+      const w = window as unknown as Record<string, unknown>
+      delete w.MediaSource
+      delete w.ManagedMediaSource
+      delete w.WebKitMediaSource
+      const canPlayType = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? (answer as CanPlayTypeResult) : canPlayType.call(this, type)
+      }
+    }, nativeHls)
+    if (streamDown) await page.route(/\/alarm\/live\/.*\.m3u8$/, (route) => route.fulfill({ status: 404, body: '' }))
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await tile(page, '视频监控').click()
+    await page.getByRole('button', { name: '播放 1号出入口基坑' }).click()
+    await live(page).getByRole('alert').filter({ hasText: '视频加载失败，请稍后重试' }).waitFor()
+    await screenshot(page, 'video-live-failed')
+    // The message lets taps through: the close mark and the layer still close the view.
+    await live(page).getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => live(page).count()).toBe(0)
+  })
+
   it('shows no cameras for a site without a device and the cameras again on the site before', async () => {
     const { page } = await newPhonePage(env.browser)
     await loginAs(page, env.demo.url, 'zhangwei')

@@ -23,7 +23,9 @@ import './pages/login/login'
 
 async function readSettings() {
   try {
-    const response = await fetch('config.json', { cache: 'no-cache' })
+    // As the page's preload asks for it (Firefox uses a preload only for the same request); the server marks it
+    // no-cache, and the worker asks the network first.
+    const response = await fetch('config.json')
     return mergeSettings(response.ok ? await response.json() : null)
   } catch {
     return defaultSettings

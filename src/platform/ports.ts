@@ -73,6 +73,8 @@ export interface ModalOptions {
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** Cancelled without a tap on a button (the back key): the user chose neither. */
+  dismissed?: boolean
 }
 
 export interface FeedbackPort {

@@ -6,9 +6,8 @@ import { DRAFT_LEAVE_TEXT, DRAFT_OFFER_TEXT, DRAFT_SAVE_DELAY, FormDraft } from 
 
 const KEY = 'wangqiang:rectify:42'
 
-/** A small form: one text and one picture list, drafted under KEY. */
-function setup(account = 'wangqiang') {
-  const app = createTestApp()
+/** A small form: one text and one picture list, drafted under KEY; `app` reopens it in the same app. */
+function setup(account = 'wangqiang', app = createTestApp()) {
   app.platform.store.set(USER_INFO, { userName: account, nickName: '王强' })
   const { ctx, dispose } = createTestPageContext(app)
   const state = reactive({ text: '', pictures: [] as string[] })
@@ -72,6 +71,40 @@ describe('a form draft', () => {
       expect(d.state.pictures).toEqual(restore ? ['blob:x', 'blob:y'] : [])
       expect(d.drafts.map.has(KEY)).toBe(restore)
     }
+  })
+
+  it('back on the offer keeps the draft, untouched by an emptied form or leaving, and the next opening asks again', async () => {
+    const d = setup()
+    d.drafts.map.set(KEY, { fields: { text: '现场已处理' }, pictures: { pictures: ['blob:x', 'blob:y'] }, savedAt: 1 })
+    d.feedback.modalAnswers.push('dismissed')
+    expect(await d.draft.start()).toBe(false)
+    expect(d.state).toEqual({ text: '', pictures: [] })
+    d.state.text = 'x'
+    d.state.text = ''
+    await settle()
+    expect(await d.draft.confirmLeave()).toBe(true)
+    d.dispose()
+    await flush(10)
+    expect(d.feedback.modals.map((m) => m.content)).toEqual([DRAFT_OFFER_TEXT])
+
+    const again = setup('wangqiang', d.app)
+    d.feedback.modalAnswers.push(true)
+    expect(await again.draft.start()).toBe(true)
+    expect(again.state).toEqual({ text: '现场已处理', pictures: ['blob:x', 'blob:y'] })
+    expect(d.feedback.modals.map((m) => m.content)).toEqual([DRAFT_OFFER_TEXT, DRAFT_OFFER_TEXT])
+  })
+
+  it('after back on the offer, what the user then types is the draft', async () => {
+    const d = setup()
+    d.drafts.map.set(KEY, { fields: { text: '旧稿' }, pictures: {}, savedAt: 1 })
+    d.feedback.modalAnswers.push('dismissed')
+    await d.draft.start()
+    d.state.text = '新写的'
+    await settle()
+    expect(d.drafts.map.get(KEY)?.fields).toEqual({ text: '新写的' })
+    d.state.text = ''
+    await settle()
+    expect(d.drafts.map.has(KEY)).toBe(false)
   })
 
   it('asks nothing on opening without a draft, and never overwrites a kept draft before offering it', async () => {

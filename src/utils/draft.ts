@@ -39,6 +39,8 @@ export class FormDraft {
   /** Cleared or discarded: nothing is written any more. */
   private closed = false
   private dirty = false
+  /** The offer went away unanswered (the back key): the kept draft stays until the user's own input replaces it. */
+  private keepOffered = false
   private timer: number | null = null
   private stopWatch: (() => void) | null = null
   private writing: Promise<unknown> = Promise.resolve()
@@ -73,7 +75,8 @@ export class FormDraft {
       if (answer.confirm) {
         this.binding.write({ fields: kept.fields, pictures: kept.pictures })
         restored = true
-      } else await this.removeStored()
+      } else if (answer.dismissed) this.keepOffered = true
+      else await this.removeStored()
     }
     this.watching = true
     this.stopWatch = watch(
@@ -107,6 +110,9 @@ export class FormDraft {
     if (!this.dirty || this.closed) return this.writing.then(() => {})
     this.dirty = false
     const content = this.binding.hasContent() ? this.binding.read() : null
+    // An empty form (or one a late list filled in) never drops a draft that is still to be offered again.
+    if (!content && this.keepOffered) return this.writing.then(() => {})
+    if (content) this.keepOffered = false
     // One write after another, so an older draft never lands over a newer one.
     this.writing = this.writing.then(() =>
       content

@@ -115,8 +115,8 @@ export class FakeFeedback implements FeedbackPort {
   readonly modals: ModalOptions[] = []
   loading: string | null = null
   readonly loadings: string[] = []
-  /** Answers for the next modals; confirm when empty. */
-  readonly modalAnswers: boolean[] = []
+  /** Answers for the next modals (a button, or 'dismissed' for the back key); confirm when empty. */
+  readonly modalAnswers: (boolean | 'dismissed')[] = []
   readonly sheets: string[][] = []
   sheetAnswer = -1
   toast(options: ToastOptions): void {
@@ -125,8 +125,9 @@ export class FakeFeedback implements FeedbackPort {
   hideToast(): void {}
   modal(options: ModalOptions): Promise<ModalResult> {
     this.modals.push(options)
-    const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true
-    return Promise.resolve({ confirm, cancel: !confirm })
+    const answer = this.modalAnswers.length ? this.modalAnswers.shift()! : true
+    if (answer === 'dismissed') return Promise.resolve({ confirm: false, cancel: true, dismissed: true })
+    return Promise.resolve({ confirm: answer, cancel: !answer })
   }
   showLoading(title: string): void {
     this.loading = title

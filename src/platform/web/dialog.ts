@@ -20,15 +20,15 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   }
   const cancellable = options.showCancel !== false
   return new Promise((resolve) => {
-    const done = (confirm: boolean) => {
+    const done = (confirm: boolean, dismissed = false) => {
       overlays.dialog = null
-      resolve({ confirm, cancel: !confirm })
+      resolve(dismissed ? { confirm, cancel: true, dismissed } : { confirm, cancel: !confirm })
     }
     overlays.dialog = {
       cancellable,
       cancel: () => {
         closeDialog()
-        done(false)
+        done(false, true)
       },
     }
     ;(cancellable ? showConfirmDialog(base) : showDialog(base)).then(

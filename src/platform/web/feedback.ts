@@ -32,7 +32,7 @@ export class WebFeedback implements FeedbackPort {
     const shown = dialogs.then(() => import('./dialog').then(
         (m) => m.showModal(options),
         // Code that cannot be fetched shows no dialog: taken as cancelled, so the caller goes on.
-        (): ModalResult => ({ confirm: false, cancel: true }),
+        (): ModalResult => ({ confirm: false, cancel: true, dismissed: true }),
       ),
     )
     dialogs = shown.then(

@@ -11,7 +11,7 @@ import { MemoryTabBar } from '../tabBar'
 import { WebCanvas } from './canvas'
 import { WebDownloader } from './downloader'
 import { SCAN_TEXTS } from './scanTexts'
-import type { DraftStorePort, ImageViewerPort, PickerPort, PictureReaderPort, ScannerPort, WebViewPort } from '../ports'
+import type { DraftStorePort, FeedbackPort, ImageViewerPort, PickerPort, PictureReaderPort, ScannerPort, WebViewPort } from '../ports'
 
 /** Loads an adapter's code once, the first time it is asked for. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -30,7 +30,6 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 // so the first screen does not wait for it.
 const pictures = once(() => import('./picture').then((m) => ({ picker: new m.WebPicker(), reader: new m.WebReader(), viewer: new m.WebImageViewer() })))
 const scanner = once(() => import('./scanner').then((m) => new m.WebScanner()))
-const drafts = once(() => import('./drafts').then((m) => new m.WebDrafts()))
 
 const lazyPicker: PickerPort = { pickImages: (count, progress) => pictures().then((p) => p.picker.pickImages(count, progress)) }
 const lazyReader: PictureReaderPort = { readAsDataURL: (path) => pictures().then((p) => p.reader.readAsDataURL(path)) }
@@ -42,10 +41,15 @@ const lazyScanner: ScannerPort = {
     () => ({ kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported }),
   ),
 }
-const lazyDrafts: DraftStorePort = {
-  load: (key) => drafts().then((d) => d.load(key)),
-  save: (key, draft) => drafts().then((d) => d.save(key, draft)),
-  remove: (key) => drafts().then((d) => d.remove(key)),
+function lazyDrafts(feedback: FeedbackPort): DraftStorePort {
+  const drafts = once(() =>
+    import('./drafts').then((m) => new m.WebDrafts({ unavailable: (title) => feedback.toast({ title, icon: 'none', duration: 2500 }) })),
+  )
+  return {
+    load: (key) => drafts().then((d) => d.load(key)),
+    save: (key, draft) => drafts().then((d) => d.save(key, draft)),
+    remove: (key) => drafts().then((d) => d.remove(key)),
+  }
 }
 function lazyWebView(baseUrl: string): WebViewPort {
   const view = once(() => import('./webview').then((m) => new m.WebWebView(baseUrl)))
@@ -58,11 +62,12 @@ export function createWebPlatform(
   baseUrl: string,
 ): Platform & { navigator: WebNavigator } {
   const store = new WebStore()
+  const feedback = new WebFeedback()
   return {
     navigator: new WebNavigator(pages, isExit),
-    feedback: new WebFeedback(),
+    feedback,
     store,
-    drafts: lazyDrafts,
+    drafts: lazyDrafts(feedback),
     http: new WebHttp(),
     push: new WebPush(store),
     permissions: new WebPermissions(),
