@@ -35,7 +35,7 @@ function dataBlob(source: string): Blob | null {
   if (comma < 0 || !head) return null
   const body = source.slice(comma + 1)
   const type = head[1] || 'text/plain'
-  if (!/;base64$/i.test(head[2])) return new Blob([decodeURIComponent(body)], { type })
+  if (!/;base64$/i.test(head[2] ?? '')) return new Blob([decodeURIComponent(body)], { type })
   const text = atob(body.replace(/\s+/g, ''))
   const bytes = new Uint8Array(text.length)
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
