@@ -113,7 +113,12 @@ describe('home dashboard', () => {
           const found: string[] = labels.length ? [] : [`${name}: no labels`]
           let right = -Infinity
           for (const label of labels) {
-            const lines = [...label.querySelectorAll('span')].map((line) => line.getBoundingClientRect())
+            // the text's own box, however wide its line's element is
+            const lines = [...label.querySelectorAll('span')].map((line) => {
+              const text = document.createRange()
+              text.selectNodeContents(line)
+              return text.getBoundingClientRect()
+            })
             const left = Math.min(...lines.map((l) => l.left))
             if (lines.some((l) => l.left < box.left - 0.5 || l.right > box.right + 0.5 || l.top < box.top || l.bottom > box.bottom + 0.5)) {
               found.push(`${name}: ${label.textContent} leaves the chart`)
