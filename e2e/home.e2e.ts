@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { attendByPlatform, hiddenByPlatform } from '../server/routes/statistics'
 import { openAlarmCount } from '../server/seed/alarm'
-import { TABLET, expectAccessible, expectFits, loginAs, newPhonePage, screenshot, stored, toast, useDemo } from './support'
+import { PHONE, TABLET, expectAccessible, expectFits, loginAs, newPhonePage, screenshot, stored, toast, useDemo } from './support'
 
 const outboxDir = mkdtempSync(join(tmpdir(), 'qx-e2e-home-outbox-'))
 const env = useDemo({ outboxDir })
@@ -74,7 +74,7 @@ describe('home dashboard', () => {
   it.each([
     // chart, category, how its categories lie on the plot, tile (and sub-tab) the project screen opens on
     ['管理人员考勤', 1, 'bands', '人员管理', '考勤统计'],
-    ['隐患排查', 2, 'edges', '隐患排查', null],
+    ['隐患排查', 2, 'bands', '隐患排查', null],
   ] as const)('a tap on the %s chart at %i opens that platform on its module', async (label, index, layout, tile, subTab) => {
     const { page, context } = await newPhonePage(env.browser)
     await dashboard(page)
@@ -96,6 +96,47 @@ describe('home dashboard', () => {
     expect(await stored(page, 'currentPlatObject')).toMatchObject({ platformNo: target.platformNo })
     // the stack was restarted: nothing to go back to
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
+    await context.close()
+  })
+
+  it('every project name under a chart stands whole inside the chart, on phones and tablets', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    await dashboard(page)
+    const names = env.demo.db.projects.map((p) => p.platformName)
+    /** What is wrong with the labels of each chart: a label cut, outside the chart, or over its neighbour. */
+    const faults = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.qx-chart')].flatMap((chart) => {
+          const name = chart.getAttribute('aria-label')
+          const box = chart.querySelector('.qx-chart__plot')!.getBoundingClientRect()
+          const labels = [...chart.querySelectorAll<HTMLElement>('.qx-chart__label:not([hidden])')]
+          const found: string[] = labels.length ? [] : [`${name}: no labels`]
+          let right = -Infinity
+          for (const label of labels) {
+            // the text's own box, however wide its line's element is
+            const lines = [...label.querySelectorAll('span')].map((line) => {
+              const text = document.createRange()
+              text.selectNodeContents(line)
+              return text.getBoundingClientRect()
+            })
+            const left = Math.min(...lines.map((l) => l.left))
+            if (lines.some((l) => l.left < box.left - 0.5 || l.right > box.right + 0.5 || l.top < box.top || l.bottom > box.bottom + 0.5)) {
+              found.push(`${name}: ${label.textContent} leaves the chart`)
+            }
+            if (left < right - 0.5) found.push(`${name}: ${label.textContent} overlaps the label before it`)
+            right = Math.max(...lines.map((l) => l.right))
+          }
+          return [...found, `${name}: ${labels.map((l) => l.textContent).join('|')}`]
+        }),
+      )
+    const whole = names.join('|')
+    for (const size of [PHONE, { width: 360, height: 800 }, { width: 820, height: 1180 }, { width: 1180, height: 820 }]) {
+      await page.setViewportSize(size)
+      await expect
+        .poll(faults, { message: `${size.width} wide` })
+        .toEqual(['管理人员考勤', '隐患排查', '系统使用情况'].map((chart) => `${chart}: ${whole}`))
+      await screenshot(page, `home-labels-${size.width}`)
+    }
     await context.close()
   })
 

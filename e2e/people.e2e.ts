@@ -104,6 +104,23 @@ describe('personnel list and registering a person', () => {
     expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe('钱多多')
   })
 
+  it('查看头像 opens the portrait full screen', async () => {
+    const { context, page } = await newPhonePage(env.browser)
+    const person = env.demo.db.personnel.list('GD12-03', { types: [1] }).find((p) => p.portrait)!
+    const refused: string[] = []
+    page.on('console', (m) => void (/Content Security Policy/.test(m.text()) && refused.push(m.text())))
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await page.goto(`${env.demo.url}#/pages/personalInfo/personalDetail?id=${person.personId}&plat=GD12-03`)
+    await page.getByRole('button', { name: '查看头像' }).click()
+    const shown = page.locator('.van-image-preview img')
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)).toBe(true)
+    expect(await shown.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await page.getByText('加载中...').waitFor({ state: 'hidden' })
+    await screenshot(page, 'people-portrait-phone')
+    expect(refused).toEqual([])
+    await context.close()
+  })
+
   it('shows the list and the form on a tablet', async () => {
     const page = await openPersonnelList(TABLET)
     await screenshot(page, 'people-list-tablet')

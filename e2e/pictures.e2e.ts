@@ -120,3 +120,33 @@ describe('pictures with a denied camera', () => {
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project/)
   })
 })
+
+describe('the camera settings help', () => {
+  it.each([
+    ['a browser tab', false, '请点击浏览器地址栏左侧的网站信息图标'],
+    ['the installed app, which has no address bar', true, '请在手机桌面长按本应用图标，进入“应用信息”'],
+  ])('in %s says where the camera is allowed', async (_name, installed, text) => {
+    const { context, page } = await newPhonePage(env.browser)
+    await context.addInitScript(stubCamera)
+    if (installed) {
+      await context.addInitScript(() => {
+        const query = window.matchMedia.bind(window)
+        window.matchMedia = (media: string) => (media === '(display-mode: standalone)' ? ({ ...query(media), matches: true, media } as MediaQueryList) : query(media))
+      })
+    }
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '报警信息' }).click()
+    await page.getByRole('region', { name: '报警信息' }).getByRole('button', { name: /报警时间:.*未处理/ }).first().click()
+    await page.getByRole('button', { name: '添加图片' }).click()
+    const refusal = page.getByRole('dialog').filter({ hasText: '请打开手机相机相册功能' })
+    await refusal.getByRole('button', { name: '确定' }).click()
+    await refusal.waitFor({ state: 'hidden' })
+    const help = page.getByRole('dialog').filter({ hasText: '开启相机权限' })
+    await help.getByText(text).waitFor()
+    expect(await help.getByText('地址栏').count()).toBe(installed ? 0 : 1)
+    await screenshot(page, `pictures-camera-help-${installed ? 'installed' : 'browser'}`)
+    await help.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => help.isVisible()).toBe(false)
+    await context.close()
+  })
+})

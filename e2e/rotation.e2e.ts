@@ -106,4 +106,29 @@ describe('turning the phone', () => {
     expect((await errors()).filter((e) => /ResizeObserver/.test(e))).toEqual([])
     await context.close()
   })
+
+  it('one back leaves the incident video after the phone has turned and turned back', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '报警信息' }).click()
+    await page.getByRole('region', { name: '报警信息' }).getByRole('button', { name: /报警时间:/ }).first().click()
+    await page.getByRole('button', { name: '查看事发监控' }).click()
+    await expect.poll(() => page.title()).toBe('查看事发监控')
+    const video = page.frameLocator('iframe[title="事发监控"]').locator('video')
+    const videoSize = () => video.evaluate((v: HTMLVideoElement) => [v.width, v.height]).catch(() => [])
+    await expect.poll(videoSize, { timeout: 15000 }).toEqual([PHONE.width, PHONE.height / 2 - 50])
+    const entries = await page.evaluate(() => history.length)
+
+    await page.setViewportSize(LANDSCAPE)
+    await expect.poll(videoSize, { timeout: 15000 }).toEqual([LANDSCAPE.width, LANDSCAPE.height / 2 - 50])
+    await page.setViewportSize(PHONE)
+    await expect.poll(videoSize, { timeout: 15000 }).toEqual([PHONE.width, PHONE.height / 2 - 50])
+    // the player asked again at each size leaves no step of its own in the history
+    expect(await page.evaluate(() => history.length)).toBe(entries)
+
+    await page.evaluate(() => history.back())
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/police\/policeDetail/)
+    await page.getByRole('button', { name: '查看事发监控' }).waitFor()
+    await context.close()
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LABEL_SHARE, buildChartOption, categoryAt, ceilToFive, clipLabel, hasChartData, labelRoom, labelStep, longestLabel, shiftWindow, valueAxis } from './chartOption'
+import { LABEL_SHARE, WRAP_LINES, WRAP_PAD, buildChartOption, categoryAt, ceilToFive, clipLabel, hasChartData, labelRoom, labelStep, longestLabel, shiftWindow, valueAxis, wrapEvenly, wrapLabel, wrapLabels } from './chartOption'
 
 describe('value axis maximum', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('building the chart', () => {
   it('the overview column chart: fixed 0–30 axis in six dashed steps, labels at 45°, no legend, no tooltip', () => {
     const drawing = buildChartOption(data, { type: 'column', legend: false, yAxis: { min: 0, max: 30, splitNumber: 6, dashed: true }, xAxis: { rotate: 45 } })
     expect(drawing.yAxis).toEqual({ min: 0, max: 30, ticks: [0, 5, 10, 15, 20, 25, 30], dashed: true, integer: false })
-    expect(drawing.xAxis).toEqual({ rotate: 45, window: { start: 0, count: 3 }, scrolls: false })
+    expect(drawing.xAxis).toEqual({ rotate: 45, wrap: false, window: { start: 0, count: 3 }, scrolls: false })
     expect(drawing.categories).toEqual(data.categories)
     expect([drawing.legend, drawing.tooltip, drawing.slots]).toEqual([false, false, 1])
     const [bar] = drawing.series
@@ -171,5 +171,64 @@ describe('category labels', () => {
     [0, 14, 45, 60, 1], // not laid out yet
   ])('band %d px, %d px text turned %d°, widest %d px: every %d', (band, size, rotate, widest, step) => {
     expect(labelStep(band, size, rotate, widest)).toBe(step)
+  })
+})
+
+describe('wrapped category labels', () => {
+  // Han characters 10 px wide, the rest 6 px, as a 10 px font roughly sets them.
+  const widthOf = (text: string) => [...text].reduce((sum, c) => sum + (/[\u4e00-\u9fff]/.test(c) ? 10 : 6), 0)
+  const PROJECTS = ['地铁12号线土建施工03标', '地铁7号线二期机电安装11标', '地铁5号线南延土建02标', '地铁9号线北延车站06标', '地铁3号线三期盾构08标', '市域铁路S1线前期工程01标']
+
+  it.each([
+    ['地铁12号线土建施工03标', 200, ['地铁12号线土建施工03标']],
+    ['地铁12号线土建施工03标', 44, ['地铁12号', '线土建施', '工03标']],
+    // digits stay together: "12" moves whole to the next line rather than split
+    ['地铁12号线', 25, ['地铁', '12号', '线']],
+    // a run wider than a line is broken where it must be
+    ['ABCDEFG站', 20, ['ABC', 'DEF', 'G站']],
+    ['  两 端 有空格 ', 30, ['两 端', '有空格']],
+    ['', 40, []],
+  ])('%s in %d px lines: %o', (label, max, lines) => {
+    expect(wrapLabel(label, max, widthOf)).toEqual(lines)
+  })
+
+  it('even lines take as many as the greedy ones, without a lone character at the end', () => {
+    expect(wrapLabel('地铁7号线二期机电安装11标', 50, widthOf)).toEqual(['地铁7号线', '二期机电安', '装11标'])
+    expect(wrapLabel('地铁7号线二期机电安装11标', 44, widthOf)).toEqual(['地铁7号', '线二期机', '电安装11', '标'])
+    expect(wrapEvenly('地铁7号线二期机电安装11标', 44, widthOf)).toEqual(['地铁7号', '线二期', '机电安', '装11标'])
+  })
+
+  it.each([
+    // plot width, in view, tallest label
+    ['a 390 phone', 300, 6, 4],
+    ['a 360 phone', 280, 6, 4],
+    ['a wide tablet card', 600, 6, 2],
+    // too narrow for six whole names in five lines: fewer stand in view and the axis scrolls
+    ['a narrow card', 150, 4, 5],
+  ])('six project names on %s (%d px): %d in view, %d lines at most, every one whole and inside its band', (_name, width, count, rows) => {
+    const wrapped = wrapLabels(PROJECTS, width, widthOf)
+    expect([wrapped.count, wrapped.rows]).toEqual([count, rows])
+    expect(wrapped.rows).toBeLessThanOrEqual(WRAP_LINES)
+    wrapped.lines.forEach((lines, i) => {
+      expect(lines.join('')).toBe(PROJECTS[i])
+      expect(lines.length).toBeLessThanOrEqual(rows)
+      for (const line of lines) expect(widthOf(line)).toBeLessThanOrEqual(width / count - WRAP_PAD)
+    })
+  })
+
+  it('one category always stands in view, even when its label cannot keep to the lines', () => {
+    const wrapped = wrapLabels(['地铁十二号线土建施工第三标段'], 20, widthOf)
+    expect(wrapped.count).toBe(1)
+    expect(wrapped.lines[0]!.join('')).toBe('地铁十二号线土建施工第三标段')
+    expect(wrapLabels([], 300, widthOf)).toEqual({ count: 0, lines: [], rows: 1 })
+  })
+
+  it('a wrapping axis draws its labels level', () => {
+    expect(buildChartOption({ categories: PROJECTS, series: [] }, { type: 'line', xAxis: { rotate: 72, wrap: true } }).xAxis).toEqual({
+      rotate: 0,
+      wrap: true,
+      window: { start: 0, count: 6 },
+      scrolls: false,
+    })
   })
 })

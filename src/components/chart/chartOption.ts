@@ -26,6 +26,11 @@ export interface ChartOptions {
     rotate?: number
     /** Scroll sideways with this many categories in view, starting at the right end. */
     itemCount?: number
+    /**
+     * Level labels wrapped inside their category's band, every one whole (long names such as projects');
+     * when a name would need more than WRAP_LINES lines, fewer categories stand in view and the axis scrolls.
+     */
+    wrap?: boolean
   }
   line?: { smooth?: boolean; width?: number }
   column?: {
@@ -65,6 +70,8 @@ export interface ChartDrawing {
   yAxis: { min: number; max: number; ticks: number[]; dashed: boolean; integer: boolean }
   xAxis: {
     rotate: number
+    /** Level labels wrapped in their band (rotate is then 0); the drawing settles how many stand in view. */
+    wrap: boolean
     /** Categories in view: the whole axis unless it scrolls. */
     window: { start: number; count: number }
     scrolls: boolean
@@ -189,6 +196,86 @@ export function labelStep(band: number, size: number, rotate: number, widest: nu
   return band > 0 ? Math.max(1, Math.ceil(spacing / band - 1e-9)) : 1
 }
 
+/** The most lines a wrapped label takes; a name that needs more widens the bands instead. */
+export const WRAP_LINES = 5
+/** Room kept between neighbouring wrapped labels, px. */
+export const WRAP_PAD = 6
+
+/**
+ * A label broken into lines of at most max px by widthOf. A run of Latin letters and digits ("12", "S1")
+ * stays on one line unless it is wider than a line itself; any other character may start a line.
+ */
+export function wrapLabel(text: string, max: number, widthOf: (text: string) => number): string[] {
+  const lines: string[] = []
+  let line = ''
+  const put = (piece: string): void => {
+    if (!line && /^\s+$/.test(piece)) return
+    if (line && widthOf(line + piece) > max) {
+      lines.push(line.trimEnd())
+      line = ''
+      put(piece)
+    } else if (!line && piece.length > 1 && widthOf(piece) > max) for (const c of piece) put(c)
+    else line += piece
+  }
+  for (const piece of text.trim().match(/[A-Za-z0-9]+|\s+|./gsu) ?? []) put(piece)
+  if (line) lines.push(line.trimEnd())
+  return lines
+}
+
+/** A label wrapped into as few lines as at max px, each as even as can be (no last line of one character). */
+export function wrapEvenly(text: string, max: number, widthOf: (text: string) => number): string[] {
+  const lines = wrapLabel(text, max, widthOf)
+  if (lines.length < 2) return lines
+  // Narrower lines never wrap into fewer: halve towards the narrowest that keeps the count.
+  let best = lines
+  let low = Math.floor(max / lines.length)
+  let high = Math.floor(max) - 1
+  while (low <= high) {
+    const mid = (low + high) >> 1
+    const tried = wrapLabel(text, mid, widthOf)
+    if (tried.length <= lines.length) {
+      best = tried
+      high = mid - 1
+    } else low = mid + 1
+  }
+  return best
+}
+
+export interface WrappedLabels {
+  /** Categories in view at once. */
+  count: number
+  /** Each category's label as lines, all categories. */
+  lines: string[][]
+  /** Lines of the tallest label: the axis keeps room for it wherever the window is. */
+  rows: number
+}
+
+/**
+ * Wrapped labels for a plot width px wide: as many categories in view as let every label (those scrolled
+ * to as well) wrap into at most maxLines lines of its band, and the lines at that band.
+ */
+export function wrapLabels(categories: readonly string[], width: number, widthOf: (text: string) => number, maxLines = WRAP_LINES): WrappedLabels {
+  const at = (count: number) => {
+    const lines = categories.map((c) => wrapLabel(c, width / count - WRAP_PAD, widthOf))
+    return { count, lines, rows: Math.max(1, ...lines.map((l) => l.length)) }
+  }
+  if (!categories.length) return { count: 0, lines: [], rows: 1 }
+  // Fewer in view means wider bands and never more lines: halve towards the most that fit.
+  let best = at(1)
+  let low = 2
+  let high = categories.length
+  while (low <= high) {
+    const mid = (low + high) >> 1
+    const tried = at(mid)
+    if (tried.rows <= maxLines) {
+      best = tried
+      low = mid + 1
+    } else high = mid - 1
+  }
+  const band = width / best.count - WRAP_PAD
+  return { ...best, lines: categories.map((c) => wrapEvenly(c, band, widthOf)) }
+}
+
 export function buildChartOption(data: ChartData | null | undefined, options: ChartOptions): ChartDrawing {
   const categories = Array.isArray(data?.categories) ? data.categories.map((c) => (typeof c === 'string' ? c : String(c ?? ''))) : []
   const raw = Array.isArray(data?.series) ? data.series.filter((s) => typeof s === 'object' && s !== null) : []
@@ -227,7 +314,8 @@ export function buildChartOption(data: ChartData | null | undefined, options: Ch
     tooltip: !!options.tooltip,
     yAxis: { ...valueAxis(top, y), dashed: !!y.dashed, integer: !!y.integer },
     xAxis: {
-      rotate: options.xAxis?.rotate ?? 0,
+      rotate: options.xAxis?.wrap ? 0 : (options.xAxis?.rotate ?? 0),
+      wrap: !!options.xAxis?.wrap,
       window: scrolls ? { start: categories.length - itemCount, count: itemCount } : { start: 0, count: categories.length },
       scrolls,
     },

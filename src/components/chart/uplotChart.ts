@@ -2,7 +2,7 @@
 // own colours) and the touched band are painted here on its canvas, from the numbers the drawing settled.
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
-import { categoryAt, clipLabel, labelRoom, labelStep, longestLabel, shiftWindow, type ChartDrawing } from './chartOption'
+import { WRAP_PAD, categoryAt, clipLabel, labelRoom, labelStep, longestLabel, shiftWindow, wrapLabels, type ChartDrawing, type WrappedLabels } from './chartOption'
 import type { ChartPort } from './chartPort'
 
 /** Axis labels are 10 px on a phone; from this window width (a tablet, held further away) they are 14 px, as the screens' small type. */
@@ -55,9 +55,72 @@ function yAxisSize(drawing: ChartDrawing, size: number): number {
   return Math.ceil(Math.max(...drawing.yAxis.ticks.map((t) => textWidth(String(t), size)), 8) + 14)
 }
 
+/** Space right of the plot, px. */
+const RIGHT_PAD = 14
+/** The category axis' tick and its gap to the labels, px. */
+const TICK = 4
+const TICK_GAP = 4
+
+/** A wrapped label's line height for the text size, px. */
+const lineOf = (size: number) => Math.round(size * 1.35)
+
+/** Wrapped labels for a chart el's width: the plot is what the value axis and the padding leave. */
+function wrappedOf(drawing: ChartDrawing, width: number, size: number): WrappedLabels {
+  const plot = Math.max(0, width - yAxisSize(drawing, size) - RIGHT_PAD)
+  return wrapLabels(drawing.categories, plot, (t) => textWidth(t, size))
+}
+
+/**
+ * The drawing as its wrapped labels lay it out: when not every category can stand in view with its
+ * label whole, the axis scrolls with as many as can.
+ */
+function laidOut(drawing: ChartDrawing, wrapped: WrappedLabels | null): ChartDrawing {
+  if (!wrapped || wrapped.count >= drawing.categories.length) return drawing
+  return { ...drawing, xAxis: { ...drawing.xAxis, scrolls: true, window: { start: 0, count: wrapped.count } } }
+}
+
+const sameLabels = (a: WrappedLabels | null, b: WrappedLabels | null) => a === b || (!!a && !!b && a.count === b.count && JSON.stringify(a.lines) === JSON.stringify(b.lines))
+
+/** Wrapped labels are page text under the plot, one block per category, placed on its band. */
+function labelLayer(wrapped: WrappedLabels, size: number): HTMLElement {
+  const layer = document.createElement('div')
+  layer.className = 'qx-chart__labels'
+  layer.setAttribute('aria-hidden', 'true')
+  for (const lines of wrapped.lines) {
+    const label = document.createElement('div')
+    label.className = 'qx-chart__label'
+    label.style.font = `${size}px/${lineOf(size)}px sans-serif`
+    for (const text of lines) {
+      const line = document.createElement('span')
+      line.textContent = text
+      label.append(line)
+    }
+    layer.append(label)
+  }
+  return layer
+}
+
+function placeLabels(u: uPlot, layer: HTMLElement, view: { start: number; count: number }): void {
+  const band = bandOf(u) / uPlot.pxRatio
+  const top = u.over.offsetTop + u.over.offsetHeight + TICK + TICK_GAP
+  const labels = Array.from(layer.children as HTMLCollectionOf<HTMLElement>)
+  // A fade on a side where more categories lie beyond: the axis scrolls.
+  layer.toggleAttribute('data-more-left', view.start > 0)
+  layer.toggleAttribute('data-more-right', view.start + view.count < labels.length)
+  layer.style.setProperty('--plot-left', `${u.over.offsetLeft}px`)
+  labels.forEach((label, i) => {
+    const shown = i >= view.start && i < view.start + view.count
+    label.hidden = !shown
+    if (!shown) return
+    label.style.left = `${u.over.offsetLeft + u.valToPos(i, 'x') - band / 2 + WRAP_PAD / 2}px`
+    label.style.top = `${top}px`
+    label.style.width = `${Math.max(0, band - WRAP_PAD)}px`
+  })
+}
+
 /** A still line's first point sits on the plot's left edge: room for its turned label beyond the value axis. */
 function leftRoom(drawing: ChartDrawing, shown: string[], size: number): number {
-  if (drawing.type !== 'line' || drawing.xAxis.scrolls || !drawing.xAxis.rotate || !shown.length) return 0
+  if (drawing.type !== 'line' || drawing.xAxis.wrap || drawing.xAxis.scrolls || !drawing.xAxis.rotate || !shown.length) return 0
   const reach = textWidth(shown[0]!, size) * Math.cos((Math.abs(drawing.xAxis.rotate) * Math.PI) / 180)
   return Math.max(0, Math.ceil(reach - yAxisSize(drawing, size)) + 2)
 }
@@ -69,9 +132,9 @@ function dataOf(drawing: ChartDrawing): uPlot.AlignedData {
 }
 
 function xRange(drawing: ChartDrawing, view: { start: number; count: number }): [number, number] {
-  // Columns and a scrolling axis sit in the middle of their band; a still line runs edge to edge.
+  // Columns, a scrolling axis and wrapped labels sit in the middle of their band; a still line runs edge to edge.
   const last = view.start + Math.max(view.count, 1) - 1
-  const centred = drawing.type === 'column' || drawing.xAxis.scrolls || last === view.start
+  const centred = drawing.type === 'column' || drawing.xAxis.scrolls || drawing.xAxis.wrap || last === view.start
   return centred ? [view.start - 0.5, last + 0.5] : [view.start, last]
 }
 
@@ -131,9 +194,11 @@ function optionsOf(
   labels: number,
   view: () => { start: number; count: number },
   onCursor: (u: uPlot) => void,
+  wrapped: WrappedLabels | null,
+  onDraw: (u: uPlot) => void,
 ): uPlot.Options {
   const font = fontOf(labels)
-  const shown = labelsOf(drawing, size.height, labels)
+  const shown = wrapped ? drawing.categories.map(() => '') : labelsOf(drawing, size.height, labels)
   const widest = widestOf(shown, labels)
   const isLine = drawing.type === 'line'
   const dash = drawing.yAxis.dashed ? [4, 4] : []
@@ -141,7 +206,7 @@ function optionsOf(
   return {
     ...size,
     legend: { show: false },
-    padding: [12, 14, 0, leftRoom(drawing, shown, labels)],
+    padding: [12, RIGHT_PAD, 0, leftRoom(drawing, shown, labels)],
     cursor: {
       x: false,
       y: false,
@@ -159,10 +224,11 @@ function optionsOf(
         font,
         stroke: AXIS_COLOR,
         rotate: drawing.xAxis.rotate,
-        size: labelRoom(widest, labels, drawing.xAxis.rotate),
-        gap: 4,
+        // Wrapped labels are drawn by the page under the plot, in the room kept here for the tallest.
+        size: wrapped ? TICK + TICK_GAP + wrapped.rows * lineOf(labels) + 6 : labelRoom(widest, labels, drawing.xAxis.rotate),
+        gap: TICK_GAP,
         grid: { show: false },
-        ticks: { stroke: LINE_COLOR, width: 1, size: 4 },
+        ticks: { stroke: LINE_COLOR, width: 1, size: TICK },
         border: { show: true, stroke: LINE_COLOR, width: 1 },
         splits: (u) => {
           const [from, to] = xEnds(u).map((end, i) => (i ? Math.floor(end) : Math.ceil(end))) as [number, number]
@@ -204,6 +270,7 @@ function optionsOf(
         (u) => {
           if (drawing.column.shadeTouched && shaded >= 0) paintShade(u, shaded)
           if (!isLine) paintColumns(u, drawing)
+          onDraw(u)
         },
       ],
       setCursor: [
@@ -245,12 +312,16 @@ function showTooltip(box: HTMLElement, u: uPlot, drawing: ChartDrawing): void {
 export const uplotChart: ChartPort = {
   measure(el, drawing) {
     const labels = axisSize()
-    widestOf(labelsOf(drawing, Math.floor(el.clientHeight), labels), labels)
+    if (drawing.xAxis.wrap) wrappedOf(drawing, Math.floor(el.clientWidth), labels)
+    else widestOf(labelsOf(drawing, Math.floor(el.clientHeight), labels), labels)
     yAxisSize(drawing, labels)
   },
   mount(el, first, onTap) {
+    /** The drawing as given, and as drawn (its wrapped labels may make the axis scroll). */
+    let given = first
     let drawing = first
     let view = first.xAxis.window
+    let wrapped: WrappedLabels | null = null
     let plot: uPlot | undefined
     /** The label size the plot was built with: a window turned across the tablet width builds it again. */
     let labels = 0
@@ -266,7 +337,16 @@ export const uplotChart: ChartPort = {
       const box = size()
       const onCursor = (u: uPlot) => drawing.tooltip && showTooltip(tooltip, u, drawing)
       labels = axisSize()
-      plot = new uPlot(optionsOf(drawing, box, labels, () => view, onCursor), dataOf(drawing), el)
+      wrapped = given.xAxis.wrap ? wrappedOf(given, box.width, labels) : null
+      drawing = laidOut(given, wrapped)
+      if (wrapped && view.count !== drawing.xAxis.window.count) view = shiftWindow({ start: view.start, count: drawing.xAxis.window.count }, 0, drawing.categories.length)
+      const layer = wrapped ? labelLayer(wrapped, labels) : null
+      const onDraw = (u: uPlot) => layer && placeLabels(u, layer, view)
+      plot = new uPlot(optionsOf(drawing, box, labels, () => view, onCursor, wrapped, onDraw), dataOf(drawing), el)
+      if (layer) {
+        plot.over.parentElement?.append(layer)
+        placeLabels(plot, layer, view)
+      }
       if (drawing.tooltip) plot.root.append(tooltip)
       wireTouch(plot)
     }
@@ -313,6 +393,7 @@ export const uplotChart: ChartPort = {
       const box = size()
       if (!plot || box.width <= 0 || box.height <= 0) return
       if (axisSize() !== labels) build()
+      else if (given.xAxis.wrap && !sameLabels(wrapped, wrappedOf(given, box.width, labels))) build()
       else if (box.width !== plot.width || box.height !== plot.height) plot.setSize(box)
     }
 
@@ -330,8 +411,8 @@ export const uplotChart: ChartPort = {
 
     return {
       update(next) {
-        const sameWindow = next.categories.length === drawing.categories.length && next.xAxis.window.count === drawing.xAxis.window.count
-        drawing = next
+        const sameWindow = next.categories.length === given.categories.length && next.xAxis.window.count === given.xAxis.window.count
+        given = next
         if (!sameWindow) view = next.xAxis.window
         build()
       },

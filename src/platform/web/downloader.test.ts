@@ -58,4 +58,17 @@ describe('downloading a picture', () => {
     expect(got).toMatchObject({ ok: true, image: { source: 'blob' } })
     expect(fetch).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['base64', 'data:image/png;base64,iVBORw0KGgo=', { ok: true, image: { width: 30, height: 30 } }],
+    ['base64 broken across lines', 'data:image/png;base64,iVBO\nRw0KGgo=', { ok: true }],
+    ['base64 that is not', 'data:image/png;base64,%%%', { ok: false, reason: 'notImage' }],
+    ['text that is no picture', 'data:text/plain,hello', { ok: false, reason: 'notImage' }],
+    ['a header without a comma', 'data:image/png;base64', { ok: false, reason: 'notImage' }],
+  ])('a data URL (%s) is read in place, never fetched: the page may fetch no data URL', async (_name, source, result) => {
+    const fetch = vi.fn(async () => Promise.reject(new TypeError('Refused to connect: Content Security Policy')))
+    vi.stubGlobal('fetch', fetch)
+    await expect(new WebDownloader().image(source, 60000)).resolves.toMatchObject(result)
+    expect(fetch).not.toHaveBeenCalled()
+  })
 })

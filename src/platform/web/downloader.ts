@@ -28,11 +28,34 @@ async function decode(blob: Blob, source: string): Promise<WebImage> {
   }
 }
 
+/** A data URL's bytes, or null when its text is no data URL. */
+function dataBlob(source: string): Blob | null {
+  const comma = source.indexOf(',')
+  const head = /^data:([^;,]*)((?:;[^;,]*)*)$/i.exec(source.slice(0, comma))
+  if (comma < 0 || !head) return null
+  const body = source.slice(comma + 1)
+  const type = head[1] || 'text/plain'
+  if (!/;base64$/i.test(head[2] ?? '')) return new Blob([decodeURIComponent(body)], { type })
+  const text = atob(body.replace(/\s+/g, ''))
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return new Blob([bytes], { type })
+}
+
 export class WebDownloader implements DownloaderPort {
   async image(source: string | Blob, timeout: number): Promise<Download> {
     const name = typeof source === 'string' ? source : 'blob'
     let blob: Blob
-    if (typeof source === 'string') {
+    if (typeof source === 'string' && /^data:/i.test(source)) {
+      // Read in place: the client's policy lets no request fetch a data URL.
+      try {
+        const inPlace = dataBlob(source)
+        if (!inPlace) return { ok: false, reason: 'notImage', message: 'not a data URL' }
+        blob = inPlace
+      } catch (error) {
+        return { ok: false, reason: 'notImage', message: String(error) }
+      }
+    } else if (typeof source === 'string') {
       const abort = new AbortController()
       const timer = setTimeout(() => abort.abort(), timeout)
       try {

@@ -103,7 +103,7 @@ describe('the record card', () => {
     expect(recordTexts({ personId: '1', name: 'x', gender: 2, education: 1, workStartTime: '2025-03-01' })).toMatchObject({ gender: '女', period: '2025-03-01至-', education: '是' })
   })
 
-  it('the portrait opens in the viewer after the loading indicator; one that cannot be read opens nothing', async () => {
+  it('the portrait opens in the viewer as the card draws it, after the loading indicator; one that does not read as a picture says so', async () => {
     const { app, page } = await open()
     const src = 'data:image/png;base64,iVBORw0KGgo='
     app.platform.downloader.serve(src)
@@ -112,11 +112,13 @@ describe('the record card', () => {
     await flush()
     expect(app.platform.feedback.loading).toBeNull()
     expect(app.platform.imageViewer.previews).toEqual([{ urls: [src], current: 0 }])
+    expect(app.platform.feedback.toastTexts).toEqual([])
     app.platform.downloader.fail(src, 'notImage')
     page.previewPhoto()
     await flush()
     expect(app.platform.feedback.loading).toBeNull()
     expect(app.platform.imageViewer.previews).toHaveLength(1)
+    expect(app.platform.feedback.toasts).toEqual([{ title: '头像无法打开', icon: 'none' }])
   })
 
   it('copies and dials the phone number', async () => {

@@ -104,6 +104,8 @@ export function recordTexts(p: SitePerson | Record<string, never>) {
   }
 }
 
+export const PREVIEW_FAILED = '头像无法打开'
+
 /** A portrait's picture source: the base64 PNG data, or the default picture without one. */
 export function portraitSrc(photo: unknown): string {
   return base64Portrait(str(photo))
@@ -334,7 +336,7 @@ export class PersonalDetailPage implements PageModel {
 
   // ---- the record card
 
-  /** The portrait full screen, through a local copy of the picture; nothing when it cannot be made. */
+  /** The portrait full screen, once it reads as a picture; a portrait that does not says so. */
   previewPhoto(): void {
     const photo = str((this.state.detail as SitePerson).photo)
     if (!photo) return
@@ -344,6 +346,7 @@ export class PersonalDetailPage implements PageModel {
     void downloader.image(src, this.ctx.settings.timeout).then((result) => {
       feedback.hideLoading()
       if (result.ok) imageViewer.preview([src], 0)
+      else feedback.toast({ title: PREVIEW_FAILED, icon: 'none' })
     })
   }
 

@@ -115,6 +115,27 @@ describe('incident video', () => {
     expect(sizes()).toHaveLength(2)
   })
 
+  it('a new player page is shown in a frame of its own (a frame handed another page adds a browser history step); the same page again keeps its frame', async () => {
+    vi.useFakeTimers()
+    const { app, page, http, webView } = setup({ width: 390, height: 844 })
+    http.reply(BACK_MOVIE_PATH, ok({ url: URL }))
+    webView.answer = { url: '', status: 200, html: '<video width="390"></video>' }
+    page.onLoad({ chnId: '3', time: '2026-03-05 14:05:33' })
+    page.onReady()
+    await flush(10)
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(webView.loads).toHaveLength(2)
+    expect(page.state.frame).toBe(1)
+
+    webView.answer = { url: '', status: 200, html: '<video width="844"></video>' }
+    app.platform.device.resize({ width: 844, height: 390 })
+    vi.advanceTimersByTime(RESIZE_SETTLE_MS)
+    await flush()
+    expect(page.state.frame).toBe(2)
+    expect(page.state.document?.html).toBe('<video width="844"></video>')
+  })
+
   it('a turn before the player page has loaded sizes the first load', async () => {
     vi.useFakeTimers()
     const { app, page, http, webView } = setup({ width: 390, height: 844 })

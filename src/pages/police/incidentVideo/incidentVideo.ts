@@ -20,6 +20,11 @@ export interface IncidentVideoState {
   token: string
   /** The player page as last loaded into the web view. */
   document: WebViewDocument | null
+  /**
+   * Counts the player pages shown. Each is shown in a new frame: a frame handed another page adds a step
+   * to the browser's history, and back would then step the frame instead of leaving the screen.
+   */
+  frame: number
 }
 
 /** The player page address: the record's url goes in exactly as received. */
@@ -44,6 +49,7 @@ export class IncidentVideoPage implements PageModel {
       height: null,
       token: ctx.session.token(),
       document: null,
+      frame: 0,
     })
   }
 
@@ -113,7 +119,10 @@ export class IncidentVideoPage implements PageModel {
     const address = playerAddress(this.state.htp, str(detail.url), this.state.width, this.state.height)
     webView.load(address, { Authorization: this.state.token, platform_code: app.platformCode }).then(
       (page) => {
+        // The same page again (the load a second after the first drawing) keeps its frame and its playback.
+        if (this.state.document?.html === page.html) return
         this.state.document = page
+        this.state.frame++
       },
       (failure: unknown) => platform.log.debug('player page failed', failure instanceof Error ? failure.message : failure),
     )
