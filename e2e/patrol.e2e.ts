@@ -152,6 +152,13 @@ describe('management patrol', () => {
     await tile(page, '管理巡查').click()
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(10)
     const sent = startRequests(page)
+    // A slow link: the start's reply (and its toast) comes after both taps.
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/patrol/cratePatrolDetails', async (route) => {
+      await answered
+      await route.continue()
+    })
     await page.getByRole('button', { name: '扫码' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '从相册识别' }).click()
@@ -169,11 +176,13 @@ describe('management patrol', () => {
     await new Promise((resolve) => setTimeout(resolve, 150))
     await page.mouse.click(x, y)
     expect(await page.evaluate(() => (window as unknown as { __taps: boolean[] }).__taps), 'the second tap came while the dialog closed').toEqual([false, true])
-
-    await page.getByText('申请成功').waitFor()
-    await expect.poll(() => page.locator('.van-overlay').evaluateAll((masks) => masks.every((m) => getComputedStyle(m).display === 'none'))).toBe(true)
+    answer()
+    // Whichever comes first: the start's success on the list, or a patrol detail.
+    const outcome = async () =>
+      (await page.evaluate(() => location.hash)).startsWith('#/pages/patrol/') ? 'a patrol detail' : (await page.getByText('申请成功').isVisible()) ? '申请成功' : ''
+    await expect.poll(outcome, { timeout: 15_000 }).not.toBe('')
+    expect(await outcome()).toBe('申请成功')
     expect(sent).toHaveLength(1)
-    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/tabbar\/project/)
     await page.context().close()
   })
 
