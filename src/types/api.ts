@@ -109,7 +109,7 @@ export const API = {
     start: V1 + 'patrol/cratePatrolDetails',
     end: V1 + 'patrol/completedPatrolDetails',
     media: V1 + 'patrol/getPatrolMedia',
-    /** The lookup the demo's patrol point codes name; the client asks whatever path a code names. */
+    /** The lookup a patrol point's code names: the only path a scanned code may have the client call. */
     point: V1 + 'patrol/getPatrolPoint',
   },
   locus: {

@@ -60,25 +60,61 @@ async function withPanel(total = 3) {
 const pagesAsked = (t: ReturnType<typeof setup>) => t.http.calls(PATROL_LIST_PATH).map((r) => r.data?.pageNum)
 
 describe('a scanned code', () => {
+  const point = (plantCode: string, deviceNo: string) => ({ path: POINT_PATH, query: { plantCode, deviceNo } })
+  const Q = 'plantCode=A&deviceNo=B'
   it.each([
-    ['its own query is kept', CODE, '/api/', { path: POINT_PATH, query: { plantCode: 'GD12-03-S02', deviceNo: 'XJ-0201' } }],
-    ['a relative base address', CODE, 'api/', { path: POINT_PATH, query: { plantCode: 'GD12-03-S02', deviceNo: 'XJ-0201' } }],
-    ['an absolute base address', CODE, 'https://svc.example.com/gw/', { path: POINT_PATH, query: { plantCode: 'GD12-03-S02', deviceNo: 'XJ-0201' } }],
-    ['a "../" that stays inside', 'api/app/x/../private/v1/patrol/getPatrolPoint?plantCode=A&deviceNo=B', '/api/', { path: POINT_PATH, query: { plantCode: 'A', deviceNo: 'B' } }],
+    // The point lookup, however the code spells it.
+    ['its own query is kept', CODE, '/api/', point('GD12-03-S02', 'XJ-0201')],
+    ['a relative base address', CODE, 'api/', point('GD12-03-S02', 'XJ-0201')],
+    ['an absolute base address', CODE, 'https://svc.example.com/gw/', point('GD12-03-S02', 'XJ-0201')],
+    ['a "../" that resolves to the lookup', `api/app/x/../private/v1/patrol/getPatrolPoint?${Q}`, '/api/', point('A', 'B')],
+    ['a leading "./"', `./${POINT_PATH}?${Q}`, '/api/', point('A', 'B')],
+    ['further parameters of its own', `${POINT_PATH}?${Q}&pointNo=7`, '/api/', { path: POINT_PATH, query: { plantCode: 'A', deviceNo: 'B', pointNo: '7' } }],
+    ['a patroller smuggled in its query is dropped', `${POINT_PATH}?${Q}&patrolId=boss`, '/api/', point('A', 'B')],
+    // Not a patrol point's code.
     ['without deviceNo', `${POINT_PATH}?plantCode=GD12-03-S02`, '/api/', null],
     ['without plantCode', `${POINT_PATH}?deviceNo=XJ-0201`, '/api/', null],
+    ['an empty deviceNo', `${POINT_PATH}?plantCode=A&deviceNo=`, '/api/', null],
+    ['the names only in the fragment', `${POINT_PATH}?x=1#plantCode=A&deviceNo=B`, '/api/', null],
+    ['the names only in the path', `${POINT_PATH}/plantCode/deviceNo`, '/api/', null],
+    ['another call under the base', `api/getInfo?${Q}`, '/api/', null],
+    ['a state-changing call under the base', `api/app/private/v1/alarm/urge?id=1&${Q}`, '/api/', null],
+    ['a "../" to another call', `api/../getInfo?${Q}`, '/api/', null],
+    ['a "../" after the lookup', `${POINT_PATH}/../../../../../getInfo?${Q}`, '/api/', null],
+    ['an encoded "../"', `api/%2e%2e/getInfo?${Q}`, '/api/', null],
+    ['an encoded "../" in capitals', `api/app/private/v1/patrol/%2E%2E/%2E%2E/%2E%2E/%2E%2E/getInfo?${Q}`, '/api/', null],
+    ['a half-encoded "../"', `api/.%2e/getInfo?${Q}`, '/api/', null],
+    ['backslash dot segments', `api\\..\\getInfo?${Q}`, '/api/', null],
+    ['an encoded slash', `${POINT_PATH}%2F..%2F..%2FgetInfo?${Q}`, '/api/', null],
+    ['a doubled slash', `api//app/private/v1/patrol/getPatrolPoint?${Q}`, '/api/', null],
+    ['a trailing slash', `${POINT_PATH}/?${Q}`, '/api/', null],
+    ['the lookup in other letter case', `${POINT_PATH.toUpperCase()}?${Q}`, '/api/', null],
+    ['a query that names another path', `getInfo?path=${POINT_PATH}&${Q}`, '/api/', null],
     ['an absolute address', `https://evil.example.com/${CODE}`, '/api/', null],
+    ['an absolute address of the service itself', `https://svc.example.com/gw/${CODE}`, 'https://svc.example.com/gw/', null],
     ['an address of another scheme', `javascript:alert(1)//plantCode&deviceNo`, '/api/', null],
     ['a scheme-relative address', `//evil.example.com/${CODE}`, '/api/', null],
     ['a backslash address', `\\\\evil.example.com/${CODE}`, '/api/', null],
     ['a leading slash inside the API path', `/api/${CODE}`, '/api/', null],
     ['a leading slash outside the API path', `/admin/${CODE}`, '/api/', null],
-    ['a "../" escape', `../admin/getPatrolPoint?plantCode=A&deviceNo=B`, '/api/', null],
-    ['an encoded "../" escape', `%2e%2e/admin/getPatrolPoint?plantCode=A&deviceNo=B`, '/api/', null],
-    ['a "../" escape past an absolute base', `../x?plantCode=A&deviceNo=B`, 'https://svc.example.com/gw/', null],
-    ['only a query', `?plantCode=A&deviceNo=B`, '/api/', null],
+    ['a "../" escape', `../admin/getPatrolPoint?${Q}`, '/api/', null],
+    ['an encoded "../" escape', `%2e%2e/admin/getPatrolPoint?${Q}`, '/api/', null],
+    ['a "../" escape past an absolute base', `../x?${Q}`, 'https://svc.example.com/gw/', null],
+    ['only a query', `?${Q}`, '/api/', null],
   ])('%s', (_name, text, base, expected) => {
     expect(scannedPath(text, base)).toEqual(expected)
+  })
+
+  it('a code naming another call is ignored: nothing is asked and nothing is said', async () => {
+    const t = await withPanel()
+    t.scanner.willRead(`api/../getInfo?plantCode=GD12-03-S02&deviceNo=XJ-0201`)
+    // The account call answers as the service would, with a code 200.
+    t.http.reply('getInfo', ok({ ...POINT, user: { userName: 'zhangwei' } }))
+    t.feedback.modalAnswers.push(false)
+    await t.panel.scanCode()
+    expect(t.http.requests.filter((r) => !r.url.includes(PATROL_LIST_PATH))).toEqual([])
+    expect(t.feedback.toasts).toEqual([])
+    expect(t.feedback.modals).toEqual([])
   })
 })
 

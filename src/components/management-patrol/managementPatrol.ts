@@ -51,23 +51,25 @@ export interface PatrolPanelState {
   timer: number | null
 }
 
-/** What a scanned code may be asked for: a path under the service's base address and its own query. */
+/** What a scanned code may be asked for: the patrol point lookup and the code's own query. */
 export interface ScannedPath {
   path: string
   query: Record<string, string>
 }
 
+export const POINT_PATH = API.patrol.point
+
 // Only to resolve a relative base address; nothing is ever sent there.
 const RESOLVE_ORIGIN = 'http://scan.invalid/'
 
 /**
- * The service path a scanned text names, or null when the text is not one to follow: it must name a
- * patrol point ("plantCode" and "deviceNo"), be a relative path (no scheme, host or leading "/"), and,
- * resolved against the base address, stay under it (a "../" must not climb out).
+ * The lookup a scanned text names, or null when the text is not a patrol point's code. A code is the
+ * client's to follow only when it is a relative path (no scheme, host or leading "/") that, once its dot
+ * segments are resolved (encoded ones and backslashes too), is the patrol point lookup itself, with
+ * "plantCode" and "deviceNo" in its query. Any other path would be called with the user's token.
  */
 export function scannedPath(text: string, baseUrl: string): ScannedPath | null {
   const t = text.trim()
-  if (!t.includes('plantCode') || !t.includes('deviceNo')) return null
   if (/^[a-z][a-z0-9+.-]*:/i.test(t) || /^[\\/]/.test(t)) return null
   let base: URL
   let resolved: URL
@@ -77,10 +79,12 @@ export function scannedPath(text: string, baseUrl: string): ScannedPath | null {
   } catch {
     return null
   }
-  if (resolved.origin !== base.origin || !resolved.pathname.startsWith(base.pathname)) return null
-  const path = resolved.pathname.slice(base.pathname.length)
-  if (path === '') return null
-  return { path, query: Object.fromEntries(resolved.searchParams) }
+  if (resolved.origin !== base.origin || resolved.pathname !== base.pathname + POINT_PATH) return null
+  const query = resolved.searchParams
+  if (!query.get('plantCode') || !query.get('deviceNo')) return null
+  // The patroller is the signed-in user, whatever the code says.
+  query.delete('patrolId')
+  return { path: POINT_PATH, query: Object.fromEntries(query) }
 }
 
 /** The start dialog's text for a patrol point. */

@@ -15,6 +15,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonColor: 'var(--qx-accent-strong)',
     zIndex: DIALOG_Z,
+    // Its mask takes the taps that come while it closes (feedback.css).
+    overlayClass: 'qx-dialog-mask',
     // The back key is the navigator's: it cancels a dialog that offers 取消 and leaves the others up.
     closeOnPopstate: false,
   }

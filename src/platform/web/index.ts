@@ -10,8 +10,8 @@ import { WebDevice, WebLog } from './device'
 import { MemoryTabBar } from '../tabBar'
 import { WebCanvas } from './canvas'
 import { WebDownloader } from './downloader'
-import { SCAN_TEXTS } from './scanTexts'
-import type { DraftStorePort, FeedbackPort, ImageViewerPort, PickerPort, PictureReaderPort, ScannerPort, WebViewPort } from '../ports'
+import { lazyScanner } from './lazyScanner'
+import type { DraftStorePort, FeedbackPort, ImageViewerPort, PickerPort, PictureReaderPort, WebViewPort } from '../ports'
 
 /** Loads an adapter's code once, the first time it is asked for. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -34,13 +34,6 @@ const scanner = once(() => import('./scanner').then((m) => new m.WebScanner()))
 const lazyPicker: PickerPort = { pickImages: (count, progress) => pictures().then((p) => p.picker.pickImages(count, progress)) }
 const lazyReader: PictureReaderPort = { readAsDataURL: (path) => pictures().then((p) => p.reader.readAsDataURL(path)) }
 const lazyViewer: ImageViewerPort = { preview: (urls, current) => void pictures().then((p) => p.viewer.preview(urls, current), () => {}) }
-const lazyScanner: ScannerPort = {
-  // A scanner never rejects: code that cannot be fetched is a failed scan.
-  scan: (options) => scanner().then(
-    (s) => s.scan(options),
-    () => ({ kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported }),
-  ),
-}
 function lazyDrafts(feedback: FeedbackPort): DraftStorePort {
   const drafts = once(() =>
     import('./drafts').then((m) => new m.WebDrafts({ unavailable: (title) => feedback.toast({ title, icon: 'none', duration: 2500 }) })),
@@ -78,7 +71,7 @@ export function createWebPlatform(
     device: new WebDevice(),
     webView: lazyWebView(baseUrl),
     log: new WebLog(),
-    scanner: lazyScanner,
+    scanner: lazyScanner(scanner),
     canvas: new WebCanvas(),
     downloader: new WebDownloader(),
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SCAN_TEXTS, WebScanner, type Decoder } from './scanner'
+import { lazyScanner } from './lazyScanner'
 
 const CODE = 'api/app/private/v1/patrol/getInfo?plantCode=S1&deviceNo=XJ-001'
 
@@ -125,6 +126,75 @@ describe('"从相册识别"', () => {
     await expect(scan).resolves.toEqual(result)
     expect(getUserMedia).not.toHaveBeenCalled()
     expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+})
+
+describe('the scanner\'s code fetched on the first scan', () => {
+  let clicks: ReturnType<typeof vi.fn>
+  beforeEach(() => {
+    clicks = vi.fn()
+    HTMLInputElement.prototype.click = clicks as unknown as () => void
+  })
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'userActivation')
+  })
+
+  /** A load of the scanner's code that the test lets arrive. */
+  function heldCode(scanner: WebScanner | Error) {
+    let arrive: () => void = () => {}
+    const load = () => new Promise<WebScanner>((resolve, reject) => (arrive = () => (scanner instanceof Error ? reject(scanner) : resolve(scanner))))
+    return { load, arrive: () => arrive() }
+  }
+
+  it('an album scan opens its chooser at the tap, before the code has come, and reads the picture once it has', async () => {
+    const code = heldCode(new WebScanner(async () => decoder([], CODE)))
+    const scan = lazyScanner(code.load).scan({ source: 'album' })
+    // Still within the tap: a chooser asked for after a slow fetch would be refused.
+    expect(clicks).toHaveBeenCalledTimes(1)
+    pick(new File(['x'], 'a.png', { type: 'image/png' }))
+    code.arrive()
+    await expect(scan).resolves.toEqual({ kind: 'code', text: CODE, source: 'album' })
+    expect(getUserMedia).not.toHaveBeenCalled()
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('a second scan while the chooser is open shares it: one chooser, one result', async () => {
+    const code = heldCode(new WebScanner(async () => decoder([], CODE)))
+    const scanner = lazyScanner(code.load)
+    const first = scanner.scan({ source: 'album' })
+    const second = scanner.scan({ source: 'album' })
+    expect(clicks).toHaveBeenCalledTimes(1)
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1)
+    code.arrive()
+    pick(new File(['x'], 'a.png'))
+    expect(await second).toEqual(await first)
+  })
+
+  it('when the tap no longer counts, the scanner opens without the camera and "从相册识别" reads the picture', async () => {
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, value: { isActive: false } })
+    const code = heldCode(new WebScanner(async () => decoder([], CODE)))
+    const scan = lazyScanner(code.load).scan({ source: 'album' })
+    expect(clicks).not.toHaveBeenCalled()
+    code.arrive()
+    await settle()
+    expect(status()).toBe(SCAN_TEXTS.noCamera)
+    expect(getUserMedia).not.toHaveBeenCalled()
+    button(SCAN_TEXTS.album).click()
+    pick(new File(['x'], 'a.png'))
+    await expect(scan).resolves.toEqual({ kind: 'code', text: CODE, source: 'album' })
+    expect(overlay()).toBeNull()
+  })
+
+  it('code that cannot be fetched is a failed scan, said once the chooser is done', async () => {
+    const code = heldCode(new Error('offline'))
+    let result: unknown = null
+    void lazyScanner(code.load).scan({ source: 'album' }).then((r) => (result = r))
+    code.arrive()
+    await settle()
+    expect(result).toBeNull()
+    pick(new File(['x'], 'a.png'))
+    await settle()
+    expect(result).toEqual({ kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported })
   })
 })
 

@@ -1,6 +1,7 @@
 // Code scanning: a full-screen camera overlay with "从相册识别". The browser's BarcodeDetector reads
 // codes where it has one; elsewhere a QR decoder is loaded on the first scan, so no other screen pays for it.
 import type { ScanOptions, ScanResult, ScannerPort } from '../ports'
+import { choosePicture, fileInput, pickFile } from './pictureChooser'
 import { SCAN_TEXTS } from './scanTexts'
 
 type Source = ImageBitmap | HTMLVideoElement
@@ -82,55 +83,37 @@ async function readFile(file: Blob, read: Decoder): Promise<string | null> {
   }
 }
 
-function pickFile(input: HTMLInputElement): Promise<File | null> {
-  return new Promise((resolve) => {
-    input.value = ''
-    input.onchange = () => resolve(input.files?.[0] ?? null)
-    input.addEventListener('cancel', () => resolve(null), { once: true })
-    input.click()
-  })
-}
-
-function fileInput(): HTMLInputElement {
-  const input = document.createElement('input')
-  input.type = 'file'
-  input.accept = 'image/*'
-  input.hidden = true
-  return input
-}
-
 export class WebScanner implements ScannerPort {
   /** One scanner at a time: a second tap while it is open gets the same scan. */
   private running: Promise<ScanResult> | null = null
 
   constructor(private readonly decoder: () => Promise<Decoder> = loadDecoder) {}
 
-  scan(options: ScanOptions = {}): Promise<ScanResult> {
-    this.running ??= (options.source === 'album' ? this.fromAlbum() : this.fromCamera()).finally(() => {
+  /**
+   * `picked` is the chooser of an album scan when it was opened already (at the tap, before this code came);
+   * null when it could not open, so the scanner opens and its "从相册识别" asks with a tap of its own.
+   */
+  scan(options: ScanOptions = {}, picked?: Promise<File | null> | null): Promise<ScanResult> {
+    this.running ??= (options.source === 'album' ? this.fromAlbum(picked === undefined ? choosePicture() : picked) : this.fromCamera()).finally(() => {
       this.running = null
     })
     return this.running
   }
 
-  private async fromAlbum(): Promise<ScanResult> {
-    // The chooser opens at once, while the tap still counts as the user's; the decoder loads meanwhile.
-    const input = fileInput()
-    document.body.append(input)
-    const picked = pickFile(input)
+  private async fromAlbum(picked: Promise<File | null> | null): Promise<ScanResult> {
+    // The camera was refused: the scanner opens without it.
+    if (!picked) return this.fromCamera(false)
+    // The decoder loads while the chooser is open.
     const loading = this.decoder().catch(() => null)
-    try {
-      const file = await picked
-      if (!file) return { kind: 'cancel' }
-      const read = await loading
-      if (!read) return { kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported }
-      const text = await readFile(file, read).catch(() => null)
-      return text === null ? { kind: 'failed', reason: 'noCode', message: SCAN_TEXTS.noCode } : { kind: 'code', text, source: 'album' }
-    } finally {
-      input.remove()
-    }
+    const file = await picked
+    if (!file) return { kind: 'cancel' }
+    const read = await loading
+    if (!read) return { kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported }
+    const text = await readFile(file, read).catch(() => null)
+    return text === null ? { kind: 'failed', reason: 'noCode', message: SCAN_TEXTS.noCode } : { kind: 'code', text, source: 'album' }
   }
 
-  private fromCamera(): Promise<ScanResult> {
+  private fromCamera(withCamera = true): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve) => {
       const view = new ScanOverlay()
       let stream: MediaStream | null = null
@@ -180,6 +163,7 @@ export class WebScanner implements ScannerPort {
           return finish({ kind: 'failed', reason: 'unsupported', message: SCAN_TEXTS.unsupported })
         }
         view.albumReady()
+        if (!withCamera) return view.status(SCAN_TEXTS.noCamera)
         try {
           const media = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
           if (finished) {
