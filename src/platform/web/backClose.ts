@@ -14,23 +14,34 @@ function drop(entry: Open): void {
   if (at >= 0) open.splice(at, 1)
 }
 
+/** An overlay that has just opened: a back calls `close`. The call returned takes it off when it closed otherwise. */
+export function holdBack(close: () => void): () => void {
+  const entry: Open = { close }
+  open.push(entry)
+  return () => drop(entry)
+}
+
 /**
  * Registers an overlay for the back key: while `isOpen()` holds it is on the list, newest last, and a back
  * calls `close` (which must make `isOpen()` false). In a component it leaves the list when the component
  * unmounts.
  */
 export function closesOnBack(isOpen: () => boolean, close: () => void): void {
-  const entry: Open = { close }
+  let release: (() => void) | null = null
+  const take = () => {
+    release?.()
+    release = null
+  }
   // Synchronously: a back right after the tap that opened it must find it.
   watch(
     isOpen,
     (now) => {
-      drop(entry)
-      if (now) open.push(entry)
+      take()
+      if (now) release = holdBack(close)
     },
     { immediate: true, flush: 'sync' },
   )
-  if (getCurrentScope()) onScopeDispose(() => drop(entry))
+  if (getCurrentScope()) onScopeDispose(take)
 }
 
 /** The back key: closes the newest open overlay; false when none is open. */
