@@ -89,6 +89,29 @@ describe('alarm list', () => {
     await expectAccessible(page, 'alarm-list-empty')
   })
 
+  it('a next page on its way shows the list\'s spinner and leaves the screen to the touch', async () => {
+    const { page } = await onAlarmTile()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '加载中' }).count()).toBe(0)
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/aiWarning/list*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('pageNum') === '2') await held
+      await route.continue()
+    })
+    await rows(page).last().scrollIntoViewIfNeeded()
+    const spinner = panel(page).getByRole('status', { name: '正在加载下一页' })
+    await spinner.waitFor()
+    await screenshot(page, 'alarm-list-next-page')
+    expect(await page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))).toBe(false)
+    expect(await page.getByRole('status').filter({ hasText: '加载中' }).count()).toBe(0)
+    // The filters answer meanwhile.
+    await panel(page).getByRole('button', { name: /^状态/ }).click()
+    await page.getByRole('dialog', { name: '状态' }).getByText('未处理', { exact: true }).waitFor()
+    answer()
+    await spinner.waitFor({ state: 'hidden' })
+    await expect.poll(() => rows(page).count()).toBe(20)
+  })
+
   it('filters by category and status with labels, by a date range, and keeps them on another site', async () => {
     const { page, requests } = await onAlarmTile()
     const alarms = alarmState(env.demo.db).alarms

@@ -145,8 +145,37 @@ describe('getBJXXData modes', () => {
     expect(slice.state.policeMsgList.map((a) => a.id)).toEqual(rows(1, 25).map((r) => r.id))
     expect(slice.state.policeMsgPageNum).toBe(3)
     expect(slice.list.finished()).toBe(true)
-    expect(feedback.loadings).toEqual(['加载中...', '加载中...', '加载中...'])
     expect(feedback.loading).toBeNull()
+  })
+
+  it('the first page and a pull-down put up "加载中..."; a next page only the list\'s own spinner', async () => {
+    const { slice, http, feedback } = setup()
+    slice.state.plantId = 101
+    const reply = heldReplies()
+    http.script(ALARM_LIST_PATH, reply.script)
+    slice.getBJXXData()
+    expect(feedback.loading).toBe('加载中...')
+    reply.release(0, { code: 200, rows: rows(1, 10), total: 40 })
+    await flush(10)
+    expect(feedback.loading).toBeNull()
+
+    slice.scrollPoliceMsg()
+    expect([feedback.loading, slice.list.status.loadingMore]).toEqual([null, true])
+    reply.release(1, { code: 200, rows: rows(11, 10), total: 40 })
+    await flush(10)
+    expect(slice.list.status.loadingMore).toBe(false)
+
+    // A next page that ends while a pull-down loads leaves the pull-down's mask up.
+    slice.refreshPoliceMsg()
+    slice.scrollPoliceMsg()
+    expect(feedback.loading).toBe('加载中...')
+    reply.release(3, { code: 200, rows: rows(11, 10), total: 40 })
+    await flush(10)
+    expect(feedback.loading).toBe('加载中...')
+    reply.release(2, { code: 200, rows: rows(1, 10), total: 40 })
+    await flush(10)
+    expect(feedback.loading).toBeNull()
+    expect(feedback.loadings).toEqual(['加载中...', '加载中...'])
   })
 
   it('a pull-down refresh shows its indicator while loading, and page 1 replaces the list', async () => {

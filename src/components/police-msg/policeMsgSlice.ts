@@ -183,7 +183,6 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
     http: ctx.http,
     still: () => shell.platformTicket(),
     fetch(_pageNum, http) {
-      ctx.platform.feedback.showLoading('加载中...')
       return http.getPlat(ALARM_LIST_PATH, alarmListParams(state), shell.platformNo()).then(
         (reply) => {
           const result = envelope(reply)
@@ -196,8 +195,8 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
         },
       )
     },
-    onEnd(_kind, current) {
-      if (current) ctx.platform.feedback.hideLoading()
+    onEnd(kind, current) {
+      if (current && kind !== 'next') ctx.platform.feedback.hideLoading()
       ctx.app.refreshPoliceMsgList = false
     },
   })
@@ -229,6 +228,8 @@ export function createAlarmsSlice(shell: ProjectShell): PoliceMsgSlice {
     },
 
     getBJXXData(mode?: 1 | 2) {
+      // A next page shows the list's own spinner: a locking mask would stop the scrolling that asked for it.
+      if (mode !== 2) ctx.platform.feedback.showLoading('加载中...')
       list.load(mode)
     },
 

@@ -3,6 +3,7 @@
 import { PageStack, type PageStackOptions } from '../pageStack'
 import type { PageEntry } from '../ports'
 import { toHash } from '../route'
+import { closeTopOverlay } from './backClose'
 import { backToDialog } from './feedback'
 
 const TOP = 'quarnix-top'
@@ -41,7 +42,8 @@ export class WebNavigator extends PageStack {
     const state = event.state as { q?: string } | null
     if (state?.q !== BASE) return
     const top = this.current()
-    if (backToDialog()) {
+    // A dialog, else the newest sheet or picker, takes the back: the page stays, on every screen alike.
+    if (backToDialog() || closeTopOverlay()) {
       // The page stays: put its own address back (the base entry holds an older one).
       history.pushState({ q: TOP }, '', top ? toHash({ route: top.route, args: top.args }) : location.hash)
       return

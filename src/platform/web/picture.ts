@@ -1,5 +1,6 @@
 // Picked pictures are re-encoded as JPEG (long side at most 1280 px) in a worker, and held as blob URLs.
 import type { ImageViewerPort, PickerPort, PickProgress, PictureReaderPort } from '../ports'
+import { holdBack } from './backClose'
 import { compressOnPage } from './pictureCompress'
 import type { CompressReply, CompressRequest } from './pictureWorker'
 
@@ -120,8 +121,10 @@ export class WebReader implements PictureReaderPort {
 
 export class WebImageViewer implements ImageViewerPort {
   preview(urls: string[], current = 0): void {
-    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([preview]) =>
-      preview.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-    )
+    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([preview]) => {
+      // Back closes the viewer, not the screen beneath it.
+      const release = holdBack(() => viewer?.close())
+      const viewer = preview.showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: () => release() })
+    })
   }
 }
