@@ -366,7 +366,7 @@ describe('what a request tells of its transport', () => {
     ['an expired login', { statusCode: 200, data: { code: 401 }, header: {} }, [true], ['expired']],
     ['HTTP 500', { statusCode: 500, data: '', header: {} }, [true], []],
     ['a success', { statusCode: 200, data: ok(1), header: {} }, [true], []],
-  ])('%s: reached %j, dead end %j, to every listener and to the clients it was sent through', async (_, reply, reached, why) => {
+  ])('%s: whether it reached the service and why it ended nowhere, told to every listener and to the clients it went through', async (_, reply, reached, why) => {
     const { http, fake } = setup()
     const heard = { reached: [] as boolean[], all: [] as string[], outer: [] as string[], inner: [] as string[], other: [] as string[] }
     http.onReach((r) => heard.reached.push(r))
