@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumPath, expectPicturesLoaded, loginAs, newPhonePage, PHONE, screenshot, useDemo } from './support'
+import { chromiumPath, expectAccessible, expectPicturesLoaded, loginAs, newPhonePage, PHONE, screenshot, useDemo } from './support'
 import { alarmState } from '../server/seed/alarm'
 
 const env = useDemo()
@@ -123,6 +123,7 @@ describe('when the service answers again', () => {
     await lost(page).waitFor()
     expect(await page.getByText('网络未连接，请检查网络设置').count()).toBe(0)
     await screenshot(page, 'pwa-unreachable-project')
+    await expectAccessible(page, 'the project screen without the service')
     await page.unroute('**/api/**', cut)
     // Asked again by itself, the first time 2 s after the failure, then later each time.
     await page.getByText('管理岗月度出勤情况').waitFor({ timeout: 40000 })
