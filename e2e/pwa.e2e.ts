@@ -140,15 +140,25 @@ describe('when the service answers again', () => {
     await lost(page).waitFor()
     let asked = 0
     page.on('request', (req) => void (req.url().includes('getUserProjectList') && asked++))
-    const box = (await lost(page).boundingBox())!
-    const x = box.x + box.width / 2
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y }] })
-    for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + step * 20 }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    // A finger drawn down the screen (a session of the browser's own would end its offline emulation).
+    await lost(page).evaluate(async (target) => {
+      const box = target.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const touch = (y: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y })
+      const send = (type: string, y: number) => {
+        const t = touch(y)
+        target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], targetTouches: type === 'touchend' ? [] : [t], changedTouches: [t] }))
+      }
+      send('touchstart', box.top)
+      for (let step = 1; step <= 12; step++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        send('touchmove', box.top + step * 20)
+      }
+      send('touchend', box.top + 240)
+    })
     await expect.poll(() => asked).toBe(1)
     await lost(page).waitFor()
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false)
     await context.close()
   })
 })
