@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumPath, expectPicturesLoaded, loginAs, newPhonePage, PHONE, screenshot, useDemo } from './support'
+import { chromiumPath, expectAccessible, expectPicturesLoaded, loginAs, newPhonePage, PHONE, screenshot, useDemo } from './support'
 import { alarmState } from '../server/seed/alarm'
 
 const env = useDemo()
@@ -80,6 +80,85 @@ describe('without a network', () => {
     })
     expect(kept.filter((path) => /^\/(api|media)\//.test(path))).toEqual([])
     expect(kept).toContain('/index.html')
+    await context.close()
+  })
+})
+
+describe('when the service answers again', () => {
+  /** Signed in with the overview drawn once, so the worker holds the app and the project screen's code. */
+  async function visited() {
+    const { context, page } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await page.getByText('管理岗月度出勤情况').waitFor()
+    await controlled(page)
+    return { context, page }
+  }
+  const platformTabs = (page: Page) => page.locator('.qx-page:visible .project__tabs')
+  const lost = (page: Page) => page.locator('.qx-page:visible').getByText('加载失败，请下拉刷新重试')
+
+  it('a start without a network fills the project screen once the network returns, with no reload', async () => {
+    const { context, page } = await visited()
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByText('网络未连接，请检查网络设置').waitFor()
+    await lost(page).waitFor()
+    expect(await platformTabs(page).count()).toBe(0)
+    await screenshot(page, 'pwa-offline-project-lost')
+    await context.setOffline(false)
+    await page.getByText('管理岗月度出勤情况').waitFor()
+    await platformTabs(page).waitFor()
+    await expect.poll(() => page.getByText('网络未连接，请检查网络设置').count()).toBe(0)
+    expect(await lost(page).count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/project')
+    await context.close()
+  })
+
+  it('online with the service out of reach, the banner says so; the screen fills and the banner goes once the service answers', async () => {
+    const { context, page } = await visited()
+    const cut = (route: { abort(): Promise<void> }) => route.abort()
+    await page.route('**/api/**', cut)
+    await page.reload()
+    const banner = page.getByRole('status').filter({ hasText: '无法连接服务器，请稍后重试' })
+    await banner.waitFor()
+    await lost(page).waitFor()
+    expect(await page.getByText('网络未连接，请检查网络设置').count()).toBe(0)
+    await screenshot(page, 'pwa-unreachable-project')
+    await expectAccessible(page, 'the project screen without the service')
+    await page.unroute('**/api/**', cut)
+    // Asked again by itself, the first time 2 s after the failure, then later each time.
+    await page.getByText('管理岗月度出勤情况').waitFor({ timeout: 40000 })
+    await platformTabs(page).waitFor()
+    await expect.poll(() => banner.count()).toBe(0)
+    await context.close()
+  })
+
+  it('a pull-down on the screen that did not load asks for the list again', async () => {
+    const { context, page } = await visited()
+    // Offline nothing asks by itself: what is asked comes from the pull.
+    await context.setOffline(true)
+    await page.reload()
+    await lost(page).waitFor()
+    let asked = 0
+    page.on('request', (req) => void (req.url().includes('getUserProjectList') && asked++))
+    // A finger drawn down the screen (a session of the browser's own would end its offline emulation).
+    await lost(page).evaluate(async (target) => {
+      const box = target.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const touch = (y: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y })
+      const send = (type: string, y: number) => {
+        const t = touch(y)
+        target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], targetTouches: type === 'touchend' ? [] : [t], changedTouches: [t] }))
+      }
+      send('touchstart', box.top)
+      for (let step = 1; step <= 12; step++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        send('touchmove', box.top + step * 20)
+      }
+      send('touchend', box.top + 240)
+    })
+    await expect.poll(() => asked).toBe(1)
+    await lost(page).waitFor()
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false)
     await context.close()
   })
 })

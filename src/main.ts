@@ -54,7 +54,7 @@ async function boot() {
   holder.ctx = ctx
   createApp(App).provide(APP_KEY, ctx).mount('#app')
   watchAria()
-  watchOnline(platform.device)
+  watchOnline(platform.device, http)
   registerServiceWorker()
   const at = location.hash.startsWith('#/') ? parseUrl(location.hash) : undefined
   await launch(ctx, at)

@@ -371,3 +371,24 @@ describe('submissions', () => {
     expect(fake.last('api/app/private/v1/trouble/list')!.headers['Idempotency-Key']).toBeUndefined()
   })
 })
+
+describe('what a request tells of its transport', () => {
+  it.each([
+    ['no connection', new Error('offline'), [false], ['transport']],
+    ['HTTP 404', { statusCode: 404, data: '', header: {} }, [true], ['missing']],
+    ['an expired login', { statusCode: 200, data: { code: 401 }, header: {} }, [true], ['expired']],
+    ['HTTP 500', { statusCode: 500, data: '', header: {} }, [true], []],
+    ['a success', { statusCode: 200, data: ok(1), header: {} }, [true], []],
+  ])('%s: whether it reached the service and why it ended nowhere, told to every listener and to the clients it went through', async (_, reply, reached, why) => {
+    const { http, fake } = setup()
+    const heard = { reached: [] as boolean[], all: [] as string[], outer: [] as string[], inner: [] as string[], other: [] as string[] }
+    http.onReach((r) => heard.reached.push(r))
+    http.onDeadEnd((w) => heard.all.push(w))
+    const outer = http.withDeadEnd((w) => heard.outer.push(w))
+    http.withDeadEnd((w) => heard.other.push(w))
+    fake.script('app/x', reply as HttpReply | Error)
+    void outer.withDeadEnd((w) => heard.inner.push(w)).getAuthor('app/x').catch(() => {})
+    await flush()
+    expect(heard).toEqual({ reached, all: why, outer: why, inner: why, other: [] })
+  })
+})

@@ -72,17 +72,21 @@ function newKey(): string {
 
 class TransportFailure {}
 
+/** Why a request ended in a result that never completes. */
+export type DeadEnd = 'transport' | 'expired' | 'missing'
+
 /** A result that never completes: the caller's continuation must not run. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
 export class ServiceClient {
-  private deadEndListeners = new Set<() => void>()
+  private deadEndListeners = new Set<(why: DeadEnd) => void>()
+  private reachListeners = new Set<(reached: boolean) => void>()
   /** Replies that expire together share one dialog. */
   private expiredDialog: Promise<unknown> | null = null
   /** Set on a client made by `withDeadEnd`: told when one of its own requests ends in a dead end. */
-  private ownDeadEnd?: () => void
+  private ownDeadEnd?: (why: DeadEnd) => void
 
   constructor(private readonly deps: ServiceClientDeps) {}
 
@@ -127,18 +131,31 @@ export class ServiceClient {
   }
 
   /** Called whenever a request ends in a result that never completes. */
-  onDeadEnd(listener: () => void): () => void {
+  onDeadEnd(listener: (why: DeadEnd) => void): () => void {
     this.deadEndListeners.add(listener)
     return () => this.deadEndListeners.delete(listener)
   }
 
+  /** Told of every request's transport: false when it failed, true when a reply (of any status) came. */
+  onReach(listener: (reached: boolean) => void): () => void {
+    this.reachListeners.add(listener)
+    return () => this.reachListeners.delete(listener)
+  }
+
   /**
    * The same client, whose requests also tell `listener` when they end in a result that never completes:
-   * an action learns that its own request went nowhere, whatever other requests do.
+   * an action learns that its own request went nowhere, whatever other requests do. A client made from
+   * such a client tells both listeners.
    */
-  withDeadEnd(listener: () => void): ServiceClient {
+  withDeadEnd(listener: (why: DeadEnd) => void): ServiceClient {
     const own: ServiceClient = Object.create(this)
-    own.ownDeadEnd = listener
+    const outer = this.ownDeadEnd
+    own.ownDeadEnd = outer
+      ? (why) => {
+          listener(why)
+          outer(why)
+        }
+      : listener
     return own
   }
 
@@ -178,20 +195,22 @@ export class ServiceClient {
       this.deps.log.debug('request failed', method, path, error instanceof Error ? error.message : String(error))
       // Nothing will close a loading indicator the caller left open; do it here.
       this.deps.feedback.hideLoading()
+      this.reached(false)
       // A submission must learn that it did not go; a load completes nothing.
       if (idempotencyKey) throw new TransportFailure()
-      return this.deadEnd()
+      return this.deadEnd('transport')
     }
+    this.reached(true)
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
         this.expired()
-        return this.deadEnd()
+        return this.deadEnd('expired')
       }
       return reply
     }
     if (reply.statusCode === 404) {
       this.deps.feedback.toast({ title: '网络请求失败，请稍后重试~', icon: 'none', duration: 3000 })
-      return this.deadEnd()
+      return this.deadEnd('missing')
     }
     // Too large or too often: the service says why, and the user must learn that nothing happened.
     if (reply.statusCode === 413 || reply.statusCode === 429) {
@@ -218,9 +237,13 @@ export class ServiceClient {
       })
   }
 
-  private deadEnd(): Promise<HttpReply> {
-    this.ownDeadEnd?.()
-    for (const listener of this.deadEndListeners) listener()
+  private reached(reached: boolean): void {
+    for (const listener of this.reachListeners) listener(reached)
+  }
+
+  private deadEnd(why: DeadEnd): Promise<HttpReply> {
+    this.ownDeadEnd?.(why)
+    for (const listener of this.deadEndListeners) listener(why)
     return never()
   }
 }

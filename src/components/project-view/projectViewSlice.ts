@@ -2,12 +2,13 @@
 // attendance, alarm counts and hidden-danger counts, and the export popup.
 import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
-import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
+import { TILE, type ModuleSlice, type ProjectShell } from '@/components/project-modules/shell'
 import { ExportPopup } from '@/components/export-popup/exportPopup'
 import type { HttpReply } from '@/platform/ports'
 import { API } from '@/types/api'
 import type { AttendanceRow, ChartData, ExportEntry, ProjectInfo, TroubleCount } from '@/types/project'
 import { envelope, isRecord, num, records, str } from '@/utils/guard'
+import { Recovery } from '@/utils/recovery'
 import strangerPicture from '@pictures/index/msrbj.png'
 import helmetPicture from '@pictures/index/aqmbj.png'
 import flamePicture from '@pictures/index/mhbj.png'
@@ -87,6 +88,9 @@ export function bareCount(reply: HttpReply): number | null {
   return null
 }
 
+/** The loaders of the overview, by name. */
+type OverviewLoader = 'getStrangerTotal' | 'getFlameTotal' | 'getProjectInfo' | 'managementTimeWork' | 'getYHPCData'
+
 export class OverviewSlice implements ModuleSlice<OverviewState> {
   readonly state: OverviewState = reactive({
     strangerTotal: 0,
@@ -99,9 +103,19 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
   readonly exportPopup: ExportPopup
   /** The project record and the attendance rows are on their way (or not asked for yet): the panel shows where they will be. */
   readonly ui = reactive({ infoLoading: true, chartLoading: true })
+  /** Loaders whose latest request failed in transport: asked again once the service can be reached. */
+  private readonly lost = new Set<OverviewLoader>()
+  private readonly recovery: Recovery
 
   constructor(private readonly shell: ProjectShell) {
     shell.ctx.onDispose(shell.ctx.http.onDeadEnd(() => Object.assign(this.ui, { infoLoading: false, chartLoading: false })))
+    this.recovery = new Recovery(shell.ctx, () => {
+      const loaders = [...this.lost]
+      this.lost.clear()
+      // Another tile shown meanwhile: the overview loads afresh when it is chosen again.
+      const tile = shell.platform()?.scrollStatus?.indexOf(true) ?? -1
+      if (tile === -1 || tile === TILE.overview) for (const loader of loaders) this[loader]()
+    })
     this.exportPopup = new ExportPopup(shell.ctx, {
       entries: mes,
       send: (url, body, submission) => shell.ctx.http.submit('POST', url, body, shell.platformNo(), submission),
@@ -117,16 +131,21 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     this.getYHPCData()
   }
 
+  onShow(): void {
+    this.recovery.now()
+  }
+
   getStrangerTotal(): void {
-    this.warningCount(1, (n) => (this.state.strangerTotal = n))
+    this.warningCount(1, (n) => (this.state.strangerTotal = n), 'getStrangerTotal')
   }
 
   getFlameTotal(): void {
-    this.warningCount(2, (n) => (this.state.flameTotal = n))
+    this.warningCount(2, (n) => (this.state.flameTotal = n), 'getFlameTotal')
   }
 
   getProjectInfo(): void {
     this.load(
+      'getProjectInfo',
       API.project.info,
       {},
       (reply) => {
@@ -139,6 +158,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
 
   managementTimeWork(): void {
     this.load(
+      'managementTimeWork',
       API.project.managerAttendance,
       { timeType: 1 },
       (reply) => {
@@ -152,7 +172,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
   }
 
   getYHPCData(): void {
-    this.load(API.project.troubleCounts, {}, (reply) => {
+    this.load('getYHPCData', API.project.troubleCounts, {}, (reply) => {
       const { code, data } = envelope(reply)
       if (code !== 200 || !Array.isArray(data)) return
       this.state.box5 = records(data).map((r) => ({ name: str(r.name), number: num(r.number) }))
@@ -183,18 +203,23 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     return card.count ? this.state[card.count] : 0
   }
 
-  private warningCount(type: number, apply: (n: number) => void): void {
-    this.load(API.project.alarmCount, { type }, (reply) => {
+  private warningCount(type: number, apply: (n: number) => void, loader: OverviewLoader): void {
+    this.load(loader, API.project.alarmCount, { type }, (reply) => {
       const n = bareCount(reply)
       if (n !== null) apply(n)
     })
   }
 
-  /** One loader's request for the current platform; a reply for a platform left meanwhile is dropped. */
-  private load(path: string, params: Record<string, unknown>, apply: (reply: HttpReply) => void, busy?: keyof OverviewSlice['ui']): void {
+  /**
+   * One loader's request for the current platform; a reply for a platform left meanwhile is dropped. `loader`
+   * is the loader itself, asked again when its request found no network.
+   */
+  private load(loader: OverviewLoader, path: string, params: Record<string, unknown>, apply: (reply: HttpReply) => void, busy?: keyof OverviewSlice['ui']): void {
     const still = this.shell.platformTicket()
     if (busy) this.ui[busy] = true
-    this.shell.ctx.http
+    this.lost.delete(loader)
+    this.recovery.http
+      .withDeadEnd((why) => why === 'transport' && still() && this.lost.add(loader))
       .getPlat(path, params, this.shell.platformNo())
       .then(
         (reply) => {

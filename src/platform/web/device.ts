@@ -82,7 +82,20 @@ export class WebLog implements LogPort {
   }
 }
 
-export function watchOnline(device: DevicePort): void {
+/** What the banner learns of the service's requests: false when one failed in transport, true when a reply came. */
+export interface ReachSignal {
+  onReach(listener: (reached: boolean) => void): () => void
+}
+
+/**
+ * The banner: offline while the phone has no network; while it has one, but a request could not reach the
+ * service, that the service cannot be reached, until a request gets through.
+ */
+export function watchOnline(device: DevicePort, service?: ReachSignal): void {
   overlays.offline = !device.online()
-  device.onOnlineChange((online) => (overlays.offline = !online))
+  device.onOnlineChange((online) => {
+    overlays.offline = !online
+    if (!online) overlays.unreachable = false
+  })
+  service?.onReach((reached) => (overlays.unreachable = !reached && device.online()))
 }

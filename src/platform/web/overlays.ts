@@ -6,6 +6,8 @@ export const overlays = reactive({
   /** Hint bar for the browser's camera settings. */
   settingsHelp: false,
   offline: false,
+  /** Online, but the last request to the service failed in transport (no reply since). */
+  unreachable: false,
   /** Takes the waiting new build, when one is offered. */
   update: null as null | (() => void),
   /** The dialog on screen, if any. */

@@ -164,6 +164,55 @@ describe('a request lost in transport', () => {
   })
 })
 
+describe('a start that did not reach the service', () => {
+  const ALL = [PATH_ATTEND, PATH_WARNINGS, PATH_WARNINGS, PATH_PROJECTS, PATH_HIDDEN, PATH_USAGE]
+  /** The dashboard opened offline: every load is lost in transport. */
+  const offlineStart = () => {
+    const d = drive()
+      .signedIn(ADMIN, 1)
+      .check((d) => void (d.app.platform.device.isOnline = false))
+      .open(ROUTE)
+    for (const path of ALL) d.fail(path)
+    return d
+  }
+  const answerAll = (d: PageDriver) => d.reply(PATH_ATTEND, ATTEND).reply(PATH_WARNINGS, 5).reply(PATH_WARNINGS, 2).reply(PATH_PROJECTS, ok(PLATS)).reply(PATH_HIDDEN, ok(HIDDEN)).reply(PATH_USAGE, ok(USAGE))
+
+  it.each([
+    ['the network returns', (d: PageDriver) => d.check((d) => d.app.platform.device.setOnline(true))],
+    ['the tab shows again', (d: PageDriver) => d.check((d) => void (d.app.platform.device.isOnline = true)).open('pages/tabbar/me').open(ROUTE)],
+    ['a pull-down, the project figures with it', (d: PageDriver) => d.check((d) => void (d.app.platform.device.isOnline = true)).act('onPullDownRefresh')],
+  ])('asks every part again once when %s, and fills the dashboard', async (_, chance) => {
+    const d = offlineStart()
+    await d.advance(600_000)
+    expect(home(d).loaded).toEqual({ projects: 'failed', alarms: 'failed', attend: 'failed', hidden: 'failed', usage: 'failed' })
+    const before = d.sentPaths().length
+    expect(before).toBe(ALL.length)
+    await answerAll(chance(d))
+    expect(d.sentPaths().slice(before).sort()).toEqual([...ALL].sort())
+    expect(home(d).loaded).toEqual({ projects: 'ready', alarms: 'ready', attend: 'ready', hidden: 'ready', usage: 'ready' })
+    expect([home(d).yhpcOverTotal, home(d).yhpcNoDealTotal, home(d).list[0]!.num]).toEqual([29, 14, '3'])
+  })
+
+  it('online while the service is out of reach: only the parts that did not come are asked again, first after 2 s', async () => {
+    const d = drive()
+      .signedIn(ADMIN, 1)
+      .open(ROUTE)
+      .reply(PATH_ATTEND, ATTEND)
+      .reply(PATH_WARNINGS, 5)
+      .reply(PATH_WARNINGS, 2)
+      .reply(PATH_PROJECTS, ok(PLATS))
+      .fail(PATH_HIDDEN)
+      .fail(PATH_USAGE)
+    await d
+    const before = d.sentPaths().length
+    await d.advance(1999)
+    expect(d.sentPaths()).toHaveLength(before)
+    await d.advance(1).reply(PATH_HIDDEN, ok(HIDDEN)).reply(PATH_USAGE, ok(USAGE))
+    expect(d.sentPaths().slice(before).sort()).toEqual([PATH_HIDDEN, PATH_USAGE].sort())
+    expect(home(d).loaded).toEqual({ projects: 'ready', alarms: 'ready', attend: 'ready', hidden: 'ready', usage: 'ready' })
+  })
+})
+
 describe('hidden-danger totals', () => {
   const refresh = (d: PageDriver, hidden: unknown = ok(HIDDEN)) =>
     d.act('onPullDownRefresh').reply(PATH_ATTEND, ATTEND).reply(PATH_WARNINGS, 5).reply(PATH_WARNINGS, 2).reply(PATH_HIDDEN, hidden).reply(PATH_USAGE, ok(USAGE))

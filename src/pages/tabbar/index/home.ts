@@ -14,6 +14,7 @@ import { API } from '@/types/api'
 import type { HiddenDangerRow, PlatformAttendRow, UsageRow } from '@/types/home'
 import type { ChartData, ExportEntry } from '@/types/project'
 import { envelope, num, records, str } from '@/utils/guard'
+import { Recovery } from '@/utils/recovery'
 
 export const ROUTE = ROUTES.home
 
@@ -130,6 +131,17 @@ export class HomePage {
   readonly exportPopup: ExportPopup
   private generations: Record<string, number> = {}
   private refresh: RefreshRound | null = null
+  /** Loaders whose latest request failed in transport, by key: asked again once the service can be reached. */
+  private readonly lost = new Set<string>()
+  private readonly recovery: Recovery
+  private readonly loaders: Record<string, () => void> = {
+    alarms1: () => this.getStrangerTotal(),
+    alarms2: () => this.getFlameTotal(),
+    projects: () => this.getProjectTotal(),
+    attend: () => this.managementTimePlatWork(),
+    hidden: () => this.yhpcData(),
+    usage: () => this.syqkData(),
+  }
 
   constructor(private readonly ctx: PageContext) {
     const tier = ctx.session.tier()
@@ -159,6 +171,9 @@ export class HomePage {
       loaded: { projects: 'loading', alarms: 'loading', attend: 'loading', hidden: 'loading', usage: 'loading' },
     }) as HomeState
     this.exportPopup = new ExportPopup(ctx, { entries: mes, send: (url, body, submission) => ctx.http.submit('POST', url, body, undefined, submission) })
+    this.recovery = new Recovery(ctx, () => {
+      for (const key of [...this.lost]) this.loaders[key]?.()
+    })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------------
@@ -176,6 +191,7 @@ export class HomePage {
     this.getStrangerTotal()
     this.getFlameTotal()
     this.getProjectTotal()
+    this.recovery.now()
   }
 
   onReady(): void {
@@ -193,6 +209,8 @@ export class HomePage {
     this.refresh = round
     this.yhpcData(round)
     this.syqkData(round)
+    // The project figures are not part of the refresh, unless they never came.
+    if (this.lost.has('projects')) this.getProjectTotal()
   }
 
   // ---- loaders ------------------------------------------------------------------------------------
@@ -352,13 +370,18 @@ export class HomePage {
     const latest = () => this.generations[key] === mine
     const part = (key.startsWith('alarms') ? 'alarms' : key) as keyof HomeState['loaded']
     if (this.state.loaded[part] === 'failed') this.state.loaded[part] = 'loading'
+    this.lost.delete(key)
     const unused = () => {
       if (latest() && this.state.loaded[part] === 'loading') this.state.loaded[part] = 'failed'
       if (round && --round.unanswered === 0 && this.refresh === round) this.endRefresh()
     }
-    // A request that ends without completing (no connection, expired login) came back unused too.
-    this.ctx.http
-      .withDeadEnd(unused)
+    // A request that ends without completing (no connection, expired login) came back unused too; one that
+    // found no network is asked again when the service can be reached.
+    this.recovery.http
+      .withDeadEnd((why) => {
+        if (why === 'transport' && latest()) this.lost.add(key)
+        unused()
+      })
       .getAuthor(path, params)
       .then(
         (reply) => {

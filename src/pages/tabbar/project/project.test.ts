@@ -469,6 +469,118 @@ describe('showing again', () => {
   })
 })
 
+describe('a start that does not reach the service', () => {
+  type Driver = ReturnType<typeof setup>
+  /** A start offline, with the platform of the last visit stored: the list fails in transport, then would answer. */
+  async function offlineStart(options: { online?: boolean; args?: Record<string, string>; then?: ScriptedReply[] } = {}) {
+    const d = setup({ platformsReply: new Error('Failed to fetch') })
+    for (const reply of options.then ?? [{ statusCode: 200, data: ok(plats(3)), header: {} }]) d.http.script(PLATFORMS, reply)
+    d.http.reply(SITES, ok(sites))
+    d.http.reply(ALL_SITES, sites)
+    d.app.platform.store.set(CURRENT_PLAT_OBJECT, { ...plats(3)[1], index: 1 })
+    d.app.platform.device.isOnline = options.online ?? false
+    await d.load(options.args)
+    return d
+  }
+
+  it.each([
+    ['the network returns', (d: Driver) => d.app.platform.device.setOnline(true)],
+    ['the app comes to the foreground', (d: Driver) => ((d.app.platform.device.isOnline = true), d.app.platform.device.foreground())],
+    ['a pull-down', (d: Driver) => ((d.app.platform.device.isOnline = true), d.page.onPullDownRefresh())],
+    ['the tab shown again (我的, then 项目)', (d: Driver) => ((d.app.platform.device.isOnline = true), d.page.onShow())],
+  ])('leaves the screen saying so, and asks for the list again when %s: the overview loads', async (_, chance) => {
+    const d = await offlineStart()
+    expect(d.sent()).toEqual([PLATFORMS])
+    expect(d.page.state.tabList).toEqual([])
+    expect(d.page.ui).toEqual({ loadingPlatforms: false, platformsLost: true })
+    chance(d)
+    await flush(10)
+    expect(d.page.state.tabList.map((p) => p.platformName)).toEqual(['项目1', '项目2', '项目3'])
+    expect(d.page.ui).toEqual({ loadingPlatforms: false, platformsLost: false })
+    expect(d.app.app.platformCode).toBe('P1')
+    expect(d.sent().filter((p) => p !== SIGN)).toEqual([PLATFORMS, RED, ...OVERVIEW.slice(0, 1), ...OVERVIEW])
+    // Loaded: nothing asks again.
+    d.app.platform.device.setOnline(true)
+    d.page.onShow()
+    await flush(10)
+    expect(d.sent()).toEqual([])
+  })
+
+  it('a list that fails again keeps the screen as it was, without the stored frame, until a later chance', async () => {
+    const d = await offlineStart({ then: [new Error('Failed to fetch'), { statusCode: 200, data: ok(plats(2)), header: {} }] })
+    d.app.platform.device.setOnline(true)
+    expect(d.page.state.tabList).toEqual([])
+    await flush(10)
+    expect(d.page.ui.platformsLost).toBe(true)
+    d.page.onPullDownRefresh()
+    await flush(10)
+    expect(d.sent()).toContain(RED)
+    expect(d.page.state.tabList.map((p) => p.platformName)).toEqual(['项目1', '项目2'])
+    d.dispose()
+  })
+
+  it('online while the service cannot be reached: the list is asked again by itself, first after 2 s', async () => {
+    vi.useFakeTimers()
+    try {
+      const d = await offlineStart({ online: true })
+      d.sent()
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(d.sent()).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(d.sent()[0]).toBe(PLATFORMS)
+      expect(d.app.platform.store.get(CURRENT_PLAT_OBJECT)).toMatchObject({ platformNo: 'P1' })
+      expect(d.spies.overview).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a redirection start asks again with its arguments', async () => {
+    const d = await offlineStart({ args: { id: '', type: 'yinhuan', code: 'P2' } })
+    d.app.platform.device.setOnline(true)
+    await flush(10)
+    expect(d.app.app.platformCode).toBe('P2')
+    expect(tileOf(d.page.platform())).toBe(TILE.hiddenDanger)
+    expect(d.spies.hiddenDanger).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a refused list', { statusCode: 200, data: { code: 500, msg: '错误' }, header: {} }],
+    ['an expired login', { statusCode: 200, data: { code: 401, msg: '过期' }, header: {} }],
+  ])('%s stays as it is: blank and silent, not asked again', async (_, reply) => {
+    const d = setup({ platformsReply: reply })
+    await d.load()
+    d.app.platform.device.setOnline(true)
+    d.page.onShow()
+    d.page.onPullDownRefresh()
+    await flush(10)
+    expect(d.sent()).toEqual([PLATFORMS])
+    expect(d.page.ui.platformsLost).toBe(false)
+  })
+
+  it('overview loads that found no network after the list came are asked again, unless another tile is shown by then', async () => {
+    const d = setup()
+    for (const path of [RED, ...OVERVIEW]) d.http.fail(path)
+    await d.load()
+    d.sent()
+    for (const path of [RED, ...OVERVIEW]) d.http.reply(path, ok(1))
+    d.app.platform.device.setOnline(true)
+    await flush(10)
+    expect(new Set(d.sent())).toEqual(new Set(OVERVIEW))
+    expect(d.http.calls(OVERVIEW[0]!)).toHaveLength(4)
+
+    for (const path of OVERVIEW) d.http.fail(path)
+    d.page.distribute(TILE.overview)
+    await flush(10)
+    d.sent()
+    d.page.tapScrpllItem(TILE.video)
+    d.sent()
+    d.app.platform.device.setOnline(true)
+    await flush(10)
+    expect(d.sent().filter((p) => OVERVIEW.includes(p))).toEqual([])
+  })
+})
+
 describe('redirection', () => {
   const redirect = async (args: Record<string, string>, options: { sites?: unknown } = {}) => {
     const d = setup({ platforms: ok(plats(3)) })

@@ -14,6 +14,7 @@ import type { ProjectPlatform, WorkSite } from '@/types'
 import { API } from '@/types/api'
 import type { ModuleTile } from '@/types/project'
 import { envelope, isRecord, records, str } from '@/utils/guard'
+import { Recovery } from '@/utils/recovery'
 
 export const ROUTE = ROUTES.project
 
@@ -78,10 +79,17 @@ export class ProjectPage implements PageModel, ProjectShell {
   /** What the review screen above may do to the temporary-worker list. */
   readonly temporaryList: ListActions
   private platformGeneration = 0
-  /** The platform list is on its way: the view draws the screen's outline meanwhile. */
-  readonly ui = reactive({ loadingPlatforms: false })
+  /**
+   * `loadingPlatforms`: the list is on its way (the view draws the screen's outline meanwhile);
+   * `platformsLost`: its last request failed in transport, and it is asked again when the service answers.
+   */
+  readonly ui = reactive({ loadingPlatforms: false, platformsLost: false })
   /** The screen is drawn from the platform stored at the last visit until the list answers; taps wait for it. */
   private provisional = false
+  /** The route arguments of the start, asked with again when the list is. */
+  private startArgs: RouteArgs = {}
+  /** The platform list is asked again once the service can be reached. */
+  private readonly recovery: Recovery
 
   constructor(readonly ctx: PageContext) {
     // A list that never answers (no connection, expired login) ends the outline and the stored frame.
@@ -107,6 +115,7 @@ export class ProjectPage implements PageModel, ProjectShell {
     this.alarmList = { restartList: () => alarms.restartList() }
     this.troubleList = { restartList: () => hiddenDanger.restartList() }
     this.temporaryList = { restartList: () => this.modules.personnel.linshigong.restartList() }
+    this.recovery = new Recovery(ctx, () => this.askPlatformsAgain())
   }
 
   /** The slice of each tile, by tile index. */
@@ -158,12 +167,26 @@ export class ProjectPage implements PageModel, ProjectShell {
     this.state.listkes = tabbarItems(tier)
     this.state.value6 = tabbarSelected(tier, ROUTE)
     this.ctx.platform.tabBar.hide()
+    this.startArgs = args
     if (Object.keys(args).length > 0) this.getRedirection(args)
     else this.getTabsList()
   }
 
   onShow(): void {
+    this.recovery.now()
     for (const slice of this.slices) slice.onShow?.()
+  }
+
+  /** The pull-down the screen offers while its platform list did not come. */
+  onPullDownRefresh(): void {
+    this.recovery.now()
+  }
+
+  /** The start's list, without the stored frame: the screen stays as it is until the list answers. */
+  private askPlatformsAgain(): void {
+    if (this.state.tabList.length) return
+    if (Object.keys(this.startArgs).length > 0) void this.getRedirection(this.startArgs)
+    else void this.loadTabs(false)
   }
 
   onUnload(): void {
@@ -196,7 +219,8 @@ export class ProjectPage implements PageModel, ProjectShell {
   /** The platform list; null when the reply is not a success. */
   private requestPlatforms(): Promise<ProjectPlatform[] | null> {
     this.ui.loadingPlatforms = true
-    return this.ctx.http
+    return this.recovery.http
+      .withDeadEnd((why) => (this.ui.platformsLost = why === 'transport'))
       .getAuthor(PATH_PLATFORMS)
       .then(
         (reply) => {
@@ -205,7 +229,10 @@ export class ProjectPage implements PageModel, ProjectShell {
         },
         () => null,
       )
-      .finally(() => (this.ui.loadingPlatforms = false))
+      .finally(() => {
+        this.ui.loadingPlatforms = false
+        this.ui.platformsLost = false
+      })
   }
 
   /**
@@ -254,7 +281,11 @@ export class ProjectPage implements PageModel, ProjectShell {
    * tasks.
    */
   getTabsList(): Promise<void> {
-    this.drawStored()
+    return this.loadTabs(true)
+  }
+
+  private loadTabs(fromStored: boolean): Promise<void> {
+    if (fromStored) this.drawStored()
     this.ui.loadingPlatforms = true
     // Without a stored platform no frame is drawn from one, and no screen knows a platform until the list
     // answers (a deep link opened right after signing in asks with it): asked for at once.
