@@ -37,6 +37,8 @@ describe('an expired login', () => {
   it('while the alarm detail loads: one dialog, tappable, the back key keeps it, and the login screen has no mask', async () => {
     const { page, context } = await newPhonePage(env.browser)
     await onAlarmList(page)
+    // a slow phone: the reply may end before the paint that asks for the detail's mask
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // the detail asks for its record and for the platform names: two replies expire together
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))

@@ -122,7 +122,14 @@ export class ServiceClient {
    */
   withDeadEnd(listener: () => void): ServiceClient {
     const own: ServiceClient = Object.create(this)
-    own.ownDeadEnd = listener
+    // A client made from one made so tells both: a guarded action's load mask and its guard.
+    const outer = this.ownDeadEnd
+    own.ownDeadEnd = outer
+      ? () => {
+          outer()
+          listener()
+        }
+      : listener
     return own
   }
 
