@@ -37,8 +37,6 @@ describe('an expired login', () => {
   it('while the alarm detail loads: one dialog, tappable, the back key keeps it, and the login screen has no mask', async () => {
     const { page, context } = await newPhonePage(env.browser)
     await onAlarmList(page)
-    // a slow phone: the reply may end before the paint that asks for the detail's mask
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // the detail asks for its record and for the platform names: two replies expire together
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -72,6 +70,40 @@ describe('an expired login', () => {
     await page.getByPlaceholder('请输入账号').fill('zhangwei')
     expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('zhangwei')
     await screenshot(page, 'session-expired-login')
+    await context.close()
+  })
+
+  it('a reply that expires before the first paint of the detail leaves no mask behind the dialog', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    await onAlarmList(page)
+    // a busy phone: no frame is drawn until the reply is in
+    await page.evaluate(() => {
+      const w = window as unknown as { holdFrames: boolean; releaseFrames: () => void }
+      const raf = window.requestAnimationFrame.bind(window)
+      const held: FrameRequestCallback[] = []
+      w.holdFrames = false
+      window.requestAnimationFrame = (cb) => (w.holdFrames ? (held.push(cb), 0) : raf(cb))
+      w.releaseFrames = () => {
+        w.holdFrames = false
+        for (const cb of held.splice(0)) raf(cb)
+      }
+    })
+    await page.evaluate(() => localStorage.setItem('USER_TOKEN', JSON.stringify('no-such-token')))
+    const replied = page.waitForResponse((r) => r.url().includes('/aiWarning/listById'))
+    await page.evaluate(() => ((window as unknown as { holdFrames: boolean }).holdFrames = true))
+    await alarmRows(page).first().click()
+    await (await replied).finished()
+    // the reply has been read: the expiry dialog is on its way
+    await page.waitForFunction(() => document.querySelector('.van-dialog') !== null)
+    await page.evaluate(() => (window as unknown as { releaseFrames: () => void }).releaseFrames())
+    const dialog = page.getByRole('dialog').filter({ hasText: '身份已过期,请重新登录' })
+    await dialog.waitFor()
+    // the frames after the first paint, and the tasks they queue, have run
+    for (let i = 0; i < 3; i++) await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(await masked(page)).toBe(false)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login')
+    expect(await masked(page)).toBe(false)
     await context.close()
   })
 
