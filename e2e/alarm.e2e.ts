@@ -311,3 +311,80 @@ describe('push into the alarm tile', () => {
     await expectAccessible(page, 'alarm-push-fire')
   })
 })
+
+describe('the alarm detail on a slow phone and a bad network', () => {
+  /** A mask that blocks touches is up: the loading indicator's lock or its overlay. */
+  const masked = (page: Page) =>
+    page.evaluate(() => document.body.classList.contains('van-toast--unclickable') || [...document.querySelectorAll('.qx-loading-mask')].some((el) => (el as HTMLElement).offsetParent !== null))
+  /** Two frames and the tasks they queue: whatever a screen asked for after a paint has run. */
+  const painted = (page: Page) =>
+    page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))))
+
+  it('opened offline, no lock stays; the detail comes when the network does, and the project screen takes taps after back', async () => {
+    const { page } = await onAlarmTile()
+    const context = page.context()
+    // visited before: the app's code is kept by its worker
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    // a slow phone: the failure ends the load before the paint that asks for its mask
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await context.setOffline(true)
+    await page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' }).waitFor()
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/aiWarning/listById'))
+    await rows(page).first().click()
+    await failed
+    await painted(page)
+    await painted(page)
+    expect(await masked(page)).toBe(false)
+    expect(await hash(page)).toMatch(/^#\/pages\/police\/policeDetail/)
+
+    await context.setOffline(false)
+    await page.getByText('报警位置:').waitFor()
+    await expect.poll(() => masked(page)).toBe(false)
+    await page.locator('.qx-loading-mask').waitFor({ state: 'hidden' })
+    await screenshot(page, 'alarm-detail-back-online')
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/tabbar\/project/)
+    await tile(page, '隐患排查').click()
+    await expect.poll(() => tile(page, '隐患排查').getAttribute('aria-selected')).toBe('true')
+    expect(await masked(page)).toBe(false)
+  })
+
+  it('after a reload the live video plays the camera of the alarm\'s site', async () => {
+    const { page } = await onAlarmTile()
+    await rows(page).first().click()
+    await page.getByText('报警位置:').waitFor()
+    await page.reload()
+    await page.getByText('报警位置:').waitFor()
+    await page.getByRole('button', { name: '查看实时监控' }).click()
+    await page.getByRole('dialog', { name: '实时监控' }).locator('video').waitFor()
+    await page.getByRole('button', { name: '关闭' }).click()
+  })
+
+  it('the camera permission hint leaves the alarm\'s buttons uncovered', async () => {
+    const { page } = await onAlarmTile()
+    const open = rows(page).filter({ hasText: '未处理' }).first()
+    await open.click()
+    await page.getByPlaceholder('请输入处理结果').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    const hint = page.getByRole('status').filter({ hasText: '相机相册权限使用说明' })
+    await hint.waitFor()
+    const shown = (await hint.boundingBox())!
+    for (const name of ['催促处理', '查看实时监控', '查看事发监控']) {
+      const button = page.getByRole('button', { name })
+      const box = (await button.boundingBox())!
+      expect(box.y).toBeGreaterThanOrEqual(shown.y + shown.height - 0.5)
+      const onTop = await button.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)), [box.x + box.width / 2, box.y + 4])
+      expect(onTop).toBe(true)
+    }
+    await screenshot(page, 'alarm-permission-hint')
+    await (await chooser).setFiles([photo('one.png', 31)])
+    await expect.poll(() => page.getByRole('button', { name: '删除图片' }).count()).toBe(1)
+    // once the hint has gone the buttons are back at the top
+    await hint.waitFor({ state: 'hidden', timeout: 8000 })
+    const urge = (await page.getByRole('button', { name: '催促处理' }).boundingBox())!
+    expect(urge.y).toBeLessThan(shown.y + shown.height)
+  })
+})

@@ -73,6 +73,40 @@ describe('an expired login', () => {
     await context.close()
   })
 
+  it('a reply that expires before the first paint of the detail leaves no mask behind the dialog', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    await onAlarmList(page)
+    // a busy phone: no frame is drawn until the reply is in
+    await page.evaluate(() => {
+      const w = window as unknown as { holdFrames: boolean; releaseFrames: () => void }
+      const raf = window.requestAnimationFrame.bind(window)
+      const held: FrameRequestCallback[] = []
+      w.holdFrames = false
+      window.requestAnimationFrame = (cb) => (w.holdFrames ? (held.push(cb), 0) : raf(cb))
+      w.releaseFrames = () => {
+        w.holdFrames = false
+        for (const cb of held.splice(0)) raf(cb)
+      }
+    })
+    await page.evaluate(() => localStorage.setItem('USER_TOKEN', JSON.stringify('no-such-token')))
+    const replied = page.waitForResponse((r) => r.url().includes('/aiWarning/listById'))
+    await page.evaluate(() => ((window as unknown as { holdFrames: boolean }).holdFrames = true))
+    await alarmRows(page).first().click()
+    await (await replied).finished()
+    // the reply has been read: the expiry dialog is on its way
+    await page.waitForFunction(() => document.querySelector('.van-dialog') !== null)
+    await page.evaluate(() => (window as unknown as { releaseFrames: () => void }).releaseFrames())
+    const dialog = page.getByRole('dialog').filter({ hasText: '身份已过期,请重新登录' })
+    await dialog.waitFor()
+    // the frames after the first paint, and the tasks they queue, have run
+    for (let i = 0; i < 3; i++) await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(await masked(page)).toBe(false)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login')
+    expect(await masked(page)).toBe(false)
+    await context.close()
+  })
+
   it('on a screen whose loaders all expire at once shows one dialog', async () => {
     const { page, context } = await newPhonePage(env.browser)
     await loginAs(page, env.demo.url, 'zhangwei')

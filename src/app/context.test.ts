@@ -82,6 +82,34 @@ describe('page timers', () => {
     expect(detail).not.toHaveBeenCalled()
   })
 
+  it('a load\'s indicator opens only while its load runs, and a page that is left closes the one it opened', async () => {
+    const { app, stack, contexts } = setup()
+    const feedback = app.platform.feedback
+    app.platform.device.holdPaint = true
+    await stack.relaunch('/pages/tabbar/project')
+    await stack.open('/pages/police/policeDetail')
+    const detail = contexts[1]!
+    // ended before the paint: never opens
+    detail.loading('加载中...', { afterPaint: true })()
+    app.platform.device.paint()
+    expect(feedback.loadings).toEqual([])
+    // opened, ended twice: closed once
+    const end = detail.loading('加载中...')
+    expect(feedback.loading).toBe('加载中...')
+    end()
+    feedback.showLoading('提交中...')
+    end()
+    expect(feedback.loading).toBe('提交中...')
+    feedback.hideLoading()
+    // still open when the page is left
+    detail.loading('加载中...', { afterPaint: true })
+    app.platform.device.paint()
+    expect(feedback.loading).toBe('加载中...')
+    stack.back()
+    expect(feedback.loading).toBeNull()
+    expect(feedback.loadings).toEqual(['加载中...', '提交中...', '加载中...'])
+  })
+
   it('relaunch ends the timers of every page, hidden tab pages included', async () => {
     const { stack, steps } = setup()
     await stack.relaunch('/pages/tabbar/index')

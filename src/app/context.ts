@@ -24,12 +24,20 @@ export interface PageContext extends AppContext {
   onDispose(fn: () => void): void
   /** Runs task once the next frame is on the screen, unless the page is unloaded first. */
   afterPaint(task: () => void): void
+  /**
+   * The loading indicator of one load, now or once the next frame is on the screen; the returned end
+   * closes it, an indicator whose end came before that paint never opens, and unload ends it too.
+   */
+  loading(title: string, options?: { afterPaint?: boolean }): () => void
   /** This page's entry on the stack (available once the page is on the stack). */
   entry(): PageEntry | undefined
   setTitle(title: string): void
   stopPullDownRefresh(): void
-  /** A guard for an action that sends a change; only the action's own requests release it. */
-  oneAtATime(): OneAtATime
+  /**
+   * A guard for an action that sends a change; only the action's own requests release it. With `burst`,
+   * a tap within that many ms of the one before is part of the same burst and also ignored.
+   */
+  oneAtATime(options?: { burst?: number }): OneAtATime
   /** The actions the page directly beneath this one on the stack offers under `p`, if it offers them. */
   beneath<T extends object>(p: Protocol<T>): T | undefined
 }
@@ -38,6 +46,7 @@ export function createPageContext(app: AppContext, entry: () => PageEntry | unde
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   const disposers: (() => void)[] = []
+  const loadings = new Set<() => void>()
   let disposed = false
   const timers: Timers = {
     setTimeout(fn, ms) {
@@ -79,6 +88,26 @@ export function createPageContext(app: AppContext, entry: () => PageEntry | unde
     afterPaint(task) {
       if (!disposed) app.platform.device.afterPaint(() => disposed || task())
     },
+    loading(title, options = {}) {
+      let shown = false
+      let ended = false
+      const end = () => {
+        if (ended) return
+        ended = true
+        loadings.delete(end)
+        if (shown) app.platform.feedback.hideLoading()
+      }
+      if (disposed) return end
+      loadings.add(end)
+      const show = () => {
+        if (ended) return
+        shown = true
+        app.platform.feedback.showLoading(title)
+      }
+      if (options.afterPaint) ctx.afterPaint(show)
+      else show()
+      return end
+    },
     entry,
     setTitle(title) {
       const e = entry()
@@ -88,8 +117,8 @@ export function createPageContext(app: AppContext, entry: () => PageEntry | unde
       const e = entry()
       if (e) app.platform.navigator.stopPullDownRefresh(e)
     },
-    oneAtATime() {
-      return new OneAtATime(app.http)
+    oneAtATime(options = {}) {
+      return new OneAtATime(app.http, options.burst ? { timers, ms: options.burst } : undefined)
     },
     beneath(p) {
       const { stack } = app.platform.navigator
@@ -106,6 +135,8 @@ export function createPageContext(app: AppContext, entry: () => PageEntry | unde
       for (const id of intervals) clearInterval(id)
       timeouts.clear()
       intervals.clear()
+      // A page that is left closes what it opened: its load's mask would swallow the next screen's taps.
+      for (const end of [...loadings]) end()
       for (const fn of disposers.splice(0)) fn()
     },
   }

@@ -1,12 +1,21 @@
 // "One at a time": taps on an action that sends a change are ignored while its request is under way.
+import type { Timers } from '@/platform/ports'
 import type { ServiceClient } from './http'
 
 export class OneAtATime {
   private running = 0
   private runs = 0
+  private inBurst = false
+  private burstTimer: number | null = null
 
-  /** A run's own request that ends in a dead end (it never completes) releases the run. */
-  constructor(private readonly client: ServiceClient) {}
+  /**
+   * A run's own request that ends in a dead end (it never completes) releases the run. With `burst`, taps
+   * each within `ms` of the one before are one burst: a quick reply does not let a double tap send twice.
+   */
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly burst?: { timers: Timers; ms: number },
+  ) {}
 
   get busy(): boolean {
     return this.running !== 0
@@ -17,7 +26,9 @@ export class OneAtATime {
    * through the client it is given, so that only its own requests can release it.
    */
   async run(action: (http: ServiceClient) => Promise<unknown> | unknown): Promise<boolean> {
-    if (this.running) return false
+    const inBurst = this.inBurst
+    this.extendBurst()
+    if (this.running || inBurst) return false
     const mine = ++this.runs
     this.running = mine
     const release = () => {
@@ -29,5 +40,17 @@ export class OneAtATime {
       release()
     }
     return true
+  }
+
+  /** Every tap, taken or ignored, keeps the burst going for another `ms`. */
+  private extendBurst(): void {
+    if (!this.burst) return
+    const { timers, ms } = this.burst
+    timers.clearTimeout(this.burstTimer)
+    this.inBurst = true
+    this.burstTimer = timers.setTimeout(() => {
+      this.inBurst = false
+      this.burstTimer = null
+    }, ms)
   }
 }

@@ -3,8 +3,9 @@ import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harne
 import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INFO } from '@/app/session'
 import type { HttpReply, PageModel } from '@/platform/ports'
+import type { FakeHttp } from '@/platform/fake'
 import { CAMERA_FOREVER_TEXT, PICTURE_HINT } from '@/utils/camera'
-import { DETAIL_PATH, HANDLE_PATH, LIVE_PATH, PLATFORMS_PATH, URGE_PATH, createPoliceDetailPage } from './policeDetail'
+import { DETAIL_PATH, HANDLE_PATH, LIVE_PATH, PLATFORMS_PATH, SITES_PATH, URGE_BURST_MS, URGE_PATH, createPoliceDetailPage } from './policeDetail'
 
 const OPEN = { id: 1003, warnType: 2, status: '2', warnPicture: 'iVBORw0KGgo=', location: '长河路站 钢筋加工棚', warnTime: '2026-03-05 14:05:33', plantName: '长河路站', chnId: '3' }
 const HANDLED = { ...OPEN, status: 1, updateTime: '2026-03-05 15:00:00', updateBy: '李娜', remark: '已扑灭', uploadImgList: ['AAAA', 'BBBB'] }
@@ -116,7 +117,7 @@ describe('loading the alarm', () => {
   it('survives every reply shape of its loaders and buttons', async () => {
     await expectNoCrash(async (reply: HttpReply) => {
       const app = createTestApp()
-      for (const path of [DETAIL_PATH, PLATFORMS_PATH, URGE_PATH, LIVE_PATH, HANDLE_PATH]) app.platform.http.script(path, reply)
+      for (const path of [DETAIL_PATH, PLATFORMS_PATH, SITES_PATH, URGE_PATH, LIVE_PATH, HANDLE_PATH]) app.platform.http.script(path, reply)
       const page = createPoliceDetailPage(createTestPageContext(app).ctx)
       page.onLoad({ id: '1003' })
       await flush(10)
@@ -127,6 +128,75 @@ describe('loading the alarm', () => {
       app.platform.reader.files.set('p', 'data:image/png;base64,AAAA')
       await page.confirm()
     }, { code: 200, msg: 'ok', data: { ...OPEN, url: 'http://x/a.m3u8' } })
+  })
+})
+
+/** A detail page whose replies are scripted before it loads, and whose paint waits for `paint()`. */
+function heldPaint(script: (http: FakeHttp) => void) {
+  const app = createTestApp()
+  script(app.platform.http)
+  app.platform.device.holdPaint = true
+  const made = createTestPageContext(app)
+  const page = createPoliceDetailPage(made.ctx)
+  page.onLoad({ id: '1003' })
+  return { app, page, feedback: app.platform.feedback, dispose: made.dispose }
+}
+
+describe('an indicator never outlives its load', () => {
+  const deadEnds: [string, HttpReply | Error][] = [
+    ['a transport failure', new Error('network down')],
+    ['a 404', { statusCode: 404, data: null, header: {} }],
+    ['an expired login', { statusCode: 200, data: { code: 401, msg: '认证失败' }, header: {} }],
+  ]
+  const cases = deadEnds.flatMap(([name, reply]) => [
+    [name, 'before', reply, []],
+    [name, 'after', reply, ['加载中...']],
+  ]) as [string, 'before' | 'after', HttpReply | Error, string[]][]
+
+  it.each(cases)('a first load ending in %s %s the paint leaves no mask', async (_name, when, reply, masks) => {
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const { app, feedback } = heldPaint((http) =>
+      http.script(DETAIL_PATH, async () => {
+        if (when === 'after') await held
+        if (reply instanceof Error) throw reply
+        return reply
+      }),
+    )
+    await flush(10)
+    app.platform.device.paint()
+    answer()
+    await flush(10)
+    expect(feedback.loadings).toEqual(masks)
+    expect(feedback.loading).toBeNull()
+  })
+
+  it('the page that is left closes the mask of a load still on its way', async () => {
+    const { app, feedback, dispose } = heldPaint((http) => http.script(DETAIL_PATH, 'never'))
+    app.platform.device.paint()
+    expect(feedback.loading).toBe('加载中...')
+    dispose()
+    expect(feedback.loading).toBeNull()
+  })
+
+  it('offline, the detail closes its mask and loads itself once the network is back', async () => {
+    const { app, page, feedback } = heldPaint((http) => http.fail(DETAIL_PATH))
+    app.platform.device.paint()
+    await flush(10)
+    expect(page.state.detail).toBeNull()
+    expect(feedback.loading).toBeNull()
+    app.platform.http.reply(DETAIL_PATH, ok(OPEN))
+    app.platform.device.setOnline(false)
+    expect(app.platform.http.calls(DETAIL_PATH)).toHaveLength(1)
+    app.platform.device.setOnline(true)
+    app.platform.device.paint()
+    await flush(10)
+    expect(app.platform.http.calls(DETAIL_PATH)).toHaveLength(2)
+    expect(page.state.detail).toMatchObject({ id: 1003, location: '长河路站 钢筋加工棚' })
+    expect(feedback.loading).toBeNull()
+    // once the alarm is there, the network coming back asks for nothing more
+    app.platform.device.setOnline(true)
+    expect(app.platform.http.calls(DETAIL_PATH)).toHaveLength(2)
   })
 })
 
@@ -281,6 +351,57 @@ describe('urge, live video and the incident video', () => {
     expect(s.feedback.loading).toBeNull()
   })
 
+  it('a burst of taps on 催促处理 sends one urge, however fast the reply; a tap after a pause urges again', async () => {
+    vi.useFakeTimers()
+    const s = await setup()
+    s.http.reply(URGE_PATH, ok(null, { msg: '已催促现场负责人尽快处理' }))
+    expect(await s.page.urge()).toBe(true)
+    // the reply is in and the mask gone: a double tap's second tap, then a glove's third
+    vi.advanceTimersByTime(56)
+    expect(await s.page.urge()).toBe(false)
+    vi.advanceTimersByTime(URGE_BURST_MS - 1)
+    expect(await s.page.urge()).toBe(false)
+    expect(s.http.calls(URGE_PATH)).toHaveLength(1)
+    vi.advanceTimersByTime(URGE_BURST_MS)
+    expect(await s.page.urge()).toBe(true)
+    expect(s.http.calls(URGE_PATH)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a 404', null, 404],
+    ['an expired login', { code: 401, msg: '认证失败' }, 200],
+  ])('an urge ending in %s closes its mask and takes a tap again after the burst', async (_name, body, status) => {
+    vi.useFakeTimers()
+    const s = await setup()
+    s.http.reply(URGE_PATH, body, status)
+    void s.page.urge()
+    await flush(10)
+    expect(s.feedback.loading).toBeNull()
+    vi.advanceTimersByTime(URGE_BURST_MS)
+    void s.page.urge()
+    await flush(10)
+    expect(s.http.calls(URGE_PATH)).toHaveLength(2)
+  })
+
+  it('after a reload (no site chosen in this run) asks the live video with the camera of the alarm\'s own site', async () => {
+    const s = await setup({ detail: { ...OPEN, plantId: 12 } })
+    s.app.app.policeDeviceSerial = ''
+    s.http.reply(SITES_PATH, ok([
+      { id: 11, siteName: '白沙站', siteCode: 'S11', cameraDeviceNo: 'CAM111' },
+      { id: 12, siteName: '长河路站', siteCode: 'S12', cameraDeviceNo: 'CAM112' },
+    ]))
+    s.http.reply(LIVE_PATH, ok({ url: 'http://cam/live/index.m3u8' }))
+    await s.page.openLive()
+    expect(s.http.last(SITES_PATH)?.headers.platform_code).toBe('GD12-03')
+    expect(s.http.last(LIVE_PATH)?.data).toEqual({ channelNo: '3', deviceSerial: 'CAM112' })
+    expect(s.page.state.videoShow).toBe(true)
+    expect(s.feedback.loading).toBeNull()
+    // the site's serial is kept for the next tap
+    await s.page.openLive()
+    expect(s.http.calls(SITES_PATH)).toHaveLength(1)
+    expect(s.http.calls(LIVE_PATH).map((r) => (r.data as { deviceSerial: string }).deviceSerial)).toEqual(['CAM112', 'CAM112'])
+  })
+
   it('opens the live overlay with the stream address, asked with the current platform', async () => {
     const s = await setup({ code: 'GD99-00' })
     s.http.reply(LIVE_PATH, ok({ url: 'http://cam/live/index.m3u8' }))
@@ -351,10 +472,12 @@ describe('submissions that did not go', () => {
   })
 
   it('an urge says so and can be tapped again', async () => {
+    vi.useFakeTimers()
     const s = await setup()
     s.http.fail(URGE_PATH)
     await s.page.urge()
     expect(s.feedback.toastTexts.at(-1)).toBe('网络异常，提交未完成，请检查网络后重试')
+    vi.advanceTimersByTime(URGE_BURST_MS)
     s.http.reply(URGE_PATH, ok(null, { msg: '已催促现场负责人尽快处理' }))
     expect(await s.page.urge()).toBe(true)
     expect(s.feedback.toastTexts.at(-1)).toBe('已催促现场负责人尽快处理')

@@ -19,8 +19,11 @@ export const URGE_PATH = API.alarm.urge
 export const LIVE_PATH = API.alarm.live
 export const HANDLE_PATH = API.alarm.handle
 export const PLATFORMS_PATH = API.project.platforms
+export const SITES_PATH = API.project.sites
 export const INCIDENT_ROUTE = ROUTES.incidentVideo
 export const MAX_PICTURES = 9
+/** Taps on 催促处理 closer than this to the one before are one burst: one urge. */
+export const URGE_BURST_MS = 500
 
 export interface PoliceDetailState {
   id: string
@@ -82,12 +85,19 @@ export class PoliceDetailPage implements PageModel {
   private draftDropped = false
   private shown = false
   private handled = false
+  /** Ends the mask of the first load on its way. */
+  private endMask: (() => void) | null = null
+  private platformNameLost = false
+  /** The camera serial of the alarm's site, found in the site list when no site was chosen in this run. */
+  private siteSerial = ''
 
   constructor(private readonly ctx: PageContext) {
     this.handling = ctx.oneAtATime()
-    this.urging = ctx.oneAtATime()
+    // The urge answers fast: without a burst a double tap sends two.
+    this.urging = ctx.oneAtATime({ burst: URGE_BURST_MS })
     // A pull-down whose load will never answer must not spin for good.
     ctx.onDispose(ctx.http.onDeadEnd(() => ctx.stopPullDownRefresh()))
+    ctx.onDispose(ctx.platform.device.onOnlineChange((online) => online && this.reloadLost()))
   }
 
   get isOpen(): boolean {
@@ -133,22 +143,27 @@ export class PoliceDetailPage implements PageModel {
     return !(await this.draft.confirmLeave())
   }
 
+  /** The network is back: what did not arrive is asked again. */
+  private reloadLost(): void {
+    if (!this.state.detail && this.state.id !== '') this.getDetail()
+    if (this.platformNameLost) this.getPlatformName()
+  }
+
   /**
    * The first load shows "加载中..."; reloads keep the record on screen while they run. The mask comes once
    * the screen's first frame is drawn: building the kit's toast would lengthen the task that draws it.
+   * A load that ends before that paint, a dead end included, never opens it.
    */
   getDetail(mask = true): void {
-    const { http, platform, app } = this.ctx
+    const { platform, app } = this.ctx
     const ticket = this.loads.first()
-    let answered = false
-    let masked = false
-    if (mask)
-      this.ctx.afterPaint(() => {
-        if (answered) return
-        masked = true
-        platform.feedback.showLoading('加载中...')
-      })
-    http
+    let end = () => {}
+    if (mask) {
+      this.endMask?.()
+      end = this.endMask = this.ctx.loading('加载中...', { afterPaint: true })
+    }
+    this.ctx.http
+      .withDeadEnd(end)
       .getPlat(DETAIL_PATH, { id: idNumber(this.state.id) }, app.platformCode)
       .then((reply) => {
         if (!ticket()) return
@@ -160,8 +175,7 @@ export class PoliceDetailPage implements PageModel {
       })
       .catch((failure: unknown) => platform.log.debug('alarm detail failed', isRecord(failure) ? failure.statusCode : failure))
       .finally(() => {
-        answered = true
-        if (masked) platform.feedback.hideLoading()
+        end()
         if (ticket()) this.ctx.stopPullDownRefresh()
       })
   }
@@ -205,7 +219,9 @@ export class PoliceDetailPage implements PageModel {
       this.state.platformName = current
       return
     }
+    this.platformNameLost = false
     http
+      .withDeadEnd(() => (this.platformNameLost = true))
       .getAuthor(PLATFORMS_PATH)
       .then((reply) => {
         const found = records(envelope(reply).data).find((p) => str(p.platformNo) === app.platformCode && app.platformCode !== '')
@@ -246,12 +262,12 @@ export class PoliceDetailPage implements PageModel {
 
   /** "催促处理". */
   urge(): Promise<boolean> {
-    return this.urging.run(async (http) => {
+    return this.urging.run(async (guarded) => {
       const { platform, app } = this.ctx
-      platform.feedback.showLoading('加载中...')
+      const end = this.ctx.loading('加载中...')
+      const http = guarded.withDeadEnd(end)
       const params = { id: idNumber(this.state.id), name: str(app.userInfo?.nickName) }
-      const outcome = await http.submit('GET', URGE_PATH, params, app.platformCode, this.submissions.urge)
-      platform.feedback.hideLoading()
+      const outcome = await http.submit('GET', URGE_PATH, params, app.platformCode, this.submissions.urge).finally(end)
       if (outcome.sent) platform.feedback.toast({ title: envelope(outcome.reply).msg, icon: 'none' })
       else if (outcome.reason === 'transport') sayNotSent(platform.feedback)
       else platform.log.debug('urge failed', outcome.reply.statusCode)
@@ -260,11 +276,13 @@ export class PoliceDetailPage implements PageModel {
 
   /** "查看实时监控". */
   async openLive(): Promise<void> {
-    const { http, platform, app } = this.ctx
-    platform.feedback.showLoading('加载中...')
+    const { platform, app } = this.ctx
+    const end = this.ctx.loading('加载中...')
+    const http = this.ctx.http.withDeadEnd(end)
     try {
       const platformNo = str((app.currentPlatObject as { platformNo?: unknown }).platformNo)
-      const reply = await http.getPlat(LIVE_PATH, { channelNo: str(this.state.detail?.chnId), deviceSerial: app.policeDeviceSerial }, platformNo)
+      const deviceSerial = await this.cameraSerial(http, platformNo)
+      const reply = await http.getPlat(LIVE_PATH, { channelNo: str(this.state.detail?.chnId), deviceSerial }, platformNo)
       const result = envelope(reply)
       const url = str(isRecord(result.data) ? result.data.url : undefined)
       if (result.code === 200 && url !== '') {
@@ -274,8 +292,25 @@ export class PoliceDetailPage implements PageModel {
     } catch (failure) {
       platform.log.debug('live video failed', isRecord(failure) ? failure.statusCode : failure)
     } finally {
-      platform.feedback.hideLoading()
+      end()
     }
+  }
+
+  /**
+   * The serial the alarm list's site choice left, or, when none was chosen in this run (a reload, a deep
+   * link), the `cameraDeviceNo` of the alarm's own site in the platform's site list.
+   */
+  private async cameraSerial(http: ServiceClient, platformNo: string): Promise<string> {
+    const chosen = this.ctx.app.policeDeviceSerial
+    if (chosen !== '' || this.siteSerial !== '') return chosen || this.siteSerial
+    const detail = this.state.detail
+    const result = envelope(await http.getPlat(SITES_PATH, {}, platformNo))
+    if (result.code !== 200 || !detail) return ''
+    const sites = records(result.data)
+    const plantId = str(detail.plantId)
+    const site = (plantId !== '' ? sites.find((s) => str(s.id) === plantId) : undefined) ?? sites.find((s) => str(s.siteName) !== '' && str(s.siteName) === str(detail.plantName))
+    this.siteSerial = str(site?.cameraDeviceNo)
+    return this.siteSerial
   }
 
   closeVideo(): void {
