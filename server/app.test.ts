@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'config.json'), '{"baseUrl":"/api/"}')
   writeFileSync(join(dist, 'assets', 'big-def456.js'), 'export const words = "' + 'quarnix '.repeat(4000) + '"\n')
+  // The QR decoder's WebAssembly is precompressed like the scripts.
+  writeFileSync(join(dist, 'assets', 'reader-0a1b2c.wasm'), Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(32000, 7)]))
   precompress(dist)
   ;({ app, db } = await buildServer({ captchaCode: '1234', distDir: dist }))
 })
@@ -78,20 +80,25 @@ describe('the client', () => {
   })
 
   it('sends the precompressed file the browser accepts, and the plain one to a browser that accepts none', async () => {
-    const plain = await app.inject({ url: '/assets/big-def456.js' })
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.headers.vary).toContain('Accept-Encoding')
-    for (const [accept, encoding, decode] of [
-      ['gzip, deflate, br', 'br', brotliDecompressSync],
-      ['gzip', 'gzip', gunzipSync],
+    for (const [url, type] of [
+      ['/assets/big-def456.js', /javascript/],
+      ['/assets/reader-0a1b2c.wasm', /^application\/wasm/],
     ] as const) {
-      const res = await app.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': accept } })
-      expect(res.headers['content-encoding']).toBe(encoding)
-      expect(res.headers.vary).toContain('Accept-Encoding')
-      expect(res.headers['content-type']).toMatch(/javascript/)
-      expect(res.headers['cache-control']).toContain('immutable')
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
-      expect(decode(res.rawPayload).toString()).toBe(plain.body)
+      const plain = await app.inject({ url })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.headers.vary).toContain('Accept-Encoding')
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+        expect(res.headers['content-encoding'], url).toBe(encoding)
+        expect(res.headers.vary).toContain('Accept-Encoding')
+        expect(res.headers['content-type']).toMatch(type)
+        expect(res.headers['cache-control']).toContain('immutable')
+        expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
+        expect(decode(res.rawPayload).equals(plain.rawPayload)).toBe(true)
+      }
     }
     for (const url of ['/', '/index.html']) {
       const entry = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
