@@ -8,7 +8,7 @@ import { ROUTES } from '@/app/routes'
 import { Session, USER_INDEX, USER_TOKEN } from '@/app/session'
 import { parseUrl } from '@/platform/route'
 import { WebStore } from '@/platform/web/store'
-import { firstRouteScript, picturesIn, routeFiles, type RouteFiles } from './firstRoute'
+import { firstRouteScript, picturesIn, routeFiles, withFirstRoute, type RouteFiles } from './firstRoute'
 
 /** localStorage as the browser keeps it: text by key. */
 function storage(values: Record<string, string>) {
@@ -21,13 +21,36 @@ const LOGIN_PICTURES = ['assets/user-1.png', 'assets/pwd-2.png']
 // The login's pictures are asked for after the next frame: here that frame comes at once.
 const FRAME_AT_ONCE = { requestAnimationFrame: (task: () => void) => task(), setTimeout: (task: () => void) => task() }
 
-/** Runs the script as a page would and returns the links it added and the classes it gave the page. */
-function run(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
-  const added: Array<{ rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }> = []
+const LAUNCH = { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }
+const ENTRY = { script: './assets/index-1.js', styles: [] }
+
+interface Added {
+  tag: string
+  rel?: string
+  as?: string
+  href?: string
+  src?: string
+  type?: string
+  crossOrigin?: string
+  fetchPriority?: string
+  onload?: () => void
+  onerror?: () => void
+}
+
+/** A page's head as the script sees it: the elements it adds, in order, and the classes it gives the page. */
+function fakePage() {
+  const added: Added[] = []
   const classes: string[] = []
-  const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) }, documentElement: { classList: { add: (name: string) => classes.push(name) } } }
-  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
-  return { links: added, classes }
+  const document = { createElement: (tag: string) => ({ tag }), head: { appendChild: (el: Added) => added.push(el) }, documentElement: { classList: { add: (name: string) => classes.push(name) } } }
+  return { added, classes, document }
+}
+
+/** Runs the script as a page would and returns the preloads it added and the classes it gave the page. */
+function run(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
+  const { added, classes, document } = fakePage()
+  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, LAUNCH, ENTRY), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
+  const links = added.filter((el) => el.rel === 'preload' || el.rel === 'modulepreload').map(({ tag: _tag, ...link }) => link)
+  return { links, classes }
 }
 
 const runScript = (...args: Parameters<typeof run>) => run(...args).links
@@ -80,6 +103,59 @@ describe('the first screen preload', () => {
   it('a storage that cannot be read preloads nothing, throws nothing and leaves the splash its logo', () => {
     const broken = { getItem: () => { throw new Error('blocked') }, setItem() {}, removeItem() {} }
     expect(run(FILES, broken as ReturnType<typeof storage>, '')).toEqual({ links: [], classes: ['qx-first-screen'] })
+  })
+})
+
+describe('the start of the app', () => {
+  // Events in order, and the one after which the entry runs.
+  it.each([
+    ['the styles, then the frame', ['style', 'style', 'frame'], 2],
+    ['the frame, then the styles', ['frame', 'style', 'style'], 2],
+    ['a style that fails, then the frame', ['fail', 'style', 'frame'], 2],
+    ['a hidden tab: no frame, the timer', ['style', 'style', 'timer'], 2],
+    ['the frame, then the styles, then the timer', ['frame', 'style', 'style', 'timer'], 2],
+  ] as const)('runs the entry once, after %s', (_name, events, startsAt) => {
+    const { added, document } = fakePage()
+    const frames: Array<() => void> = []
+    const timers: Array<{ task: () => void; ms: number }> = []
+    const clock = { requestAnimationFrame: (task: () => void) => frames.push(task), setTimeout: (task: () => void, ms: number) => timers.push({ task, ms }) }
+    const styles = ['./assets/index-2.css', './assets/vue-3.css']
+    runInNewContext(firstRouteScript({ routes: {}, signedOut: [] }, LAUNCH, { script: './assets/index-1.js', styles }), { localStorage: storage({}), location: { hash: '' }, document, ...clock })
+
+    // The styles load beside the splash; nothing of the app runs yet.
+    const sheets = added.filter((el) => el.rel === 'stylesheet')
+    expect(sheets.map((el) => el.href)).toEqual(styles)
+    const scripts = () => added.filter((el) => el.tag === 'script')
+    expect(scripts()).toEqual([])
+    let sheet = 0
+    events.forEach((event, i) => {
+      if (event === 'style') sheets[sheet++]!.onload!()
+      if (event === 'fail') sheets[sheet++]!.onerror!()
+      if (event === 'frame') {
+        frames.splice(0).forEach((task) => task())
+        for (const t of timers.filter((t) => t.ms === 0)) timers.splice(timers.indexOf(t), 1)[0]!.task()
+      }
+      if (event === 'timer') timers.find((t) => t.ms > 0)!.task()
+      expect(scripts().length, `after ${event}`).toBe(i >= startsAt ? 1 : 0)
+    })
+    expect(scripts()).toEqual([{ tag: 'script', type: 'module', crossOrigin: '', src: './assets/index-1.js' }])
+  })
+
+  it('the page keeps its entry and styles as preloads and carries the script before its head ends', () => {
+    const page = `<html><head><style>#splash{}</style>
+    <script type="module" crossorigin src="./assets/index-1.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/vue-2.js">
+    <link rel="stylesheet" crossorigin href="./assets/index-3.css">
+  </head><body><div id="splash"></div></body></html>`
+    const seen: unknown[] = []
+    const out = withFirstRoute(page, (entry) => (seen.push(entry), 'START()'))
+    expect(seen).toEqual([{ script: './assets/index-1.js', styles: ['./assets/index-3.css'] }])
+    expect(out).not.toMatch(/<script type="module"|rel="stylesheet"/)
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/index-1.js">')
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/vue-2.js">')
+    expect(out).toContain('<link rel="preload" as="style" crossorigin href="./assets/index-3.css">')
+    expect(out).toMatch(/<script>START\(\)<\/script>\s*<\/head>/)
+    expect(() => withFirstRoute('<html><head></head></html>', () => '')).toThrow(/no module entry/)
   })
 })
 

@@ -1,8 +1,8 @@
-// The first screen's code starts downloading beside the entry instead of after it. A small script that
-// index.html loads at once (async, so the page is never held for it) picks the screen a start opens (the
-// route in the address, or the launch screen of the stored login) and preloads that route's chunks and
-// styles, which the build writes into it by route. It is a file, not inline: the page's policy runs no
-// inline script.
+// The first paint needs the page alone. A small script written into index.html (the server's policy allows
+// it by its hash) picks the screen a start opens (the route in the address, or the launch screen of the
+// stored login), has the splash draw that frame and preloads that route's chunks and styles beside the
+// entry. The entry's styles then load without holding the splash's paint, and the entry runs once a frame
+// of the splash is on the screen and those styles are in.
 import type { Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -20,6 +20,12 @@ export interface FirstFiles {
   signedOut: string[]
 }
 
+/** The app's entry as the page would have loaded it: its script, and the styles that block the page. */
+export interface Entry {
+  script: string
+  styles: string[]
+}
+
 /** The routes a start may open without one in the address. */
 export interface Launch {
   login: string
@@ -33,8 +39,8 @@ export interface Launch {
  * otherwise tier 1 opens home and any other tier the project screen. Any failure only means no preload and
  * the splash's logo.
  */
-export function firstRouteScript(first: FirstFiles, launch: Launch): string {
-  return `(function (files, signedOut) {
+export function firstRouteScript(first: FirstFiles, launch: Launch, entry: Entry): string {
+  return `(function (files, signedOut, entry, styles) {
   var preload = function (href, as) {
     var link = document.createElement('link');
     link.rel = 'preload';
@@ -73,7 +79,48 @@ export function firstRouteScript(first: FirstFiles, launch: Launch): string {
     });
   } catch (e) {}
   document.documentElement.classList.add('qx-first-' + frame);
-})(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)})`
+  // The entry runs once the styles are in and the splash has painted (a hidden tab paints nothing: a
+  // timer stands in). Its code is preloaded by the page meanwhile.
+  var waiting = styles.length + 1;
+  var start = function () {
+    if (--waiting) return;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry;
+    document.head.appendChild(script);
+  };
+  styles.forEach(function (href) {
+    var link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.crossOrigin = '';
+    link.href = href;
+    // A style that does not come leaves the app to start without it.
+    link.onload = link.onerror = start;
+    document.head.appendChild(link);
+  });
+  var painted = false;
+  var afterPaint = function () { if (!painted) { painted = true; start() } };
+  requestAnimationFrame(function () { setTimeout(afterPaint, 0) });
+  setTimeout(afterPaint, 1000);
+})(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)}, ${JSON.stringify(entry.script)}, ${JSON.stringify(entry.styles)})`
+}
+
+/** A tag's attribute value. */
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+
+/**
+ * The page with its entry script and blocking styles turned into preloads, and the script written in before
+ * the head ends. Throws when the page has no module entry: the build would ship a page that never starts.
+ */
+export function withFirstRoute(page: string, script: (entry: Entry) => string): string {
+  const scriptTag = /<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/.exec(page)?.[0]
+  if (!scriptTag) throw new Error('index.html has no module entry to start after the splash')
+  const styleTags = page.match(/<link rel="stylesheet"[^>]*>/g) ?? []
+  const entry = { script: attribute(scriptTag, 'src')!, styles: styleTags.map((tag) => attribute(tag, 'href')!) }
+  let out = page.replace(scriptTag, `<link rel="modulepreload" crossorigin href="${entry.script}">`)
+  for (const tag of styleTags) out = out.replace(tag, `<link rel="preload" as="style" crossorigin href="${attribute(tag, 'href')}">`)
+  return out.replace('</head>', `  <script>${script(entry)}</script>\n  </head>`)
 }
 
 /** Every chunk the given one imports statically, itself included, in import order. */
@@ -134,10 +181,7 @@ export function firstRoutePreload(launch: Launch, signedOut: string): Plugin {
         const page = bundle['index.html']
         if (page?.type !== 'asset') return
         const first = { routes: routeFiles(bundle), signedOut: picturesIn(bundle, signedOut, String(page.source)) }
-        const ref = this.emitFile({ type: 'asset', name: 'firstRoute.js', source: firstRouteScript(first, launch) })
-        // High: an async script is otherwise fetched after the page's pictures and styles, and the first
-        // screen's files wait for it.
-        page.source = String(page.source).replace('</head>', `  <script async fetchpriority="high" src="./${this.getFileName(ref)}"></script>\n  </head>`)
+        page.source = withFirstRoute(String(page.source), (entry) => firstRouteScript(first, launch, entry))
       },
     },
   }

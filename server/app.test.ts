@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify'
 import { gunzipSync, brotliDecompressSync } from 'node:zlib'
 import { precompress } from '../build/precompress'
-import { buildServer, CLIENT_CSP } from './app'
+import { createHash } from 'node:crypto'
+import { buildServer, CLIENT_CSP, pagePolicy } from './app'
 import type { Db } from './db'
 
 let dist: string
@@ -67,6 +68,16 @@ describe('the client', () => {
     expect(policy['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']))
     expect(policy['media-src']).toEqual(expect.arrayContaining(['data:', 'blob:']))
     expect(policy['style-src']).toContain("'unsafe-inline'")
+  })
+
+  it("allows the page's own inline script by its hash, and no other", () => {
+    const first = 'document.documentElement.classList.add("qx-first-login")'
+    const hash = `'sha256-${createHash('sha256').update(first).digest('base64')}'`
+    const page = `<head><script type="module" src="./assets/index-1.js"></script><script>${first}</script></head>`
+    const scriptSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('script-src '))
+    expect(scriptSrc(pagePolicy(page))).toBe(`script-src 'self' ${hash} 'wasm-unsafe-eval'`)
+    expect(pagePolicy(page).replace(` ${hash}`, '')).toBe(CLIENT_CSP)
+    expect(pagePolicy('<head><script src="./a.js"></script></head>')).toBe(CLIENT_CSP)
   })
 
   it('serves hashed bundles for a year and the settings file fresh', async () => {
