@@ -42,6 +42,9 @@ export default defineConfig({
     lazyChartIntl(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup (ours and the UI kit's): Vue's options API is dead weight in the
+  // login's first load.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     assetsInlineLimit: smallPicture,
@@ -62,8 +65,11 @@ export default defineConfig({
           groups: [
             // Beside the entry rather than in it: two halves of the first load come sooner side by side than
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 4 },
-            { name: 'index', tags: ['$initial'], priority: 3 },
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 5 },
+            { name: 'index', tags: ['$initial'], priority: 4 },
+            // The date choosers (calendars and pickers) of the UI kit: no first frame draws one, and the
+            // sheets that hold them come when first opened, with this chunk.
+            { name: 'choosers', test: /node_modules[\\/]vant[\\/]es[\\/](calendar|picker|picker-group|date-picker|time-picker)[\\/]/, priority: 3 },
             // The shared code the project screen's first frame needs, apart from what only other screens and
             // its later panels use: a signed-in start waits for the former only.
             { name: (id, ctx) => (projectScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 2 },

@@ -22,7 +22,7 @@ const LOGIN_PICTURES = ['assets/user-1.png', 'assets/pwd-2.png']
 const FRAME_AT_ONCE = { requestAnimationFrame: (task: () => void) => task(), setTimeout: (task: () => void) => task() }
 
 const LAUNCH = { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }
-const ENTRY = { script: './assets/index-1.js', styles: [] }
+const ENTRY = { script: './assets/index-1.js', modules: [], styles: [], fetches: [] }
 
 interface Added {
   tag: string
@@ -49,7 +49,9 @@ function fakePage() {
 function run(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
   const { added, classes, document } = fakePage()
   runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, LAUNCH, ENTRY), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
-  const links = added.filter((el) => el.rel === 'preload' || el.rel === 'modulepreload').map(({ tag: _tag, ...link }) => link)
+  // The entry's own preload comes first whatever the route.
+  expect(added[0]).toMatchObject({ rel: 'modulepreload', href: ENTRY.script })
+  const links = added.slice(1).filter((el) => el.rel === 'preload' || el.rel === 'modulepreload').map(({ tag: _tag, ...link }) => link)
   return { links, classes }
 }
 
@@ -97,7 +99,7 @@ describe('the first screen preload', () => {
       { rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.css' },
     ])
-    expect(runScript({}, storage({}), '')).toEqual(LOGIN_PICTURES.map((href) => ({ rel: 'preload', as: 'image', href })))
+    expect(runScript({}, storage({}), '')).toEqual(LOGIN_PICTURES.map((href) => ({ rel: 'preload', as: 'image', fetchPriority: 'low', href })))
   })
 
   it('a storage that cannot be read preloads nothing, throws nothing and leaves the splash its logo', () => {
@@ -109,52 +111,62 @@ describe('the first screen preload', () => {
 describe('the start of the app', () => {
   // Events in order, and the one after which the entry runs.
   it.each([
-    ['the styles, then the frame', ['style', 'style', 'frame'], 2],
     ['the frame, then the styles', ['frame', 'style', 'style'], 2],
-    ['a style that fails, then the frame', ['fail', 'style', 'frame'], 2],
-    ['a hidden tab: no frame, the timer', ['style', 'style', 'timer'], 2],
-    ['the frame, then the styles, then the timer', ['frame', 'style', 'style', 'timer'], 2],
-  ] as const)('runs the entry once, after %s', (_name, events, startsAt) => {
+    ['the frame, a style that fails, a style', ['frame', 'fail', 'style'], 2],
+    ['a hidden tab: the timer, then the styles', ['timer', 'style', 'style'], 2],
+    ['the frame, a style, the timer, a style', ['frame', 'style', 'timer', 'style'], 3],
+  ] as const)('fetches nothing before the splash has painted, and runs the entry once, after %s', (_name, events, startsAt) => {
     const { added, document } = fakePage()
     const frames: Array<() => void> = []
     const timers: Array<{ task: () => void; ms: number }> = []
     const clock = { requestAnimationFrame: (task: () => void) => frames.push(task), setTimeout: (task: () => void, ms: number) => timers.push({ task, ms }) }
-    const styles = ['./assets/index-2.css', './assets/vue-3.css']
-    runInNewContext(firstRouteScript({ routes: {}, signedOut: [] }, LAUNCH, { script: './assets/index-1.js', styles }), { localStorage: storage({}), location: { hash: '' }, document, ...clock })
+    const entry = { script: './assets/index-1.js', modules: ['./assets/vue-4.js'], styles: ['./assets/index-2.css', './assets/vue-3.css'], fetches: ['config.json'] }
+    runInNewContext(firstRouteScript({ routes: {}, signedOut: LOGIN_PICTURES }, LAUNCH, entry), { localStorage: storage({}), location: { hash: '' }, document, ...clock })
+    expect(added).toEqual([])
 
-    // The styles load beside the splash; nothing of the app runs yet.
-    const sheets = added.filter((el) => el.rel === 'stylesheet')
-    expect(sheets.map((el) => el.href)).toEqual(styles)
     const scripts = () => added.filter((el) => el.tag === 'script')
-    expect(scripts()).toEqual([])
+    const sheets = () => added.filter((el) => el.rel === 'stylesheet')
     let sheet = 0
     events.forEach((event, i) => {
-      if (event === 'style') sheets[sheet++]!.onload!()
-      if (event === 'fail') sheets[sheet++]!.onerror!()
+      if (event === 'style') sheets()[sheet++]!.onload!()
+      if (event === 'fail') sheets()[sheet++]!.onerror!()
       if (event === 'frame') {
         frames.splice(0).forEach((task) => task())
         for (const t of timers.filter((t) => t.ms === 0)) timers.splice(timers.indexOf(t), 1)[0]!.task()
       }
       if (event === 'timer') timers.find((t) => t.ms > 0)!.task()
+      if (i === 0) {
+        // The entry's files first, beside each other; the login's pictures behind them.
+        expect(added.map((el) => [el.rel, el.href, el.as ?? '', el.crossOrigin ?? null, el.fetchPriority ?? ''])).toEqual([
+          ['preload', 'config.json', 'fetch', 'anonymous', ''],
+          ['modulepreload', './assets/index-1.js', '', '', ''],
+          ['modulepreload', './assets/vue-4.js', '', '', ''],
+          ['stylesheet', './assets/index-2.css', '', '', ''],
+          ['stylesheet', './assets/vue-3.css', '', '', ''],
+          ...LOGIN_PICTURES.map((href) => ['preload', href, 'image', null, 'low']),
+        ])
+      }
       expect(scripts().length, `after ${event}`).toBe(i >= startsAt ? 1 : 0)
     })
     expect(scripts()).toEqual([{ tag: 'script', type: 'module', crossOrigin: '', src: './assets/index-1.js' }])
   })
 
-  it('the page keeps its entry and styles as preloads and carries the script before its head ends', () => {
+  it('the page fetches nothing of the entry itself and carries the script before its head ends', () => {
     const page = `<html><head><style>#splash{}</style>
+    <link rel="preload" as="image" href="./assets/bg-5.svg" />
+    <link rel="preload" as="fetch" href="config.json" crossorigin="anonymous" />
     <script type="module" crossorigin src="./assets/index-1.js"></script>
     <link rel="modulepreload" crossorigin href="./assets/vue-2.js">
     <link rel="stylesheet" crossorigin href="./assets/index-3.css">
   </head><body><div id="splash"></div></body></html>`
     const seen: unknown[] = []
     const out = withFirstRoute(page, (entry) => (seen.push(entry), 'START()'))
-    expect(seen).toEqual([{ script: './assets/index-1.js', styles: ['./assets/index-3.css'] }])
-    expect(out).not.toMatch(/<script type="module"|rel="stylesheet"/)
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/index-1.js">')
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/vue-2.js">')
-    expect(out).toContain('<link rel="preload" as="style" crossorigin href="./assets/index-3.css">')
-    expect(out).toMatch(/<script>START\(\)<\/script>\s*<\/head>/)
+    expect(seen).toEqual([{ script: './assets/index-1.js', modules: ['./assets/vue-2.js'], styles: ['./assets/index-3.css'], fetches: ['config.json'] }])
+    // What stays: the splash's own style and picture.
+    expect(out).toBe(`<html><head><style>#splash{}</style>
+    <link rel="preload" as="image" href="./assets/bg-5.svg" />
+    <script>START()</script>
+  </head><body><div id="splash"></div></body></html>`)
     expect(() => withFirstRoute('<html><head></head></html>', () => '')).toThrow(/no module entry/)
   })
 })
