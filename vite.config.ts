@@ -16,6 +16,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 // index.html preloads it. The logo is drawn by the splash before any file has come, so it comes with the page.
 const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024
 
+// The date choosers (calendars and pickers) of the UI kit: no first frame draws one, and the sheets that
+// hold them come when first opened, with a chunk of their own.
+const CHOOSERS = /node_modules[\\/]vant[\\/]es[\\/](calendar|picker|picker-group|date-picker|time-picker)[\\/]/
+
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
 
 export default defineConfig({
@@ -67,13 +71,12 @@ export default defineConfig({
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 5 },
             { name: 'index', tags: ['$initial'], priority: 4 },
-            // The date choosers (calendars and pickers) of the UI kit: no first frame draws one, and the
-            // sheets that hold them come when first opened, with this chunk.
-            { name: 'choosers', test: /node_modules[\\/]vant[\\/]es[\\/](calendar|picker|picker-group|date-picker|time-picker)[\\/]/, priority: 3 },
             // The shared code the project screen's first frame needs, apart from what only other screens and
             // its later panels use: a signed-in start waits for the former only.
-            { name: (id, ctx) => (projectScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 2 },
-            { name: 'common', minShareCount: 2, priority: 1 },
+            { name: (id, ctx) => (projectScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 3 },
+            { name: 'common', test: (id) => !CHOOSERS.test(id), minShareCount: 2, priority: 2 },
+            // Last, so that the helpers they share with other code stay where that code is.
+            { name: 'choosers', test: CHOOSERS, priority: 1 },
           ],
         },
       },
