@@ -21,6 +21,7 @@ const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') 
 const CHOOSERS = /node_modules[\\/]vant[\\/]es[\\/](calendar|picker|picker-group|date-picker|time-picker)[\\/]/
 
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
+const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', import.meta.url))
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -69,14 +70,15 @@ export default defineConfig({
           groups: [
             // Beside the entry rather than in it: two halves of the first load come sooner side by side than
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 5 },
-            { name: 'index', tags: ['$initial'], priority: 4 },
-            // The shared code the project screen's first frame needs, apart from what only other screens and
-            // its later panels use: a signed-in start waits for the former only.
-            { name: (id, ctx) => (projectScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 3 },
-            { name: 'common', test: (id) => !CHOOSERS.test(id), minShareCount: 2, priority: 2 },
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 6 },
+            { name: 'index', tags: ['$initial'], priority: 5 },
+            // The shared code the first frame of the project screen or of home (the screens a signed-in start
+            // opens) needs, apart from what only other screens and later panels use: such a start waits for
+            // the former only.
+            { name: (id, ctx) => (projectScreen(id, ctx) || homeScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 4 },
+            { name: 'common', test: (id) => !CHOOSERS.test(id), minShareCount: 2, priority: 3 },
             // Last, so that the helpers they share with other code stay where that code is.
-            { name: 'choosers', test: CHOOSERS, priority: 1 },
+            { name: 'choosers', test: CHOOSERS, priority: 2 },
           ],
         },
       },
