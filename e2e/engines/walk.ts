@@ -284,6 +284,7 @@ export function walk(start: () => Promise<Engine>): void {
         await page.shown({ name: '项目总览' })
         await page.waitFor('the banner', showsText, cut ? OFFLINE : UNREACHABLE)
         expect(await page.run(() => navigator.onLine)).toBe(!cut)
+        await page.waitFor('the frame\'s pictures drawn', () => [...document.images].every((img) => !img.checkVisibility() || (img.complete && img.naturalWidth > 0)))
         await shot(page, 'offline')
         if (cut) await page.setOffline(false)
       } finally {

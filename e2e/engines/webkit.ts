@@ -244,6 +244,8 @@ export class WebKitPage implements EnginePage {
   }
 
   async screenshot(path: string): Promise<void> {
+    // The window's picture may lag the page on a busy machine: two frames drawn first.
+    await this.run(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     const png = (await this.send('GET', '/screenshot')) as string
     writeFileSync(path, Buffer.from(png, 'base64'))
   }
