@@ -12,12 +12,15 @@ export function fail(msg: string, code = 500): Body {
   return { code, msg }
 }
 
-/** A paged reply: rows of the asked page and the total. */
-export function page<T>(all: T[], query: Body): Body {
+/**
+ * A paged reply: rows of the asked page (`pageNum`, from 1; `pageSize`, 10 unless asked, at most `max`),
+ * each made by `row`, and the total.
+ */
+export function page<T>(all: readonly T[], query: Body, options: { max?: number; row?: (item: T) => unknown } = {}): Body {
   const pageNum = Math.max(1, Math.floor(Number(query.pageNum) || 1))
-  const pageSize = Math.min(100, Math.max(1, Math.floor(Number(query.pageSize) || 10)))
-  const rows = all.slice((pageNum - 1) * pageSize, pageNum * pageSize)
-  return { code: 200, msg: '查询成功', rows, total: all.length }
+  const pageSize = Math.min(options.max ?? 100, Math.max(1, Math.floor(Number(query.pageSize) || 10)))
+  const items = all.slice((pageNum - 1) * pageSize, pageNum * pageSize)
+  return { code: 200, msg: '查询成功', rows: options.row ? items.map(options.row) : items, total: all.length }
 }
 
 /** Query (GET) or JSON body (POST/PUT) as a record, whatever was sent. */

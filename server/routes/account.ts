@@ -9,6 +9,7 @@ import { LoginThrottle, RateLimiter, waitText, type FailureStore, type Failures 
 import { bestEffort } from '../storage'
 import type { Sqlite, Statement } from '../store'
 import { PRIVACY_POLICY, USER_PROTOCOL } from '../seed/agreements'
+import { API } from '../../src/types/api'
 
 /** How long a captcha can be answered. */
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
@@ -178,14 +179,14 @@ function sendHtml(reply: { header(name: string, value: string): unknown; type(va
 }
 
 export const accountArea: Area = (api) => {
-  api.get('captchaImage', ({ db, req, reply }) => {
+  api.get(API.account.captcha, ({ db, req, reply }) => {
     spend(signInGuards(db).captchaBudget, req.ip)
     const { uuid, code } = issueCaptcha(db, req.ip)
     reply.header('Cache-Control', 'no-store')
     return ok(undefined, { captchaEnabled: true, img: captchaPng(code).toString('base64'), uuid })
   })
 
-  api.post('login', ({ db, req, body }) => {
+  api.post(API.account.login, ({ db, req, body }) => {
     const username = text(body.username).trim()
     const password = text(body.password)
     const code = text(body.code).trim()
@@ -211,21 +212,21 @@ export const accountArea: Area = (api) => {
   })
 
   // Ends the session of the token sent; answering the same for an unknown token tells nothing.
-  api.post('logout', ({ db, req }) => {
+  api.post(API.account.logout, ({ db, req }) => {
     const token = req.headers.authorization
     if (typeof token === 'string') db.revoke(token)
     return ok(undefined, { msg: '退出成功' })
   })
 
   // Password change of a tier-1 user; the values travel in the query.
-  api.put('system/user/profile/updatePwd', ({ db, req }) => {
+  api.put(API.account.password, ({ db, req }) => {
     const user = requireUser(db, req)
     db.accounts.changePassword(user, newPassword(db, user, req.query as Body))
     return ok(undefined, { msg: '修改成功' })
   })
 
   // Password change of a project user, who names the account; only one's own can be changed.
-  api.put('api/app/private/v1/sitePerson/updatePwd', ({ db, req }) => {
+  api.put(API.account.sitePersonPassword, ({ db, req }) => {
     const user = requireUser(db, req)
     const query = req.query as Body
     const named = text(query.userName).trim()
@@ -234,19 +235,19 @@ export const accountArea: Area = (api) => {
     return ok(undefined, { msg: '修改成功' })
   })
 
-  api.get('getInfo', ({ db, req }) => {
+  api.get(API.account.info, ({ db, req }) => {
     const user = requireUser(db, req)
     const roles = user.tier === 1 ? ['admin'] : ['project']
     const permissions = user.tier === 1 ? ['*:*:*'] : ['app:project:view', 'app:warning:deal', 'app:trouble:edit', 'app:patrol:edit']
     return ok(undefined, { user: userRecord(user), roles, permissions })
   })
 
-  api.get('app/system/projectManagement/getIsOrNoBigUser', ({ db, req }) => {
+  api.get(API.account.tier, ({ db, req }) => {
     const user = requireUser(db, req)
     return ok(user.tier === 1 ? 1 : 0)
   })
 
-  api.post('app/system/user/setUserDeviceInfo', ({ db, req, body }) => {
+  api.post(API.account.device, ({ db, req, body }) => {
     const user = requireUser(db, req)
     const username = text(body.username).trim()
     if (username === '') throw new BusinessError('用户名不能为空')
@@ -259,11 +260,11 @@ export const accountArea: Area = (api) => {
     return ok()
   })
 
-  api.get('app/system/projectManagement/getUserProjectList', ({ db, req }) => {
+  api.get(API.project.platforms, ({ db, req }) => {
     const user = requireUser(db, req)
     return ok(db.projects.flatMap((p, i) => (db.canSee(user, p) ? [projectRecord(p, i)] : [])))
   })
 
-  api.get('common/getUserProtocol', ({ reply }) => sendHtml(reply, USER_PROTOCOL))
-  api.get('common/getPrivacyPolicy', ({ reply }) => sendHtml(reply, PRIVACY_POLICY))
+  api.get(API.account.agreement, ({ reply }) => sendHtml(reply, USER_PROTOCOL))
+  api.get(API.account.privacy, ({ reply }) => sendHtml(reply, PRIVACY_POLICY))
 }

@@ -1,7 +1,7 @@
 // Management patrols: the patrol points and the page of their printable codes, the list per site,
 // starting a patrol at a scanned point and ending it (only the patroller), and a patrol's media.
 import { bestEffort } from '../storage'
-import { API } from '../../src/types/api'
+import { API, SERVED } from '../../src/types/api'
 import type { Area } from '../api'
 import type { Db, DemoUser, Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
@@ -139,7 +139,7 @@ export const patrolArea: Area = (api) => {
   const store = () => patrolStore(api.db)
 
   // The printable codes of every patrol point: a demo page, open without sign-in like the other media.
-  api.get('media/patrol/points', ({ reply, db }) => {
+  api.get(SERVED.patrolPoints, ({ reply, db }) => {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')

@@ -2,10 +2,9 @@
 // trend figures, the searchable lists, a person's days, weeks and months.
 import type { Area, CallContext } from '../api'
 import type { Db, Project } from '../db'
-import { BusinessError, ok, requireProject, text, type Body } from '../http'
+import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { dayOf, type AttendanceDay, type PersonnelStore, type StoredPerson } from '../personnel'
-
-const BASE = 'api/app/private/v1/'
+import { API } from '../../src/types/api'
 
 const at = (y: number, m: number, d: number) => new Date(y, m, d)
 const addDays = (d: Date, n: number) => at(d.getFullYear(), d.getMonth(), d.getDate() + n)
@@ -43,8 +42,8 @@ function positiveInt(value: unknown, fallback: number, name: string, max = Numbe
 /** A page of the attendance lists, which count pages by `pageIndex`. */
 function indexPage<T>(all: T[], body: Body): Body {
   const pageIndex = positiveInt(body.pageIndex, 1, '页码')
-  const pageSize = Math.min(100, positiveInt(body.pageSize, 10, '每页条数'))
-  return { code: 200, msg: '查询成功', rows: all.slice((pageIndex - 1) * pageSize, pageIndex * pageSize), total: all.length }
+  const pageSize = positiveInt(body.pageSize, 10, '每页条数')
+  return page(all, { pageNum: pageIndex, pageSize })
 }
 
 const minutes = (time: string) => {
@@ -99,7 +98,7 @@ export const personnelArea: Area = (api) => {
   }
 
   // Today's head count of managers (1) or workers (2) and how many of them signed in: the bare record.
-  api.get(BASE + 'personAttend/getNumberByPersonType', ({ req, db, body }) => {
+  api.get(API.attendance.totals, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     const people = store.list(project.platformNo, { types: [typeOf(body, 'type')] })
@@ -108,7 +107,7 @@ export const personnelArea: Area = (api) => {
   })
 
   // Attendances per trade of the workers in the period: the bare list.
-  api.get(BASE + 'personAttend/getCommonAttendByTimeType', ({ req, db, body }) => {
+  api.get(API.attendance.workerPeriod, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const from = periodFrom(timeType(body), today())
     const store = db.personnel
@@ -121,7 +120,7 @@ export const personnelArea: Area = (api) => {
   })
 
   // Managers present per day (3, the last 30 days), per week (2, the last 12) or per month (1, the last 12).
-  api.get(BASE + 'personAttend/getManageAttendByEveryType', ({ req, db, body }) => {
+  api.get(API.attendance.managerTrend, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const type = timeType(body)
     const store = db.personnel
@@ -171,17 +170,17 @@ export const personnelArea: Area = (api) => {
     }))
     return indexPage(rows, call.body)
   }
-  api.get(BASE + 'personAttend/getCommonPersonInfoList', attendanceList([2], (p) => p.workName))
-  api.get(BASE + 'personAttend/getManagePersonInfoList', attendanceList([1], (p) => p.manageType))
+  api.get(API.attendance.workerList, attendanceList([2], (p) => p.workName))
+  api.get(API.attendance.managerList, attendanceList([1], (p) => p.manageType))
 
-  api.get(BASE + 'sitePerson/getSitePersonById', ({ req, db, body }) => {
+  api.get(API.person.record, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     return ok(personRecord(store, personOf(store, project, body.id)))
   })
 
   // A person's sign-ins in a month (this month unless year and month are given): the bare list.
-  api.get(BASE + 'personAttend/listStatisticsByDay', ({ req, db, body }) => {
+  api.get(API.person.days, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     const person = personOf(store, project, body.personId)
@@ -194,7 +193,7 @@ export const personnelArea: Area = (api) => {
   })
 
   // The weeks (Monday to Sunday, cut at the month's ends) of the date's month, up to the date's week.
-  api.get(BASE + 'personAttend/listWeeksByDate', ({ req, db, body }) => {
+  api.get(API.person.weeks, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     personOf(db.personnel, project, body.personId)
     const date = text(body.date).trim() ? dayParam(body.date, '日期') : today()
@@ -210,7 +209,7 @@ export const personnelArea: Area = (api) => {
     return weeks
   })
 
-  api.get(BASE + 'personAttend/listStatisticsByWeek', ({ req, db, body }) => {
+  api.get(API.person.week, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     const person = personOf(store, project, body.personId)
@@ -221,7 +220,7 @@ export const personnelArea: Area = (api) => {
   })
 
   // Month figures by month number alone: the latest such month that has begun (last year's for a later one).
-  api.get(BASE + 'personAttend/listStatisticsByMonth', ({ req, db, body }) => {
+  api.get(API.person.month, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     const person = personOf(store, project, body.personId)

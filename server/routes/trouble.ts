@@ -9,8 +9,8 @@ import {
   CHECK_TYPES, TROUBLE_TEMPLATES, TROUBLE_TYPES, noticePicture, seedCandidates, serviceTime, typeName, type CandidateSeed,
   type TroubleNotice,
 } from '../seed/trouble'
+import { API } from '../../src/types/api'
 
-const BASE = 'api/app/private/v1/trouble/'
 const PICTURE_LIMIT = 9
 /** Base64 characters of one picture: the client's compressed pictures stay near 250 KB. */
 export const PICTURE_MAX_CHARS = 300 * 1024
@@ -120,7 +120,7 @@ function checkSeen(notice: TroubleNotice, body: Body): void {
 
 export const troubleArea: Area = (api) => {
   const { db } = api
-  api.get(BASE + 'list', ({ req, body }) => {
+  api.get(API.trouble.list, ({ req, body }) => {
     const { project } = requireProject(db, req)
     const plantId = text(body.plantId).trim()
     if (!db.sitesOf(project.platformNo).some((s) => String(s.id) === plantId)) throw new BusinessError('工地不存在或不属于当前项目')
@@ -134,22 +134,22 @@ export const troubleArea: Area = (api) => {
     return page(all, body)
   })
 
-  api.get(BASE + 'getDetailById', ({ req, body }) => {
+  api.get(API.trouble.detail, ({ req, body }) => {
     const { project } = requireProject(db, req)
     return ok(detail(db, noticeOf(db, project, body.id)))
   })
 
-  api.get(BASE + 'getTroubleCheckType', ({ req }) => {
+  api.get(API.trouble.checkTypes, ({ req }) => {
     requireProject(db, req)
     return ok(CHECK_TYPES)
   })
 
-  api.get(BASE + 'getHiddenTroubleType', ({ req }) => {
+  api.get(API.trouble.troubleTypes, ({ req }) => {
     requireProject(db, req)
     return ok(TROUBLE_TYPES)
   })
 
-  api.get(BASE + 'getInfoByTroubleType', ({ req, body }) => {
+  api.get(API.trouble.template, ({ req, body }) => {
     requireProject(db, req)
     const id = text(body.riskId).trim()
     const type = TROUBLE_TYPES.find((t) => String(t.id) === id)
@@ -158,7 +158,7 @@ export const troubleArea: Area = (api) => {
     return ok(template ? [template] : [])
   })
 
-  api.get(BASE + 'getTroubleCheckUser', ({ req, body }) => {
+  api.get(API.trouble.candidates, ({ req, body }) => {
     const { project } = requireProject(db, req)
     const flag = text(body.flag).trim()
     if (flag !== 'true' && flag !== 'false') throw new BusinessError('人员类型参数无效')
@@ -169,7 +169,7 @@ export const troubleArea: Area = (api) => {
     return ok(rows)
   })
 
-  api.post(BASE + 'add', ({ req, body }) => {
+  api.post(API.trouble.add, ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     if (db.writes.lastHour(user.userName, 'notice') >= NOTICES_PER_HOUR) throw new BusinessError(`每小时最多新增${NOTICES_PER_HOUR}条隐患，请稍后再试`, 429, 429)
     const site = db.sitesOf(project.platformNo).find((s) => String(s.id) === text(body.plantId).trim())
@@ -222,7 +222,7 @@ export const troubleArea: Area = (api) => {
     return ok(notice.id, { msg: '新增成功' })
   }, pictureRoute)
 
-  api.put(BASE + 'rectifyerrors', ({ req, body }) => {
+  api.put(API.trouble.rectify, ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayRectify(user, notice)
@@ -233,7 +233,7 @@ export const troubleArea: Area = (api) => {
     return ok(undefined, { msg: '整改成功' })
   }, pictureRoute)
 
-  api.put(BASE + 'accept', ({ req, body }) => {
+  api.put(API.trouble.accept, ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayAudit(user, notice)
@@ -242,7 +242,7 @@ export const troubleArea: Area = (api) => {
     return ok(undefined, { msg: '审核通过' })
   })
 
-  api.put(BASE + 'reject', ({ req, body }) => {
+  api.put(API.trouble.reject, ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayAudit(user, notice)

@@ -7,8 +7,8 @@ import { BusinessError, ok, requireProject, text, type Body } from '../http'
 import { grantLife, mediaGrant } from '../media'
 import { PREVIEW_PERIOD_MS, previewPeriod } from '../seed/video'
 import { origin } from './alarm'
+import { API, SERVED } from '../../src/types/api'
 
-const BASE = 'api/app/private/v1/'
 const MOUNT = '/api/'
 
 const previewScope = (serial: string, file: string) => `video/pic/${serial}/${file}`
@@ -16,7 +16,7 @@ const previewScope = (serial: string, file: string) => `video/pic/${serial}/${fi
 export const videoArea: Area = (api) => {
   const now = () => api.db.options.now?.().getTime() ?? Date.now()
 
-  api.get(BASE + 'movie/getDeviceCameraInfoList', ({ req, db, body }) => {
+  api.get(API.video.cameras, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const serial = text(body.deviceSerial).trim()
     if (serial === '') throw new BusinessError('设备序列号不能为空')
@@ -39,7 +39,7 @@ export const videoArea: Area = (api) => {
     return ok(cameras)
   })
 
-  api.get('media/g/:grant/video/pic/:serial/:file', ({ req, reply, db }) => {
+  api.get(SERVED.cameraPicture, ({ req, reply, db }) => {
     const { grant = '', serial = '', file = '' } = req.params as Record<string, string | undefined>
     const refuse = (status: number, words: string) => reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(words) as unknown as Body
     const at = now()
