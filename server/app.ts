@@ -8,7 +8,7 @@ import { API_MOUNT, createApi } from './api'
 import { Db, type DbOptions } from './db'
 import { fail, type Body } from './http'
 import { nestsDeeper } from './limits'
-import { accountArea, signInGuards, spend } from './routes/account'
+import { accountArea, spend } from './routes/account'
 import { areas } from './routes/index'
 import { DEMO_PASSWORD, passwordSetting } from './seed/base'
 import { API, SERVED } from '../src/types/api'
@@ -184,7 +184,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     const announced = Number(req.headers['content-length'])
     if (Number.isFinite(announced) && announced > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse(413, fail(TOO_LARGE, 413))
     try {
-      if (route === API_MOUNT + API.account.login) spend(signInGuards(db).loginBudget, req.ip)
+      if (route === API_MOUNT + API.account.login) spend(db.signIn.loginBudget, req.ip)
     } catch (error) {
       return refuse(429, fail((error as Error).message, 429))
     }

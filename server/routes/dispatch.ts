@@ -1,7 +1,7 @@
 // Dispatch: the project's persons, the sites of every project the user may see, a person's dispatch
 // records and the batch that sends a person to sites for 7, 10 or 15 days.
 import type { Area } from '../api'
-import { dispatchStores, type DispatchStores } from '../dispatchStore'
+import type { DispatchStores } from '../dispatchStore'
 import type { Db, DemoUser, Project } from '../db'
 import type { StoredPerson } from '../personnel'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
@@ -86,7 +86,7 @@ function readBatch(db: Db, stores: DispatchStores, user: DemoUser, project: Proj
 
 export const dispatchArea: Area = (api) => {
   const { db } = api
-  const stores = dispatchStores(db)
+  const stores = db.dispatch
 
   // The project's persons with every field the person lists read; an area registered earlier may serve it.
   try {

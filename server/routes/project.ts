@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path'
 import type { Area } from '../api'
 import type { Db, Project, Site } from '../db'
 import { BusinessError, ok, requireProject, requireUser, text, type Body } from '../http'
-import { pendingApplicationCount } from '../dispatchStore'
 import { openAlarmCount } from '../seed/alarm'
 import { dayText, projectFigures, troubleFigures, type ManagerFigure } from '../seed/project'
 import { API } from '../../src/types/api'
@@ -150,7 +149,7 @@ export const projectArea: Area = (api) => {
     return ok({
       troubleFlag: db.notices.list(project.platformNo).filter((t) => t.status !== '4').length,
       warnFlag: openAlarmCount(db, [project.platformNo]),
-      applyFlag: pendingApplicationCount(db, project.platformNo),
+      applyFlag: db.dispatch.pendingCount(project.platformNo),
     })
   })
 

@@ -1,7 +1,7 @@
 // Temporary workers' site-entry applications: the list by status, one application, and the review that
 // only a pending application can receive.
 import type { Area } from '../api'
-import { dispatchStores, type DispatchStores } from '../dispatchStore'
+import type { DispatchStores } from '../dispatchStore'
 import type { Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import type { StoredApplication } from '../seed/dispatch'
@@ -31,7 +31,7 @@ function pending(a: StoredApplication): void {
 
 export const temporaryArea: Area = (api) => {
   const { db } = api
-  const stores = dispatchStores(db)
+  const stores = db.dispatch
 
   api.get(API.temporary.list, ({ req, body }) => {
     const { project } = requireProject(db, req)

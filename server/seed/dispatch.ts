@@ -1,6 +1,6 @@
 // Earlier dispatches of the projects' persons and the temporary workers' applications, dated back from the
 // seed day; the applicants' portraits drawn in memory.
-import type { DemoUser, Project, Site } from '../db'
+import type { DemoUser, Project, Site } from '../records'
 import { Raster, randomFrom, type Rgb } from './alarmPicture'
 import { serviceTime } from './trouble'
 import { dayText } from './project'

@@ -1,6 +1,6 @@
 // Environment readings of the sites, computed from the time: the season and the hour set the level,
 // slow waves move it through the day, and each minute's reading differs a little from the last.
-import type { Site } from '../db'
+import type { Site } from '../records'
 import { stamp } from './alarm'
 
 /** Sites without an environment station: the underground sections. */

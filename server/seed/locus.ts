@@ -1,7 +1,7 @@
 // Personnel tracks: the capture positions of every site with their places on the site plan, the plan
 // pictures, and each person's sightings of a day, made the same way every time for the same person and day.
 import { encodePng } from '../png'
-import type { Site } from '../db'
+import type { Site } from '../records'
 
 export interface CapturePosition {
   deviceInfoId: string

@@ -1,7 +1,7 @@
 // Patrol points (with the QR codes posted at them), seeded patrols per user, and their media.
 import { encode } from 'uqr'
 import { API } from '../../src/types/api'
-import type { DemoUser, Site } from '../db'
+import type { DemoUser, Site } from '../records'
 import { encodePng } from '../png'
 import { drawScene, randomFrom } from './alarmPicture'
 import { stamp } from './alarm'

@@ -1,6 +1,6 @@
 // The people registered on each project's sites — managers, workers and temporary workers — with a
 // portrait each (most of them) and their sign-ins per day for more than a year back from the start day.
-import type { Site } from '../db'
+import type { Site } from '../records'
 import { randomFrom, Raster, type Rgb } from './alarmPicture'
 
 /** 1 manager, 2 ordinary worker, 3 temporary worker. */

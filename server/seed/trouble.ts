@@ -1,7 +1,7 @@
 // Seeded hidden-danger data: check types, the type tree with templates, picker candidates, notices, pictures.
 import { encodePng } from '../png'
 import type { HiddenTroubleType, TroubleCandidate, TroubleCheckType, TroubleRecord, TroubleTemplate } from '../../src/types/trouble'
-import type { DemoUser, Site } from '../db'
+import type { DemoUser, Site } from '../records'
 
 export const CHECK_TYPES: TroubleCheckType[] = [
   { dictLabel: '日常检查', dictValue: '1' },

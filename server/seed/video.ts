@@ -1,6 +1,6 @@
 // The camera devices of the sites: eight channels each, named after the spots they watch, and their
 // preview pictures, drawn for the time they are taken.
-import type { Site } from '../db'
+import type { Site } from '../records'
 import { places, stamp } from './alarm'
 import { drawScene } from './alarmPicture'
 
