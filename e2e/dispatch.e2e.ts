@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible, loginAs, newPhonePage, screenshot, TABLET, useDemo } from './support'
-import { dayText } from '../server/seed/project'
+import { dayText } from '../server/time'
+
 
 const env = useDemo()
 

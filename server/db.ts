@@ -23,6 +23,7 @@ import { SIGN_IN_BUDGETS, SignInGuards } from './signIn'
 export type { AlarmUrge, DemoUser, DeviceRecord, MediaFile, Project, SignRecord, Site } from './records'
 export { SIGN_IN_BUDGETS, type SignInBudgets } from './signIn'
 import type { SignInBudgets } from './signIn'
+import { dayText } from './time'
 
 export interface DbOptions {
   /** The database file; ':memory:' (the default) keeps everything in memory, as the tests do. */
@@ -46,7 +47,6 @@ export interface DbOptions {
   readOnly?: boolean
 }
 
-
 /** Seeded records are dated back from the seed day; older than this, they are seeded again. */
 export const SEED_WINDOW_DAYS = 7
 /** A token lives this long after its last use. */
@@ -58,7 +58,6 @@ type ManagerRow = ManagerFigure & { platformNo: string }
 type ApplicationRow = ApplicationFigure & { platformNo: string }
 
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
-const dayText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16)

@@ -1,6 +1,9 @@
 // Envelope helpers and the checks every call shares.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, DemoUser, Project } from './db'
+import { BusinessError } from './errors'
+
+export { BusinessError, text } from './errors'
 
 export type Body = Record<string, unknown>
 
@@ -27,21 +30,6 @@ export function page<T>(all: readonly T[], query: Body, options: { max?: number;
 export function input(req: FastifyRequest): Body {
   const source = req.method === 'GET' || req.method === 'DELETE' ? req.query : req.body
   return source && typeof source === 'object' && !Array.isArray(source) ? (source as Body) : {}
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-export class BusinessError extends Error {
-  constructor(
-    message: string,
-    readonly code = 500,
-    /** An HTTP status other than 200, for refusals a proxy or client should see as such (413, 429). */
-    readonly status = 200,
-  ) {
-    super(message)
-  }
 }
 
 /** The signed-in user of a token call; answers code 401 (as the envelope) when the token is unknown. */

@@ -5,10 +5,11 @@ import { pictureRoute, type Area } from '../api'
 import type { Db } from '../db'
 import { BusinessError, fail, ok, page, requireProject, requireUser, text, type Body } from '../http'
 import { grantLife, mediaGrant } from '../media'
-import { openAlarmCount, pictureText, stamp, type StoredAlarm } from '../seed/alarm'
+import { openAlarmCount, pictureText, type StoredAlarm } from '../seed/alarm'
 import { hlsPlaylist, sampleClip } from '../seed/alarmClip'
 import { alarmHandled } from './message'
 import { API, SERVED } from '../../src/types/api'
+import { dayParam, dayText, stamp } from '../time'
 
 /** Where the API is mounted; media addresses the client plays are absolute. */
 const MOUNT = '/api/'
@@ -60,17 +61,11 @@ function alarmOf(db: Db, platformNo: string, id: unknown): StoredAlarm {
   return alarm
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/
-
 /** A day as "YYYY-MM-DD", or '' when none is given; a malformed one is a business error. */
 function day(value: unknown, name: string): string {
   const t = text(value).trim()
   if (t === '') return ''
-  const m = DAY.exec(t)
-  if (!m) throw new BusinessError(`${name}格式错误，应为yyyy-MM-dd`)
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError(`${name}不是有效日期`)
-  return t.slice(0, 10)
+  return dayText(dayParam(t, { form: 'withTime', malformed: `${name}格式错误，应为yyyy-MM-dd`, unreal: `${name}不是有效日期` }))
 }
 
 /** '' for "all", else one of the allowed values. */

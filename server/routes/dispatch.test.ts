@@ -2,10 +2,11 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createApi } from '../api'
 import { Db } from '../db'
-import { dayText } from '../seed/project'
+
 import { API } from '../../src/types/api'
 import { dispatchArea } from './dispatch'
 import { areas } from './index'
+import { dayText } from '../time'
 
 async function setup(account = 'zhangwei') {
   const db = new Db()

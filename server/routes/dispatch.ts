@@ -6,10 +6,11 @@ import type { Db, DemoUser, Project } from '../db'
 import type { StoredPerson } from '../personnel'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { dispatchContext, type StoredDispatch } from '../seed/dispatch'
-import { dayText } from '../seed/project'
-import { serviceTime } from '../seed/trouble'
+
+
 import { API } from '../../src/types/api'
 import type { DispatchEntry } from '../../src/types/dispatch'
+import { dayText, stamp } from '../time'
 
 /** Entries one batch may carry: more than every site a user can see is no dispatch. */
 export const BATCH_LIMIT = 30
@@ -45,7 +46,7 @@ function readBatch(db: Db, stores: DispatchStores, user: DemoUser, project: Proj
   if (value.length > BATCH_LIMIT) throw new BusinessError(`一次最多调度${BATCH_LIMIT}个工地`)
   const persons = stores.personsOf(project.platformNo)
   const seen = new Set<string>()
-  const createTime = serviceTime(now)
+  const createTime = stamp(now)
   let id = Number(stores.nextDispatchId().slice(1))
   return value.map((raw) => {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BusinessError('调度信息格式错误')

@@ -5,6 +5,7 @@ import type { Db, Site } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { capturePositions, drawSitePlan, drawSnapshot, sightingsOf, SNAPSHOT_COUNT, type Sighting, type TrackPerson } from '../seed/locus'
 import { API } from '../../src/types/api'
+import { dayParam, dayText } from '../time'
 
 /** The people of the personnel store: tracks follow the same persons as attendance and the lists. */
 const peopleOf = (db: Db, platformNo: string): TrackPerson[] => db.personnel.list(platformNo).map((p) => ({ personId: p.personId, name: p.name }))
@@ -20,15 +21,6 @@ function addPlans(db: Db): void {
   for (const site of db.sites) db.addMedia(`${site.platformNo}/${planPath(site)}`, 'image/png', () => drawSitePlan(site))
 }
 
-/** "yyyy-MM-dd", checked as a real day. */
-function dayParam(value: unknown): string {
-  const raw = text(value).trim()
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw)
-  if (!m) throw new BusinessError('selectTime格式错误，应为yyyy-MM-dd')
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError('selectTime不是有效日期')
-  return raw
-}
 
 const row = (s: Sighting, snapshots: string[]): Body => ({
   id: s.id,
@@ -48,7 +40,7 @@ export const locusArea: Area = (api) => {
 
   api.get(API.locus.list, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
-    const selectTime = dayParam(body.selectTime)
+    const selectTime = dayText(dayParam(body.selectTime, { form: 'padded', malformed: 'selectTime格式错误，应为yyyy-MM-dd', unreal: 'selectTime不是有效日期' }))
     const personId = text(body.personId).trim()
     const plantId = text(body.plantId).trim()
     const deviceInfoId = text(body.deviceInfoId).trim()

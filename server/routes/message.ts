@@ -4,10 +4,11 @@ import type { Api, Area } from '../api'
 import type { Db, DemoUser } from '../db'
 import { BusinessError, ok, page, requireUser, text, type Body } from '../http'
 import type { StoredMessage } from '../messageStore'
-import { stamp, type StoredAlarm } from '../seed/alarm'
+import { type StoredAlarm } from '../seed/alarm'
 import { alarmKind, audience, projectOfNotice } from '../seed/message'
 import type { TroubleNotice } from '../seed/trouble'
 import { API } from '../../src/types/api'
+import { stamp } from '../time'
 
 export const ABOUT = { tel: '400-820-2026', company: 'Quarnix 轨道交通建设监理服务中心', address: '上海市浦东新区张江路 88 号 6 楼' }
 

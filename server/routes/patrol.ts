@@ -6,8 +6,9 @@ import type { PatrolStore } from '../patrolStore'
 import type { Db, DemoUser, Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { escapeHtml, origin } from './alarm'
-import { stamp } from '../seed/alarm'
+
 import { mediaOf, PATROL_STATUS_TEXT, type StoredPatrol } from '../seed/patrol'
+import { realDay, stamp } from '../time'
 
 /** New patrols one account may start in an hour. */
 export const PATROLS_PER_HOUR = 30
@@ -23,8 +24,7 @@ function bound(value: unknown, name: string, end: boolean): string {
   const m = TIME.exec(t)
   if (!m) throw new BusinessError(`${name}格式错误，应为yyyy-MM-dd HH:mm:ss`)
   const [, y, mo, d, h, mi, s] = m
-  const date = new Date(Number(y), Number(mo) - 1, Number(d))
-  if (date.getMonth() !== Number(mo) - 1 || Number(h ?? 0) > 23 || Number(mi ?? 0) > 59 || Number(s ?? 0) > 59) throw new BusinessError(`${name}不是有效时间`)
+  if (!realDay(Number(y), Number(mo), Number(d)) || Number(h ?? 0) > 23 || Number(mi ?? 0) > 59 || Number(s ?? 0) > 59) throw new BusinessError(`${name}不是有效时间`)
   const clock = h === undefined ? (end ? '23:59:59' : '00:00:00') : `${h}:${mi}:${s ?? (end ? '59' : '00')}`
   return `${y}-${mo}-${d} ${clock}`
 }

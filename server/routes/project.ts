@@ -6,8 +6,9 @@ import type { Area } from '../api'
 import type { Db, Project, Site } from '../db'
 import { BusinessError, ok, requireProject, requireUser, text, type Body } from '../http'
 import { openAlarmCount } from '../seed/alarm'
-import { dayText, projectFigures, troubleFigures, type ManagerFigure } from '../seed/project'
+import { projectFigures, troubleFigures, type ManagerFigure } from '../seed/project'
 import { API } from '../../src/types/api'
+import { dayParam, dayText, stamp } from '../time'
 
 /** Exports one account may ask for in an hour. */
 export const EXPORTS_PER_HOUR = 20
@@ -40,11 +41,7 @@ export const TROUBLE_LABELS: Record<string, string> = { '1': '待整改', '2': '
 
 /** A day of the export range: "Y-M-D", month and day with or without padding. */
 function rangeDay(value: unknown, name: string): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(value).trim())
-  if (!m) throw new BusinessError(`${name}格式错误`)
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError(`${name}不是有效日期`)
-  return dayText(d)
+  return dayText(dayParam(value, { form: 'loose', malformed: `${name}格式错误`, unreal: `${name}不是有效日期` }))
 }
 
 const MAILBOX = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/
@@ -105,7 +102,7 @@ export function deliver(db: Db, user: string, project: Project, kind: string, re
   const dir = resolve(db.options.outboxDir ?? './outbox')
   mkdirSync(dir, { recursive: true })
   const now = new Date()
-  const time = dayText(now).replace(/-/g, '') + '-' + [now.getHours(), now.getMinutes(), now.getSeconds()].map((n) => String(n).padStart(2, '0')).join('')
+  const time = stamp(now).replace(/[-:]/g, '').replace(' ', '-')
   const mailbox = request.email.replace(/[^\w.@-]/g, '_')
   const file = join(dir, `${time}-${++sequence}_${project.platformNo}_${kind}_${mailbox}.csv`)
   const head = [

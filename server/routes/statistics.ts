@@ -3,10 +3,11 @@
 import type { Area } from '../api'
 import type { Db, DemoUser, Project } from '../db'
 import { ok, requireUser } from '../http'
-import { dayText, projectFigures } from '../seed/project'
+import { projectFigures } from '../seed/project'
 import { earlierUsage } from '../seed/usage'
 import { deliver, readExport, TROUBLE_LABELS } from './project'
 import { API } from '../../src/types/api'
+import { dayText } from '../time'
 
 /** Completed notices ("已闭合") and the ones still waiting, per project. */
 export function hiddenByPlatform(db: Db, projects: readonly Project[]) {

@@ -5,11 +5,9 @@ import { BusinessError, ok, page, text, type Body } from '../http'
 import { requireProject } from '../http'
 import { noticeRectified } from './message'
 import { TROUBLE_STATUS, type TroubleStatus } from '../../src/types/trouble'
-import {
-  CHECK_TYPES, TROUBLE_TEMPLATES, TROUBLE_TYPES, noticePicture, seedCandidates, serviceTime, typeName, type CandidateSeed,
-  type TroubleNotice,
-} from '../seed/trouble'
+import { CHECK_TYPES, TROUBLE_TEMPLATES, TROUBLE_TYPES, noticePicture, seedCandidates, typeName, type CandidateSeed, type TroubleNotice } from '../seed/trouble'
 import { API } from '../../src/types/api'
+import { stamp } from '../time'
 
 const PICTURE_LIMIT = 9
 /** Base64 characters of one picture: the client's compressed pictures stay near 250 KB. */
@@ -209,7 +207,7 @@ export const troubleArea: Area = (api) => {
       checkQuestion,
       checkAsk,
       questionPhotoList,
-      createTime: serviceTime(new Date()),
+      createTime: stamp(new Date()),
       status: '1',
       dealTime: '',
       dealResult: '',
@@ -228,7 +226,7 @@ export const troubleArea: Area = (api) => {
     mayRectify(user, notice)
     const dealResult = required(body.dealResult, '请输入整改结果')
     const dealPhotoList = pictures(db, body.dealPhotoList, '整改图片', true)
-    db.notices.save({ ...notice, status: '2', dealResult, dealPhotoList, dealTime: serviceTime(new Date()), dealRevision: (notice.dealRevision ?? 0) + 1 })
+    db.notices.save({ ...notice, status: '2', dealResult, dealPhotoList, dealTime: stamp(new Date()), dealRevision: (notice.dealRevision ?? 0) + 1 })
     noticeRectified(db, notice, user)
     return ok(undefined, { msg: '整改成功' })
   }, pictureRoute)
@@ -238,7 +236,7 @@ export const troubleArea: Area = (api) => {
     const notice = noticeOf(db, project, body.id)
     mayAudit(user, notice)
     checkSeen(notice, body)
-    db.notices.save({ ...notice, status: '4', auditBy: user.userName, auditTime: serviceTime(new Date()) })
+    db.notices.save({ ...notice, status: '4', auditBy: user.userName, auditTime: stamp(new Date()) })
     return ok(undefined, { msg: '审核通过' })
   })
 
@@ -248,7 +246,7 @@ export const troubleArea: Area = (api) => {
     mayAudit(user, notice)
     checkSeen(notice, body)
     const rejectContent = required(body.rejectContent, '请输入驳回原因')
-    db.notices.save({ ...notice, status: '3', rejectContent, auditBy: user.userName, auditTime: serviceTime(new Date()) })
+    db.notices.save({ ...notice, status: '3', rejectContent, auditBy: user.userName, auditTime: stamp(new Date()) })
     return ok(undefined, { msg: '已驳回' })
   })
 }

@@ -1,6 +1,7 @@
 // Seeded AI camera alarms: strangers and open flame over the sites with cameras, handled and not.
 import type { AlarmUrge, World } from '../records'
 import { randomFrom, snapshotBase64, type SceneOptions } from './alarmPicture'
+import { stamp } from '../time'
 
 export interface StoredAlarm {
   id: number
@@ -26,13 +27,6 @@ export interface StoredAlarm {
 export interface AlarmState {
   alarms: StoredAlarm[]
   urges: AlarmUrge[]
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the service writes times. */
-export function stamp(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
 }
 
 // How many alarms each site with a camera gets; the first site has 25 so its list runs to three pages.

@@ -2,6 +2,7 @@
 // pictures, and each person's sightings of a day, made the same way every time for the same person and day.
 import { encodePng } from '../png'
 import type { Site } from '../records'
+import { pad2 } from '../time'
 
 export interface CapturePosition {
   deviceInfoId: string
@@ -65,8 +66,6 @@ export interface TrackPerson {
   name: string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /**
  * A person's sightings of a day, in time order. Most people are seen on most working days, on one site,
  * with revisits; some also go to a second site in the afternoon. The first people of a project are seen
@@ -106,7 +105,7 @@ export function sightingsOf(person: TrackPerson, index: number, sites: readonly 
         deviceInfoId: position.deviceInfoId,
         deviceInfoId_dictText: position.name,
         pointPosition: position.pointPosition,
-        takeTime: `${day} ${pad(Math.floor(minute / 60) % 24)}:${pad(minute % 60)}:${pad(seconds)}`,
+        takeTime: `${day} ${pad2(Math.floor(minute / 60) % 24)}:${pad2(minute % 60)}:${pad2(seconds)}`,
         snapshot: hash(person.personId) % SNAPSHOT_COUNT,
       })
       minute += 12 + Math.floor(rnd() * 50)

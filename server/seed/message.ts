@@ -1,8 +1,9 @@
 // The seeded messages: the alarms and notices of each user's projects, and the kinds the app does not open.
 import type { StoredMessage } from '../messageStore'
 import type { DemoUser, Project, World } from '../records'
-import { stamp, type StoredAlarm } from './alarm'
+import { type StoredAlarm } from './alarm'
 import type { TroubleNotice } from './trouble'
+import { stamp } from '../time'
 
 /** What the messages are seeded from: the fixed records, and the alarms and notices seeded before them. */
 interface MessageSource extends Pick<World, 'users' | 'sites'> {

@@ -4,7 +4,8 @@ import { API } from '../../src/types/api'
 import type { DemoUser, Site } from '../records'
 import { encodePng } from '../png'
 import { drawScene, randomFrom } from './alarmPicture'
-import { stamp } from './alarm'
+import { stamp } from '../time'
+
 
 export interface PatrolPoint {
   deviceNo: string

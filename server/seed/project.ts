@@ -3,6 +3,7 @@
 import type { World } from '../records'
 import type { TroubleNotice } from './trouble'
 import { typeName } from './trouble'
+import { dayText, pad2 } from '../time'
 
 export interface ProjectRecord {
   sectionName: string
@@ -49,9 +50,6 @@ export interface ProjectFigureSources {
   troubles(platformNo: string): TroubleFigure[]
   applications(platformNo: string): ApplicationFigure[]
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** A small repeatable random source. */
 function random(seed: number): () => number {
@@ -103,7 +101,7 @@ export function seedProjectFigures(db: Pick<World, 'projects' | 'sitesOf'>, now 
         const weekend = d.getDay() === 0 || d.getDay() === 6
         if (rnd() < (weekend ? rate * 0.35 : rate)) days.push(dayText(d))
       }
-      people.push({ personId: `${p.platformNo}-M${pad(i + 1)}`, name, post: posts[i % posts.length]!, days })
+      people.push({ personId: `${p.platformNo}-M${pad2(i + 1)}`, name, post: posts[i % posts.length]!, days })
     }
     managers.set(p.platformNo, people)
 

@@ -2,6 +2,7 @@
 import { encodePng } from '../png'
 import type { HiddenTroubleType, TroubleCandidate, TroubleCheckType, TroubleRecord, TroubleTemplate } from '../../src/types/trouble'
 import type { DemoUser, Site } from '../records'
+import { stamp } from '../time'
 
 export const CHECK_TYPES: TroubleCheckType[] = [
   { dictLabel: '日常检查', dictValue: '1' },
@@ -91,13 +92,6 @@ export function seedCandidates(users: readonly DemoUser[], platformNo: string): 
     .filter((u) => u.tier === 2 && u.projects.includes(platformNo))
     .map((u) => ({ userName: u.userName, nickName: u.nickName, inspector: u.orgCode.includes('-JL-') }))
   return [...accounts, ...(extraCandidates[platformNo] ?? [])]
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local time as the service writes it: yyyy-MM-dd HH:mm:ss. */
-export function serviceTime(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
 }
 
 // ---- pictures: small PNG scenes drawn in memory ----
@@ -392,9 +386,9 @@ export function seedNotices(sites: readonly Site[], users: readonly DemoUser[], 
       checkQuestion: seed.question ?? template?.riskName ?? typeName(seed.type),
       checkAsk: template?.measures ?? '请按规范要求立即整改。',
       questionPhotoList: [picture(seed.scene, i % 3, false), ...(i % 2 ? [picture(seed.scene, (i + 1) % 3, false)] : [])],
-      createTime: serviceTime(created),
+      createTime: stamp(created),
       status: seed.status,
-      dealTime: acted ? serviceTime(dealt > now ? now : dealt) : '',
+      dealTime: acted ? stamp(dealt > now ? now : dealt) : '',
       dealResult: acted ? (seed.dealResult ?? '已按要求整改完成。') : '',
       dealPhotoList: acted ? [picture(seed.scene, i % 3, true)] : [],
       rejectContent: seed.status === '3' ? (seed.reject ?? '整改不到位，请重新整改。') : '',
