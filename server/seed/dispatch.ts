@@ -1,7 +1,8 @@
 // Earlier dispatches of the projects' persons and the temporary workers' applications, dated back from the
 // seed day; the applicants' portraits drawn in memory.
 import type { DemoUser, Project, Site } from '../records'
-import { Raster, randomFrom, type Rgb } from './alarmPicture'
+import { Raster, type Rgb } from '../raster'
+import { randomFrom } from './alarmPicture'
 import { dayText, stamp } from '../time'
 
 

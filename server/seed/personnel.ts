@@ -1,7 +1,8 @@
 // The people registered on each project's sites — managers, workers and temporary workers — with a
 // portrait each (most of them) and their sign-ins per day for more than a year back from the start day.
 import type { Site } from '../records'
-import { randomFrom, Raster, type Rgb } from './alarmPicture'
+import { Raster, type Rgb } from '../raster'
+import { randomFrom } from './alarmPicture'
 import { dayText, pad2 } from '../time'
 
 /** 1 manager, 2 ordinary worker, 3 temporary worker. */
