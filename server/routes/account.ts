@@ -7,6 +7,7 @@ import type { Db, DemoUser, DeviceRecord, Project } from '../db'
 import { BusinessError, ok, requireUser, text, type Body } from '../http'
 import { waitText, type RateLimiter } from '../limits'
 import { SIGN_IN_BUDGETS, type PendingCaptcha } from '../signIn'
+import { clearedMediaCookie, mediaCookie } from '../media'
 import { PRIVACY_POLICY, USER_PROTOCOL } from '../seed/agreements'
 import { API } from '../../src/types/api'
 
@@ -121,7 +122,7 @@ export const accountArea: Area = (api) => {
     return ok(undefined, { captchaEnabled: true, img: captchaPng(code).toString('base64'), uuid })
   })
 
-  api.post(API.account.login, ({ db, req, body }) => {
+  api.post(API.account.login, ({ db, req, reply, body }) => {
     const username = text(body.username).trim()
     const password = text(body.password)
     const code = text(body.code).trim()
@@ -143,13 +144,17 @@ export const accountArea: Area = (api) => {
       throw new BusinessError('用户不存在/密码错误')
     }
     throttle.succeed(account)
-    return ok(undefined, { token: db.issueToken(user) })
+    const token = db.issueToken(user)
+    // Images and videos cannot send the token: this browser's media requests carry it as a cookie.
+    reply.header('Set-Cookie', mediaCookie(token, (db.publicUrl ?? '').startsWith('https:')))
+    return ok(undefined, { token })
   })
 
   // Ends the session of the token sent; answering the same for an unknown token tells nothing.
-  api.post(API.account.logout, ({ db, req }) => {
+  api.post(API.account.logout, ({ db, req, reply }) => {
     const token = req.headers.authorization
     if (typeof token === 'string') db.revoke(token)
+    reply.header('Set-Cookie', clearedMediaCookie())
     return ok(undefined, { msg: '退出成功' })
   })
 
