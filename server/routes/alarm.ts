@@ -1,7 +1,7 @@
 // AI camera alarms: the paged list with its filters, counts, detail, urging, handling, and the
 // camera streams (live HLS, playback MP4) with the player page the incident video shows.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { pictureRoute, type Area } from '../api'
+import { API_MOUNT, pictureRoute, type Area } from '../api'
 import type { Db } from '../db'
 import { BusinessError, fail, ok, page, requireProject, requireUser, text, type Body } from '../http'
 import { grantLife, mediaGrant } from '../media'
@@ -12,7 +12,6 @@ import { API, SERVED } from '../../src/types/api'
 import { dayParam, dayText, stamp } from '../time'
 
 /** Where the API is mounted; media addresses the client plays are absolute. */
-const MOUNT = '/api/'
 export const MAX_PICTURES = 9
 /** Base64 characters of one picture: the client's compressed pictures stay near 250 KB. */
 export const MAX_PICTURE_CHARS = 300 * 1024
@@ -268,7 +267,7 @@ export const alarmArea: Area = (api) => {
     const chn = channel(body.channelNo)
     if (!db.cameras.channel(serial, chn)) throw new BusinessError('该设备没有此通道')
     const { grant, expires } = mediaGrant(db.mediaSecret, liveScope(serial, String(chn)))
-    return ok({ url: `${origin(db)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
+    return ok({ url: `${origin(db)}${API_MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
   })
 
   api.get(API.alarm.incident, ({ req, db, body }) => {
@@ -286,7 +285,7 @@ export const alarmArea: Area = (api) => {
     deviceOf(db, project.platformNo, serial)
     const compact = time.replace(/\D/g, '')
     const { grant } = mediaGrant(db.mediaSecret, backScope(serial, String(chn), `${compact}.mp4`))
-    return ok({ url: `${origin(db)}${MOUNT}media/g/${grant}/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
+    return ok({ url: `${origin(db)}${API_MOUNT}media/g/${grant}/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
   })
 
   // The player page the incident video shows; the web view sends the token and platform code.

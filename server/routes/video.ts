@@ -2,14 +2,13 @@
 // fetched by picture elements, which cannot send the token: their addresses carry a signed grant.
 // The live view is the alarm area's stream call.
 import type { FastifyReply } from 'fastify'
-import type { Area } from '../api'
+import { API_MOUNT, type Area } from '../api'
 import { BusinessError, ok, requireProject, text, type Body } from '../http'
 import { grantLife, mediaGrant } from '../media'
 import { PREVIEW_PERIOD_MS, previewPeriod } from '../seed/video'
 import { origin } from './alarm'
 import { API, SERVED } from '../../src/types/api'
 
-const MOUNT = '/api/'
 
 const previewScope = (serial: string, file: string) => `video/pic/${serial}/${file}`
 
@@ -32,7 +31,7 @@ export const videoArea: Area = (api) => {
         channelNo: c.channelNo,
         deviceSerial: c.deviceSerial,
         channelName: c.channelName,
-        picUrl: c.snapshots ? `${origin(db)}${MOUNT}media/g/${grant}/video/pic/${encodeURIComponent(serial)}/${file}` : '',
+        picUrl: c.snapshots ? `${origin(db)}${API_MOUNT}media/g/${grant}/video/pic/${encodeURIComponent(serial)}/${file}` : '',
         status: 1,
       }
     })
