@@ -11,6 +11,7 @@ import { JsonTable, Meta, openSqlite, PictureStore, type Sqlite, type Statement 
 import { PersonnelStore } from './personnel'
 import { seedPersonnel } from './seed/personnel'
 import { CameraStore } from './videoStore'
+import { seedCameras } from './seed/video'
 import { bestEffort } from './storage'
 import { DispatchStores } from './dispatchStore'
 import { MessageStore } from './messageStore'
@@ -475,7 +476,7 @@ export class Db {
     this.notices = new NoticeStore(this.sql, projectOfSite)
     this.figures = new FigureStore(this.sql)
     this.personnel = new PersonnelStore(this.sql, this.pictures, { register: (path, type, bytes) => void this.addMedia(path, type, bytes), url: (path) => (options.mediaUrl ?? '/media/') + path, tag: (name) => secretTag(this.mediaSecret, name) })
-    this.cameras = new CameraStore(this.sql, this.sites, file === ':memory:' ? undefined : join(dirname(file), 'previews'))
+    this.cameras = new CameraStore(this.sql, file === ':memory:' ? undefined : join(dirname(file), 'previews'))
     this.replays = new ReplayStore(this.sql, clock)
     this.writes = new WriteLog(this.sql, clock)
     const addMedia = (path: string, type: string, bytes: MediaFile['bytes']) => this.addMedia(path, type, bytes)
@@ -502,6 +503,8 @@ export class Db {
     const all = stale('seedDay')
     const dispatch = all || stale('dispatchSeedDay')
     this.sql.transaction(() => {
+      // The devices follow the sites at every start; a channel whose preview was taken keeps its record.
+      this.cameras.table.reseed(seedCameras(this.sites))
       if (all) {
         const figures = seedProjectFigures(this, now)
         this.alarms.table.reseed(seedAlarms(this, now))
