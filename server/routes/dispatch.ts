@@ -10,7 +10,7 @@ import { dispatchContext, type StoredDispatch } from '../seed/dispatch'
 
 import { API } from '../../src/types/api'
 import type { DispatchEntry } from '../../src/types/dispatch'
-import { dayText, stamp } from '../time'
+import { dayParam, dayText, stamp } from '../time'
 
 /** Entries one batch may carry: more than every site a user can see is no dispatch. */
 export const BATCH_LIMIT = 30
@@ -31,10 +31,7 @@ function visibleProject(db: Db, user: DemoUser, platformNo: string): Project | u
 
 /** A "yyyy-MM-dd" end date from tomorrow to the longest period ahead. */
 function endDate(value: unknown, now: Date): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(value).trim())
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
-  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError('调度日期格式错误')
-  const day = dayText(d)
+  const day = dayText(dayParam(value, { form: 'padded', malformed: '调度日期格式错误' }))
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   if (day <= dayText(today) || day > dayText(new Date(today.getTime() + LONGEST * DAY + 3600_000))) throw new BusinessError(`调度期限须在${LONGEST}天以内`)
   return day
@@ -94,8 +91,7 @@ export const dispatchArea: Area = (api) => {
     api.get(API.dispatch.persons, ({ req, body }) => {
       const { project } = requireProject(db, req)
       const name = text(body.name).trim()
-      const rows = db.personnel.list(project.platformNo, { name }).map((p) => personRow(db, p))
-      return page(rows, body)
+      return page(db.personnel.list(project.platformNo, { name }), body, { row: (p) => personRow(db, p) })
     })
   } catch (error) {
     if ((error as { code?: string }).code !== 'FST_ERR_DUPLICATED_ROUTE') throw error

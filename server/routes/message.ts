@@ -56,7 +56,7 @@ export const messageArea: Area = (api: Api) => {
 
   api.get(API.message.page, ({ req, body }) => {
     const user = requireUser(db, req)
-    return page(db.messages.of(user.userName).map(messageRow), body)
+    return page(db.messages.of(user.userName), body, { row: messageRow })
   })
 
   api.get(API.message.read, ({ req, body }) => {

@@ -108,11 +108,9 @@ export const patrolArea: Area = (api) => {
       .list(project.platformNo)
       .filter((p) => (!site || p.plantCode === site.siteCode) && (name === '' || p.patrolUser.includes(name)) && (from === '' || p.patrolStartTime >= from) && (to === '' || p.patrolStartTime <= to))
       .sort((a, b) => (a.patrolStartTime === b.patrolStartTime ? b.id - a.id : a.patrolStartTime < b.patrolStartTime ? 1 : -1))
-    const result = page(all, body)
     const names = new Map(db.sitesOf(project.platformNo).map((s) => [s.siteCode, s.siteName]))
-    return {
-      ...result,
-      rows: (result.rows as StoredPatrol[]).map((p) => {
+    return page(all, body, {
+      row: (p) => {
         const row: Body = {
           id: p.id,
           patrolUser: p.patrolUser,
@@ -126,8 +124,8 @@ export const patrolArea: Area = (api) => {
         }
         if (p.patrolEndTime) row.patrolEndTime = p.patrolEndTime
         return row
-      }),
-    }
+      },
+    })
   })
 
   // The point a scanned code names.

@@ -128,8 +128,7 @@ export const troubleArea: Area = (api) => {
     const all = troublesOf(db, project.platformNo)
       .filter((n) => String(n.plantId) === plantId && (status === '0' || n.status === status) && (!question || n.checkQuestion.includes(question)))
       .sort((a, b) => (a.createTime === b.createTime ? Number(b.id) - Number(a.id) : a.createTime < b.createTime ? 1 : -1))
-      .map(row)
-    return page(all, body)
+    return page(all, body, { row })
   })
 
   api.get(API.trouble.detail, ({ req, body }) => {
