@@ -5,7 +5,8 @@ import { USER_INFO } from '@/app/session'
 import type { PageModel } from '@/platform/ports'
 import { TROUBLE_PATHS } from '@/components/hidden-danger/trouble'
 import { PICTURE_HINT } from '@/utils/camera'
-import { flattenTroubleTypes, NoticeFormPage, noticeFormError } from './xinzengyinhuanpaicha'
+import { NoticeFormPage, noticeFormError } from './xinzengyinhuanpaicha'
+import { flattenTroubleTypes } from './dictionary'
 
 const CHECK_TYPES = [
   { dictLabel: '日常检查', dictValue: '1' },
