@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createTestApp, flush, ok } from '@/testing/harness'
 import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import type { HttpReply } from '@/platform/ports'
@@ -424,5 +427,19 @@ describe('a load completes with how it ended', () => {
   it('a fault in the caller\'s own code is thrown, not taken for a refusal', async () => {
     const { http } = setup()
     await expect(http.load(() => Promise.reject(new TypeError('bug')))).rejects.toThrow('bug')
+  })
+})
+
+describe('no model hears another request\'s dead end', () => {
+  // Still subscribed, on their way to reacting to their own requests only; nothing may join them.
+  const LEAVING = new Set(['src/pages/tabbar/project/project.ts', 'src/components/video-surveillance/videoSlice.ts'])
+
+  it('only the files on their way out subscribe to the app-wide dead end', () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url))
+    const subscribers = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts'))
+      .map((file) => `src/${file.split(sep).join('/')}`)
+      .filter((file) => file !== 'src/utils/http.ts' && /\.onDeadEnd\(/.test(readFileSync(join(root, file), 'utf8')))
+    expect(subscribers.filter((file) => !LEAVING.has(file))).toEqual([])
   })
 })
