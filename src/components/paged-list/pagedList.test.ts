@@ -51,7 +51,7 @@ describe('the paged list frame', () => {
     ['after a first page that did not arrive: no "暂无数据", which only a reply may say', [null], true, none],
     ['with more rows to come', [{ rows: ['a', 'b'], total: 5 }], true, { ...none, rows: ['a', 'b'] }],
     ['after the last page', [{ rows: ['a', 'b'], total: 2 }], true, { ...none, rows: ['a', 'b'], end: true }],
-  ] as const)('%s', async (_, answers, load, expected) => {
+  ] as [string, Answer[], boolean, object][])('%s', async (_, answers, load, expected) => {
     const { list, shown } = await frame([...answers])
     if (load) list.load()
     expect(await shown()).toEqual(expected)
