@@ -10,13 +10,13 @@ import { SOURCE_TYPES, type NewTroubleBody } from '@/types/trouble'
 import { CameraPermissionFlow, pickMoreOrWarn, picturesToBase64, type PermissionHint } from '@/utils/camera'
 import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
-import { envelope, isRecord, list, rec, str } from '@/utils/guard'
+import { envelope, isRecord, list, str } from '@/utils/guard'
 import { sayNotSent, Submission } from '@/utils/http'
-import { LatestWins } from '@/utils/latest'
 import { PICTURE_LIMIT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath } from '@/components/hidden-danger/trouble'
 import type { PeopleKind, PeopleReceiver } from '@/components/hidden-danger/people'
 import { ChoiceSheet, type Choice } from './choiceSheet'
 import { Dictionary, flattenTroubleTypes, type TroubleTypeEntry } from './dictionary'
+import { TypeTemplates } from './template'
 
 export type { Choice } from './choiceSheet'
 export type { TroubleTypeEntry } from './dictionary'
@@ -69,39 +69,13 @@ export function noticeFormError(form: Checked): string | null {
   return null
 }
 
-/** The two texts a hidden-danger type's template fills. */
-export interface TemplateTexts {
-  remark2: string
-  remark3: string
-}
-
-const TEMPLATE_FIELDS = ['remark2', 'remark3'] as const
-
-export const REPLACE_TEMPLATE_TEXT = '替换为该类型的模板内容？'
-
-/**
- * Where a type's template goes: a field that is empty or still holds the previous type's template takes
- * the new one (`fill`); a field the user wrote in is replaced only when asked (`ask`), and not asked about
- * when the template has nothing else to put there.
- */
-export function templatePlan(current: TemplateTexts, previous: TemplateTexts | null, next: TemplateTexts): { fill: Partial<TemplateTexts>; ask: Partial<TemplateTexts> } {
-  const fill: Partial<TemplateTexts> = {}
-  const ask: Partial<TemplateTexts> = {}
-  for (const field of TEMPLATE_FIELDS) {
-    const text = current[field]
-    if (text === '' || (previous !== null && text === previous[field])) fill[field] = next[field]
-    else if (next[field] !== '' && next[field] !== text) ask[field] = next[field]
-  }
-  return { fill, ask }
-}
-
 /** The form's fields a draft keeps; the two dictionary choices travel by value, as the lists may differ later. */
 const DRAFT_TEXTS = ['jiancharenyuan', 'remark', 'zhenggaizerenren', 'remark2', 'remark3'] as const
 
 export class NoticeFormPage implements PageModel, PeopleReceiver {
   readonly state: NoticeFormState
   private readonly sending
-  private readonly templates = new LatestWins()
+  private readonly templates: TypeTemplates
   private readonly submission = new Submission()
   private draft: FormDraft | null = null
   /** The sheets of the two dictionaries; the state shows them under the form's own field names. */
@@ -113,8 +87,6 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
   private pendingCheckType: string | null = null
   private pendingTroubleType: string | null = null
   private readonly defaultInspector: string
-  /** The template last put into the texts: a text still equal to it is not the user's own. */
-  private lastTemplate: TemplateTexts | null = null
   private shown = false
   private done = false
 
@@ -166,6 +138,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
       timer: null,
     }) as NoticeFormState
     this.sending = ctx.oneAtATime()
+    this.templates = new TypeTemplates(ctx, this.state, () => this.platformCode)
     this.defaultInspector = nickName
     // A dictionary that did not come is asked again when the network returns or the app comes back.
     const { device } = ctx.platform
@@ -229,7 +202,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
         zhenggaizerenrenList: [...s.zhenggaizerenrenList],
         checkType: s.categoryArray[s.categoryIndex]?.value ?? this.pendingCheckType,
         troubleType,
-        template: this.lastTemplate,
+        template: this.templates.last,
       },
       pictures: { picList: [...s.picList] },
     }
@@ -245,7 +218,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     this.pendingCheckType = fields.checkType == null ? null : str(fields.checkType)
     this.pendingTroubleType = fields.troubleType == null ? null : str(fields.troubleType)
     const template = isRecord(fields.template) ? fields.template : null
-    this.lastTemplate = template ? { remark2: str(template.remark2), remark3: str(template.remark3) } : null
+    this.templates.last = template ? { remark2: str(template.remark2), remark3: str(template.remark3) } : null
     s.picList = [...pictures]
     this.applyPendingChoices()
   }
@@ -308,32 +281,10 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     this.troubleTypes.close()
   }
 
-  /**
-   * Chooses a type and fills the description and requirement from its template. Text the user wrote there
-   * is replaced only after "替换为该类型的模板内容？" is answered "替换"; "保留" keeps it, the type chosen.
-   */
+  /** Chooses a type and fills the description and requirement from its template. */
   chooseTroubleType(index: number): void {
     const type = this.troubleTypes.choose(index)
-    if (!type) return
-    // Types chosen in quick succession: only the last one's template may land.
-    const ticket = this.templates.first()
-    void this.ctx.http.load((http) => http.getPlat(TROUBLE_PATHS.template, { riskId: type.value }, this.platformCode)).then((loaded) => {
-      // No template (a refusal, no reply): the texts stay as they are.
-      const result = loaded.end === 'reply' ? envelope(loaded.reply) : null
-      if (result?.code !== 200 || !Array.isArray(result.data) || !ticket()) return
-      const first = list(result.data).length ? rec(result.data[0]) : null
-      return this.applyTemplate({ remark2: first ? str(first.riskName) : '', remark3: first ? str(first.measures) : '' }, ticket)
-    })
-  }
-
-  private async applyTemplate(next: TemplateTexts, ticket: () => boolean): Promise<void> {
-    const s = this.state
-    const { fill, ask } = templatePlan(s, this.lastTemplate, next)
-    Object.assign(s, fill)
-    this.lastTemplate = next
-    if (Object.keys(ask).length === 0) return
-    const answer = await this.ctx.platform.feedback.modal({ title: '提示', content: REPLACE_TEMPLATE_TEXT, showCancel: true, confirmText: '替换', cancelText: '保留' })
-    if (answer.confirm && ticket()) Object.assign(s, ask)
+    if (type) this.templates.ask(type.value)
   }
 
   /** Opens the inspector picker with the current inspectors' display names. */
