@@ -339,7 +339,9 @@ export class PageDriver<M extends object = PageModel> implements PromiseLike<voi
       navigator[name] = (url) => {
         const done = original(url)
         this.navigations.add(done)
-        void done.finally(() => this.navigations.delete(done)).catch(() => {})
+        // The caller is handed `done` and hears its failure; here it is only forgotten once settled.
+        const forget = () => void this.navigations.delete(done)
+        done.then(forget, forget)
         return done
       }
     }
