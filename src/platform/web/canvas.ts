@@ -88,7 +88,12 @@ class WebSurface implements DrawingSurface {
       kept = { key, pixels: layer.back }
       this.port.keepLayer(this.canvasId, kept)
     }
-    this.ctx.drawImage(kept.pixels, 0, 0, this.width, this.height)
+    // Pixel for pixel, replacing what is there: a plain copy, the cheapest a software raster does.
+    this.ctx.save()
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0)
+    this.ctx.globalCompositeOperation = 'copy'
+    this.ctx.drawImage(kept.pixels, 0, 0)
+    this.ctx.restore()
   }
   /** Shows this frame; the next one starts from a blank surface. */
   commit(): void {
@@ -172,6 +177,8 @@ function paint(element: HTMLCanvasElement, frame: Frame): void {
   element.style.height = `${frame.height}px`
   const ctx = element.getContext('2d')
   if (!ctx) return
-  ctx.clearRect(0, 0, element.width, element.height)
+  // Replaces the whole canvas, transparent parts included, in one pass rather than a clear and a draw.
+  ctx.globalCompositeOperation = 'copy'
   ctx.drawImage(frame.pixels, 0, 0)
+  ctx.globalCompositeOperation = 'source-over'
 }
