@@ -224,10 +224,15 @@ export class CheckWorkPanel {
 
   // ---- the lists
 
-  /** Both lists from page 1 again; search texts and segments stay. */
+  /**
+   * Both lists from page 1 again; search texts and segments stay. A list whose first page is still on its
+   * way, with nothing shown yet (a panel made as its tile was chosen), is not asked twice.
+   */
   reloadData(): void {
-    this.loadLaowuList()
-    this.loadManagerList()
+    for (const key of ['laowu', 'manager'] as const) {
+      const { status } = this.lists[key]
+      if (!(status.loading && !status.replied)) this.firstPage(key)
+    }
   }
 
   loadLaowuList(): void {

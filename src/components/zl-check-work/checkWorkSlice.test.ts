@@ -96,6 +96,10 @@ describe('loaders', () => {
     expect(http.requests.every((r) => r.headers.platform_code === 'GD12-03')).toBe(true)
     panelOf(slice)
     expect(http.calls(P.workerList)).toHaveLength(1)
+    // Entered with the panel just made (the tile chosen): its first pages on their way are not asked twice.
+    slice.enter()
+    expect(http.calls(P.workerList)).toHaveLength(1)
+    await flush()
     slice.enter()
     expect(http.calls(P.workerList)).toHaveLength(2)
     expect(http.calls(P.managerList)).toHaveLength(2)
