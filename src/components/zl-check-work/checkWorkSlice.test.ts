@@ -94,6 +94,7 @@ describe('loaders', () => {
       [P.managerTrend, { timeType: 3 }],
     ])
     expect(http.requests.every((r) => r.headers.platform_code === 'GD12-03')).toBe(true)
+    http.reply(P.workerList, listReply(0, 2, 2)).reply(P.managerList, listReply(0, 2, 2))
     panelOf(slice)
     expect(http.calls(P.workerList)).toHaveLength(1)
     // Entered with the panel just made (the tile chosen): its first pages on their way are not asked twice.
