@@ -2,11 +2,12 @@
 // and paged; an application opens the review screen, which restarts this list after a review.
 import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
+import { projectList } from '@/components/project-modules/projectList'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import type { TemporaryApplication } from '@/types/temporary'
 import { str } from '@/utils/guard'
-import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
+import type { PagedList } from '@/utils/pagedList'
 import { readApplication, TEMPORARY_PATHS } from './temporary'
 
 export const LINSHIGONG_PAGE_SIZE = 10
@@ -53,45 +54,23 @@ export function createLinshigongSlice(shell: ProjectShell): LinshigongSlice {
     lingshigongBool: false,
   }) as LinshigongState
 
-  // Every keystroke and status change starts a first page: only the newest is shown.
-  const pages = createPagedList<LinshigongState, TemporaryApplication>({
+  const pages = projectList(shell, {
     state,
     fields: { rows: 'lingshigongList', pageNum: 'lingshigongpages', total: 'linshigongTotal', refreshing: 'lingshigongBool' },
-    http: ctx.http,
-    still: () => shell.platformTicket(),
-    fetch: (pageNum, http) =>
-      http
-        .getPlat(
-          TEMPORARY_PATHS.list,
-          { status: statusParam(state.lingshigongStatus), pageNum, pageSize: LINSHIGONG_PAGE_SIZE, name: state.linshigongname },
-          shell.platformNo(),
-        )
-        .then((reply) => rowsPage(reply, readApplication)),
+    path: TEMPORARY_PATHS.list,
+    query: (pageNum) => ({ status: statusParam(state.lingshigongStatus), pageNum, pageSize: LINSHIGONG_PAGE_SIZE, name: state.linshigongname }),
+    read: readApplication,
   })
 
   const slice: LinshigongSlice = {
     state,
-    list: pages,
-    enter() {
-      slice.getLinshigong()
-    },
-    getLinshigong(mode?: 1 | 2) {
-      pages.load(mode)
-    },
-    changeLinshigong(status: string | number) {
-      state.lingshigongStatus = String(status)
-      slice.getLinshigong()
-    },
-    LinshigongSearch(text: string) {
-      state.linshigongname = text
-      slice.getLinshigong()
-    },
-    refreshLinshi() {
-      slice.getLinshigong(1)
-    },
-    scrollLinshi() {
-      slice.getLinshigong(2)
-    },
+    list: pages.list,
+    enter: () => pages.load(),
+    getLinshigong: (mode) => pages.load(mode),
+    changeLinshigong: (status) => pages.filter('lingshigongStatus', String(status)),
+    LinshigongSearch: (text) => pages.filter('linshigongname', text),
+    refreshLinshi: () => pages.load(1),
+    scrollLinshi: () => pages.load(2),
     openApplication(application: TemporaryApplication) {
       void ctx.platform.navigator.open(buildUrl(ROUTES.temporaryWorker, { id: String(application.id) }))
     },
@@ -99,7 +78,7 @@ export function createLinshigongSlice(shell: ProjectShell): LinshigongSlice {
       return str(ctx.session.currentPlatObject()?.platformUrl)
     },
     restartList() {
-      slice.getLinshigong()
+      pages.load()
       shell.hqyinghuanpaichahongdian()
     },
   }
