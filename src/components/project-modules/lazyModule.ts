@@ -13,6 +13,12 @@ export interface ModuleHandle<S extends ModuleSlice> extends ModuleSlice {
   load(): Promise<S>
   /** Runs `action` on the slice: at once when it is made, else once its code has come (in call order). */
   use(action: (slice: S) => void): void
+  strip(): SiteStrip | undefined
+  addButton(): (() => void) | null
+  onPlatformSwitch(): void
+  onShow(): void
+  onUnload(): void
+  onBackPress(): boolean
 }
 
 const NO_STATE = Object.freeze({})
