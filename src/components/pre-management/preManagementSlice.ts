@@ -1,8 +1,7 @@
 // The management-personnel list (personnel sub-tab 0): search, paged list, pull-down refresh, and the
 // rows that open the person detail.
-import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
-import { projectList } from '@/components/project-modules/projectList'
+import { listState, projectList, type ListState } from '@/components/project-modules/projectList'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import { API } from '@/types/api'
@@ -12,13 +11,10 @@ import { readPersonRow, type PersonRow } from './personRow'
 
 export const PERSON_PAGE_SIZE = 10
 
-export interface PreManagementState {
-  preManagementList: PersonRow[]
-  preManagementNum: number
-  preManagementPagesTotal: number
-  name: string
-  refresherBool: boolean
-}
+export const PRE_MANAGEMENT_FIELDS = { rows: 'preManagementList', pageNum: 'preManagementNum', total: 'preManagementPagesTotal', refreshing: 'refresherBool' } as const
+
+/** The list's fields under the system's names, and its filters. */
+export type PreManagementState = ListState<typeof PRE_MANAGEMENT_FIELDS, PersonRow, { name: string }>
 
 export interface PreManagementSlice extends ModuleSlice<PreManagementState> {
   readonly list: PagedList<PreManagementState, PersonRow>
@@ -32,16 +28,10 @@ export interface PreManagementSlice extends ModuleSlice<PreManagementState> {
 
 export function createPreManagementSlice(shell: ProjectShell): PreManagementSlice {
   const { ctx } = shell
-  const state: PreManagementState = reactive({
-    preManagementList: [],
-    preManagementNum: 1,
-    preManagementPagesTotal: 0,
-    name: '',
-    refresherBool: false,
-  }) as PreManagementState
+  const state: PreManagementState = listState<PersonRow>()(PRE_MANAGEMENT_FIELDS, { name: '' })
   const pages = projectList(shell, {
     state,
-    fields: { rows: 'preManagementList', pageNum: 'preManagementNum', total: 'preManagementPagesTotal', refreshing: 'refresherBool' },
+    fields: PRE_MANAGEMENT_FIELDS,
     path: API.person.list,
     query: (pageNum) => ({ pageNum, pageSize: PERSON_PAGE_SIZE, name: state.name }),
     read: readPersonRow,

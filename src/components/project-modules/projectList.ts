@@ -1,5 +1,6 @@
 // The paged list of a module slice on the project screen: its rows asked with the current platform's code,
 // replies of a platform the user has left dropped, and the loads every such list offers.
+import { reactive } from 'vue'
 import { createPagedList, rowsPage, type ListFields, type PagedList } from '@/utils/pagedList'
 import type { ProjectShell } from './shell'
 
@@ -42,4 +43,21 @@ export function projectList<S extends object, Row>(shell: ProjectShell, options:
       list.load()
     },
   }
+}
+
+/** The names a list keeps its rows, page, total and pull-down indicator under. */
+export interface ListNames {
+  rows: string
+  pageNum: string
+  total: string
+  refreshing: string
+}
+
+/** A list's state: its four fields under the system's names, and its filters. */
+export type ListState<N extends ListNames, Row, X extends object> = { [K in N['rows']]: Row[] } & { [K in N['pageNum'] | N['total']]: number } & { [K in N['refreshing']]: boolean } & X
+
+/** The reactive state of a list named `names`, on page 1 with no rows, with `filters` as they start. */
+export function listState<Row>() {
+  return <const N extends ListNames, X extends object>(names: N, filters: X): ListState<N, Row, X> =>
+    reactive({ [names.rows]: [], [names.pageNum]: 1, [names.total]: 0, [names.refreshing]: false, ...filters }) as ListState<N, Row, X>
 }

@@ -1,8 +1,7 @@
 // The dispatch sub-tab of the personnel tile: the project's persons, searched and paged; a person opens
 // the dispatch screen.
-import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
-import { projectList } from '@/components/project-modules/projectList'
+import { listState, projectList, type ListState } from '@/components/project-modules/projectList'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import type { DispatchPerson } from '@/types/dispatch'
@@ -11,13 +10,10 @@ import { DISPATCH_PATHS, readPerson } from './dispatch'
 
 export const PERMISSION_PAGE_SIZE = 10
 
-export interface ArrangeState {
-  permissionList: DispatchPerson[]
-  permissionNum: number
-  permissionTotal: number
-  permissionName: string
-  permissionBool: boolean
-}
+export const ARRANGE_FIELDS = { rows: 'permissionList', pageNum: 'permissionNum', total: 'permissionTotal', refreshing: 'permissionBool' } as const
+
+/** The list's fields under the system's names, and its filters. */
+export type ArrangeState = ListState<typeof ARRANGE_FIELDS, DispatchPerson, { permissionName: string }>
 
 export interface ArrangeSlice extends ModuleSlice<ArrangeState> {
   readonly list: PagedList<ArrangeState, DispatchPerson>
@@ -31,17 +27,10 @@ export interface ArrangeSlice extends ModuleSlice<ArrangeState> {
 
 export function createArrangeSlice(shell: ProjectShell): ArrangeSlice {
   const { ctx } = shell
-  const state: ArrangeState = reactive({
-    permissionList: [],
-    permissionNum: 1,
-    permissionTotal: 0,
-    permissionName: '',
-    permissionBool: false,
-  }) as ArrangeState
-
+  const state: ArrangeState = listState<DispatchPerson>()(ARRANGE_FIELDS, { permissionName: '' })
   const pages = projectList(shell, {
     state,
-    fields: { rows: 'permissionList', pageNum: 'permissionNum', total: 'permissionTotal', refreshing: 'permissionBool' },
+    fields: ARRANGE_FIELDS,
     path: DISPATCH_PATHS.persons,
     query: (pageNum) => ({ pageNum, pageSize: PERMISSION_PAGE_SIZE, name: state.permissionName }),
     read: readPerson,

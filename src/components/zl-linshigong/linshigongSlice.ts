@@ -1,8 +1,7 @@
 // The temporary-worker sub-tab of the personnel tile: applications filtered by review status, searched
 // and paged; an application opens the review screen, which restarts this list after a review.
-import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
-import { projectList } from '@/components/project-modules/projectList'
+import { listState, projectList, type ListState } from '@/components/project-modules/projectList'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import type { TemporaryApplication } from '@/types/temporary'
@@ -12,15 +11,10 @@ import { readApplication, TEMPORARY_PATHS } from './temporary'
 
 export const LINSHIGONG_PAGE_SIZE = 10
 
-export interface LinshigongState {
-  lingshigongList: TemporaryApplication[]
-  lingshigongpages: number
-  linshigongTotal: number
-  /** "0" or '' for every status, else "1" to "3". */
-  lingshigongStatus: string
-  linshigongname: string
-  lingshigongBool: boolean
-}
+export const LINSHIGONG_FIELDS = { rows: 'lingshigongList', pageNum: 'lingshigongpages', total: 'linshigongTotal', refreshing: 'lingshigongBool' } as const
+
+/** The list's fields under the system's names, and its filters. */
+export type LinshigongState = ListState<typeof LINSHIGONG_FIELDS, TemporaryApplication, { /** "0" or '' for every status, else "1" to "3". */ lingshigongStatus: string; linshigongname: string }>
 
 export interface LinshigongSlice extends ModuleSlice<LinshigongState> {
   readonly list: PagedList<LinshigongState, TemporaryApplication>
@@ -45,18 +39,10 @@ export function statusParam(status: string): string {
 
 export function createLinshigongSlice(shell: ProjectShell): LinshigongSlice {
   const { ctx } = shell
-  const state: LinshigongState = reactive({
-    lingshigongList: [],
-    lingshigongpages: 1,
-    linshigongTotal: 0,
-    lingshigongStatus: '0',
-    linshigongname: '',
-    lingshigongBool: false,
-  }) as LinshigongState
-
+  const state: LinshigongState = listState<TemporaryApplication>()(LINSHIGONG_FIELDS, { lingshigongStatus: '0', linshigongname: '' })
   const pages = projectList(shell, {
     state,
-    fields: { rows: 'lingshigongList', pageNum: 'lingshigongpages', total: 'linshigongTotal', refreshing: 'lingshigongBool' },
+    fields: LINSHIGONG_FIELDS,
     path: TEMPORARY_PATHS.list,
     query: (pageNum) => ({ status: statusParam(state.lingshigongStatus), pageNum, pageSize: LINSHIGONG_PAGE_SIZE, name: state.linshigongname }),
     read: readApplication,
