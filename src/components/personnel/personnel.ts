@@ -3,7 +3,7 @@
 // panels exist: those of lifetime 'tile' while the tile is selected (each drawn only while its sub-tab is),
 // the others only while their sub-tab is shown. The handles select and leave their slices to match.
 import { reactive } from 'vue'
-import { lazyModule, type SliceFactory } from '@/components/project-modules/lazyModule'
+import { lazyModule, type CodeLoader } from '@/components/project-modules/lazyModule'
 import { TILE, type ModuleSlice, type ProjectShell } from '@/components/project-modules/shell'
 import { SUB_TAB_KEYS, SUB_TABS, tileShown, type SubTabs } from '@/components/project-modules/table'
 
@@ -23,7 +23,7 @@ export function createPersonnelSlice(shell: ProjectShell): PersonnelSlice {
     return !!key && (SUB_TABS[key].lifetime === 'tile' || selected() === index)
   }
   const subTabs = Object.fromEntries(
-    SUB_TAB_KEYS.map((key, index) => [key, lazyModule(shell, SUB_TABS[key].load as () => Promise<SliceFactory<ModuleSlice>>, () => tileShown(shell, TILE.personnel) && exists(index))]),
+    SUB_TAB_KEYS.map((key, index) => [key, lazyModule(shell, SUB_TABS[key].load as CodeLoader<ModuleSlice>, () => tileShown(shell, TILE.personnel) && exists(index))]),
   ) as SubTabs
   const all = () => SUB_TAB_KEYS.map((key) => subTabs[key])
 

@@ -3,17 +3,18 @@ import { reactive } from 'vue'
 import { flush } from '@/testing/harness'
 import { createTestShell } from '@/testing/projectShell'
 import { lazyModule, type SliceFactory } from './lazyModule'
+import { moduleCode, type ModuleCode } from './moduleCode'
 import type { ModuleSlice } from './shell'
 
 /** A module whose code comes when the test says, and whose slice writes down what the shell did to it. */
 function setup() {
   const calls: string[] = []
   const shown = reactive({ now: false })
-  let arrive: (create: SliceFactory<ModuleSlice & { calls: string[] }>) => void = () => {}
+  let arrive: (code: { default: ModuleCode<ModuleSlice & { calls: string[] }> }) => void = () => {}
   let asked = 0
   const load = () => {
     asked++
-    return new Promise<SliceFactory<ModuleSlice & { calls: string[] }>>((resolve) => (arrive = resolve))
+    return new Promise<{ default: ModuleCode<ModuleSlice & { calls: string[] }> }>((resolve) => (arrive = resolve))
   }
   const factory: SliceFactory<ModuleSlice & { calls: string[] }> = () => ({
     state: { made: true },
@@ -26,7 +27,7 @@ function setup() {
   })
   const { shell } = createTestShell()
   const handle = lazyModule(shell, load, () => shown.now)
-  return { handle, calls, shown, asked: () => asked, arrive: () => arrive(factory) }
+  return { handle, calls, shown, asked: () => asked, arrive: () => arrive({ default: moduleCode(factory) }) }
 }
 
 describe('a module loaded when first shown', () => {

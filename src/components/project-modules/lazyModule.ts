@@ -2,13 +2,18 @@
 // only the table, and each module's slice comes with its own chunk when its tile is first shown or entered.
 // Until then the handle stands in for the slice: the shell's calls wait for it, its reads answer "nothing".
 import { shallowRef, watch } from 'vue'
+import type { ModuleCode } from './moduleCode'
 import type { ModuleSlice, ProjectShell, SiteStrip } from './shell'
 
 export type SliceFactory<S extends ModuleSlice> = (shell: ProjectShell) => S
+/** Fetches a module's code file (its default export). */
+export type CodeLoader<S extends ModuleSlice> = () => Promise<{ default: ModuleCode<S> }>
 
 export interface ModuleHandle<S extends ModuleSlice> extends ModuleSlice {
   /** The slice once its code has come (reactive), else null. */
   readonly slice: S | null
+  /** The module's code (its views) once it has come (reactive), else null. */
+  readonly code: ModuleCode<S> | null
   /** Fetches the code once and makes the slice. A fetch that failed is tried again by the next call. */
   load(): Promise<S>
   /** Runs `action` on the slice: at once when it is made, else once its code has come (in call order). */
@@ -23,14 +28,14 @@ export interface ModuleHandle<S extends ModuleSlice> extends ModuleSlice {
 
 const NO_STATE = Object.freeze({})
 
-/** The factories whose code has come, by loader: a screen made again makes its slices at once. */
-const factories = new WeakMap<() => Promise<unknown>, unknown>()
+/** The code that has come, by loader: a screen made again makes its slices at once. */
+const codes = new WeakMap<() => Promise<unknown>, unknown>()
 
 /** Fetches a module's code ahead of its first use. */
-export function preloadModule<S extends ModuleSlice>(load: () => Promise<SliceFactory<S>>): Promise<SliceFactory<S>> {
-  return load().then((create) => {
-    factories.set(load, create)
-    return create
+export function preloadModule<S extends ModuleSlice>(load: CodeLoader<S>): Promise<ModuleCode<S>> {
+  return load().then(({ default: code }) => {
+    codes.set(load, code)
+    return code
   })
 }
 
@@ -39,8 +44,9 @@ export function preloadModule<S extends ModuleSlice>(load: () => Promise<SliceFa
  * (synchronously, so before the loaders `enter` runs) with the slice's `select` and `leave`; a module shown
  * before its code came is selected once its slice is made.
  */
-export function lazyModule<S extends ModuleSlice>(shell: ProjectShell, load: () => Promise<SliceFactory<S>>, shown: () => boolean): ModuleHandle<S> {
+export function lazyModule<S extends ModuleSlice>(shell: ProjectShell, load: CodeLoader<S>, shown: () => boolean): ModuleHandle<S> {
   const made = shallowRef<S | null>(null)
+  const code = shallowRef<ModuleCode<S> | null>(null)
   let loading: Promise<S> | null = null
   let selected = false
   let unloaded = false
@@ -49,16 +55,23 @@ export function lazyModule<S extends ModuleSlice>(shell: ProjectShell, load: () 
     get slice() {
       return made.value
     },
+    get code() {
+      return code.value
+    },
     get state() {
       return made.value?.state ?? NO_STATE
     },
     load() {
-      const known = factories.get(load) as SliceFactory<S> | undefined
-      if (known) made.value ??= known(shell)
+      const known = codes.get(load) as ModuleCode<S> | undefined
+      if (known) {
+        code.value = known
+        made.value ??= known.create(shell)
+      }
       if (made.value) return Promise.resolve(made.value)
       loading ??= preloadModule(load).then(
-        (create) => {
-          made.value ??= create(shell)
+        (loaded) => {
+          code.value = loaded
+          made.value ??= loaded.create(shell)
           return made.value
         },
         (error: unknown) => {
@@ -70,7 +83,7 @@ export function lazyModule<S extends ModuleSlice>(shell: ProjectShell, load: () 
     },
     use(action) {
       if (unloaded) return
-      if (!made.value && factories.has(load)) void handle.load()
+      if (!made.value && codes.has(load)) void handle.load()
       const slice = made.value
       if (slice) return action(slice)
       handle.load().then(

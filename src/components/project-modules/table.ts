@@ -2,10 +2,9 @@
 // tile's sub-tabs alike: the loader of its slice's code and of its panel view. A new module is one row
 // here plus its folder under components/. Only the overview, which every visit opens on, is part of the
 // screen's own code; every other module's code is fetched when it is first shown (./lazyModule.ts).
-import type { Component } from 'vue'
 import { createOverviewSlice, type OverviewSlice } from '@/components/project-view/projectViewSlice'
 import type { ModuleTile } from '@/types/project'
-import { lazyModule, type ModuleHandle, type SliceFactory } from './lazyModule'
+import { lazyModule, type CodeLoader, type ModuleHandle } from './lazyModule'
 import { TILE, type ModuleSlice, type ProjectShell } from './shell'
 import overview0 from '@pictures/project/xmzl_0.png'
 import overview1 from '@pictures/project/xmzl_1.png'
@@ -22,21 +21,9 @@ import patrol1 from '@pictures/project/glxc_1.png'
 import environment0 from '@pictures/project/hjjc_0.png'
 import environment1 from '@pictures/project/hjjc_1.png'
 
-/** A panel view: its one prop is its module's slice. */
-export type PanelView<S> = Component<{ slice: S }>
-type ViewLoader<S> = () => Promise<{ default: PanelView<S> }>
-
-/** One module: its slice's code and its views, typed by the slice its factory makes. */
+/** One module: the loader of its code file (its slice's factory and its views, typed by that slice). */
 export interface ModuleRow<S extends ModuleSlice> {
-  /** Fetches the slice's factory (kept apart from the views, which model tests do without). */
-  load: () => Promise<SliceFactory<S>>
-  /** The panel view; none: the module shows an empty panel. */
-  panel?: ViewLoader<S>
-  /**
-   * A view the screen draws over every tile (it shows itself only while it has something to show), from the
-   * first time the module's tile is selected: what it shows is opened from the module's panel.
-   */
-  overlay?: ViewLoader<S>
+  load: CodeLoader<S>
 }
 
 export interface TileRow<S extends ModuleSlice> extends ModuleRow<S> {
@@ -51,13 +38,12 @@ export interface SubTabRow<S extends ModuleSlice> extends ModuleRow<S> {
 /** A tile: its name, its picture when not selected and when selected. */
 const tile = (name: string, icon0: string, icon1: string): ModuleTile => ({ name, icon0, icon1 })
 
-/** A tile row whose views take exactly the slice its loader makes. */
-function tileRow<S extends ModuleSlice>(t: ModuleTile, load: () => Promise<SliceFactory<S>>, panel?: ViewLoader<S>, overlay?: ViewLoader<S>): TileRow<S> {
-  return { tile: t, load, panel, overlay }
+function tileRow<S extends ModuleSlice>(t: ModuleTile, load: CodeLoader<S>): TileRow<S> {
+  return { tile: t, load }
 }
 
-function subTabRow<S extends ModuleSlice>(load: () => Promise<SliceFactory<S>>, panel?: ViewLoader<S>, lifetime: SubTabRow<S>['lifetime'] = 'tile'): SubTabRow<S> {
-  return { load, panel, lifetime }
+function subTabRow<S extends ModuleSlice>(load: CodeLoader<S>, lifetime: SubTabRow<S>['lifetime'] = 'tile'): SubTabRow<S> {
+  return { load, lifetime }
 }
 
 /** The overview: made with the screen, its panel drawn with the screen's first frame. */
@@ -66,62 +52,21 @@ export const OVERVIEW = { tile: tile('项目总览', overview0, overview1), crea
 /** The tiles by key; `TILE` gives their index in the tile row. */
 export const MODULES = {
   overview: OVERVIEW,
-  personnel: tileRow(
-    tile('人员管理', people0, people1),
-    () => import('@/components/personnel/personnel').then((m) => m.createPersonnelSlice),
-    () => import('@/components/personnel/personnel.vue'),
-  ),
-  video: tileRow(
-    tile('视频监控', video0, video1),
-    () => import('@/components/video-surveillance/videoSlice').then((m) => m.createVideoSlice),
-    () => import('@/components/video-surveillance/videoSurveillance.vue'),
-    () => import('@/components/video-surveillance/videoOverlay.vue'),
-  ),
-  hiddenDanger: tileRow(
-    tile('隐患排查', trouble0, trouble1),
-    () => import('@/components/hidden-danger/hiddenDangerSlice').then((m) => m.createHiddenDangerSlice),
-    () => import('@/components/hidden-danger/hiddenDanger.vue'),
-  ),
-  alarms: tileRow(
-    tile('报警信息', alarms0, alarms1),
-    () => import('@/components/police-msg/policeMsgSlice').then((m) => m.createAlarmsSlice),
-    () => import('@/components/police-msg/policeMsg.vue'),
-  ),
-  patrol: tileRow(
-    tile('管理巡查', patrol0, patrol1),
-    () => import('@/components/management-patrol/managementPatrol').then((m) => m.createPatrolSlice),
-    () => import('@/components/management-patrol/managementPatrol.vue'),
-  ),
-  environment: tileRow(
-    tile('环境监测', environment0, environment1),
-    () => import('@/components/environment/environmentSlice').then((m) => m.createEnvironmentSlice),
-    () => import('@/components/environment/environment.vue'),
-  ),
+  personnel: tileRow(tile('人员管理', people0, people1), () => import('@/components/personnel/module')),
+  video: tileRow(tile('视频监控', video0, video1), () => import('@/components/video-surveillance/module')),
+  hiddenDanger: tileRow(tile('隐患排查', trouble0, trouble1), () => import('@/components/project-modules/hiddenDangerModule')),
+  alarms: tileRow(tile('报警信息', alarms0, alarms1), () => import('@/components/police-msg/module')),
+  patrol: tileRow(tile('管理巡查', patrol0, patrol1), () => import('@/components/management-patrol/module')),
+  environment: tileRow(tile('环境监测', environment0, environment1), () => import('@/components/environment/module')),
 } satisfies Record<keyof typeof TILE, unknown>
 
 /** The personnel tile's sub-tabs, by key: 管理人员, 考勤统计, 人员轨迹, 人员调度, 临时工审核. */
 export const SUB_TABS = {
-  preManagement: subTabRow(
-    () => import('@/components/pre-management/preManagementSlice').then((m) => m.createPreManagementSlice),
-    () => import('@/components/pre-management/preManagement.vue'),
-  ),
-  checkWork: subTabRow(
-    () => import('@/components/zl-check-work/checkWorkSlice').then((m) => m.createCheckWorkSlice),
-    () => import('@/components/zl-check-work/zlCheckWork.vue'),
-  ),
-  track: subTabRow(
-    () => import('@/components/zl-personnel-track/personnelTrackSlice').then((m) => m.createPersonnelTrackSlice),
-    () => import('@/components/zl-personnel-track/zlPersonnelTrack.vue'),
-    'subTab',
-  ),
-  arrange: subTabRow(
-    () => import('@/components/zl-arrange/arrangeSlice').then((m) => m.createArrangeSlice),
-    () => import('@/components/zl-arrange/zlArrange.vue'),
-  ),
-  linshigong: subTabRow(
-    () => import('@/components/zl-linshigong/linshigongSlice').then((m) => m.createLinshigongSlice),
-    () => import('@/components/zl-linshigong/zlLinshigong.vue'),
-  ),
+  preManagement: subTabRow(() => import('@/components/pre-management/module')),
+  checkWork: subTabRow(() => import('@/components/zl-check-work/module')),
+  track: subTabRow(() => import('@/components/zl-personnel-track/module'), 'subTab'),
+  arrange: subTabRow(() => import('@/components/zl-arrange/module')),
+  linshigong: subTabRow(() => import('@/components/zl-linshigong/module')),
 }
 
 export type ModuleKey = keyof typeof TILE
@@ -147,7 +92,7 @@ export const tileShown = (shell: ProjectShell, index: number): boolean => shell.
 
 export function createModules(shell: ProjectShell): Modules {
   const handles = Object.fromEntries(
-    MODULE_KEYS.filter((key): key is LazyModuleKey => key !== 'overview').map((key) => [key, lazyModule(shell, MODULES[key].load as () => Promise<SliceFactory<ModuleSlice>>, () => tileShown(shell, TILE[key]))]),
+    MODULE_KEYS.filter((key): key is LazyModuleKey => key !== 'overview').map((key) => [key, lazyModule(shell, MODULES[key].load as CodeLoader<ModuleSlice>, () => tileShown(shell, TILE[key]))]),
   )
   // Each key gets its own row's handle; TypeScript cannot follow that through a loop.
   return { overview: OVERVIEW.create(shell), ...handles } as Modules
