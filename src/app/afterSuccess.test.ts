@@ -154,7 +154,7 @@ describe('a form opened with nothing beneath it, after a success', () => {
       .reply(API.project.platforms, ok(PLATFORMS))
       .reply(API.project.sites, ok(SITES))
       .expectRequest(API.trouble.list, { plantId: 102, pageNum: 1 }, { platform_code: CODE })
-    expect(d.model<ProjectPage>().modules.hiddenDanger.state.YinHuanIndex).toBe(1)
+    expect(d.model<ProjectPage>().modules.hiddenDanger.slice?.state.YinHuanIndex).toBe(1)
   })
 
   it('opened from the project screen it goes back to that very screen', async () => {
