@@ -539,6 +539,8 @@ describe('redirection', () => {
     const { d, sent } = screen()
     await d.relaunch(PROJECT, { type: 'alarm_notice_not_deal_fire', code: 'P2', id: '102' })
     expect(sent()).toEqual([PLATFORMS, ALL_SITES, ALARMS, RED])
+    // The view fetches the alarm panel's code meanwhile.
+    expect(page(d).openingTile).toBe(TILE.alarms)
     for (const path of [ALL_SITES, ALARMS, RED]) expect(last(d, path)?.headers.platform_code).toBe('P2')
     expect(last(d, ALARMS)?.data).toMatchObject({ plantId: '102', warnType: '2', status: '2' })
     // The alarms may come first; the list and the sites confirm them and ask nothing again.

@@ -50,6 +50,8 @@ export class ProjectPage implements PageModel, ProjectShell {
   readonly sites = reactive({ sitesLoading: 0 })
   /** The start's route arguments, asked with again when the list is. */
   private startArgs: RouteArgs = {}
+  /** The tile the start opens: its panel's code can come with the platform list. */
+  openingTile: number = TILE.overview
   /** The platform list is asked again once the service can be reached. */
   private readonly recovery: Recovery
 
@@ -126,6 +128,7 @@ export class ProjectPage implements PageModel, ProjectShell {
     this.state.value6 = tabbarSelected(tier, ROUTE)
     this.ctx.platform.tabBar.hide()
     this.startArgs = args
+    this.openingTile = tileOpened(startOf(args))
     void this.open(args, true)
   }
 
