@@ -115,24 +115,17 @@ export class Platforms {
   }
 
   /** The platform list; null when the reply is not a success or never comes (the stored frame then goes). */
-  request(http: ServiceClient): Promise<ProjectPlatform[] | null> {
+  async request(http: ServiceClient): Promise<ProjectPlatform[] | null> {
     this.ui.loadingPlatforms = true
-    return new Promise<{ list: ProjectPlatform[] | null; lost: boolean }>((resolve) => {
-      http
-        .withDeadEnd((why) => resolve({ list: null, lost: why === 'transport' }))
-        .getAuthor(API.project.platforms)
-        .then(
-          (reply) => {
-            const { code, data } = envelope(reply)
-            resolve({ list: code === 200 ? readPlatforms(data) : null, lost: false })
-          },
-          () => resolve({ list: null, lost: false }),
-        )
-    }).then(({ list, lost }) => {
-      Object.assign(this.ui, { loadingPlatforms: false, platformsLost: lost })
-      if (!list?.length) this.dropStored()
-      return list
-    })
+    const loaded = await http.load((own) => own.getAuthor(API.project.platforms))
+    let list: ProjectPlatform[] | null = null
+    if (loaded.end === 'reply') {
+      const { code, data } = envelope(loaded.reply)
+      if (code === 200) list = readPlatforms(data)
+    }
+    Object.assign(this.ui, { loadingPlatforms: false, platformsLost: loaded.end === 'deadEnd' && loaded.why === 'transport' })
+    if (!list?.length) this.dropStored()
+    return list
   }
 
   /** Takes the list in: each platform placed, the one at `current` made current (null: an empty list). */

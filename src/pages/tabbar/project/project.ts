@@ -9,7 +9,7 @@ import type { ListActions } from '@/components/project-modules/protocols'
 import { RedDots } from '@/components/project-modules/redDots'
 import { SUB_TAB_COUNT, TILE, TILE_COUNT, type ModuleSlice, type ProjectShell, type SiteStrip } from '@/components/project-modules/shell'
 import { createModules, MODULE_KEYS, MODULES, type Modules } from '@/components/project-modules/table'
-import type { PageModel, RouteArgs } from '@/platform/ports'
+import type { HttpReply, PageModel, RouteArgs } from '@/platform/ports'
 import type { ProjectPlatform, WorkSite } from '@/types'
 import { API } from '@/types/api'
 import type { ModuleTile } from '@/types/project'
@@ -101,12 +101,11 @@ export class ProjectPage implements PageModel, ProjectShell {
   }
 
   getProjectPlantList(): Promise<WorkSite[] | null> {
-    return this.counted((http) =>
-      http.getPlat(PATH_SITES, {}, this.platformNo()).then((reply) => {
-        const { code, data } = envelope(reply)
-        return code === 200 && Array.isArray(data) ? readSites(data) : null
-      }),
-    )
+    return this.counted((http) => http.getPlat(PATH_SITES, {}, this.platformNo())).then((reply) => {
+      if (!reply) return null
+      const { code, data } = envelope(reply)
+      return code === 200 && Array.isArray(data) ? readSites(data) : null
+    })
   }
 
   goTop(): void {
@@ -222,7 +221,8 @@ export class ProjectPage implements PageModel, ProjectShell {
   private addSign(list: ProjectPlatform[]): void {
     const loginName = str(this.ctx.session.userInfo()?.userName)
     const platformNo = list.map((p) => p.platformNo).join(',')
-    this.ctx.http.postAuthor(PATH_SIGN, { loginName, platformNo }).catch(() => {})
+    // A record of use: how it ends changes nothing on the screen.
+    void this.ctx.http.load((http) => http.postAuthor(PATH_SIGN, { loginName, platformNo }))
   }
 
   // ---- tiles and platforms ------------------------------------------------------------------------
@@ -275,14 +275,11 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   hqyinghuanpaichahongdian(): void {
     const still = this.platformTicket()
-    this.ctx.http.getPlat(PATH_RED_DOTS, {}, this.platformNo()).then(
-      (reply) => {
-        if (!still()) return
-        const data = envelope(reply).data
-        if (isRecord(data)) this.redDots.takeReply(data)
-      },
-      () => {},
-    )
+    void this.ctx.http.load((http) => http.getPlat(PATH_RED_DOTS, {}, this.platformNo())).then((loaded) => {
+      if (loaded.end !== 'reply' || !still()) return
+      const data = envelope(loaded.reply).data
+      if (isRecord(data)) this.redDots.takeReply(data)
+    })
   }
 
   /** A bottom bar item was chosen. */
@@ -332,7 +329,7 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /** The site list of the redirections: the bare body is the list; null when it is not one. */
   private listAllPlant(): Promise<WorkSite[] | null> {
-    return this.counted((http) => http.getPlat(PATH_ALL_SITES, {}, this.platformNo()).then((reply) => (Array.isArray(reply.data) ? readSites(reply.data) : null)))
+    return this.counted((http) => http.getPlat(PATH_ALL_SITES, {}, this.platformNo())).then((reply) => (reply && Array.isArray(reply.data) ? readSites(reply.data) : null))
   }
 
   /**
@@ -391,19 +388,15 @@ export class ProjectPage implements PageModel, ProjectShell {
     })
   }
 
-  /** A site list request, counted while it is on its way (a dead end ends it too); null when it fails. */
-  private counted<T>(send: (http: ServiceClient) => Promise<T | null>): Promise<T | null> {
+  /** A site list request, counted while it is on its way; its reply, or null when none came. */
+  private async counted(send: (http: ServiceClient) => Promise<HttpReply>): Promise<HttpReply | null> {
     this.sites.sitesLoading++
-    let done = false
-    const end = () => {
-      if (done) return
-      done = true
+    try {
+      const loaded = await this.ctx.http.load(send)
+      return loaded.end === 'reply' ? loaded.reply : null
+    } finally {
       this.sites.sitesLoading--
     }
-    return send(this.ctx.http.withDeadEnd(end)).then(
-      (value) => (end(), value),
-      () => (end(), null),
-    )
   }
 }
 
