@@ -44,9 +44,9 @@ export function createTestShell(options: TestShellOptions = {}) {
     getProjectPlantList: () =>
       options.sites
         ? Promise.resolve(options.sites)
-        : ctx.http.getPlat(SITES_PATH, {}, 'GD12-03').then(
-            (reply) => (envelope(reply).code === 200 ? (records(envelope(reply).data) as WorkSite[]) : null),
-            () => null,
+        : // As the screen's own: a list that went nowhere ends as null, never pending.
+          ctx.http.load((http) => http.getPlat(SITES_PATH, {}, 'GD12-03')).then((loaded) =>
+            loaded.end === 'reply' && envelope(loaded.reply).code === 200 ? (records(envelope(loaded.reply).data) as WorkSite[]) : null,
           ),
   }
   return { app, ctx, shell, switchPlatform: () => generation++ }

@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { createTestApp, flush, ok } from '@/testing/harness'
 import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import type { HttpReply } from '@/platform/ports'
@@ -26,8 +23,7 @@ const NOT_FOUND = { title: '网络请求失败，请稍后重试~', icon: 'none'
 function setup() {
   const app = createTestApp()
   const deadEnds: number[] = []
-  app.http.onDeadEnd(() => deadEnds.push(1))
-  return { app, http: app.http, fake: app.platform.http, feedback: app.platform.feedback, deadEnds }
+  return { app, http: app.http.withDeadEnd(() => deadEnds.push(1)), fake: app.platform.http, feedback: app.platform.feedback, deadEnds }
 }
 
 describe('reply handling', () => {
@@ -382,17 +378,16 @@ describe('what a request tells of its transport', () => {
     ['an expired login', { statusCode: 200, data: { code: 401 }, header: {} }, [true], ['expired']],
     ['HTTP 500', { statusCode: 500, data: '', header: {} }, [true], []],
     ['a success', { statusCode: 200, data: ok(1), header: {} }, [true], []],
-  ])('%s: whether it reached the service and why it ended nowhere, told to every listener and to the clients it went through', async (_, reply, reached, why) => {
+  ])('%s: whether it reached the service and why it ended nowhere, told to the clients it went through and to no other', async (_, reply, reached, why) => {
     const { http, fake } = setup()
-    const heard = { reached: [] as boolean[], all: [] as string[], outer: [] as string[], inner: [] as string[], other: [] as string[] }
+    const heard = { reached: [] as boolean[], outer: [] as string[], inner: [] as string[], other: [] as string[] }
     http.onReach((r) => heard.reached.push(r))
-    http.onDeadEnd((w) => heard.all.push(w))
     const outer = http.withDeadEnd((w) => heard.outer.push(w))
     http.withDeadEnd((w) => heard.other.push(w))
     fake.script('app/x', reply as HttpReply | Error)
     void outer.withDeadEnd((w) => heard.inner.push(w)).getAuthor('app/x').catch(() => {})
     await flush()
-    expect(heard).toEqual({ reached, all: why, outer: why, inner: why, other: [] })
+    expect(heard).toEqual({ reached, outer: why, inner: why, other: [] })
   })
 })
 
@@ -430,16 +425,3 @@ describe('a load completes with how it ended', () => {
   })
 })
 
-describe('no model hears another request\'s dead end', () => {
-  // Still subscribed, on their way to reacting to their own requests only; nothing may join them.
-  const LEAVING = new Set(['src/pages/tabbar/project/project.ts', 'src/components/video-surveillance/videoSlice.ts'])
-
-  it('only the files on their way out subscribe to the app-wide dead end', () => {
-    const root = fileURLToPath(new URL('../..', import.meta.url))
-    const subscribers = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
-      .filter((file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts'))
-      .map((file) => `src/${file.split(sep).join('/')}`)
-      .filter((file) => file !== 'src/utils/http.ts' && /\.onDeadEnd\(/.test(readFileSync(join(root, file), 'utf8')))
-    expect(subscribers.filter((file) => !LEAVING.has(file))).toEqual([])
-  })
-})

@@ -96,7 +96,6 @@ function never<T>(): Promise<T> {
 }
 
 export class ServiceClient {
-  private deadEndListeners = new Set<(why: DeadEnd) => void>()
   private reachListeners = new Set<(reached: boolean) => void>()
   /** Replies that expire together share one dialog. */
   private expiredDialog: Promise<unknown> | null = null
@@ -157,15 +156,6 @@ export class ServiceClient {
         (failure: unknown) => (isReply(failure) ? resolve({ end: 'refused', reply: failure }) : reject(failure)),
       )
     })
-  }
-
-  /**
-   * Called whenever any request of the app ends in a result that never completes. On its way out: a model
-   * reacts to its own request's end (`load`, `withDeadEnd`), never to another's.
-   */
-  onDeadEnd(listener: (why: DeadEnd) => void): () => void {
-    this.deadEndListeners.add(listener)
-    return () => this.deadEndListeners.delete(listener)
   }
 
   /** Told of every request's transport: false when it failed, true when a reply (of any status) came. */
@@ -275,7 +265,6 @@ export class ServiceClient {
 
   private deadEnd(why: DeadEnd): Promise<HttpReply> {
     this.ownDeadEnd?.(why)
-    for (const listener of this.deadEndListeners) listener(why)
     return never()
   }
 }

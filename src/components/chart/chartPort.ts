@@ -23,7 +23,14 @@ export interface ChartPort {
 let loading: Promise<ChartPort> | undefined
 
 export function loadChartPort(): Promise<ChartPort> {
-  loading ??= import('./uplotChart').then((m) => m.uplotChart)
+  // A load that failed (no network) is tried again by the next chart, not remembered.
+  loading ??= import('./uplotChart').then(
+    (m) => m.uplotChart,
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
   return loading
 }
 

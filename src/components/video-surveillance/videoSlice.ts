@@ -2,7 +2,6 @@
 // the live overlay, which the screen draws over every tile.
 import { reactive } from 'vue'
 import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
-import { requestSites } from '@/components/project-modules/sites'
 import type { WorkSite } from '@/types'
 import { API } from '@/types/api'
 import type { Camera } from '@/types/video'
@@ -108,11 +107,9 @@ export function createVideoSlice(shell: ProjectShell): VideoSlice {
     getVideoProjectPlantList() {
       const onPlatform = shell.platformTicket()
       const latest = siteLoads.first()
-      // A list that went nowhere completes nothing: the grid must not spin for ever.
-      const deadEnd = () => {
-        if (latest() && !camerasPending) state.refresherBool2 = false
-      }
-      void requestSites(ctx.http.withDeadEnd(deadEnd), shell.platformNo()).then((sites) => {
+      // The shell's list ends as a value, a dead end included (null): the grid never spins for ever, and
+      // the site strip keeps its place while the list is on its way.
+      void shell.getProjectPlantList().then((sites) => {
         feedback.hideLoading()
         if (!latest() || !onPlatform()) return
         if (!sites) {

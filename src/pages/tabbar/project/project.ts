@@ -1,24 +1,29 @@
-// The project screen: platform tabs, module tiles, personnel sub-tabs, site strips, red dots, the
-// dispatcher `distribute` and the redirection that opens the screen preset to a platform and module.
+// The project screen: platform tabs, module tiles, personnel sub-tabs, site strips, red dots and the
+// dispatcher `distribute`. The platform list and its stored frame are in ./platforms, where a start lands in
+// ./redirection.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES, routePath } from '@/app/routes'
 import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
-import type { AlarmPreset } from '@/components/police-msg/policeMsgSlice'
 import type { ListActions } from '@/components/project-modules/protocols'
 import { RedDots } from '@/components/project-modules/redDots'
 import { SUB_TAB_COUNT, TILE, TILE_COUNT, type ModuleSlice, type ProjectShell, type SiteStrip } from '@/components/project-modules/shell'
 import { createModules, MODULE_KEYS, MODULES, type Modules } from '@/components/project-modules/table'
-import type { PageModel, RouteArgs, TabBarItem } from '@/platform/ports'
+import type { HttpReply, PageModel, RouteArgs } from '@/platform/ports'
 import type { ProjectPlatform, WorkSite } from '@/types'
 import { API } from '@/types/api'
 import type { ModuleTile } from '@/types/project'
 import { envelope, isRecord, records, str } from '@/utils/guard'
+import type { ServiceClient } from '@/utils/http'
 import { Recovery } from '@/utils/recovery'
+import { only, Platforms, subTabOf, tileOf, type ProjectState } from './platforms'
+import { alarmPreset, chosenIndex, earlyAlarmPreset, placement, sameList, startOf, subTabOpened, tileOpened, type Start } from './redirection'
+
+export { only, subTabOf, tileOf, type ProjectState } from './platforms'
 
 export const ROUTE = ROUTES.project
 
-const { platforms: PATH_PLATFORMS, usage: PATH_SIGN, redDots: PATH_RED_DOTS, sites: PATH_SITES, allSites: PATH_ALL_SITES } = API.project
+const { usage: PATH_SIGN, redDots: PATH_RED_DOTS, sites: PATH_SITES, allSites: PATH_ALL_SITES } = API.project
 
 /** The module tiles (`scroll_list`), by tile index. */
 export const SCROLL_LIST: ModuleTile[] = MODULE_KEYS.map((key) => MODULES[key].tile)
@@ -26,79 +31,31 @@ export const SCROLL_LIST: ModuleTile[] = MODULE_KEYS.map((key) => MODULES[key].t
 /** The personnel sub-tab labels of the bubble, by sub-tab index. */
 export const SUB_TAB_LABELS = ['管理人员', '考勤统计', '人员轨迹', '人员调度', '临时工审核']
 
-/** The redirections into the personnel tile, by the sub-tab each opens. */
-export const PERSONNEL_SUB_TABS: Partial<Record<string, number>> = { preManagement: 0, work: 1, zlPersonnelTrack: 2, zlArrange: 3, zlLinshigong: 4 }
-
-export const ALARM_TYPES = ['alarm_notice_not_deal_stranger', 'alarm_notice_not_deal_fire', 'alarm_notice_stranger', 'alarm_notice_fire']
-
-export interface ProjectState {
-  tabList: ProjectPlatform[]
-  currentPlatObject: ProjectPlatform | Record<string, never>
-  scrollable: boolean
-  current: number
-  scroll_list: ModuleTile[]
-  listkes: TabBarItem[]
-  value6: number
-  /** Bumped by goTop; the view scrolls to the top when it changes. */
-  scrollTopRequest: number
-}
-
-/** Only `index` is true. */
-export function only(index: number, length: number): boolean[] {
-  return Array.from({ length }, (_, i) => i === index)
-}
-
-/** The selected tile of a platform (-1 when none). */
-export function tileOf(platform: ProjectPlatform | null | undefined): number {
-  return platform?.scrollStatus?.indexOf(true) ?? -1
-}
-
-/** The selected personnel sub-tab of a platform (-1 when none). */
-export function subTabOf(platform: ProjectPlatform | null | undefined): number {
-  return platform?.secondScrollStatus?.indexOf(true) ?? -1
-}
-
-function readPlatforms(data: unknown): ProjectPlatform[] {
-  return records(data).map((raw) => ({ ...raw, platformNo: str(raw.platformNo), platformName: str(raw.platformName), platformUrl: str(raw.platformUrl) }))
-}
-
 function readSites(data: unknown): WorkSite[] {
   return records(data).map((raw) => ({ ...raw, id: raw.id as WorkSite['id'], siteName: str(raw.siteName), siteCode: str(raw.siteCode) }))
 }
-
-const hasId = (site: WorkSite | undefined): site is WorkSite => !!site && site.id !== undefined && site.id !== null && site.id !== ''
 
 export class ProjectPage implements PageModel, ProjectShell {
   readonly state: ProjectState
   readonly redDots = new RedDots()
   readonly modules: Modules
+  readonly platforms: Platforms
   /** What the alarm detail above may do to the alarm list. */
   readonly alarmList: ListActions
   /** What the hidden-danger screens above may do to the notice list. */
   readonly troubleList: ListActions
   /** What the review screen above may do to the temporary-worker list. */
   readonly temporaryList: ListActions
-  private platformGeneration = 0
-  /**
-   * `loadingPlatforms`: the list is on its way (the view draws the screen's outline meanwhile);
-   * `platformsLost`: its last request failed in transport, and it is asked again when the service answers.
-   */
-  readonly ui = reactive({ loadingPlatforms: false, platformsLost: false })
-  /** The screen is drawn from the platform stored at the last visit until the list answers; taps wait for it. */
-  private provisional = false
-  /** The route arguments of the start, asked with again when the list is. */
+  /** `sitesLoading`: a site list is on its way (the view keeps the site strip's place meanwhile). */
+  readonly sites = reactive({ sitesLoading: 0 })
+  /** The start's route arguments, asked with again when the list is. */
   private startArgs: RouteArgs = {}
+  /** The tile the start opens: its panel's code can come with the platform list. */
+  openingTile: number = TILE.overview
   /** The platform list is asked again once the service can be reached. */
   private readonly recovery: Recovery
 
   constructor(readonly ctx: PageContext) {
-    // A list that never answers (no connection, expired login) ends the outline and the stored frame.
-    ctx.onDispose(
-      ctx.http.onDeadEnd(() => {
-        this.ui.loadingPlatforms = false
-        this.dropStored()
-      }),
-    )
     const tier = ctx.session.tier()
     this.state = reactive({
       tabList: [],
@@ -110,12 +67,18 @@ export class ProjectPage implements PageModel, ProjectShell {
       value6: tier === 1 ? 1 : 0,
       scrollTopRequest: 0,
     }) as ProjectState
+    this.platforms = new Platforms(ctx, this.state)
+    this.recovery = new Recovery(ctx, () => this.askPlatformsAgain())
     this.modules = createModules(this)
     const { alarms, hiddenDanger } = this.modules
     this.alarmList = { restartList: () => alarms.use((s) => s.restartList()) }
     this.troubleList = { restartList: () => hiddenDanger.use((s) => s.restartList()) }
     this.temporaryList = { restartList: () => this.modules.personnel.use((p) => p.subTabs.linshigong.use((s) => s.restartList())) }
-    this.recovery = new Recovery(ctx, () => this.askPlatformsAgain())
+  }
+
+  /** The outline and failure flags of the platform list. */
+  get ui(): Platforms['ui'] {
+    return this.platforms.ui
   }
 
   /** The slice of each tile, by tile index. */
@@ -126,27 +89,23 @@ export class ProjectPage implements PageModel, ProjectShell {
   // ---- ProjectShell -------------------------------------------------------------------------------
 
   platform(): ProjectPlatform | null {
-    const p = this.state.currentPlatObject
-    return isRecord(p) && 'platformNo' in p ? (p as ProjectPlatform) : null
+    return this.platforms.current()
   }
 
   platformNo(): string {
-    return this.platform()?.platformNo ?? ''
+    return this.platforms.platformNo()
   }
 
   platformTicket(): () => boolean {
-    const mine = this.platformGeneration
-    return () => mine === this.platformGeneration
+    return this.platforms.ticket()
   }
 
   getProjectPlantList(): Promise<WorkSite[] | null> {
-    return this.ctx.http.getPlat(PATH_SITES, {}, this.platformNo()).then(
-      (reply) => {
-        const { code, data } = envelope(reply)
-        return code === 200 && Array.isArray(data) ? readSites(data) : null
-      },
-      () => null,
-    )
+    return this.counted((http) => http.getPlat(PATH_SITES, {}, this.platformNo())).then((reply) => {
+      if (!reply) return null
+      const { code, data } = envelope(reply)
+      return code === 200 && Array.isArray(data) ? readSites(data) : null
+    })
   }
 
   goTop(): void {
@@ -168,8 +127,8 @@ export class ProjectPage implements PageModel, ProjectShell {
     this.state.value6 = tabbarSelected(tier, ROUTE)
     this.ctx.platform.tabBar.hide()
     this.startArgs = args
-    if (Object.keys(args).length > 0) this.getRedirection(args)
-    else this.getTabsList()
+    this.openingTile = tileOpened(startOf(args))
+    void this.open(args, true)
   }
 
   onShow(): void {
@@ -185,8 +144,7 @@ export class ProjectPage implements PageModel, ProjectShell {
   /** The start's list, without the stored frame: the screen stays as it is until the list answers. */
   private askPlatformsAgain(): void {
     if (this.state.tabList.length) return
-    if (Object.keys(this.startArgs).length > 0) void this.getRedirection(this.startArgs)
-    else void this.loadTabs(false)
+    void this.open(this.startArgs, false)
   }
 
   onUnload(): void {
@@ -198,129 +156,83 @@ export class ProjectPage implements PageModel, ProjectShell {
     return this.slices.some((slice) => slice.onBackPress?.() === true)
   }
 
-  // ---- the current platform -----------------------------------------------------------------------
+  // ---- the start ----------------------------------------------------------------------------------
 
-  /** Writes the current platform to the screen, AppState and the store together. */
-  private setCurrent(platform: ProjectPlatform | null): void {
-    this.platformGeneration++
-    const { app, session } = this.ctx
-    session.setCurrentPlatform(platform)
-    if (platform) {
-      this.state.currentPlatObject = platform
-      app.currentPlatObject = platform
-      app.platformCode = platform.platformNo
-    } else {
-      this.state.currentPlatObject = {}
-      app.currentPlatObject = {}
-      app.platformCode = ''
-    }
-  }
-
-  /** The platform list; null when the reply is not a success. */
-  private requestPlatforms(): Promise<ProjectPlatform[] | null> {
-    this.ui.loadingPlatforms = true
-    return this.recovery.http
-      .withDeadEnd((why) => (this.ui.platformsLost = why === 'transport'))
-      .getAuthor(PATH_PLATFORMS)
-      .then(
-        (reply) => {
-          const { code, data } = envelope(reply)
-          return code === 200 ? readPlatforms(data) : null
-        },
-        () => null,
-      )
-      .finally(() => {
-        this.ui.loadingPlatforms = false
-        this.ui.platformsLost = false
-      })
-  }
-
-  /**
-   * The platform stored at the last visit, drawn on the overview while the list is on its way: the screen's
-   * frame and the overview's outline show at once instead of a blank outline. The list decides what stays.
-   */
-  private drawStored(): void {
-    const stored = this.ctx.session.currentPlatObject()
-    if (!stored || !str(stored.platformNo)) return
-    const platform: ProjectPlatform = { ...stored, platformNo: str(stored.platformNo), platformName: str(stored.platformName), index: 0, scrollStatus: only(TILE.overview, TILE_COUNT), secondScrollStatus: only(0, SUB_TAB_COUNT) }
-    this.state.tabList = [platform]
-    this.state.currentPlatObject = platform
-    this.state.scrollable = false
-    this.provisional = true
-  }
-
-  /** The list answered: what was drawn from the stored platform goes (the list is drawn in its place). */
-  private dropStored(): void {
-    if (!this.provisional) return
-    this.provisional = false
-    this.state.tabList = []
-    this.state.currentPlatObject = {}
-  }
-
-  /**
-   * `work` once the screen's first frame is on the screen: its top is drawn with the screen and painted, the
-   * rest is drawn in the task after that paint and painted next. A page unloaded before that runs it at once:
-   * the platform it makes current is what the next screen (a deep link opened straight away) asks with.
-   */
-  private afterFirstFrame<T>(work: () => Promise<T>): Promise<T> {
-    return new Promise((resolve, reject) => {
-      let started = false
-      const start = () => {
-        if (started) return
-        started = true
-        work().then(resolve, reject)
-      }
-      this.ctx.onDispose(start)
-      this.ctx.afterPaint(() => this.ctx.afterPaint(start))
-    })
-  }
-
-  /**
-   * Loads the platforms; the first becomes current and opens on the overview. The list is asked for once the
-   * stored frame is on the screen: drawing it waits for no reply, and the reply's drawing does not share its
-   * tasks.
-   */
+  /** Loads the platforms; the first becomes current and opens on the overview. */
   getTabsList(): Promise<void> {
-    return this.loadTabs(true)
+    return this.open({}, true)
   }
 
-  private loadTabs(fromStored: boolean): Promise<void> {
-    if (fromStored) this.drawStored()
-    this.ui.loadingPlatforms = true
-    // Without a stored platform no frame is drawn from one, and no screen knows a platform until the list
-    // answers (a deep link opened right after signing in asks with it): asked for at once.
-    const asked = this.provisional ? this.afterFirstFrame(() => this.requestPlatforms()) : this.requestPlatforms()
+  /** Loads the platforms and opens the platform, tile and sub-tab the redirection names. */
+  getRedirection(args: RouteArgs): Promise<void> {
+    return this.open(args, true)
+  }
+
+  /**
+   * Loads the platforms and opens the platform, tile and sub-tab the start names (a plain start: the first
+   * platform on the overview). What does not wait for the list goes with it, in the same task: the module's
+   * loaders for the platform the start most likely opens (the one it names, else the one stored at the last
+   * visit), drawn from the stored platform when it is that one. The list decides: the replies stay when it
+   * opens that platform, and are dropped, and asked again for the platform it opens, when not. A retry
+   * (`first` false) draws nothing: the screen stays as it is until the list answers.
+   */
+  private open(args: RouteArgs, first: boolean): Promise<void> {
+    const start = startOf(args)
+    const { platforms } = this
+    const stored = platforms.stored()
+    const guess = start.code || stored?.platformNo || ''
+    const asked = platforms.request(this.recovery.http)
+    let early = ''
+    if (guess) {
+      const drawn = first && stored?.platformNo === guess
+      if (drawn) platforms.drawStored(stored, tileOpened(start), subTabOpened(start))
+      else platforms.expect(guess)
+      // Without the frame only the alarm tile starts: its loaders need nothing of a platform but its code.
+      if (drawn || start.target.alarm) {
+        early = guess
+        void this.startModule(start)
+      }
+    }
     return asked.then((list) => {
-      this.dropStored()
       if (!list) return
-      this.state.scrollable = list.length >= 5
-      list.forEach((p, i) => {
-        p.index = i
-        p.scrollStatus = only(TILE.overview, TILE_COUNT)
-        p.secondScrollStatus = only(0, SUB_TAB_COUNT)
-      })
-      this.state.tabList = list
-      this.state.current = 0
-      const first = this.state.tabList[0] ?? null
-      this.setCurrent(first)
-      if (!first) return
-      this.addSign(list)
-      this.distribute(TILE.overview)
+      const chosen = platforms.take(list, chosenIndex(list, start), placement(start, chosenIndex(list, start)))
+      if (!chosen) return
+      if (start.plain) this.addSign(list)
+      if (early !== chosen.platformNo) return this.startModule(start)
     })
+  }
+
+  /** The loaders of the module a start opens, for the platform requests go with now. */
+  private startModule(start: Start): Promise<void> {
+    const tile = tileOpened(start)
+    if (tile === TILE.alarms) return this.openAlarms(start)
+    if (tile === TILE.hiddenDanger) {
+      this.hqyinghuanpaichahongdian()
+      this.modules.hiddenDanger.use((s) => s.getYinHuanPlantList(start.id))
+    } else if (tile === TILE.personnel) this.distribute(TILE.personnel, subTabOpened(start))
+    else {
+      // The figures before the badges: on a slow link the seventh request waits for a free connection.
+      this.modules.overview.enter()
+      this.hqyinghuanpaichahongdian()
+    }
+    return Promise.resolve()
   }
 
   private addSign(list: ProjectPlatform[]): void {
     const loginName = str(this.ctx.session.userInfo()?.userName)
     const platformNo = list.map((p) => p.platformNo).join(',')
-    this.ctx.http.postAuthor(PATH_SIGN, { loginName, platformNo }).catch(() => {})
+    // A record of use: how it ends changes nothing on the screen.
+    void this.ctx.http.load((http) => http.postAuthor(PATH_SIGN, { loginName, platformNo }))
   }
+
+  // ---- tiles and platforms ------------------------------------------------------------------------
 
   /** A platform tab was tapped: it becomes current and shows its own tile and sub-tab again. */
   tabTap(platform: ProjectPlatform): void {
-    if (this.provisional) return
+    if (this.platforms.provisional) return
     const element = this.state.tabList.find((p) => p === platform || p.platformNo === platform?.platformNo)
     if (!element) return
-    this.setCurrent(element)
+    this.platforms.setCurrent(element)
     this.ctx.platform.feedback.hideLoading()
     const tile = tileOf(element)
     this.goTop()
@@ -335,7 +247,7 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /** A module tile was tapped. */
   tapScrpllItem(tile: number): void {
-    if (this.provisional) return
+    if (this.platforms.provisional) return
     const p = this.platform()
     if (!p || tile < 0 || tile >= TILE_COUNT || tileOf(p) === tile) return
     p.scrollStatus = only(tile, TILE_COUNT)
@@ -345,7 +257,7 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /** The sub-tab bubble reports a choice. */
   getTooltipIndex(subTab: number): void {
-    if (this.provisional) return
+    if (this.platforms.provisional) return
     const p = this.platform()
     if (!p || subTab < 0 || subTab >= SUB_TAB_COUNT || subTabOf(p) === subTab) return
     p.secondScrollStatus = only(subTab, SUB_TAB_COUNT)
@@ -363,14 +275,11 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   hqyinghuanpaichahongdian(): void {
     const still = this.platformTicket()
-    this.ctx.http.getPlat(PATH_RED_DOTS, {}, this.platformNo()).then(
-      (reply) => {
-        if (!still()) return
-        const data = envelope(reply).data
-        if (isRecord(data)) this.redDots.takeReply(data)
-      },
-      () => {},
-    )
+    void this.ctx.http.load((http) => http.getPlat(PATH_RED_DOTS, {}, this.platformNo())).then((loaded) => {
+      if (loaded.end !== 'reply' || !still()) return
+      const data = envelope(loaded.reply).data
+      if (isRecord(data)) this.redDots.takeReply(data)
+    })
   }
 
   /** A bottom bar item was chosen. */
@@ -399,6 +308,15 @@ export class ProjectPage implements PageModel, ProjectShell {
     return tile >= TILE.video ? this.slices[tile]?.strip?.() : undefined
   }
 
+  /**
+   * Whether the site strip's place is kept: the selected tile has a strip, and it has sites or a site list is
+   * on its way. The strip then comes without pushing the tiles down.
+   */
+  keepsStrip(): boolean {
+    const strip = this.siteStrip()
+    return !!strip && (strip.sites.length > 0 || this.sites.sitesLoading > 0)
+  }
+
   /** The floating add button of the selected tile, or null when the tile has none. */
   addAction(): (() => void) | null {
     const p = this.platform()
@@ -407,102 +325,50 @@ export class ProjectPage implements PageModel, ProjectShell {
     return tile >= 0 ? (this.slices[tile]?.addButton?.() ?? null) : null
   }
 
-  // ---- redirection --------------------------------------------------------------------------------
-
-  getRedirection(args: RouteArgs): Promise<void> {
-    return this.getTabsListArguments(str(args.type), str(args.code), str(args.id))
-  }
-
-  /** Loads the platforms and opens the platform, tile and sub-tab the redirection names. */
-  getTabsListArguments(type: string, code: string, id: string): Promise<void> {
-    return this.requestPlatforms().then((list) => {
-      if (!list) return
-      this.state.scrollable = list.length >= 5
-      const isAlarm = ALARM_TYPES.includes(type)
-      const subTab = PERSONNEL_SUB_TABS[type]
-      if (code) {
-        // A code that names none of the platforms opens the first one.
-        const r = Math.max(0, list.findIndex((p) => p.platformNo === code))
-        this.state.current = r
-        const tile = isAlarm ? TILE.alarms : type === 'yinhuan' ? TILE.hiddenDanger : subTab !== undefined ? TILE.personnel : TILE.overview
-        list.forEach((p, i) => {
-          p.index = i
-          p.scrollStatus = only(i === r ? tile : TILE.overview, TILE_COUNT)
-          p.secondScrollStatus = only(subTab ?? 0, SUB_TAB_COUNT)
-        })
-        this.state.tabList = list
-        const chosen = this.state.tabList[r] ?? null
-        this.setCurrent(chosen)
-        if (!chosen) return
-        if (isAlarm) void this.distributeArguments(type, code, id)
-        else if (type === 'yinhuan') {
-          // An id names the site whose notices show (a form that issued one there); none, the first site.
-          this.hqyinghuanpaichahongdian()
-          this.modules.hiddenDanger.use((s) => s.getYinHuanPlantList(id))
-        } else if (subTab !== undefined) this.distribute(TILE.personnel, subTab)
-        else this.distribute(TILE.overview)
-        return
-      }
-      this.state.current = 0
-      const tile = isAlarm ? TILE.alarms : subTab !== undefined ? TILE.personnel : TILE.overview
-      list.forEach((p, i) => {
-        p.index = i
-        p.scrollStatus = only(i === 0 ? tile : TILE.overview, TILE_COUNT)
-        p.secondScrollStatus = only(i === 0 ? (subTab ?? 1) : 0, SUB_TAB_COUNT)
-      })
-      this.state.tabList = list
-      const first = this.state.tabList[0] ?? null
-      this.setCurrent(first)
-      if (!first) return
-      if (isAlarm) void this.distributeArguments(type, '', id)
-      else if (subTab !== undefined) this.distribute(TILE.personnel, subTab)
-      else this.distribute(TILE.overview)
-    })
-  }
+  // ---- the alarm and hidden-danger tiles, opened by a start or a card -----------------------------
 
   /** The site list of the redirections: the bare body is the list; null when it is not one. */
   private listAllPlant(): Promise<WorkSite[] | null> {
-    return this.ctx.http.getPlat(PATH_ALL_SITES, {}, this.platformNo()).then(
-      (reply) => (Array.isArray(reply.data) ? readSites(reply.data) : null),
-      () => null,
-    )
+    return this.counted((http) => http.getPlat(PATH_ALL_SITES, {}, this.platformNo())).then((reply) => (reply && Array.isArray(reply.data) ? readSites(reply.data) : null))
+  }
+
+  /**
+   * Opens the alarm tile preset by the start: the site list, then the list of the site it names. A start
+   * naming a platform and a site asks for that site's list (and the badges) with the site list, not after it.
+   */
+  private openAlarms(start: Start): Promise<void> {
+    const still = this.platformTicket()
+    const early = earlyAlarmPreset(start)
+    const { alarms } = this.modules
+    const sites = this.listAllPlant()
+    if (early) {
+      alarms.use((s) => s.applyPreset(early))
+      this.goTop()
+      alarms.use((s) => s.getBJXXData())
+      this.hqyinghuanpaichahongdian()
+    }
+    return sites.then((list) => {
+      if (!list || !still()) return
+      const preset = alarmPreset(start.type, start.code, start.id, list)
+      this.ctx.app.policeDeviceSerial = str(preset.site?.cameraDeviceNo)
+      alarms.use((s) => s.applyPreset(preset))
+      if (preset.plantId === undefined) return alarms.use((s) => s.clearList())
+      if (early && sameList(early, preset)) return
+      this.goTop()
+      if (!early) this.hqyinghuanpaichahongdian()
+      alarms.use((s) => s.getBJXXData())
+    })
   }
 
   /** Presets the alarm module (site, filters) and loads its list. */
   distributeArguments(type: string, code: string, id: string): Promise<void> {
-    const still = this.platformTicket()
-    return this.listAllPlant().then((sites) => {
-      if (!sites || !still()) return
-      let index = 0
-      let filters: Pick<AlarmPreset, 'paramCategory' | 'paramStatus'> = {}
-      if (code) {
-        // An id that names none of the sites falls back to the first site.
-        index = Math.max(0, sites.findIndex((s) => String(s.id) === id))
-        if (type === 'alarm_notice_not_deal_stranger') filters = { paramCategory: '1', paramStatus: '2' }
-        else if (type === 'alarm_notice_not_deal_fire') filters = { paramCategory: '2', paramStatus: '2' }
-      }
-      if (type === 'alarm_notice_stranger') filters = { paramCategory: '1' }
-      else if (type === 'alarm_notice_fire') filters = { paramCategory: '2' }
-      const site = sites[index]
-      this.ctx.app.policeDeviceSerial = str(site?.cameraDeviceNo)
-      if (!hasId(site)) {
-        this.modules.alarms.use((s) => {
-          s.applyPreset({ sites, bjIndex: 0, plantId: undefined })
-          s.clearList()
-        })
-        return
-      }
-      this.modules.alarms.use((s) => s.applyPreset({ sites, bjIndex: index, plantId: site.id, ...filters }))
-      this.goTop()
-      this.hqyinghuanpaichahongdian()
-      this.modules.alarms.use((s) => s.getBJXXData())
-    })
+    return this.openAlarms(startOf({ type, code, id }))
   }
 
   /** The overview's alarm cards. */
   tapJect(type: string): Promise<void> {
     const p = this.platform()
-    if (!p || this.provisional) return Promise.resolve()
+    if (!p || this.platforms.provisional) return Promise.resolve()
     p.scrollStatus = only(TILE.alarms, TILE_COUNT)
     return this.distributeArguments(type, '', '')
   }
@@ -510,7 +376,7 @@ export class ProjectPage implements PageModel, ProjectShell {
   /** The overview's hidden-danger cards. */
   goYHPC(): Promise<void> {
     const p = this.platform()
-    if (!p || this.provisional) return Promise.resolve()
+    if (!p || this.platforms.provisional) return Promise.resolve()
     p.scrollStatus = only(TILE.hiddenDanger, TILE_COUNT)
     const still = this.platformTicket()
     return this.listAllPlant().then((sites) => {
@@ -520,6 +386,17 @@ export class ProjectPage implements PageModel, ProjectShell {
       this.hqyinghuanpaichahongdian()
       this.modules.hiddenDanger.use((s) => s.getYinHuanPlantList())
     })
+  }
+
+  /** A site list request, counted while it is on its way; its reply, or null when none came. */
+  private async counted(send: (http: ServiceClient) => Promise<HttpReply>): Promise<HttpReply | null> {
+    this.sites.sitesLoading++
+    try {
+      const loaded = await this.ctx.http.load(send)
+      return loaded.end === 'reply' ? loaded.reply : null
+    } finally {
+      this.sites.sitesLoading--
+    }
   }
 }
 
