@@ -1,5 +1,5 @@
 // The drawing fake: every surface records its operations, so a test compares lists of operations.
-import type { CanvasPort, DrawableImage, DrawingSurface, TextFont } from '../ports'
+import type { CanvasPort, DrawableImage, DrawingSurface, PictureSurface, TextFont } from '../ports'
 
 /** One drawing operation: its name, then its arguments (an image by its source). */
 export type DrawOp = [string, ...(string | number)[]]
@@ -29,6 +29,9 @@ export class RecordingSurface implements DrawingSurface {
   }
   setLineWidth(width: number): void {
     this.put(['lineWidth', width])
+  }
+  setLineJoin(join: 'round' | 'miter'): void {
+    this.put(['lineJoin', join])
   }
   setFont(font: TextFont): void {
     this.put(['font', font.size, font.weight ?? 'normal', font.family ?? ''])
@@ -78,9 +81,30 @@ export class RecordingSurface implements DrawingSurface {
   private static commits = 0
 }
 
+/** A picture surface: `encode()` gives a data URL naming the picture's number, and records what was drawn. */
+export class RecordingPicture extends RecordingSurface implements PictureSurface {
+  /** What was drawn before each encode. */
+  readonly encoded: DrawOp[][] = []
+  constructor(readonly index: number, width: number, height: number) {
+    super(`picture${index}`, width, height)
+  }
+  async encode(): Promise<string> {
+    this.encoded.push([...this.pending])
+    return `data:image/jpeg;base64,${btoa(`picture${this.index}`)}`
+  }
+}
+
 export class FakeCanvas implements CanvasPort {
   /** Every surface made, in order. */
   readonly surfaces: RecordingSurface[] = []
+  /** Every picture surface made, in order. */
+  readonly pictures: RecordingPicture[] = []
+
+  picture(width: number, height: number): RecordingPicture {
+    const made = new RecordingPicture(this.pictures.length, width, height)
+    this.pictures.push(made)
+    return made
+  }
   readonly attached = new Map<string, unknown>()
 
   surface(canvasId: string, width: number, height: number): RecordingSurface {

@@ -202,6 +202,15 @@ export class FakeReader implements PictureReaderPort {
     const url = this.files.get(path)
     return url === undefined ? Promise.reject(new Error(`cannot read ${path}`)) : Promise.resolve(url)
   }
+  private held = 0
+  /** Held bytes become readable at "held:<n>". */
+  hold(bytes: Uint8Array, type: string): string {
+    const path = `held:${++this.held}`
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    this.files.set(path, `data:${type};base64,${btoa(text)}`)
+    return path
+  }
 }
 
 export { FakeTabBar }

@@ -32,7 +32,10 @@ const pictures = once(() => import('./picture').then((m) => ({ picker: new m.Web
 const scanner = once(() => import('./scanner').then((m) => new m.WebScanner()))
 
 const lazyPicker: PickerPort = { pickImages: (count, progress) => pictures().then((p) => p.picker.pickImages(count, progress)) }
-const lazyReader: PictureReaderPort = { readAsDataURL: (path) => pictures().then((p) => p.reader.readAsDataURL(path)) }
+const lazyReader: PictureReaderPort = {
+  readAsDataURL: (path) => pictures().then((p) => p.reader.readAsDataURL(path)),
+  hold: (bytes, type) => URL.createObjectURL(new Blob([bytes as BlobPart], { type })),
+}
 const lazyViewer: ImageViewerPort = { preview: (urls, current) => void pictures().then((p) => p.viewer.preview(urls, current), () => {}) }
 function lazyDrafts(feedback: FeedbackPort): DraftStorePort {
   const drafts = once(() =>
