@@ -24,11 +24,11 @@ describe('MarkupEditor', () => {
     ed.setTool('pen')
     drag(ed, [0, 0], [20, 0], [21, 0], [40, 10])
     expect(ed.result()).toEqual([
-      { kind: 'arrow', colour: '#E8212B', width: 8, from: { x: 100, y: 100 }, to: { x: 300, y: 200 } },
-      { kind: 'ellipse', colour: '#FFD400', width: 8, from: { x: 400, y: 400 }, to: { x: 600, y: 500 } },
-      { kind: 'rect', colour: '#FFD400', width: 8, from: { x: 10, y: 10 }, to: { x: 50, y: 60 } },
+      { kind: 'arrow', colour: '#E8212B', width: 10, from: { x: 100, y: 100 }, to: { x: 300, y: 200 } },
+      { kind: 'ellipse', colour: '#FFD400', width: 10, from: { x: 400, y: 400 }, to: { x: 600, y: 500 } },
+      { kind: 'rect', colour: '#FFD400', width: 10, from: { x: 10, y: 10 }, to: { x: 50, y: 60 } },
       // The point 1 px from the one before adds nothing.
-      { kind: 'pen', colour: '#FFD400', width: 8, points: [{ x: 0, y: 0 }, { x: 20, y: 0 }, { x: 40, y: 10 }] },
+      { kind: 'pen', colour: '#FFD400', width: 10, points: [{ x: 0, y: 0 }, { x: 20, y: 0 }, { x: 40, y: 10 }] },
     ])
   })
 
@@ -36,7 +36,7 @@ describe('MarkupEditor', () => {
     const ed = editor()
     drag(ed, [1200, 900], [1500, 1100])
     drag(ed, [500, 500], [505, 503])
-    expect(ed.result()).toEqual([{ kind: 'arrow', colour: '#E8212B', width: 8, from: { x: 1200, y: 900 }, to: { x: 1280, y: 960 } }])
+    expect(ed.result()).toEqual([{ kind: 'arrow', colour: '#E8212B', width: 10, from: { x: 1200, y: 900 }, to: { x: 1280, y: 960 } }])
   })
 
   it('undoes and redoes in order, and a new mark ends the redo', () => {
@@ -57,7 +57,7 @@ describe('MarkupEditor', () => {
   })
 
   it('starts from the marks a picture already carries, and undo reaches them too', () => {
-    const kept: Mark = { kind: 'rect', colour: '#1E6FFF', width: 8, from: { x: 1, y: 1 }, to: { x: 90, y: 90 } }
+    const kept: Mark = { kind: 'rect', colour: '#1E6FFF', width: 10, from: { x: 1, y: 1 }, to: { x: 90, y: 90 } }
     const ed = editor([kept])
     ed.undo()
     expect(ed.result()).toEqual([])
@@ -96,9 +96,9 @@ describe('MarkupEditor', () => {
 describe('drawMarks', () => {
   it('scales marks from picture pixels to the surface, an arrow as a shaft and a filled head at its tip', () => {
     const s = new RecordingSurface('c', 640, 480)
-    drawMarks(s, [{ kind: 'arrow', colour: '#E8212B', width: 8, from: { x: 0, y: 100 }, to: { x: 400, y: 100 } }], 0.5)
+    drawMarks(s, [{ kind: 'arrow', colour: '#E8212B', width: 10, from: { x: 0, y: 100 }, to: { x: 400, y: 100 } }], 0.5)
     const ops = s.pending
-    expect(ops).toContainEqual(['lineWidth', 4])
+    expect(ops).toContainEqual(['lineWidth', 5])
     expect(ops).toContainEqual(['moveTo', 0, 50])
     // The head's tip is the arrow's end; the shaft stops short of it.
     expect(ops).toContainEqual(['moveTo', 200, 50])

@@ -13,9 +13,9 @@ export const MARK_COLOURS = [
   { value: '#1E6FFF', name: '蓝色' },
 ] as const
 
-/** Line width for a picture: about 1/160 of its long side, so a mark reads the same on any size. */
+/** Line width for a picture: 1/128 of its long side, so a mark reads the same on any size. */
 export function lineWidthFor(width: number, height: number): number {
-  return Math.max(3, Math.round(Math.max(width, height) / 160))
+  return Math.max(3, Math.round(Math.max(width, height) / 128))
 }
 
 export function textSizeFor(width: number, height: number): number {
