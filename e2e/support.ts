@@ -30,7 +30,9 @@ export async function startDemo(options: { outboxDir?: string } = {}): Promise<D
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  return { url: `http://127.0.0.1:${port}/`, db, close: () => app.close() }
+  const url = `http://127.0.0.1:${port}/`
+  db.publicUrl = url
+  return { url, db, close: () => app.close() }
 }
 
 export interface DemoRun {
