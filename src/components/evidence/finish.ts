@@ -12,6 +12,8 @@ export interface FinishDeps {
   now(): Date
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /** How long a held picture may take to decode before its sending counts as failed. */
 const DECODE_TIMEOUT = 15000
 
@@ -51,8 +53,13 @@ export async function finishPicture(deps: FinishDeps, path: string): Promise<str
   if (!download.ok) throw new Error(`picture not decoded: ${download.message}`)
   const { image } = download
   const surface = platform.canvas.picture(image.width, image.height)
+  // Each step a task of its own: together (the first text in a Chinese font above all) they would hold the
+  // page's thread past 50 ms on a slow phone.
   surface.drawImage(image, 0, 0, image.width, image.height)
+  await nextTask()
   drawMarks(surface, marks)
+  await nextTask()
   if (place) drawStamp(surface, stampLines(facts, place), image.width, image.height)
+  await nextTask()
   return surface.encode()
 }
