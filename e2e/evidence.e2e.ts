@@ -94,6 +94,53 @@ function regionOf(page: Page, base64: string, region: [number, number, number, n
   )
 }
 
+/** An EXIF segment: Orientation in IFD0, DateTimeOriginal in the Exif IFD, and a GPS IFD with a latitude. */
+function exifSegment(orientation: number, taken: string): Buffer {
+  const tiff = Buffer.alloc(200)
+  tiff.write('II', 0, 'latin1')
+  tiff.writeUInt16LE(42, 2)
+  tiff.writeUInt32LE(8, 4)
+  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
+    tiff.writeUInt16LE(tag, at)
+    tiff.writeUInt16LE(type, at + 2)
+    tiff.writeUInt32LE(count, at + 4)
+    tiff.writeUInt32LE(value, at + 8)
+  }
+  // IFD0 at 8: three entries, then the next-IFD offset.
+  tiff.writeUInt16LE(3, 8)
+  entry(10, 0x0112, 3, 1, orientation)
+  entry(22, 0x8769, 4, 1, 50)
+  entry(34, 0x8825, 4, 1, 80)
+  // Exif IFD at 50: DateTimeOriginal, its text at 120.
+  tiff.writeUInt16LE(1, 50)
+  entry(52, 0x9003, 2, 20, 120)
+  tiff.write(`${taken}\0`, 120, 'latin1')
+  // GPS IFD at 80: GPSLatitudeRef "N".
+  tiff.writeUInt16LE(1, 80)
+  entry(82, 0x0001, 2, 2, 0x4e)
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const head = Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff])
+  return Buffer.concat([head, payload])
+}
+
+/** A photo stored sideways (400×200, red left, blue right) whose EXIF says: turn it a quarter right. */
+async function sidewaysPhoto(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(400, 200)
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#d00000'
+    g.fillRect(0, 0, 200, 200)
+    g.fillStyle = '#0030d0'
+    g.fillRect(200, 0, 200, 200)
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  const jpeg = Buffer.from(base64, 'base64')
+  return { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg.subarray(0, 2), exifSegment(6, '2026:12:30 10:00:00'), jpeg.subarray(2)]) }
+}
+
 async function fillAndSend(page: Page, team: string): Promise<void> {
   await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
   await page.getByRole('button', { name: /整改责任人/ }).click()
@@ -214,5 +261,39 @@ describe('photo evidence', () => {
     const corner = await regionOf(page, sent, [0.03, 0.8, 0.3, 0.15])
     expect(corner.bright).toBeLessThan(0.01)
     expect(Buffer.from(sent, 'base64').includes(Buffer.from('quarnix-facts'))).toBe(false)
+  })
+
+  it('an album photo taken sideways is upright in the form and on the backend, keeps its taken time, and leaves without EXIF or location', async () => {
+    const { page } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await tile(page, '隐患排查').click()
+    await page.getByRole('region', { name: '隐患排查' }).getByRole('button', { name: /问题描述/ }).first().waitFor()
+    await page.getByRole('button', { name: '添加' }).click()
+    await page.getByText('日常检查').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([await sidewaysPhoto(page)])
+    await eventually(() => thumbnails(page).count()).toBe(1)
+    const held = await thumbnails(page).first().locator('img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      const text = new TextDecoder().decode(await (await fetch(img.src)).arrayBuffer())
+      const facts = /quarnix-facts:(\{.*?\})/.exec(text)?.[1]
+      return { width: img.naturalWidth, height: img.naturalHeight, facts: facts ? JSON.parse(facts) : null }
+    })
+    expect([held.width, held.height]).toEqual([200, 400])
+    expect(held.facts).toMatchObject({ source: 'album', takenAt: '2026-12-30T10:00:00' })
+
+    const team = `旋转照片班组${Date.now()}`
+    await fillAndSend(page, team)
+    const [notice] = troubleState(env.demo.db).notices.filter((n) => n.buildTeam === team)
+    const sent = notice!.questionPhotoList[0]!
+    const bytes = Buffer.from(sent, 'base64')
+    expect(bytes.includes(Buffer.from('Exif\0\0'))).toBe(false)
+    expect(bytes.includes(Buffer.from('quarnix-facts'))).toBe(false)
+    const { width, height, rgb } = await pixelsOf(page, sent, [[0.8, 0.2], [0.8, 0.6]])
+    expect([width, height]).toEqual([200, 400])
+    // The photo's left (red) is its top once turned.
+    expect(rgb[0]![0]!).toBeGreaterThan(150)
+    expect(rgb[1]![2]!).toBeGreaterThan(150)
   })
 })
