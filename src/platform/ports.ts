@@ -227,6 +227,21 @@ export interface Timers {
   clearInterval(id: number | undefined | null): void
 }
 
+/** A file the app made (a report), for the user to keep or send on. */
+export interface MadeFile {
+  name: string
+  type: string
+  bytes: Uint8Array
+}
+
+export interface SharePort {
+  /**
+   * Offers the file to the system share sheet where the browser can share files, else saves it as a
+   * download. 'cancelled': the user closed the share sheet.
+   */
+  shareFile(file: MadeFile, title: string): Promise<'shared' | 'downloaded' | 'cancelled'>
+}
+
 export interface Platform {
   navigator: NavigatorPort
   feedback: FeedbackPort
@@ -245,6 +260,7 @@ export interface Platform {
   scanner: ScannerPort
   canvas: CanvasPort
   downloader: DownloaderPort
+  share: SharePort
 }
 
 /** A page fetched with extra request headers, shown in a sandboxed frame (the incident video's player). */

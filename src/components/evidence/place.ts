@@ -38,7 +38,7 @@ export function siteOf(entry: PageEntry | undefined): { name: string } | { id: s
   return id !== '' ? { id } : null
 }
 
-function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+export function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(fallback), ms)
     promise.then(
@@ -52,6 +52,14 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
       },
     )
   })
+}
+
+/** The name of site `id` of the current project, or '' when it cannot be had soon. */
+export async function siteName(app: AppContext, id: string): Promise<string> {
+  const platformNo = str(app.app.currentPlatObject.platformNo) || app.app.platformCode
+  if (id === '' || platformNo === '') return ''
+  const names = await within(siteNames(app, platformNo), SITES_WAIT, new Map<string, string>())
+  return names.get(id) ?? ''
 }
 
 export async function stampPlace(app: AppContext): Promise<StampPlace | null> {

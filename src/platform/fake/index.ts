@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import type {
   DevicePort, FeedbackPort, HttpPort, HttpReply, HttpRequest, ImageViewerPort, LogPort, ModalOptions, ModalResult,
   PageModel, PermissionResult, PermissionState, PermissionsPort, PickerPort, PickProgress, PictureReaderPort, Platform, PushMessage,
-  PushPort, RouteArgs, StorePort, ToastOptions, DraftRecord, DraftStorePort,
+  PushPort, RouteArgs, StorePort, ToastOptions, DraftRecord, DraftStorePort, MadeFile, SharePort,
 } from '../ports'
 import { PageStack } from '../pageStack'
 import { MemoryTabBar as FakeTabBar } from '../tabBar'
@@ -195,6 +195,16 @@ export class FakePicker implements PickerPort {
   }
 }
 
+/** Files offered, in order; `answer` is what the next offers end in. */
+export class FakeShare implements SharePort {
+  readonly files: { file: MadeFile; title: string }[] = []
+  answer: 'shared' | 'downloaded' | 'cancelled' = 'shared'
+  async shareFile(file: MadeFile, title: string): Promise<'shared' | 'downloaded' | 'cancelled'> {
+    this.files.push({ file, title })
+    return this.answer
+  }
+}
+
 export class FakeReader implements PictureReaderPort {
   /** path → data URL; a missing path fails. */
   readonly files = new Map<string, string>()
@@ -331,6 +341,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner
   canvas: FakeCanvas
   downloader: FakeDownloader
+  share: FakeShare
   imageViewer: ImageViewerPort & { previews: { urls: string[]; current?: number }[] }
   log: LogPort & { lines: unknown[][] }
 }
@@ -368,6 +379,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanner: new FakeScanner(),
     canvas: new FakeCanvas(),
     downloader: new FakeDownloader(),
+    share: new FakeShare(),
     imageViewer: { previews, preview: vi.fn((urls: string[], current?: number) => void previews.push({ urls, current })) },
     log: { lines, debug: (...args: unknown[]) => void lines.push(args) },
   }

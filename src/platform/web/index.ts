@@ -10,6 +10,7 @@ import { WebDevice, WebLog } from './device'
 import { MemoryTabBar } from '../tabBar'
 import { WebCanvas } from './canvas'
 import { WebDownloader } from './downloader'
+import { WebShare } from './share'
 import { lazyScanner } from './lazyScanner'
 import type { DraftStorePort, FeedbackPort, ImageViewerPort, PickerPort, PictureReaderPort, WebViewPort } from '../ports'
 
@@ -77,5 +78,6 @@ export function createWebPlatform(
     scanner: lazyScanner(scanner),
     canvas: new WebCanvas(),
     downloader: new WebDownloader(),
+    share: new WebShare(),
   }
 }
