@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { expectAccessible, loginAs, newPhonePage, screenshot, smallTargets, TABLET, toast, useDemo } from './support'
 import { drawScene } from '../server/seed/alarmPicture'
@@ -295,5 +296,68 @@ describe('photo evidence', () => {
     // The photo's left (red) is its top once turned.
     expect(rgb[0]![0]!).toBeGreaterThan(150)
     expect(rgb[1]![2]!).toBeGreaterThan(150)
+  })
+
+  it('a rejected notice with its rectification becomes a report: shared as a PDF file where the browser shares files, downloaded otherwise, its Chinese text in it', async () => {
+    const { context, page } = await newPhonePage(env.browser)
+    // A share sheet that takes files, until the test takes it away.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shared: { name: string; type: string; size: number; title: string }[]; __noShare?: boolean }
+      w.__shared = []
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => !w.__noShare && !!data.files?.length })
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          for (const f of data.files ?? []) w.__shared.push({ name: f.name, type: f.type, size: f.size, title: data.title ?? '' })
+        },
+      })
+    })
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await tile(page, '隐患排查').click()
+    const cards = page.getByRole('region', { name: '隐患排查' }).getByRole('button', { name: /问题描述/ })
+    await cards.first().waitFor()
+    await page.getByRole('button', { name: '全部', exact: true }).click()
+    await page.getByRole('menuitem', { name: '已驳回' }).click()
+    await eventually(async () => (await cards.getByText(/^(待整改|待审核|已驳回|已闭合)$/).allTextContents()).every((t) => t === '已驳回')).toBe(true)
+    await cards.first().click()
+    await page.getByText('驳回原因:').waitFor()
+    const reason = (await page.locator('.reject').first().textContent())!.trim()
+    const id = new URL((await hash(page)).replace(/^#/, 'http://x')).searchParams.get('id')!
+    const notice = troubleState(env.demo.db).notices.find((n) => String(n.id) === id)!
+    expect(notice.dealPhotoList.length).toBeGreaterThan(0)
+
+    const report = page.getByRole('button', { name: '生成报告' })
+    await report.scrollIntoViewIfNeeded()
+    await screenshot(page, 'evidence-report-button')
+    await expectAccessible(page, 'evidence-report-button')
+    await report.click()
+    await eventually(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+      expect.objectContaining({ name: `隐患通知单-${id}.pdf`, type: 'application/pdf' }),
+    ])
+
+    // No share sheet for files: the same report comes as a download.
+    await page.evaluate(() => ((window as unknown as { __noShare: boolean }).__noShare = true))
+    const [download] = await Promise.all([page.waitForEvent('download'), report.click()])
+    expect(download.suggestedFilename()).toBe(`隐患通知单-${id}.pdf`)
+    await eventually(() => toast(page).textContent()).toBe('报告已下载')
+    const bytes = new Uint8Array(await readFile((await download.path())!))
+
+    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs')
+    const doc = await pdfjs.getDocument({ data: bytes.slice(), cMapUrl: 'node_modules/pdfjs-dist/cmaps/', cMapPacked: true, standardFontDataUrl: 'node_modules/pdfjs-dist/standard_fonts/' }).promise
+    expect(doc.numPages).toBeLessThanOrEqual(2)
+    let text = ''
+    for (let n = 1; n <= doc.numPages; n++) text += ((await (await doc.getPage(n)).getTextContent()).items as { str: string }[]).map((i) => i.str).join('')
+    for (const part of ['隐患通知单', '问题图片', '整改图片', '处理记录', '驳回整改', '下发隐患通知单', notice.checkQuestion, notice.buildTeam]) expect(text).toContain(part)
+    expect(text.replace(/\s/g, '')).toContain(reason.replace(/\s/g, ''))
+
+    // The first page as drawn, shown at a phone's width for a look.
+    const raw = Buffer.from(bytes)
+    const start = raw.indexOf(Buffer.from([0xff, 0xd8, 0xff]))
+    const end = raw.indexOf(Buffer.from('endstream'), start)
+    const viewer = await context.newPage()
+    await viewer.setContent(`<body style="margin:0"><img style="width:100%;display:block" src="data:image/jpeg;base64,${raw.subarray(start, end).toString('base64')}"></body>`)
+    await viewer.locator('img').evaluate((img: HTMLImageElement) => img.decode())
+    await viewer.setViewportSize({ width: 595, height: 842 })
+    await screenshot(viewer, 'evidence-report-page1')
   })
 })

@@ -25,7 +25,7 @@ describe('reportContent', () => {
     ['rejected', { status: '3', dealTime: '2027-01-03 10:00:00', dealResult: '已加装栏杆', dealPhotoList: ['d1'], rejectContent: '栏杆高度不足1.2米', auditBy: 'zhangwei', auditTime: '2027-01-03 15:00:00' }, ['下发隐患通知单', '提交整改', '驳回整改'], 1],
     ['rectified again after a rejection', { status: '2', dealTime: '2027-01-04 10:00:00', dealResult: '栏杆已加高', dealPhotoList: ['d2'], dealRevision: 2, rejectContent: '栏杆高度不足1.2米', auditBy: 'zhangwei', auditTime: '2027-01-03 15:00:00' }, ['下发隐患通知单', '驳回整改', '提交整改（第2次）', '待审核'], 1],
     ['closed after a rejection', { status: '4', dealTime: '2027-01-04 10:00:00', dealResult: '栏杆已加高', dealPhotoList: ['d2'], dealRevision: 2, rejectContent: '栏杆高度不足1.2米', auditBy: 'zhangwei', auditTime: '2027-01-04 16:00:00' }, ['下发隐患通知单', '驳回整改', '提交整改（第2次）', '审核通过'], 1],
-  ] as const)('%s: the trail %j', (_, over, steps, dealPictures) => {
+  ] as [string, Partial<TroubleRecord> & Record<string, unknown>, string[], number][])('%s: the trail %j', (_, over, steps, dealPictures) => {
     const content = reportContent(input(over))
     expect(content.trail.map((t) => t.what)).toEqual(steps)
     expect(content.deal).toHaveLength(dealPictures)
