@@ -235,11 +235,15 @@ export interface MadeFile {
 }
 
 export interface SharePort {
+  /** Whether the system share sheet takes this file here. */
+  canShare(file: MadeFile): Promise<boolean>
   /**
-   * Offers the file to the system share sheet where the browser can share files, else saves it as a
-   * download. 'cancelled': the user closed the share sheet.
+   * Offers the file to the share sheet. 'cancelled': the user closed it; 'refused': the browser would not
+   * open it (no tap that still counts: ask again on a tap).
    */
-  shareFile(file: MadeFile, title: string): Promise<'shared' | 'downloaded' | 'cancelled'>
+  share(file: MadeFile, title: string): Promise<'shared' | 'cancelled' | 'refused'>
+  /** Saves the file as a download. */
+  download(file: MadeFile): Promise<void>
 }
 
 export interface Platform {
@@ -345,7 +349,7 @@ export interface CanvasPort {
   /** A fresh off-screen surface whose commits paint the canvas the view attached under `canvasId`. */
   surface(canvasId: string, width: number, height: number): DrawingSurface
   /** A surface of `width`×`height` pixels for a picture that leaves (marks and stamp drawn into it). */
-  picture(width: number, height: number): PictureSurface
+  picture(width: number, height: number): Promise<PictureSurface>
   /**
    * Views hand their canvas element over by id (models never see elements). A frame committed before the
    * element is attached is painted when it is. Returns the detach.

@@ -25,7 +25,7 @@ describe('finishPicture', () => {
   it('draws the photo at its own size, then its marks unscaled, then the stamp in the bottom-left corner', async () => {
     const { platform, canvas } = setup({ ...camera, marks: [ARROW] })
     const sent = await finishPicture({ platform, place: async () => PLACE, now: () => new Date() }, 'blob:one')
-    expect(sent).toBe(`data:image/jpeg;base64,${btoa('picture0')}`)
+    expect(atob(sent.slice(sent.indexOf(',') + 1))).toContain('picture0')
     const [picture] = canvas.pictures
     expect([picture!.width, picture!.height]).toEqual([1280, 960])
     const ops = picture!.encoded[0]!

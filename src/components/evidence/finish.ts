@@ -52,7 +52,7 @@ export async function finishPicture(deps: FinishDeps, path: string): Promise<str
   const download = await platform.downloader.image(path, DECODE_TIMEOUT)
   if (!download.ok) throw new Error(`picture not decoded: ${download.message}`)
   const { image } = download
-  const surface = platform.canvas.picture(image.width, image.height)
+  const surface = await platform.canvas.picture(image.width, image.height)
   // Each step a task of its own: together (the first text in a Chinese font above all) they would hold the
   // page's thread past 50 ms on a slow phone.
   surface.drawImage(image, 0, 0, image.width, image.height)

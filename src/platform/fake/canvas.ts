@@ -81,7 +81,10 @@ export class RecordingSurface implements DrawingSurface {
   private static commits = 0
 }
 
-/** A picture surface: `encode()` gives a data URL naming the picture's number, and records what was drawn. */
+/** A 1×1 JPEG, so what reads an encoded picture (a PDF writer) can. */
+const TINY_JPEG = atob('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==')
+
+/** A picture surface: `encode()` gives a real (1×1) JPEG whose comment names the picture ("picture0"), and records what was drawn. */
 export class RecordingPicture extends RecordingSurface implements PictureSurface {
   /** What was drawn before each encode. */
   readonly encoded: DrawOp[][] = []
@@ -90,7 +93,9 @@ export class RecordingPicture extends RecordingSurface implements PictureSurface
   }
   async encode(): Promise<string> {
     this.encoded.push([...this.pending])
-    return `data:image/jpeg;base64,${btoa(`picture${this.index}`)}`
+    const name = `picture${this.index}`
+    const comment = String.fromCharCode(0xff, 0xfe, 0, name.length + 2) + name
+    return `data:image/jpeg;base64,${btoa(TINY_JPEG.slice(0, 2) + comment + TINY_JPEG.slice(2))}`
   }
 }
 
@@ -100,7 +105,7 @@ export class FakeCanvas implements CanvasPort {
   /** Every picture surface made, in order. */
   readonly pictures: RecordingPicture[] = []
 
-  picture(width: number, height: number): RecordingPicture {
+  async picture(width: number, height: number): Promise<RecordingPicture> {
     const made = new RecordingPicture(this.pictures.length, width, height)
     this.pictures.push(made)
     return made

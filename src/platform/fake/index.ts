@@ -195,13 +195,22 @@ export class FakePicker implements PickerPort {
   }
 }
 
-/** Files offered, in order; `answer` is what the next offers end in. */
+/** Files shared and downloaded, in order; `sheet` says whether there is a share sheet, `answers` how shares end. */
 export class FakeShare implements SharePort {
-  readonly files: { file: MadeFile; title: string }[] = []
-  answer: 'shared' | 'downloaded' | 'cancelled' = 'shared'
-  async shareFile(file: MadeFile, title: string): Promise<'shared' | 'downloaded' | 'cancelled'> {
-    this.files.push({ file, title })
-    return this.answer
+  readonly shared: { file: MadeFile; title: string }[] = []
+  readonly downloaded: MadeFile[] = []
+  sheet = true
+  readonly answers: ('shared' | 'cancelled' | 'refused')[] = []
+  async canShare(): Promise<boolean> {
+    return this.sheet
+  }
+  async share(file: MadeFile, title: string): Promise<'shared' | 'cancelled' | 'refused'> {
+    const answer = this.answers.shift() ?? 'shared'
+    if (answer === 'shared') this.shared.push({ file, title })
+    return answer
+  }
+  async download(file: MadeFile): Promise<void> {
+    this.downloaded.push(file)
   }
 }
 

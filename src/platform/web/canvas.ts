@@ -1,7 +1,7 @@
 // Drawing composed on an off-screen canvas and copied to the visible one in a single paint.
 import type { CanvasPort, DrawableImage, DrawingSurface, TextFont } from '../ports'
 import { WebImage } from './downloader'
-import { WebPictureSurface } from './pictureSurface'
+import type { WebPictureSurface } from './pictureSurface'
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 type Backing = HTMLCanvasElement | OffscreenCanvas
@@ -115,7 +115,9 @@ export class WebCanvas implements CanvasPort {
     return new WebSurface(this, canvasId, width, height)
   }
 
-  picture(width: number, height: number): WebPictureSurface {
+  /** Its code comes with the first picture sent, not with the app's start. */
+  async picture(width: number, height: number): Promise<WebPictureSurface> {
+    const { WebPictureSurface } = await import('./pictureSurface')
     return new WebPictureSurface(width, height)
   }
 

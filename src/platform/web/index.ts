@@ -10,7 +10,6 @@ import { WebDevice, WebLog } from './device'
 import { MemoryTabBar } from '../tabBar'
 import { WebCanvas } from './canvas'
 import { WebDownloader } from './downloader'
-import { WebShare } from './share'
 import { lazyScanner } from './lazyScanner'
 import type { DraftStorePort, FeedbackPort, ImageViewerPort, PickerPort, PictureReaderPort, WebViewPort } from '../ports'
 
@@ -78,6 +77,11 @@ export function createWebPlatform(
     scanner: lazyScanner(scanner),
     canvas: new WebCanvas(),
     downloader: new WebDownloader(),
-    share: new WebShare(),
+    // The share sheet's code comes with the first report.
+    share: {
+      canShare: (file) => import('./share').then((m) => m.canShareFile(file)),
+      share: (file, title) => import('./share').then((m) => m.shareFile(file, title)),
+      download: (file) => import('./share').then((m) => m.downloadFile(file)),
+    },
   }
 }

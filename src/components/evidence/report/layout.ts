@@ -1,6 +1,6 @@
 // The report's pages: A4 drawn at 2 px per point with the browser's own text (so Chinese shows as the phone
 // shows it), the pictures of the issue and of the rectification side by side, then the trail.
-import type { CanvasPort, DrawableImage, DrawingSurface } from '@/platform/ports'
+import type { CanvasPort, DrawableImage, PictureSurface } from '@/platform/ports'
 import { textWidth } from '../marks'
 import type { ReportContent } from './content'
 
@@ -46,12 +46,10 @@ export function wrap(text: string, size: number, width: number): string[] {
 }
 
 class PageWriter {
-  readonly surface: DrawingSurface
   readonly texts: PlacedText[] = []
   y = MARGIN
 
-  constructor(canvas: CanvasPort) {
-    this.surface = canvas.picture(PAGE.width, PAGE.height)
+  constructor(readonly surface: PictureSurface) {
     this.surface.setFillStyle('#ffffff')
     this.surface.fillRect(0, 0, PAGE.width, PAGE.height)
   }
@@ -90,10 +88,10 @@ export interface ReportImages {
 /** Draws the report's pages; a page is encoded as soon as it is full. */
 export async function drawReport(canvas: CanvasPort, content: ReportContent, images: ReportImages, generatedAt: string): Promise<ReportPage[]> {
   const pages: PageWriter[] = []
-  let page = new PageWriter(canvas)
+  let page = new PageWriter(await canvas.picture(PAGE.width, PAGE.height))
   pages.push(page)
-  const next = () => {
-    page = new PageWriter(canvas)
+  const next = async () => {
+    page = new PageWriter(await canvas.picture(PAGE.width, PAGE.height))
     pages.push(page)
   }
 
@@ -111,7 +109,7 @@ export async function drawReport(canvas: CanvasPort, content: ReportContent, ima
   const labelWidth = 170
   for (const [label, value] of content.fields) {
     const lines = wrap(value, size, CONTENT - labelWidth)
-    if (page.room() < lines.length * line) next()
+    if (page.room() < lines.length * line) await next()
     page.text(label, MARGIN, page.y + size, size, GREY)
     lines.forEach((l, i) => page.text(l, MARGIN + labelWidth, page.y + size + i * line, size))
     page.y += lines.length * line + 6
@@ -141,12 +139,12 @@ export async function drawReport(canvas: CanvasPort, content: ReportContent, ima
       sides.forEach((side, i) => page.text(side.title, MARGIN + i * (half + gap), page.y + 26, 26, INK, 'bold'))
       page.y += 42
     }
-    if (page.room() < 42 + cellH) next()
+    if (page.room() < 42 + cellH) await next()
     page.y += 12
     heading()
     for (let row = 0; row < rows; row++) {
       if (page.room() < cellH) {
-        next()
+        await next()
         heading()
       }
       sides.forEach((side, s) => {
@@ -165,7 +163,7 @@ export async function drawReport(canvas: CanvasPort, content: ReportContent, ima
   }
 
   // Who did what, when.
-  if (page.room() < 120) next()
+  if (page.room() < 120) await next()
   page.y += 16
   page.text('处理记录', MARGIN, page.y + 28, 28, INK, 'bold')
   page.y += 40
@@ -174,7 +172,7 @@ export async function drawReport(canvas: CanvasPort, content: ReportContent, ima
   for (const entry of content.trail) {
     const head = [entry.when || '时间未记录', entry.who, entry.what].join('  ')
     const body = entry.text ? wrap(entry.text, 22, CONTENT - 24) : []
-    if (page.room() < line + body.length * 32) next()
+    if (page.room() < line + body.length * 32) await next()
     page.text(head, MARGIN, page.y + 24, 24, INK, 'bold')
     page.y += line
     body.forEach((l, i) => page.text(l, MARGIN + 24, page.y + 22 + i * 32, 22, GREY))
@@ -184,7 +182,7 @@ export async function drawReport(canvas: CanvasPort, content: ReportContent, ima
   const result: ReportPage[] = []
   for (const [i, p] of pages.entries()) {
     p.text(`第 ${i + 1} 页 / 共 ${pages.length} 页 · 生成于 ${generatedAt}`, MARGIN, PAGE.height - MARGIN + 8, 20, GREY)
-    result.push({ image: await (p.surface as ReturnType<CanvasPort['picture']>).encode(), texts: p.texts })
+    result.push({ image: await p.surface.encode(), texts: p.texts })
   }
   return result
 }

@@ -104,3 +104,51 @@ describe('reportPdf', () => {
     expect(ucs2Hex('a😀b')).toBe('00610062')
   })
 })
+
+describe('shareReport', () => {
+  async function setup() {
+    const { createTestApp, ok } = await import('@/testing/harness')
+    const { API } = await import('@/types/api')
+    const app = createTestApp()
+    app.app.currentPlatObject = { platformNo: 'GD12-03', platformName: '地铁12号线土建施工03标', platformUrl: '' }
+    app.platform.http.reply(API.project.sites, ok([{ id: 3, siteName: '长河路站', siteCode: 'S3' }]))
+    app.platform.downloader.serve('data:image/jpeg;base64,q1', 1280, 960)
+    const detail = { ...NOTICE, status: '3', dealTime: '2027-01-03 10:00:00', dealResult: '已加装', dealPhotoList: ['d1'], rejectContent: '高度不足' }
+    const { shareReport } = await import('./report')
+    return { app, share: app.platform.share, run: () => shareReport(app, detail, { checkTypeName: '日常检查', troubleTypeName: '临边防护缺失' }) }
+  }
+
+  it('shares the PDF as a file named after the notice, with the project and site in its title', async () => {
+    const { app, share, run } = await setup()
+    expect(await run()).toBe('shared')
+    expect(share.shared).toHaveLength(1)
+    const { file, title } = share.shared[0]!
+    expect([file.name, file.type, title]).toEqual(['隐患通知单-101.pdf', 'application/pdf', '隐患通知单 地铁12号线土建施工03标 · 长河路站'])
+    expect(new TextDecoder().decode(file.bytes.slice(0, 5))).toBe('%PDF-')
+    expect(app.platform.feedback.loadings).toEqual(['报告生成中...'])
+    expect(app.platform.feedback.loading).toBeNull()
+  })
+
+  it.each([
+    ['no share sheet: downloaded', false, [], [], 'downloaded', 0, 1],
+    ['the sheet refused (too slow for the tap): 分享 on the question opens it', true, ['refused', 'shared'], [true], 'shared', 1, 0],
+    ['the sheet refused: 下载 on the question downloads', true, ['refused'], [false], 'downloaded', 0, 1],
+    ['the user closed the sheet: nothing more', true, ['cancelled'], [], 'cancelled', 0, 0],
+  ] as const)('%s', async (_, sheet, answers, modalAnswers, outcome, shared, downloaded) => {
+    const { app, share, run } = await setup()
+    share.sheet = sheet
+    share.answers.push(...answers)
+    app.platform.feedback.modalAnswers.push(...modalAnswers)
+    expect(await run()).toBe(outcome)
+    expect([share.shared.length, share.downloaded.length]).toEqual([shared, downloaded])
+    expect(app.platform.feedback.toasts.map((t) => t.title)).toEqual(downloaded ? ['报告已下载'] : [])
+  })
+
+  it('a report that cannot be made says so and closes its indicator', async () => {
+    const { app, run } = await setup()
+    app.platform.canvas.picture = () => Promise.reject(new Error('no canvas'))
+    expect(await run()).toBe('failed')
+    expect(app.platform.feedback.toasts.map((t) => t.title)).toEqual(['报告生成失败，请稍后重试'])
+    expect(app.platform.feedback.loading).toBeNull()
+  })
+})

@@ -11,6 +11,7 @@ import { reportPdf } from './pdf'
 
 export const REPORT_FAILED = '报告生成失败，请稍后重试'
 export const REPORT_DOWNLOADED = '报告已下载'
+export const REPORT_READY = '报告已生成'
 
 async function decode(app: AppContext, base64: string): Promise<DrawableImage | null> {
   const download = await app.platform.downloader.image(`data:image/jpeg;base64,${base64}`, 15000)
@@ -39,10 +40,20 @@ export async function shareReport(
     const pages = await drawReport(platform.canvas, content, images, stampTime(localTime(now)))
     const bytes = await reportPdf(pages, content.title)
     platform.feedback.hideLoading()
-    const name = `隐患通知单-${content.id || 'report'}.pdf`
-    const outcome = await platform.share.shareFile({ name, type: 'application/pdf', bytes }, `${content.title} ${content.subtitle}`.trim())
-    if (outcome === 'downloaded') platform.feedback.toast({ title: REPORT_DOWNLOADED, icon: 'none', duration: 2000 })
-    return outcome
+    const file = { name: `隐患通知单-${content.id || 'report'}.pdf`, type: 'application/pdf', bytes }
+    const title = `${content.title} ${content.subtitle}`.trim()
+    if (await platform.share.canShare(file)) {
+      let outcome = await platform.share.share(file, title)
+      if (outcome === 'refused') {
+        // Made too slowly for the tap that asked: a tap on 分享 opens the sheet.
+        const answer = await platform.feedback.modal({ title: '提示', content: REPORT_READY, showCancel: true, confirmText: '分享', cancelText: '下载' })
+        outcome = answer.confirm ? await platform.share.share(file, title) : 'refused'
+      }
+      if (outcome !== 'refused') return outcome
+    }
+    await platform.share.download(file)
+    platform.feedback.toast({ title: REPORT_DOWNLOADED, icon: 'none', duration: 2000 })
+    return 'downloaded'
   } catch (error) {
     platform.feedback.hideLoading()
     platform.log.debug('report not made', error instanceof Error ? error.message : String(error))
