@@ -33,8 +33,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         // Settings change without a build; the code decoder's wasm is kept once a scan needs it. The screens
         // show the hashed copies of the pictures; the named ones in static/images/ are for outside tools.
-        // The PDF library's HTML and SVG helpers are never asked for by the report.
-        globIgnores: ['config.json', '**/*.wasm', 'static/images/**', 'assets/html2canvas-*', 'assets/index.es-*', 'assets/purify.es-*'],
+        // The PDF library comes with the first report (and is kept from then on); its HTML and SVG helpers
+        // are never asked for.
+        globIgnores: ['config.json', '**/*.wasm', 'static/images/**', 'assets/jspdf*', 'assets/html2canvas-*', 'assets/index.es-*', 'assets/purify.es-*'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
