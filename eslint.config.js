@@ -70,4 +70,20 @@ export default tseslint.config(
       ],
     },
   },
+  // The demo backend registers and names its calls through the same table.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^(\\/?api\\/)?(api\\/app|app\\/system)\\/|^(\\/api\\/)?media\\/./]', message: 'Name the backend path through API or SERVED (src/types/api.ts).' },
+        { selector: 'TemplateElement[value.raw=/^(\\/?api\\/)?(api\\/app|app\\/system)\\//]', message: 'Name the backend path through API (src/types/api.ts).' },
+        {
+          selector: "CallExpression[callee.object.name='api'][callee.property.name=/^(get|post|put)$/] > :matches(Literal, TemplateLiteral, BinaryExpression).arguments:first-child",
+          message: 'Register the call by its path in API or SERVED (src/types/api.ts).',
+        },
+      ],
+    },
+  },
 )

@@ -6,8 +6,8 @@ import { WebDownloader } from '@/platform/web/downloader'
 import { WebReader } from '@/platform/web/picture'
 import { withPickFacts } from '@/platform/web/pickedFacts'
 import { finishPicture } from '@/components/evidence/finish'
-import { base64Length } from '@/utils/picture'
 import { readFacts, withFacts, type Mark } from '@/utils/pictureFacts'
+import { base64Length } from '@/platform/web/pictureBudget'
 
 /** A seeded generator, so every run compresses the same picture. */
 function random(seed: number): () => number {

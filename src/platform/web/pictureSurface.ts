@@ -1,7 +1,7 @@
 // A picture that leaves: drawn at its own pixels and encoded as JPEG within the picture budget. Encoding from
 // pixels carries no metadata of the file it was drawn from (no EXIF, no location).
 import type { DrawableImage, PictureSurface, TextFont } from '../ports'
-import { encodeWithinBudget } from '@/utils/picture'
+import { encodeWithinBudget } from './pictureBudget'
 import { WebImage } from './downloader'
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
