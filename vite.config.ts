@@ -16,12 +16,28 @@ import { VitePWA } from 'vite-plugin-pwa'
 // index.html preloads it. The logo is drawn by the splash before any file has come, so it comes with the page.
 const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024
 
+/**
+ * The PDF library's HTML and SVG helpers (html2canvas, canvg, DOMPurify) are never asked for by the report;
+ * left in, they would share DOMPurify with the screens and pull it into the common chunk.
+ */
+const pdfWithoutHtml = {
+  name: 'pdf-without-html',
+  enforce: 'pre' as const,
+  resolveId(source: string, importer?: string) {
+    if (importer && /node_modules[\\/]jspdf[\\/]/.test(importer) && /^(html2canvas|canvg|dompurify)$/.test(source)) return '\0pdf-unused'
+    return null
+  },
+  load(id: string) {
+    return id === '\0pdf-unused' ? 'export default undefined' : null
+  },
+}
+
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
   base: './',
-  plugins: [vue(), pictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
+  plugins: [pdfWithoutHtml, vue(), pictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
     // The worker is ours (push, the tap handshake); the plugin builds it and writes the precache list into it.
     VitePWA({
       strategies: 'injectManifest',
@@ -33,9 +49,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         // Settings change without a build; the code decoder's wasm is kept once a scan needs it. The screens
         // show the hashed copies of the pictures; the named ones in static/images/ are for outside tools.
-        // The PDF library comes with the first report (and is kept from then on); its HTML and SVG helpers
-        // are never asked for.
-        globIgnores: ['config.json', '**/*.wasm', 'static/images/**', 'assets/jspdf*', 'assets/html2canvas-*', 'assets/index.es-*', 'assets/purify.es-*'],
+        // The PDF library comes with the first report (and is kept from then on).
+        globIgnores: ['config.json', '**/*.wasm', 'static/images/**', 'assets/jspdf*'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
@@ -69,6 +84,9 @@ export default defineConfig({
             // The shared code the project screen's first frame needs, apart from what only other screens and
             // its later panels use: a signed-in start waits for the former only.
             { name: (id, ctx) => (projectScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 2 },
+            // The photo evidence code (the markup editor, the stamp, the report's drawing) in one chunk of its own,
+            // fetched with a form's first picture: left to the rule below it would ride in every screen's common code.
+            { name: 'evidence', test: /src[\\/](components[\\/]evidence[\\/](?!settings\.ts|report[\\/]reportButton\.vue)|utils[\\/]pictureFacts\.ts)/, priority: 1.5 },
             { name: 'common', minShareCount: 2, priority: 1 },
           ],
         },
