@@ -172,6 +172,14 @@ describe('photo evidence', () => {
     await editor.getByRole('button', { name: '黄色' }).click()
     await fingerDrag(page, await onPicture(page, 0.1, 0.6), await onPicture(page, 0.3, 0.8))
     await editor.getByRole('button', { name: '撤销' }).click()
+    // A text label, tapped in place and typed.
+    await editor.getByRole('button', { name: '文字' }).click()
+    const where = await onPicture(page, 0.3, 0.05)
+    await page.touchscreen.tap(where.x, where.y)
+    await editor.getByLabel('标注文字').fill('螺栓松动')
+    await screenshot(page, 'evidence-editor-text')
+    await editor.getByRole('button', { name: '确定' }).click()
+    await editor.getByLabel('标注文字').waitFor({ state: 'hidden' })
     await screenshot(page, 'evidence-editor-phone')
     await expectAccessible(page, 'evidence-editor-phone')
     expect(await smallTargets(page)).toEqual([])
@@ -179,6 +187,7 @@ describe('photo evidence', () => {
     await editor.waitFor({ state: 'hidden' })
     // The thumbnail shows the marks over the unchanged picture.
     await eventually(() => thumbnails(page).first().locator('svg line').count()).toBe(1)
+    expect(await thumbnails(page).first().locator('svg text').textContent()).toBe('螺栓松动')
     await screenshot(page, 'evidence-form-marked')
 
     const team = `标注班组${Date.now()}`

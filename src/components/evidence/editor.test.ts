@@ -107,7 +107,13 @@ describe('drawMarks', () => {
     expect(ops.filter((op) => op[0] === 'fill')).toHaveLength(1)
   })
 
-  it('puts a text label on a light plate, in the mark colour', () => {
+  it('puts a yellow label on a dark plate', () => {
+    const s = new RecordingSurface('c', 100, 100)
+    drawMarks(s, [{ kind: 'text', colour: '#FFD400', size: 40, at: { x: 0, y: 0 }, text: '漏水' }])
+    expect(s.pending).toContainEqual(['fillStyle', 'rgba(0,0,0,0.6)'])
+  })
+
+  it('puts a blue text label on a light plate, in the mark colour', () => {
     const s = new RecordingSurface('c', 100, 100)
     drawMarks(s, [{ kind: 'text', colour: '#1E6FFF', size: 40, at: { x: 100, y: 200 }, text: '裂缝' }])
     const ops = s.pending

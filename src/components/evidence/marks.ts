@@ -31,6 +31,14 @@ export function textWidth(text: string, size: number): number {
 
 const ELLIPSE_STEPS = 72
 
+/** Whether a "#rrggbb" colour is light (yellow) rather than dark (red, blue). */
+function isLight(colour: string): boolean {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour)
+  if (!m) return false
+  const [r, g, b] = [m[1]!, m[2]!, m[3]!].map((h) => parseInt(h, 16))
+  return 0.299 * r! + 0.587 * g! + 0.114 * b! > 160
+}
+
 /** Draws `marks` scaled by `scale` (1 for the picture itself, less for the editor's view of it). */
 export function drawMarks(surface: DrawingSurface, marks: readonly Mark[], scale = 1): void {
   surface.save()
@@ -45,8 +53,8 @@ function drawMark(s: DrawingSurface, mark: Mark, k: number): void {
     const pad = size * 0.25
     const x = mark.at.x * k
     const y = mark.at.y * k
-    // A light plate under the text keeps it readable on a dark or busy photo.
-    s.setFillStyle('rgba(255,255,255,0.82)')
+    // A plate under the text keeps it readable on a busy photo: dark under a light colour, light under a dark one.
+    s.setFillStyle(isLight(mark.colour) ? 'rgba(0,0,0,0.6)' : 'rgba(255,255,255,0.82)')
     s.fillRect(x - pad, y - pad, textWidth(mark.text, size) + 2 * pad, size * 1.25 + 2 * pad)
     s.setFillStyle(mark.colour)
     s.setFont({ size, weight: 'bold' })
