@@ -21,6 +21,14 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // `@remove="page.deletePicture"` hands the method over without its model: `this` is lost.
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VAttribute[directive=true][key.name.name='on'] > VExpressionContainer > MemberExpression",
+          message: 'Call the action on its model: @event="(x) => page.action(x)" or @event="page.action($event)".',
+        },
+      ],
     },
   },
   // Layers: pages → components / app / utils → platform, never back. Paths are written with "@/" across
