@@ -19,6 +19,21 @@ const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') 
 // The date choosers (calendars and pickers) of the UI kit: no first frame draws one, and the sheets that
 // hold them come when first opened, with a chunk of their own.
 const CHOOSERS = /node_modules[\\/]vant[\\/]es[\\/](calendar|picker|picker-group|date-picker|time-picker)[\\/]/
+/**
+ * The PDF library's HTML and SVG helpers (html2canvas, canvg, DOMPurify) are never asked for by the report;
+ * left in, they would share DOMPurify with the screens and pull it into the common chunk.
+ */
+const pdfWithoutHtml = {
+  name: 'pdf-without-html',
+  enforce: 'pre' as const,
+  resolveId(source: string, importer?: string) {
+    if (importer && /node_modules[\\/]jspdf[\\/]/.test(importer) && /^(html2canvas|canvg|dompurify)$/.test(source)) return '\0pdf-unused'
+    return null
+  },
+  load(id: string) {
+    return id === '\0pdf-unused' ? 'export default undefined' : null
+  },
+}
 
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
 const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', import.meta.url))
@@ -26,7 +41,7 @@ const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', impo
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
   base: './',
-  plugins: [vue(), pictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
+  plugins: [pdfWithoutHtml, vue(), pictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
     // The worker is ours (push, the tap handshake); the plugin builds it and writes the precache list into it.
     VitePWA({
       strategies: 'injectManifest',
@@ -38,7 +53,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         // Settings change without a build; the code decoder's wasm is kept once a scan needs it. The screens
         // show the hashed copies of the pictures; the named ones in static/images/ are for outside tools.
-        globIgnores: ['config.json', '**/*.wasm', 'static/images/**'],
+        // The PDF library comes with the first report (and is kept from then on).
+        globIgnores: ['config.json', '**/*.wasm', 'static/images/**', 'assets/jspdf*'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
@@ -76,6 +92,9 @@ export default defineConfig({
             // opens) needs, apart from what only other screens and later panels use: such a start waits for
             // the former only.
             { name: (id, ctx) => (projectScreen(id, ctx) || homeScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 4 },
+            // The photo evidence code (the markup editor, the stamp, the report's drawing) in one chunk of its own,
+            // fetched with a form's first picture: left to the rule below it would ride in every screen's common code.
+            { name: 'evidence', test: /src[\\/](components[\\/]evidence[\\/](?!settings\.ts|report[\\/]reportButton\.vue)|utils[\\/]pictureFacts\.ts)/, priority: 3.5 },
             { name: 'common', test: (id) => !CHOOSERS.test(id), minShareCount: 2, priority: 3 },
             // Last, so that the helpers they share with other code stay where that code is.
             { name: 'choosers', test: CHOOSERS, priority: 2 },

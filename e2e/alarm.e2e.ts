@@ -224,11 +224,12 @@ describe('alarm detail and handling', () => {
     await hint.waitFor()
     await (await chooser).setFiles([photo('one.png', 11), photo('two.png', 12)])
     await expect.poll(() => page.getByRole('button', { name: '删除图片' }).count()).toBe(2)
-    await page.getByRole('button', { name: '查看已选图片1' }).click()
-    await page.getByRole('img', { name: '已选图片' }).waitFor()
+    // A chosen picture opens in the markup editor; 取消 with nothing drawn closes it at once.
+    await page.getByRole('button', { name: '标注已选图片1' }).click()
+    await page.getByRole('img', { name: '待标注图片' }).waitFor()
     await screenshot(page, 'alarm-local-viewer')
     await expectAccessible(page, 'alarm-local-viewer')
-    await page.getByRole('dialog', { name: '查看图片' }).click()
+    await page.getByRole('dialog', { name: '标注图片' }).getByRole('button', { name: '取消' }).click()
     await settled(page)
     await confirmButton(page).scrollIntoViewIfNeeded()
     // The permission hint and the last toast have gone.

@@ -32,7 +32,7 @@ const keptDrafts = (page: Page) =>
         }
       }),
   )
-const thumbnails = (page: Page) => page.getByRole('button', { name: /^查看问题图片/ })
+const thumbnails = (page: Page) => page.getByRole('button', { name: /^标注问题图片/ })
 
 /** Signs in as the inspector and opens a new notice of the first site. */
 async function newNotice(): Promise<{ page: Page; context: Awaited<ReturnType<typeof newPhonePage>>['context'] }> {

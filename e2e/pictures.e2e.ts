@@ -33,7 +33,7 @@ function stubCamera(): void {
   })
   new MutationObserver(() => {
     const preparing = document.querySelectorAll('[aria-label="图片处理中"]').length
-    const thumbs = document.querySelectorAll('button[aria-label^="查看已选图片"]').length
+    const thumbs = document.querySelectorAll('button[aria-label^="标注已选图片"]').length
     const last = w.__grid.at(-1)
     if (!last || last.preparing !== preparing || last.thumbs !== thumbs) w.__grid.push({ preparing, thumbs })
   }).observe(document, { childList: true, subtree: true })
@@ -66,7 +66,7 @@ describe('pictures with a denied camera', () => {
     const files = await chooser
     expect(files.isMultiple()).toBe(true)
     await files.setFiles([photo('one.png', 21), photo('two.png', 22)])
-    await expect.poll(() => page.getByRole('button', { name: /^查看已选图片/ }).count()).toBe(2)
+    await expect.poll(() => page.getByRole('button', { name: /^标注已选图片/ }).count()).toBe(2)
     expect(await page.getByLabel('图片处理中').count()).toBe(0)
     expect(page.workers().some((w) => /pictureWorker/.test(w.url()))).toBe(!withoutWorkerCanvas)
 
@@ -79,7 +79,7 @@ describe('pictures with a denied camera', () => {
     ])
 
     // Held as JPEG with the long side at 1280 px.
-    const held = await page.getByRole('button', { name: /^查看已选图片/ }).locator('img').evaluateAll((imgs) =>
+    const held = await page.getByRole('button', { name: /^标注已选图片/ }).locator('img').evaluateAll((imgs) =>
       Promise.all(
         (imgs as HTMLImageElement[]).map(async (img) => {
           const blob = await (await fetch(img.src)).blob()
@@ -101,7 +101,7 @@ describe('pictures with a denied camera', () => {
     }
     if (!withoutWorkerCanvas) await screenshot(page, 'pictures-denied-camera')
     await marks.first().click()
-    await expect.poll(() => page.getByRole('button', { name: /^查看已选图片/ }).count()).toBe(1)
+    await expect.poll(() => page.getByRole('button', { name: /^标注已选图片/ }).count()).toBe(1)
   })
 
   it('back stays tappable while the permission hint shows', async () => {

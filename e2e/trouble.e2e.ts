@@ -135,7 +135,7 @@ describe('hidden-danger workflow', () => {
     await inspector.getByPlaceholder('请输入问题描述', { exact: true }).fill(QUESTION)
 
     await addPicture(inspector, pictures)
-    await eventually(() => inspector.getByRole('button', { name: /^查看问题图片/ }).count()).toBe(2)
+    await eventually(() => inspector.getByRole('button', { name: /^标注问题图片/ }).count()).toBe(2)
     await settled(inspector)
     await screenshot(inspector, 'trouble-form-filled')
     await expectAccessible(inspector, 'trouble-form-filled')

@@ -43,13 +43,14 @@ try {
   const throttledLoop = await page.evaluate(() => window.bench.busyWorker())
   const workerRun = await page.evaluate(() => window.bench.compressAll('worker'))
   const pageRun = await page.evaluate(() => window.bench.compressAll('page'))
+  const sendRun = await page.evaluate(() => window.bench.markAndSendAll())
 
   console.log(`${PHOTOS} generated 4000x3000 photos, ${kb(Math.min(...originals))}–${kb(Math.max(...originals))} JPEG each, compressed to ${workerRun.size[0]}x${workerRun.size[1]}`)
   const workerThrottled = throttledLoop > unthrottledLoop * 2
   console.log(`CPU throttling ${RATE}x on the page; a fixed loop in a worker took ${unthrottledLoop.toFixed(0)} ms before and ${throttledLoop.toFixed(0)} ms after` +
     (workerThrottled ? '' : ' (this Chromium does not throttle workers, so the page-thread row is the 4x cost of the work itself)'))
   const over: string[] = []
-  for (const [name, run] of [['worker (the app)', workerRun], ['page thread (fallback)', pageRun]] as const) {
+  for (const [name, run] of [['worker (the app)', workerRun], ['page thread (fallback)', pageRun], ['sending with markup and stamp', sendRun]] as const) {
     const [first, ...rest] = run.ms
     const time = stat(rest.length ? rest : run.ms)
     const size = stat(run.base64)
@@ -59,7 +60,7 @@ try {
     console.log(`  base64 per photo:         median ${kb(size.median)}, max ${kb(size.max)} (budget ${kb(BUDGET.base64)})`)
     console.log(`  longest main-thread task: ${run.longTasks.length ? `${longestTask.toFixed(0)} ms (${run.longTasks.length} over 50 ms)` : 'none over 50 ms'} (budget ${BUDGET.mainThread} ms)`)
     // The budgets hold for the app's path; the fallback's figures are for information.
-    if (run !== workerRun) continue
+    if (run === pageRun) continue
     if (time.max > BUDGET.ms) over.push('time')
     if (size.max > BUDGET.base64) over.push('size')
     if (longestTask > BUDGET.mainThread) over.push('main thread')

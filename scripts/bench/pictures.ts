@@ -1,6 +1,12 @@
 // Runs in the bench page: makes a photo-like 12-megapixel JPEG and times the app's own compression of it.
 import { compressPicture } from '@/platform/web/picture'
 import { compressOnPage } from '@/platform/web/pictureCompress'
+import { WebCanvas } from '@/platform/web/canvas'
+import { WebDownloader } from '@/platform/web/downloader'
+import { WebReader } from '@/platform/web/picture'
+import { withPickFacts } from '@/platform/web/pickedFacts'
+import { finishPicture } from '@/components/evidence/finish'
+import { readFacts, withFacts, type Mark } from '@/utils/pictureFacts'
 import { base64Length } from '@/platform/web/pictureBudget'
 
 /** A seeded generator, so every run compresses the same picture. */
@@ -71,6 +77,8 @@ declare global {
     bench: {
       makePhotos(count: number): Promise<number[]>
       compressAll(where: 'worker' | 'page'): Promise<{ ms: number[]; base64: number[]; longTasks: number[]; size: [number, number] }>
+      /** Picks (the worker), marks up and sends each photo: the time and size of the sending step. */
+      markAndSendAll(): Promise<{ ms: number[]; base64: number[]; longTasks: number[]; size: [number, number] }>
       busyWorker(): Promise<number>
     }
   }
@@ -98,6 +106,41 @@ window.bench = {
       ms.push(performance.now() - start)
       base64.push(base64Length(jpeg.size))
       const bitmap = await createImageBitmap(jpeg)
+      size = [bitmap.width, bitmap.height]
+      bitmap.close()
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    observer.disconnect()
+    return { ms, base64, longTasks, size }
+  },
+  async markAndSendAll() {
+    const reader = new WebReader()
+    const platform = { reader, downloader: new WebDownloader(), canvas: new WebCanvas() }
+    const place = { project: '地铁12号线土建施工03标', site: '长河路站', user: '张伟' }
+    const held: string[] = []
+    for (const photo of photos) {
+      const bytes = new Uint8Array(await (await withPickFacts(photo, await compressPicture(photo))).arrayBuffer())
+      const points = Array.from({ length: 300 }, (_, i) => ({ x: 100 + i * 3, y: 500 + Math.round(80 * Math.sin(i / 15)) }))
+      const marks: Mark[] = [
+        { kind: 'arrow', colour: '#E8212B', width: 10, from: { x: 200, y: 200 }, to: { x: 700, y: 450 } },
+        { kind: 'ellipse', colour: '#FFD400', width: 10, from: { x: 800, y: 100 }, to: { x: 1200, y: 400 } },
+        { kind: 'pen', colour: '#E8212B', width: 10, points },
+        { kind: 'text', colour: '#E8212B', size: 49, at: { x: 600, y: 600 }, text: '螺栓松动' },
+      ]
+      held.push(reader.hold(withFacts(bytes, { ...readFacts(bytes)!, marks }), 'image/jpeg'))
+    }
+    const longTasks: number[] = []
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)))
+    observer.observe({ type: 'longtask' })
+    const ms: number[] = []
+    const base64: number[] = []
+    let size: [number, number] = [0, 0]
+    for (const path of held) {
+      const start = performance.now()
+      const sent = await finishPicture({ platform, place: async () => place, now: () => new Date() }, path)
+      ms.push(performance.now() - start)
+      base64.push(sent.length - sent.indexOf(',') - 1)
+      const bitmap = await createImageBitmap(await (await fetch(sent)).blob())
       size = [bitmap.width, bitmap.height]
       bitmap.close()
     }

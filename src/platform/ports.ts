@@ -159,6 +159,8 @@ export interface PickerPort {
 export interface PictureReaderPort {
   /** A local picture as a data URL. */
   readAsDataURL(path: string): Promise<string>
+  /** Holds these bytes as a new local picture and gives its path (the markup editor's result). */
+  hold?(bytes: Uint8Array, type: string): string
 }
 
 export interface ImageViewerPort {
@@ -225,6 +227,25 @@ export interface Timers {
   clearInterval(id: number | undefined | null): void
 }
 
+/** A file the app made (a report), for the user to keep or send on. */
+export interface MadeFile {
+  name: string
+  type: string
+  bytes: Uint8Array
+}
+
+export interface SharePort {
+  /** Whether the system share sheet takes this file here. */
+  canShare(file: MadeFile): Promise<boolean>
+  /**
+   * Offers the file to the share sheet. 'cancelled': the user closed it; 'refused': the browser would not
+   * open it (no tap that still counts: ask again on a tap).
+   */
+  share(file: MadeFile, title: string): Promise<'shared' | 'cancelled' | 'refused'>
+  /** Saves the file as a download. */
+  download(file: MadeFile): Promise<void>
+}
+
 export interface Platform {
   navigator: NavigatorPort
   feedback: FeedbackPort
@@ -243,6 +264,7 @@ export interface Platform {
   scanner: ScannerPort
   canvas: CanvasPort
   downloader: DownloaderPort
+  share: SharePort
 }
 
 /** A page fetched with extra request headers, shown in a sandboxed frame (the incident video's player). */
@@ -298,6 +320,8 @@ export interface DrawingSurface {
   setFillStyle(colour: string): void
   setStrokeStyle(colour: string): void
   setLineWidth(width: number): void
+  /** Round joins for freehand lines; a surface without it draws mitred ones. */
+  setLineJoin?(join: 'round' | 'miter'): void
   setFont(font: TextFont): void
   fillRect(x: number, y: number, width: number, height: number): void
   drawImage(image: DrawableImage, x: number, y: number, width: number, height: number): void
@@ -321,9 +345,17 @@ export interface DrawingSurface {
   commit(): void
 }
 
+/** A picture drawn at its own pixels (no screen scaling), to be sent rather than shown. */
+export interface PictureSurface extends DrawingSurface {
+  /** The drawing as a JPEG data URL, at the first quality that fits the picture budget. */
+  encode(): Promise<string>
+}
+
 export interface CanvasPort {
   /** A fresh off-screen surface whose commits paint the canvas the view attached under `canvasId`. */
   surface(canvasId: string, width: number, height: number): DrawingSurface
+  /** A surface of `width`×`height` pixels for a picture that leaves (marks and stamp drawn into it). */
+  picture(width: number, height: number): Promise<PictureSurface>
   /**
    * Views hand their canvas element over by id (models never see elements). A frame committed before the
    * element is attached is painted when it is. Returns the detach.

@@ -1,6 +1,7 @@
 // Camera permission before picking pictures or scanning, and pictures as bare base64.
 import { reactive, toRaw } from 'vue'
 import type { Platform, Timers } from '@/platform/ports'
+import { finisherOf } from './outgoing'
 
 export const PICTURE_HINT = '相机相册权限使用说明：上传图片需要使用到相机、相册功能，请打开相应功能权限'
 export const SCAN_HINT = '相机相册权限使用说明：扫码需要使用到相机、相册功能，请打开相应功能权限'
@@ -70,7 +71,8 @@ export function bareBase64(dataUrl: string): string {
 }
 
 export async function pictureToBase64(platform: Pick<Platform, 'reader'>, path: string): Promise<string> {
-  return bareBase64(await platform.reader.readAsDataURL(path))
+  const finish = finisherOf(path)
+  return bareBase64(await (finish ? finish(path) : platform.reader.readAsDataURL(path)))
 }
 
 export type ConversionResult = { ok: true; texts: string[] } | { ok: false; failedIndex: number }

@@ -1,5 +1,5 @@
 // The drawing fake: every surface records its operations, so a test compares lists of operations.
-import type { CanvasPort, DrawableImage, DrawingSurface, TextFont } from '../ports'
+import type { CanvasPort, DrawableImage, DrawingSurface, PictureSurface, TextFont } from '../ports'
 
 /** One drawing operation: its name, then its arguments (an image by its source). */
 export type DrawOp = [string, ...(string | number)[]]
@@ -29,6 +29,9 @@ export class RecordingSurface implements DrawingSurface {
   }
   setLineWidth(width: number): void {
     this.put(['lineWidth', width])
+  }
+  setLineJoin(join: 'round' | 'miter'): void {
+    this.put(['lineJoin', join])
   }
   setFont(font: TextFont): void {
     this.put(['font', font.size, font.weight ?? 'normal', font.family ?? ''])
@@ -84,9 +87,35 @@ export class RecordingSurface implements DrawingSurface {
   private static commits = 0
 }
 
+/** A 1×1 JPEG, so what reads an encoded picture (a PDF writer) can. */
+const TINY_JPEG = atob('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==')
+
+/** A picture surface: `encode()` gives a real (1×1) JPEG whose comment names the picture ("picture0"), and records what was drawn. */
+export class RecordingPicture extends RecordingSurface implements PictureSurface {
+  /** What was drawn before each encode. */
+  readonly encoded: DrawOp[][] = []
+  constructor(readonly index: number, width: number, height: number) {
+    super(`picture${index}`, width, height)
+  }
+  async encode(): Promise<string> {
+    this.encoded.push([...this.pending])
+    const name = `picture${this.index}`
+    const comment = String.fromCharCode(0xff, 0xfe, 0, name.length + 2) + name
+    return `data:image/jpeg;base64,${btoa(TINY_JPEG.slice(0, 2) + comment + TINY_JPEG.slice(2))}`
+  }
+}
+
 export class FakeCanvas implements CanvasPort {
   /** Every surface made, in order. */
   readonly surfaces: RecordingSurface[] = []
+  /** Every picture surface made, in order. */
+  readonly pictures: RecordingPicture[] = []
+
+  async picture(width: number, height: number): Promise<RecordingPicture> {
+    const made = new RecordingPicture(this.pictures.length, width, height)
+    this.pictures.push(made)
+    return made
+  }
   readonly attached = new Map<string, unknown>()
 
   surface(canvasId: string, width: number, height: number): RecordingSurface {

@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import type {
   DevicePort, FeedbackPort, HttpPort, HttpReply, HttpRequest, ImageViewerPort, LogPort, ModalOptions, ModalResult,
   PageModel, PermissionResult, PermissionState, PermissionsPort, PickerPort, PickProgress, PictureReaderPort, Platform, PushMessage,
-  PushPort, RouteArgs, StorePort, ToastOptions, DraftRecord, DraftStorePort,
+  PushPort, RouteArgs, StorePort, ToastOptions, DraftRecord, DraftStorePort, MadeFile, SharePort,
 } from '../ports'
 import { PageStack } from '../pageStack'
 import { MemoryTabBar as FakeTabBar } from '../tabBar'
@@ -195,12 +195,40 @@ export class FakePicker implements PickerPort {
   }
 }
 
+/** Files shared and downloaded, in order; `sheet` says whether there is a share sheet, `answers` how shares end. */
+export class FakeShare implements SharePort {
+  readonly shared: { file: MadeFile; title: string }[] = []
+  readonly downloaded: MadeFile[] = []
+  sheet = true
+  readonly answers: ('shared' | 'cancelled' | 'refused')[] = []
+  async canShare(): Promise<boolean> {
+    return this.sheet
+  }
+  async share(file: MadeFile, title: string): Promise<'shared' | 'cancelled' | 'refused'> {
+    const answer = this.answers.shift() ?? 'shared'
+    if (answer === 'shared') this.shared.push({ file, title })
+    return answer
+  }
+  async download(file: MadeFile): Promise<void> {
+    this.downloaded.push(file)
+  }
+}
+
 export class FakeReader implements PictureReaderPort {
   /** path → data URL; a missing path fails. */
   readonly files = new Map<string, string>()
   readAsDataURL(path: string): Promise<string> {
     const url = this.files.get(path)
     return url === undefined ? Promise.reject(new Error(`cannot read ${path}`)) : Promise.resolve(url)
+  }
+  private held = 0
+  /** Held bytes become readable at "held:<n>". */
+  hold(bytes: Uint8Array, type: string): string {
+    const path = `held:${++this.held}`
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    this.files.set(path, `data:${type};base64,${btoa(text)}`)
+    return path
   }
 }
 
@@ -322,6 +350,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner
   canvas: FakeCanvas
   downloader: FakeDownloader
+  share: FakeShare
   imageViewer: ImageViewerPort & { previews: { urls: string[]; current?: number }[] }
   log: LogPort & { lines: unknown[][] }
 }
@@ -359,6 +388,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanner: new FakeScanner(),
     canvas: new FakeCanvas(),
     downloader: new FakeDownloader(),
+    share: new FakeShare(),
     imageViewer: { previews, preview: vi.fn((urls: string[], current?: number) => void previews.push({ urls, current })) },
     log: { lines, debug: (...args: unknown[]) => void lines.push(args) },
   }

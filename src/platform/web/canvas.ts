@@ -1,6 +1,7 @@
 // Drawing composed on an off-screen canvas and copied to the visible one in a single paint.
 import type { CanvasPort, DrawableImage, DrawingSurface, TextFont } from '../ports'
 import { WebImage } from './downloader'
+import type { WebPictureSurface } from './pictureSurface'
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 type Backing = HTMLCanvasElement | OffscreenCanvas
@@ -40,6 +41,10 @@ class WebSurface implements DrawingSurface {
   }
   setLineWidth(width: number): void {
     this.ctx.lineWidth = width
+  }
+  setLineJoin(join: 'round' | 'miter'): void {
+    this.ctx.lineJoin = join
+    this.ctx.lineCap = join === 'round' ? 'round' : 'butt'
   }
   setFont(font: TextFont): void {
     this.ctx.font = `${font.weight ?? 'normal'} ${font.size}px ${font.family ?? 'sans-serif'}`
@@ -131,6 +136,12 @@ export class WebCanvas implements CanvasPort {
 
   surface(canvasId: string, width: number, height: number): DrawingSurface {
     return new WebSurface(this, canvasId, width, height)
+  }
+
+  /** Its code comes with the first picture sent, not with the app's start. */
+  async picture(width: number, height: number): Promise<WebPictureSurface> {
+    const { WebPictureSurface } = await import('./pictureSurface')
+    return new WebPictureSurface(width, height)
   }
 
   attach(canvasId: string, element: unknown): () => void {

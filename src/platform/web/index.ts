@@ -32,7 +32,10 @@ const pictures = once(() => import('./picture').then((m) => ({ picker: new m.Web
 const scanner = once(() => import('./scanner').then((m) => new m.WebScanner()))
 
 const lazyPicker: PickerPort = { pickImages: (count, progress) => pictures().then((p) => p.picker.pickImages(count, progress)) }
-const lazyReader: PictureReaderPort = { readAsDataURL: (path) => pictures().then((p) => p.reader.readAsDataURL(path)) }
+const lazyReader: PictureReaderPort = {
+  readAsDataURL: (path) => pictures().then((p) => p.reader.readAsDataURL(path)),
+  hold: (bytes, type) => URL.createObjectURL(new Blob([bytes as BlobPart], { type })),
+}
 const lazyViewer: ImageViewerPort = { preview: (urls, current) => void pictures().then((p) => p.viewer.preview(urls, current), () => {}) }
 function lazyDrafts(feedback: FeedbackPort): DraftStorePort {
   const drafts = once(() =>
@@ -74,5 +77,11 @@ export function createWebPlatform(
     scanner: lazyScanner(scanner),
     canvas: new WebCanvas(),
     downloader: new WebDownloader(),
+    // The share sheet's code comes with the first report.
+    share: {
+      canShare: (file) => import('./share').then((m) => m.canShareFile(file)),
+      share: (file, title) => import('./share').then((m) => m.shareFile(file, title)),
+      download: (file) => import('./share').then((m) => m.downloadFile(file)),
+    },
   }
 }

@@ -2,6 +2,7 @@
 import type { ImageViewerPort, PickerPort, PickProgress, PictureReaderPort } from '../ports'
 import { holdBack } from './backClose'
 import { compressOnPage } from './pictureCompress'
+import { withPickFacts } from './pickedFacts'
 import type { CompressReply, CompressRequest } from './pictureWorker'
 
 function chooseFiles(multiple: boolean): Promise<File[]> {
@@ -93,7 +94,7 @@ export class WebPicker implements PickerPort {
     for (const file of files) {
       let path: string
       try {
-        path = URL.createObjectURL(await compressPicture(file))
+        path = URL.createObjectURL(await withPickFacts(file, await compressPicture(file)))
       } catch {
         // Not a picture the browser can decode: held as picked, so a later conversion reports it.
         path = URL.createObjectURL(file)
@@ -106,6 +107,10 @@ export class WebPicker implements PickerPort {
 }
 
 export class WebReader implements PictureReaderPort {
+  hold(bytes: Uint8Array, type: string): string {
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type }))
+  }
+
   async readAsDataURL(path: string): Promise<string> {
     const response = await fetch(path)
     if (!response.ok) throw new Error(`cannot read ${path}`)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CID, CURRENT_PLAT_OBJECT, USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import { DEMO_USER, drive } from '@/testing/driver'
+import { stampEnabled } from '@/components/evidence/settings'
 import { LOGOUT_PATH, ME_MENU, type MePage, type MeState } from './me'
 
 afterEach(() => void vi.useRealTimers())
@@ -102,5 +103,19 @@ describe('logout', () => {
 
   it('a service that never answers the logout does not hold the user back', async () => {
     await meTab().fail(LOGOUT_PATH).act('tapItem', entry('退出登录')).tap('确定').expectRoute('pages/login/login')
+  })
+
+  it('"照片水印" is on at first and flips for the signed-in account only, without a dialog, kept across visits', async () => {
+    const d = meTab()
+    await d
+    const store = d.app.platform.store
+    expect(d.state<MeState>().stampOn).toBe(true)
+    d.model<MePage>().switchStamp()
+    expect(d.state<MeState>().stampOn).toBe(false)
+    expect(d.app.platform.feedback.modals).toEqual([])
+    expect(d.toasts.at(-1)?.title).toBe('已关闭照片水印')
+    expect([stampEnabled(store, DEMO_USER.userName), stampEnabled(store, 'someone-else')]).toEqual([false, true])
+    d.model<MePage>().onShow()
+    expect(d.state<MeState>().stampOn).toBe(false)
   })
 })

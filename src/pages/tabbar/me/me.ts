@@ -1,6 +1,7 @@
 // The personal tab: who is signed in, the menu, the notices switch and logout.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { setStampEnabled, stampEnabled } from '@/components/evidence/settings'
 import { ROUTES, routePath, type Route } from '@/app/routes'
 import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
 import type { PageModel, TabBarItem } from '@/platform/ports'
@@ -43,6 +44,8 @@ export interface MeState {
   list: readonly MenuEntry[]
   listkes: TabBarItem[]
   value6: number
+  /** The evidence stamp on the pictures this account sends (kept per account). */
+  stampOn: boolean
 }
 
 export class MePage implements PageModel {
@@ -57,6 +60,7 @@ export class MePage implements PageModel {
       list: ME_MENU,
       listkes: [],
       value6: tier === 1 ? 2 : 1,
+      stampOn: true,
     }) as MeState
   }
 
@@ -70,6 +74,20 @@ export class MePage implements PageModel {
   onShow(): void {
     this.state.userInfo = this.ctx.session.userInfo() ?? {}
     this.state.appWgtVersion = this.ctx.settings.version
+    this.state.stampOn = stampEnabled(this.ctx.platform.store, this.account)
+  }
+
+  private get account(): string {
+    const name = this.state.userInfo.userName
+    return typeof name === 'string' ? name : ''
+  }
+
+  /** "照片水印": flips the stamp for this account at once. */
+  switchStamp(): void {
+    const on = !this.state.stampOn
+    setStampEnabled(this.ctx.platform.store, this.account, on)
+    this.state.stampOn = on
+    showToast(this.ctx.platform.feedback, on ? '已开启照片水印' : '已关闭照片水印')
   }
 
   /** The display name, or nothing while no user record is stored. */
