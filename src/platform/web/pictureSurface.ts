@@ -1,6 +1,6 @@
 // A picture that leaves: drawn at its own pixels and encoded as JPEG within the picture budget. Encoding from
 // pixels carries no metadata of the file it was drawn from (no EXIF, no location).
-import type { DrawableImage, PictureSurface, TextFont } from '../ports'
+import type { DrawableImage, DrawingSurface, PictureSurface, TextFont } from '../ports'
 import { encodeWithinBudget } from './pictureBudget'
 import { WebImage } from './downloader'
 
@@ -82,6 +82,11 @@ export class WebPictureSurface implements PictureSurface {
     this.ctx.restore()
   }
   /** Nothing to show: a picture surface is only encoded. */
+  // A picture is drawn once: there is nothing to keep for a next drawing, the layer is drawn in place.
+  layer(_key: string, draw: (layer: DrawingSurface) => void): void {
+    draw(this)
+  }
+
   commit(): void {}
 
   async encode(): Promise<string> {
