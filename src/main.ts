@@ -17,6 +17,8 @@ import { watchOnline } from './platform/web/device'
 import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
+import { Outbox } from './outbox/outbox'
+import { webOutboxPorts } from './platform/web/outboxLazy'
 // A signed-out start paints the login screen first: its code and styles come with the entry rather than
 // one round trip after it. The registry still names it by import(), which then finds it here.
 import './pages/login/login'
@@ -50,7 +52,17 @@ async function boot() {
   const session = new Session(platform.store)
   const http = new ServiceClient({ ...platform, token: () => session.token(), baseUrl: settings.baseUrl, timeout: settings.timeout })
   const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))
-  const ctx: AppContext = { platform, http, app, session, settings }
+  const outbox = new Outbox({
+    ...webOutboxPorts(),
+    http,
+    session,
+    device: platform.device,
+    drafts: platform.drafts,
+    navigator: platform.navigator,
+    log: platform.log,
+    clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
+  })
+  const ctx: AppContext = { platform, http, app, session, settings, outbox }
   holder.ctx = ctx
   createApp(App).provide(APP_KEY, ctx).mount('#app')
   watchAria()
@@ -58,6 +70,8 @@ async function boot() {
   registerServiceWorker()
   const at = location.hash.startsWith('#/') ? parseUrl(location.hash) : undefined
   await launch(ctx, at)
+  // Kept submissions go once the first screen is up: the network may have returned while the app was closed.
+  outbox.start()
   // Only now: a tap that opened this window must open its screen over the first one, not under it.
   askForPendingTap()
   // An address typed or followed while the app runs opens like a deep link.
