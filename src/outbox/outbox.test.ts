@@ -202,6 +202,17 @@ describe('the outbox', () => {
     expect(backend.records.map((r) => [r.account, r.body.checkQuestion])).toEqual([['zhangwei', 'mine']])
   })
 
+  it('sends a batch (a bare list) and a one-picture field as the form would have', async () => {
+    const { backend, open } = setup()
+    const win = open()
+    win.signIn('zhangwei')
+    const batch = [{ siteCode: 'A' }, { siteCode: 'B' }]
+    await win.outbox.keep({ title: '人员调度', method: 'POST', path: ADD_PATH, body: batch, submission: new Submission() })
+    await win.outbox.keep({ title: '添加人员', method: 'POST', path: ADD_PATH, body: { name: '王五', photo: PNG }, pictureFields: ['photo'], submission: new Submission() })
+    await goOnline(win, backend)
+    expect(backend.records.map((r) => r.body)).toEqual([batch, { name: '王五', photo: PNG }])
+  })
+
   it('says it cannot keep an entry when nobody is signed in or the store refuses', async () => {
     const { backend, open } = setup()
     const win = open()

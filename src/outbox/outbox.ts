@@ -46,8 +46,8 @@ export interface KeepInput {
   method: OutboxEntry['request']['method']
   path: string
   platformCode?: string
-  body: Record<string, unknown>
-  /** Body fields that are lists of bare base64 pictures. */
+  body: Record<string, unknown> | unknown[]
+  /** Body fields that are lists of bare base64 pictures, or one picture's text. */
   pictureFields?: string[]
   /** The form's submission: its unanswered try's key goes with the entry. */
   submission: Submission
@@ -149,13 +149,17 @@ export class Outbox {
     const account = this.account()
     const token = this.deps.session.token()
     if (!account || !token) return false
-    const body = { ...input.body }
+    const record: Record<string, unknown> | null = Array.isArray(input.body) ? null : { ...input.body }
+    const body = record ?? [...(input.body as unknown[])]
     const pictures: OutboxEntry['request']['pictures'] = {}
+    const single: string[] = []
     try {
-      for (const field of input.pictureFields ?? []) {
-        const texts = Array.isArray(body[field]) ? (body[field] as unknown[]) : []
+      for (const field of record ? (input.pictureFields ?? []) : []) {
+        const value = record![field]
+        if (typeof value === 'string') single.push(field)
+        const texts = typeof value === 'string' ? (value === '' ? [] : [value]) : Array.isArray(value) ? value : []
         pictures[field] = texts.map((t) => pictureFromBase64(str(t)))
-        delete body[field]
+        delete record![field]
       }
     } catch (error) {
       this.deps.log.debug('outbox: picture not kept', error instanceof Error ? error.message : String(error))
@@ -170,7 +174,7 @@ export class Outbox {
       createdAt: now,
       title: input.title,
       summary: input.summary ?? '',
-      request: { method: input.method, path: input.path, platformCode: input.platformCode, body, pictures },
+      request: { method: input.method, path: input.path, platformCode: input.platformCode, body, pictures, ...(single.length ? { single } : {}) },
       idempotencyKey: key,
       state: 'waiting',
       msg: '',
@@ -262,9 +266,11 @@ export class Outbox {
     const entry = all.find((e) => e.id === id && e.account === this.account())
     const to = entry?.reopen
     if (!entry || !to || entry.state !== 'refused') return false
-    const pictures: Record<string, string[]> = {}
-    for (const [name, field] of Object.entries(to.pictures)) pictures[name] = (entry.request.pictures[field] ?? []).map((p) => this.deps.store.pictureUrl(p))
-    await this.deps.drafts.save(`${entry.account}:${to.form}:${to.record}`, { fields: to.fields, pictures, savedAt: this.deps.clock.now() })
+    if (to.form && to.record) {
+      const pictures: Record<string, string[]> = {}
+      for (const [name, field] of Object.entries(to.pictures ?? {})) pictures[name] = (entry.request.pictures[field] ?? []).map((p) => this.deps.store.pictureUrl(p))
+      await this.deps.drafts.save(`${entry.account}:${to.form}:${to.record}`, { fields: to.fields ?? {}, pictures, savedAt: this.deps.clock.now() })
+    }
     await this.deps.store.remove(entry.id)
     await this.refresh()
     await this.deps.navigator.open({ route: to.route, args: to.args })
@@ -341,8 +347,14 @@ export class Outbox {
   /** Sends one entry under its own account only, with its own key. */
   private async sendOne(entry: OutboxEntry): Promise<Result> {
     const { http, session } = this.deps
-    const body: Record<string, unknown> = { ...entry.request.body }
-    for (const [field, list] of Object.entries(entry.request.pictures)) body[field] = list.map(pictureToBase64)
+    const stored = entry.request.body
+    const body: Record<string, unknown> | unknown[] = Array.isArray(stored) ? stored : { ...stored }
+    if (!Array.isArray(body)) {
+      for (const [field, list] of Object.entries(entry.request.pictures)) {
+        const texts = list.map(pictureToBase64)
+        body[field] = entry.request.single?.includes(field) ? (texts[0] ?? '') : texts
+      }
+    }
     const token = session.token()
     if (this.confirmed.get(token) !== entry.account) {
       const owner = await this.ownerOf(token)
@@ -356,7 +368,7 @@ export class Outbox {
     const { method, path, platformCode } = entry.request
     return new Promise<Result>((resolve) => {
       const client = http.withDeadEnd((why) => resolve(this.deadEnd(why)))
-      void client.submit(method, path, body as Params, platformCode, submission).then((outcome) => {
+      void client.submit(method, path, body as unknown as Params, platformCode, submission).then((outcome) => {
         if (outcome.sent) {
           const reply = envelope(outcome.reply)
           resolve(reply.code === 200 ? { kind: 'sent' } : { kind: 'refused', msg: reply.msg || REFUSED_FALLBACK_TEXT })

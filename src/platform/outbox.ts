@@ -17,21 +17,24 @@ export interface OutboxRequest {
   method: HttpMethod
   path: string
   platformCode?: string
-  body: Record<string, unknown>
-  /** Body fields that carry pictures (bare base64 lists), kept as bytes. */
+  /** A record, or a bare list (a batch). */
+  body: Record<string, unknown> | unknown[]
+  /** Body fields that carry pictures (bare base64 lists, or one picture's text), kept as bytes. */
   pictures: Record<string, OutboxPicture[]>
+  /** Picture fields that hold one picture's text rather than a list. */
+  single?: string[]
 }
 
 /** Where "修改后重新提交" leads: the form's route, and its draft holding the entry's content. */
 export interface OutboxReopen {
   route: string
   args: RouteArgs
-  /** The form's draft names (see FormDraft): the content is written there before the form opens. */
-  form: string
-  record: string
-  fields: Record<string, unknown>
+  /** The form's draft names (see FormDraft): the content is written there before the form opens; without them the screen opens as it is. */
+  form?: string
+  record?: string
+  fields?: Record<string, unknown>
   /** Draft picture lists, each filled from a request picture field. */
-  pictures: Record<string, string>
+  pictures?: Record<string, string>
 }
 
 /** What a sent entry refreshes: the lists it belongs to and the detail it changed. */
