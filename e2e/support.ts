@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../server/app'
 import type { Db } from '../server/db'
@@ -30,7 +30,9 @@ export async function startDemo(options: { outboxDir?: string } = {}): Promise<D
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  return { url: `http://127.0.0.1:${port}/`, db, close: () => app.close() }
+  const url = `http://127.0.0.1:${port}/`
+  db.publicUrl = url
+  return { url, db, close: () => app.close() }
 }
 
 export interface DemoRun {
@@ -92,17 +94,34 @@ export async function launchBrowser(): Promise<Browser> {
     const newContext = browser.newContext.bind(browser)
     browser.newContext = async (options) => {
       const context = await newContext(options)
-      context.on('page', (page) => void throttle(page, rate))
+      const sessions = new Set<CDPSession>()
+      let offline = false
+      context.on('page', (page) => void throttle(page, rate, sessions, () => offline))
+      // A second DevTools session takes part in the page's network state: after a reload it would bring
+      // the page back online unless it is told of the cut as well.
+      const setOffline = context.setOffline.bind(context)
+      context.setOffline = async (cut) => {
+        offline = cut
+        await setOffline(cut)
+        await Promise.all([...sessions].map((cdp) => networkOf(cdp, cut)))
+      }
       return context
     }
   }
   return browser
 }
 
-async function throttle(page: Page, rate: number): Promise<void> {
+function networkOf(cdp: CDPSession, offline: boolean): Promise<unknown> {
+  return cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => undefined)
+}
+
+async function throttle(page: Page, rate: number, sessions: Set<CDPSession>, offline: () => boolean): Promise<void> {
   try {
     const cdp = await page.context().newCDPSession(page)
+    sessions.add(cdp)
+    page.once('close', () => sessions.delete(cdp))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    if (offline()) await networkOf(cdp, true)
   } catch {
     /* a page closed at once */
   }

@@ -7,6 +7,7 @@ import { gunzipSync, brotliDecompressSync } from 'node:zlib'
 import { precompress } from '../build/precompress'
 import { buildServer, CLIENT_CSP } from './app'
 import type { Db } from './db'
+import { mediaGrant } from './media'
 
 let dist: string
 let app: FastifyInstance
@@ -126,7 +127,6 @@ describe('unknown paths', () => {
     ['PUT', '/api/login'],
     ['GET', '/pages/login/login'],
     ['GET', '/assets/missing.js'],
-    ['GET', '/media/GD12-03/missing.png'],
     ['DELETE', '/'],
   ])('%s %s answers HTTP 404', async (method, url) => {
     const res = await app.inject({ method: method as 'GET', url })
@@ -168,18 +168,57 @@ describe('bodies that are not a JSON record', () => {
 })
 
 describe('media', () => {
-  it('serves what an area added under /media/, making lazy bytes once', async () => {
+  it('serves what an area added under /media/ to a member, making lazy bytes once', async () => {
     const make = vi.fn(() => Buffer.from('0123456789'))
     const url = db.addMedia('GD12-03/plan/101.bin', 'application/octet-stream', make)
     expect(url).toBe('/media/GD12-03/plan/101.bin')
     expect(make).not.toHaveBeenCalled()
+    const token = await tokenOf('liuyang')
     for (let i = 0; i < 2; i++) {
-      const res = await app.inject({ url })
+      const res = await app.inject({ url, headers: { authorization: token } })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('application/octet-stream')
+      expect(res.headers['cache-control']).toMatch(/^private/)
       expect(res.body).toBe('0123456789')
     }
     expect(make).toHaveBeenCalledTimes(1)
+    expect((await app.inject({ url: '/media/GD12-03/missing.png', headers: { authorization: token } })).statusCode).toBe(404)
+  })
+
+  it('answers only a member of the file\'s project, by token or by the cookie the login set, until sign-out', async () => {
+    db.addMedia('GD12-03/portrait/secret.png', 'image/png', new Uint8Array([1, 2, 3]))
+    const url = '/media/GD12-03/portrait/secret.png'
+    const { uuid } = (await app.inject({ url: '/api/captchaImage' })).json()
+    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'lina', password: 'Quarnix@2026', code: '1234', uuid } })
+    const cookie = String(login.headers['set-cookie'])
+    expect(cookie).toMatch(/^quarnix_media=[^;]+; Path=\/media\/; HttpOnly; SameSite=Strict/)
+    const jar = cookie.split(';')[0]!
+    const outsider = await tokenOf('chenjing')
+    const cases: [string, Record<string, string>, number][] = [
+      ['nobody', {}, 401],
+      ['a made-up token', { authorization: 'no-such-token' }, 401],
+      ['a member of other projects', { authorization: outsider }, 403],
+      ['a member, by token', { authorization: login.json().token }, 200],
+      ['a member, by cookie', { cookie: jar }, 200],
+      ['the head office', { authorization: await tokenOf('admin') }, 200],
+    ]
+    for (const [who, headers, status] of cases) expect([who, (await app.inject({ url, headers })).statusCode]).toEqual([who, status])
+    // a guessed name of a file with no project is no way round
+    db.addMedia('archive/loose.mp4', 'video/mp4', new Uint8Array([1]))
+    expect((await app.inject({ url: '/media/archive/loose.mp4', headers: { cookie: jar } })).statusCode).toBe(403)
+    const out = await app.inject({ method: 'POST', url: '/api/logout', headers: { authorization: login.json().token } })
+    expect(String(out.headers['set-cookie'])).toMatch(/^quarnix_media=; .*Max-Age=0/)
+    expect((await app.inject({ url, headers: { cookie: jar } })).statusCode).toBe(401)
+  })
+
+  it('answers a signed address of its own file until it expires, and no other file with it', async () => {
+    db.addMedia('archive/patrol/one.mp4', 'video/mp4', new Uint8Array([7, 7]))
+    const { grant } = mediaGrant(db.mediaSecret, 'archive/patrol/one.mp4')
+    expect((await app.inject({ url: `/media/g/${grant}/archive/patrol/one.mp4` })).statusCode).toBe(200)
+    db.addMedia('archive/patrol/two.mp4', 'video/mp4', new Uint8Array([8]))
+    expect((await app.inject({ url: `/media/g/${grant}/archive/patrol/two.mp4` })).statusCode).toBe(403)
+    const old = mediaGrant(db.mediaSecret, 'archive/patrol/one.mp4', Date.now() - 2 * 60 * 60 * 1000).grant
+    expect((await app.inject({ url: `/media/g/${old}/archive/patrol/one.mp4` })).statusCode).toBe(403)
   })
 
   it.each([
@@ -190,8 +229,8 @@ describe('media', () => {
     ['bytes=10-', 416, '', 'bytes */10'],
     ['bytes=0-1,4-5', 200, '0123456789', undefined],
   ])('answers the range %s as a player asks for it', async (range, status, body, contentRange) => {
-    const url = db.addMedia('clip/sample.mp4', 'video/mp4', new Uint8Array(Buffer.from('0123456789')))
-    const res = await app.inject({ url, headers: { range } })
+    const url = db.addMedia('GD12-03/clip/sample.mp4', 'video/mp4', new Uint8Array(Buffer.from('0123456789')))
+    const res = await app.inject({ url, headers: { range, authorization: await tokenOf('liuyang') } })
     expect(res.statusCode).toBe(status)
     expect(res.body).toBe(body)
     expect(res.headers['content-range']).toBe(contentRange)

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createApi } from './api'
+import { cookieToken, grantLife, MEDIA_PATH } from './media'
 import { Db, type DbOptions } from './db'
 import { fail, type Body } from './http'
 import { nestsDeeper } from './limits'
@@ -47,7 +48,7 @@ export const CLIENT_CSP = [
 ].join('; ')
 
 const API = '/api/'
-const MEDIA = '/media/'
+const MEDIA = MEDIA_PATH
 /** Bodies of every call but the picture uploads: form fields and lists, never near this. */
 export const BODY_LIMIT = 1024 * 1024
 /** Connections the kernel may hold waiting to be accepted (capped by the system's own limit). */
@@ -101,9 +102,9 @@ function apiMessage(error: FastifyError): string {
 }
 
 /** Answers a single "bytes=a-b" range (players seek with them); anything else gets the whole file. */
-function sendMedia(req: FastifyRequest, reply: FastifyReply, type: string, bytes: Uint8Array): FastifyReply {
+function sendMedia(req: FastifyRequest, reply: FastifyReply, type: string, bytes: Uint8Array, maxAge: number): FastifyReply {
   const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  reply.type(type).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600')
+  reply.type(type).header('Accept-Ranges', 'bytes').header('Cache-Control', `private, max-age=${maxAge}`)
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
   if (!range || (range[1] === '' && range[2] === '')) return reply.send(body)
   const size = body.length
@@ -227,11 +228,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   accountArea(api)
   for (const area of areas) area(api)
 
+  // A project's media go only to a member signed in (the token, or the cookie the login set for images
+  // and videos); a file may also be handed out at a signed address of its own that expires.
   app.get(MEDIA + '*', (req, reply) => {
-    const path = (req.params as Record<string, string | undefined>)['*'] ?? ''
+    const asked = (req.params as Record<string, string | undefined>)['*'] ?? ''
+    const signed = /^g\/([^/]+)\/(.+)$/.exec(asked)
+    const path = signed ? signed[2]! : asked
+    const refuse = (code: 401 | 403) =>
+      reply.code(code).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(code === 401 ? 'Unauthorized' : 'Forbidden')
+    let life = 0
+    if (signed) {
+      life = grantLife(db.mediaSecret, path, signed[1]!)
+      if (life === 0) return refuse(403)
+    } else {
+      const header = req.headers.authorization
+      const user = db.userByToken(typeof header === 'string' && header !== '' ? header : cookieToken(req.headers.cookie))
+      if (!user) return refuse(401)
+      const project = db.projects.find((p) => p.platformNo === path.split('/')[0])
+      if (!project || !db.canSee(user, project)) return refuse(403)
+    }
     const file = db.mediaFile(path)
     if (!file) return reply.callNotFound()
-    return sendMedia(req, reply, file.type, file.bytes)
+    // Only the browser that holds the right may keep a copy, and a signed one no longer than it lives.
+    return sendMedia(req, reply, file.type, file.bytes, signed ? Math.min(life, 3600) : 3600)
   })
 
   const distDir = options.distDir ?? DEFAULT_DIST

@@ -11,6 +11,7 @@ import { PersonnelStore } from './personnel'
 import { seedPersonnel } from './seed/personnel'
 import { CameraStore } from './videoStore'
 import { bestEffort } from './storage'
+import { secretTag } from './media'
 
 export interface DemoUser {
   userId: number
@@ -59,6 +60,11 @@ export interface DbOptions {
   outboxDir?: string
   /** Address the media files are served at (ends with "/"). */
   mediaUrl?: string
+  /**
+   * The address the service is reached at (e.g. "https://demo.example/"): complete addresses in replies
+   * are built from it, never from a request's Host or X-Forwarded-* headers, which any caller can set.
+   */
+  publicUrl?: string
   /** The clock, for the seed window (tests). */
   now?: () => Date
   /**
@@ -493,6 +499,8 @@ export class Db {
    * "<mediaUrl><platformNo>/", so paths under a project's number are that project's media.
    */
   readonly media = new Map<string, MediaFile>()
+  /** See `DbOptions.publicUrl`; a server that learns its address only once it listens sets it then. */
+  publicUrl: string | undefined
 
   constructor(readonly options: DbOptions = {}) {
     const file = options.file ?? ':memory:'
@@ -500,6 +508,8 @@ export class Db {
     const clock = () => now().getTime()
     this.sql = openSqlite(file, { readOnly: options.readOnly })
     this.meta = new Meta(this.sql)
+    this.publicUrl = options.publicUrl
+    this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))
     this.pictures = new PictureStore(file === ':memory:' ? undefined : join(dirname(file), 'pictures'))
     this.users = seedUsers(options.passwords ?? {})
     this.projects = seedProjects(options.mediaUrl ?? '/media/')
@@ -509,11 +519,10 @@ export class Db {
     const projectOfSite = (plantId: number) => this.sites.find((s) => s.id === plantId)?.platformNo ?? ''
     this.notices = new NoticeStore(this.sql, projectOfSite)
     this.figures = new FigureStore(this.sql)
-    this.personnel = new PersonnelStore(this.sql, this.pictures, { register: (path, type, bytes) => void this.addMedia(path, type, bytes), url: (path) => (options.mediaUrl ?? '/media/') + path })
+    this.personnel = new PersonnelStore(this.sql, this.pictures, { register: (path, type, bytes) => void this.addMedia(path, type, bytes), url: (path) => (options.mediaUrl ?? '/media/') + path, tag: (name) => secretTag(this.mediaSecret, name) })
     this.cameras = new CameraStore(this.sql, this.sites, file === ':memory:' ? undefined : join(dirname(file), 'previews'))
     this.replays = new ReplayStore(this.sql, clock)
     this.writes = new WriteLog(this.sql, clock)
-    this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))
     // A full or read-only disk keeps the old seed: the service starts with what it has.
     this.seeded = bestEffort(() => this.seedIfStale(now()), false)
   }

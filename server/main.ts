@@ -14,7 +14,11 @@ if (fixedCaptcha && !testRun) console.warn('CAPTCHA_CODE is ignored: it only wor
 
 const readOnly = process.env.QUARNIX_READONLY === '1'
 if (readOnly) console.warn('QUARNIX_READONLY=1: the data is served read-only; writes are refused.')
-const { app, banner } = await buildServer({ file, readOnly, ...(fixedCaptcha && testRun ? { captchaCode: fixedCaptcha } : {}) })
+// Complete addresses in replies (live video, archived recordings) are built from this, never from a
+// request's Host: set it to the address phones reach the service at when that is not this machine's.
+const publicUrl = process.env.QUARNIX_PUBLIC_URL?.trim() || undefined
+if (publicUrl) new URL(publicUrl)
+const { app, db, banner } = await buildServer({ file, readOnly, publicUrl, ...(fixedCaptcha && testRun ? { captchaCode: fixedCaptcha } : {}) })
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   // Closing lets the database finish its last write.
   process.on(signal, () => void app.close().then(() => process.exit(0)))
@@ -27,4 +31,7 @@ try {
   console.error(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : `Cannot listen on ${host}:${port}: ${(error as Error).message}`)
   process.exit(1)
 }
-console.log(banner(`http://${host}:${port}/`))
+const listening = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}/`
+db.publicUrl ??= listening
+if (!publicUrl && listening !== `http://${host}:${port}/`) console.warn(`Listening on every address: set QUARNIX_PUBLIC_URL to the address phones use (videos are handed out at ${listening}).`)
+console.log(banner(publicUrl ?? `http://${host}:${port}/`))

@@ -29,3 +29,39 @@ export function grantLife(secret: string, scope: string, grant: string, now = Da
   if (sig.length !== expected.length || !timingSafeEqual(Buffer.from(sig), Buffer.from(expected))) return 0
   return Math.max(0, expires - Math.floor(now / 1000))
 }
+
+/** A name part nobody can guess without the secret: media named after a record number alone could be counted through. */
+export function secretTag(secret: string, name: string): string {
+  return createHmac('sha256', secret).update(`name\n${name}`).digest('base64url').slice(0, 16)
+}
+
+/**
+ * The cookie that lets the browser that signed in fetch its projects' media: images and videos cannot
+ * send the token header. It holds the session's token, so it ends with the session.
+ */
+export const MEDIA_COOKIE = 'quarnix_media'
+/** Where the media files are served. */
+export const MEDIA_PATH = '/media/'
+
+export function mediaCookie(token: string, secure: boolean): string {
+  return `${MEDIA_COOKIE}=${encodeURIComponent(token)}; Path=${MEDIA_PATH}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`
+}
+
+export function clearedMediaCookie(): string {
+  return `${MEDIA_COOKIE}=; Path=${MEDIA_PATH}; HttpOnly; SameSite=Strict; Max-Age=0`
+}
+
+/** The token in a request's media cookie, or ''. */
+export function cookieToken(header: string | undefined): string {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=')
+    if (at > 0 && part.slice(0, at).trim() === MEDIA_COOKIE) {
+      try {
+        return decodeURIComponent(part.slice(at + 1).trim())
+      } catch {
+        return ''
+      }
+    }
+  }
+  return ''
+}

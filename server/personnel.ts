@@ -26,6 +26,8 @@ export interface PortraitMedia {
   register(path: string, type: string, bytes: () => Uint8Array): void
   /** The address a media path is served at. */
   url(path: string): string
+  /** A part of a file name that cannot be guessed from the record's number. */
+  tag(name: string): string
 }
 
 /** `portrait` of a seeded person whose picture is drawn on first request. */
@@ -53,7 +55,7 @@ export class PersonnelStore {
   }
 
   private portraitPath(p: StoredPerson): string {
-    return `${p.platformNo}/portrait/${p.personId}.${p.portrait === DRAWN ? 'png' : (p.portrait.split('.')[1] ?? 'png')}`
+    return `${p.platformNo}/portrait/${p.personId}-${this.media.tag(`${p.platformNo}/${p.personId}`)}.${p.portrait === DRAWN ? 'png' : (p.portrait.split('.')[1] ?? 'png')}`
   }
 
   /** Every portrait as a media file; a seeded one is drawn at its first request. */

@@ -5,6 +5,7 @@ import type { Area } from '../api'
 import { captchaPng, randomCode } from '../captcha'
 import { SIGN_IN_BUDGETS, type Db, type DemoUser, type DeviceRecord, type Project, type SignInBudgets } from '../db'
 import { BusinessError, ok, requireUser, text, type Body } from '../http'
+import { clearedMediaCookie, mediaCookie } from '../media'
 import { LoginThrottle, RateLimiter, waitText, type FailureStore, type Failures } from '../limits'
 import { bestEffort } from '../storage'
 import type { Sqlite, Statement } from '../store'
@@ -185,7 +186,7 @@ export const accountArea: Area = (api) => {
     return ok(undefined, { captchaEnabled: true, img: captchaPng(code).toString('base64'), uuid })
   })
 
-  api.post('login', ({ db, req, body }) => {
+  api.post('login', ({ db, req, reply, body }) => {
     const username = text(body.username).trim()
     const password = text(body.password)
     const code = text(body.code).trim()
@@ -207,13 +208,17 @@ export const accountArea: Area = (api) => {
       throw new BusinessError('用户不存在/密码错误')
     }
     throttle.succeed(account)
-    return ok(undefined, { token: db.issueToken(user) })
+    const token = db.issueToken(user)
+    // Images and videos cannot send the token: this browser's media requests carry it as a cookie.
+    reply.header('Set-Cookie', mediaCookie(token, (db.publicUrl ?? '').startsWith('https:')))
+    return ok(undefined, { token })
   })
 
   // Ends the session of the token sent; answering the same for an unknown token tells nothing.
-  api.post('logout', ({ db, req }) => {
+  api.post('logout', ({ db, req, reply }) => {
     const token = req.headers.authorization
     if (typeof token === 'string') db.revoke(token)
+    reply.header('Set-Cookie', clearedMediaCookie())
     return ok(undefined, { msg: '退出成功' })
   })
 

@@ -166,6 +166,20 @@ describe('detail, urge and handling', () => {
 describe('camera streams and the player page', () => {
   const serial = () => db.sitesOf('GD12-03')[0]!.cameraDeviceNo!
 
+  it('hands out addresses on the configured base, whatever Host or X-Forwarded-* the caller sends', async () => {
+    const asked = (headers: Record<string, string>) =>
+      app.inject({ url: P + 'movie/getLiveMovieInfo', query: { channelNo: '3', deviceSerial: serial() }, headers: { authorization: token, platform_code: 'GD12-03', ...headers } })
+    const before = db.publicUrl
+    db.publicUrl = 'https://demo.quarnix.test/'
+    try {
+      for (const headers of [{}, { host: 'evil.test' }, { 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'http' }]) {
+        expect(new URL((await asked(headers)).json().data.url).origin).toBe('https://demo.quarnix.test')
+      }
+    } finally {
+      db.publicUrl = before
+    }
+  })
+
   it('answers a live HLS address whose playlist and segments are served', async () => {
     const { body } = await call('GET', P + 'movie/getLiveMovieInfo', { channelNo: 3, deviceSerial: serial() })
     expect(body.code).toBe(200)

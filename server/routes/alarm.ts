@@ -124,12 +124,12 @@ function pictureError(value: unknown): string | null {
   return null
 }
 
-/** The scheme and host the caller reached the service at (through a proxy too). */
-export function origin(req: FastifyRequest): string {
-  const first = (v: unknown) => (typeof v === 'string' ? v.split(',')[0]!.trim() : '')
-  const proto = first(req.headers['x-forwarded-proto']) || req.protocol || 'http'
-  const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || '127.0.0.1'
-  return `${proto}://${host}`
+/**
+ * The scheme and host of the service's configured address. Never the request's Host or X-Forwarded-*:
+ * a caller could make the service hand out addresses of a host of its choosing.
+ */
+export function origin(db: Db): string {
+  return new URL(db.publicUrl ?? 'http://localhost/').origin
 }
 
 function deviceOf(db: Db, platformNo: string, deviceSerial: string): string {
@@ -274,7 +274,7 @@ export const alarmArea: Area = (api) => {
     const chn = channel(body.channelNo)
     if (!db.cameras.channel(serial, chn)) throw new BusinessError('该设备没有此通道')
     const { grant, expires } = mediaGrant(db.mediaSecret, liveScope(serial, String(chn)))
-    return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
+    return ok({ url: `${origin(db)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
   })
 
   api.get(BASE + 'movie/getBackMovieInfo', ({ req, db, body }) => {
@@ -292,7 +292,7 @@ export const alarmArea: Area = (api) => {
     deviceOf(db, project.platformNo, serial)
     const compact = time.replace(/\D/g, '')
     const { grant } = mediaGrant(db.mediaSecret, backScope(serial, String(chn), `${compact}.mp4`))
-    return ok({ url: `${origin(req)}${MOUNT}media/g/${grant}/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
+    return ok({ url: `${origin(db)}${MOUNT}media/g/${grant}/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
   })
 
   // The player page the incident video shows; the web view sends the token and platform code.

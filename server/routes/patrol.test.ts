@@ -99,10 +99,10 @@ describe('a patrol\'s life', () => {
     const media = (await call('zhangwei', 'GET', 'getPatrolMedia', { id })).data as Record<string, string>[]
     expect(media.length).toBeGreaterThan(0)
     const base = '/media/GD12-03/'
-    const poster = await app.inject({ url: base + media[0]!.mediaPoster })
+    const poster = await app.inject({ url: base + media[0]!.mediaPoster, headers: { authorization: tokens.zhangwei! } })
     expect(poster.headers['content-type']).toBe('image/png')
     expect(poster.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE)
-    const video = await app.inject({ url: base + media[0]!.mediaUrlLocal, headers: { range: 'bytes=0-99' } })
+    const video = await app.inject({ url: base + media[0]!.mediaUrlLocal, headers: { range: 'bytes=0-99', authorization: tokens.zhangwei! } })
     expect([video.statusCode, video.headers['content-type']]).toEqual([206, 'video/mp4'])
   })
 
@@ -112,8 +112,10 @@ describe('a patrol\'s life', () => {
     const elsewhere = media.find((m) => m.mediaUrlLocal === '')!
     const address = new URL(elsewhere.mediaUrl!)
     expect(address.protocol).toBe('http:')
+    // held elsewhere, where the login's cookie does not go: the address carries its own right
     const video = await app.inject({ url: address.pathname })
     expect(video.headers['content-type']).toBe('video/mp4')
+    expect((await app.inject({ url: address.pathname.replace(/\/g\/[^/]+\//, '/') })).statusCode).toBe(401)
   })
 
   it('a retried start with the same key starts one patrol', async () => {

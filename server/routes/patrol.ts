@@ -7,6 +7,7 @@ import type { Db, DemoUser, Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { JsonTable } from '../store'
 import { escapeHtml, origin } from './alarm'
+import { mediaGrant } from '../media'
 import { stamp } from '../seed/alarm'
 import { sampleClip } from '../seed/alarmClip'
 import {
@@ -106,6 +107,11 @@ function patrolOf(store: PatrolStore, project: Project, id: unknown): StoredPatr
   return patrol
 }
 
+/** A media file's address with a right of its own: the page that shows it is opened without a login. */
+function signedMedia(db: Db, mediaUrl: string, path: string): string {
+  return `${mediaUrl}g/${mediaGrant(db.mediaSecret, path).grant}/${path}`
+}
+
 function pointsPage(db: Db, store: PatrolStore): string {
   const mediaUrl = db.options.mediaUrl ?? '/media/'
   const sections = db.projects
@@ -114,7 +120,7 @@ function pointsPage(db: Db, store: PatrolStore): string {
       if (!points.length) return ''
       const cards = points
         .map(
-          (p) => `<figure><img src="${escapeHtml(`${mediaUrl}${p.platformNo}/patrol/qr/${p.deviceNo}.png`)}" alt="${escapeHtml(`${p.plantName} ${p.pointName}`)}" width="232" height="232">
+          (p) => `<figure><img src="${escapeHtml(signedMedia(db, mediaUrl, `${p.platformNo}/patrol/qr/${p.deviceNo}.png`))}" alt="${escapeHtml(`${p.plantName} ${p.pointName}`)}" width="232" height="232">
 <figcaption><b>${escapeHtml(p.plantName)}</b>${escapeHtml(p.pointName)}<br>设备编号 ${escapeHtml(p.deviceNo)}</figcaption></figure>`,
         )
         .join('\n')
@@ -232,13 +238,13 @@ export const patrolArea: Area = (api) => {
   api.get(API.patrol.media, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const patrol = patrolOf(store(), project, body.id)
-    const mount = new URL(db.options.mediaUrl ?? '/media/', origin(req) + '/').href
+    const mount = new URL(db.options.mediaUrl ?? '/media/', origin(db) + '/').href
     return ok(
       patrol.media.map((m) => ({
         mediaPoster: m.mediaPoster,
         mediaUrlLocal: m.mediaUrlLocal,
-        // Held elsewhere: a complete address, played as it is.
-        mediaUrl: m.mediaElsewhere ? mount + m.mediaElsewhere : '',
+        // Held elsewhere: a complete address, played as it is, that carries its own expiring right.
+        mediaUrl: m.mediaElsewhere ? `${mount}g/${mediaGrant(db.mediaSecret, m.mediaElsewhere).grant}/${m.mediaElsewhere}` : '',
         patrolStartTime: patrol.patrolStartTime,
         patrolEndTime: patrol.patrolEndTime,
         patrolUser: patrol.patrolUser,

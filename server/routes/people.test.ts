@@ -95,7 +95,7 @@ describe('registering on the demo', () => {
     expect(found.rows).toEqual([
       expect.objectContaining({ personId: added.data, name: '赵敏', identityCard: '11010519491231002X', phone: '13912345678', personType: 3, removeTime, gender: 2, birthday: '1949-12-31', plantId: 101 }),
     ])
-    const served = await app.inject({ method: 'GET', url: String(found.rows![0]!.ossPhotoUrl) })
+    const served = await app.inject({ method: 'GET', url: String(found.rows![0]!.ossPhotoUrl), headers: { authorization: db.issueToken(db.user('zhangwei')!) } })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(Buffer.compare(served.rawPayload, Buffer.from(photo))).toBe(0)

@@ -37,7 +37,8 @@ describe('the personnel store', () => {
     expect(store.list('SZ01-01')).toEqual([])
     const withPortrait = people.find((p) => p.portrait)!
     const url = store.portraitUrl(withPortrait)
-    expect(url).toBe(`/media/GD12-03/portrait/${withPortrait.personId}.png`)
+    // named so that it cannot be counted through by record number
+    expect(url).toMatch(new RegExp(`^/media/GD12-03/portrait/${withPortrait.personId}-[\\w-]{16}\\.png$`))
     const file = db.mediaFile(url.slice('/media/'.length))!
     expect(file.type).toBe('image/png')
     expect(Buffer.from(file.bytes).subarray(1, 4).toString()).toBe('PNG')

@@ -32,7 +32,7 @@ export const videoArea: Area = (api) => {
         channelNo: c.channelNo,
         deviceSerial: c.deviceSerial,
         channelName: c.channelName,
-        picUrl: c.snapshots ? `${origin(req)}${MOUNT}media/g/${grant}/video/pic/${encodeURIComponent(serial)}/${file}` : '',
+        picUrl: c.snapshots ? `${origin(db)}${MOUNT}media/g/${grant}/video/pic/${encodeURIComponent(serial)}/${file}` : '',
         status: 1,
       }
     })
