@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
 import { CAPTCHA, chromiumPath, expectAccessible, loginAs, PASSWORD, PHONE, screenshot, TABLET, toast, useDemo } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
@@ -35,8 +35,34 @@ async function openProfile(dir: string, viewport = PHONE): Promise<{ context: Br
     locale: 'zh-CN',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  throttled(context)
   const page = context.pages()[0] ?? (await context.newPage())
   return { context, page }
+}
+
+/** QUARNIX_CPU_THROTTLE for a profile's pages too, the cut of the network told to each page's own session. */
+function throttled(context: BrowserContext): void {
+  const rate = Number(process.env.QUARNIX_CPU_THROTTLE ?? '')
+  if (!(rate > 1)) return
+  const sessions = new Set<CDPSession>()
+  let offline = false
+  const network = (cdp: CDPSession) => cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => undefined)
+  const slow = async (page: Page) => {
+    const cdp = await context.newCDPSession(page).catch(() => null)
+    if (!cdp) return
+    sessions.add(cdp)
+    page.once('close', () => sessions.delete(cdp))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate }).catch(() => undefined)
+    if (offline) await network(cdp)
+  }
+  context.pages().forEach((page) => void slow(page))
+  context.on('page', (page) => void slow(page))
+  const setOffline = context.setOffline.bind(context)
+  context.setOffline = async (cut) => {
+    offline = cut
+    await setOffline(cut)
+    await Promise.all([...sessions].map(network))
+  }
 }
 
 function newProfile(): string {
@@ -166,6 +192,7 @@ describe('the outbox', () => {
     await outboxRow(second.page).click()
     await eventually(() => hash(second.page)).toMatch(/^#\/pages\/outbox/)
     await eventually(() => second.page.locator('[data-state="sent"]').count()).toBe(3)
+    await second.page.getByText(KEPT).waitFor({ state: 'hidden' })
     await screenshot(second.page, 'outbox-list-sent')
     await expectAccessible(second.page, 'the waiting list')
     await second.context.close()
@@ -186,6 +213,7 @@ describe('the outbox', () => {
     const refused = page.locator('[data-state="refused"]')
     await refused.waitFor()
     await expect.poll(() => refused.textContent()).toContain('该工点已停工，无法新增隐患')
+    await page.getByText(KEPT).waitFor({ state: 'hidden' })
     await screenshot(page, 'outbox-list-refused')
     await expectAccessible(page, 'the waiting list with a refusal')
     await page.setViewportSize(TABLET)
@@ -271,8 +299,14 @@ describe('the outbox', () => {
     await makeNotice(page, run + '1')
     await meTab(page)
     await eventually(() => outboxRow(page).textContent()).toContain('待发送 1')
+    // Axe reads the screen itself, not the toast passing over it.
+    await page.getByText(KEPT).waitFor({ state: 'hidden' })
     await screenshot(page, 'outbox-me-tab')
     await expectAccessible(page, 'the me tab with entries waiting')
+    await page.setViewportSize(TABLET)
+    await screenshot(page, 'outbox-me-tab-tablet')
+    await expectAccessible(page, 'the me tab with entries waiting on a tablet')
+    await page.setViewportSize(PHONE)
     await page.getByRole('button', { name: '退出登录' }).click()
     const ask = question(page, '还有1条记录待发送')
     await ask.waitFor()
