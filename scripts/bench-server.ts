@@ -178,16 +178,7 @@ try {
   for (const c of cases) {
     // A short run first: pictures are drawn and records read on first use, which is not what is measured.
     await autocannon({ url, connections: 10, amount: 200, requests: c.requests })
-    const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests: c.requests })
-    console.log(
-      c.name.padEnd(32),
-      result.requests.average.toFixed(0).padStart(8),
-      String(result.latency.p50).padStart(8),
-      String(result.latency.p99).padStart(8),
-      String(result.latency.max).padStart(8),
-      String(result.non2xx).padStart(8),
-      String(result.errors + result.timeouts).padStart(7),
-    )
+    row(c.name, await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests: c.requests }))
   }
   // A small call while anonymous clients push huge bodies: the server must refuse them without reading.
   const flood = uploads(port, UPLOADS)

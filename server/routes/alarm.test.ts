@@ -172,7 +172,7 @@ describe('camera streams and the player page', () => {
     const before = db.publicUrl
     db.publicUrl = 'https://demo.quarnix.test/'
     try {
-      for (const headers of [{}, { host: 'evil.test' }, { 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'http' }]) {
+      for (const headers of [{}, { host: 'evil.test' }, { 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'http' }] as Record<string, string>[]) {
         expect(new URL((await asked(headers)).json().data.url).origin).toBe('https://demo.quarnix.test')
       }
     } finally {
