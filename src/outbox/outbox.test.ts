@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryLock } from '@/platform/fake/outbox'
 import { Submission } from '@/utils/http'
-import { RETRY_FIRST_MS } from './outbox'
+import { DAY_MS, RETRY_FIRST_MS } from './outbox'
 import { ADD_PATH, FakeBackend, ManualClock, openWindow, type AppWindow, type Fault } from './testing'
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
@@ -211,6 +211,28 @@ describe('the outbox', () => {
     await win.outbox.keep({ title: '添加人员', method: 'POST', path: ADD_PATH, body: { name: '王五', photo: PNG }, pictureFields: ['photo'], submission: new Submission() })
     await goOnline(win, backend)
     expect(backend.records.map((r) => r.body)).toEqual([batch, { name: '王五', photo: PNG }])
+  })
+
+  it('points out an entry waiting over a day, and lets a sent one go a day after it was sent', async () => {
+    const { backend, clock, open } = setup()
+    const win = open()
+    win.signIn('zhangwei')
+    await makeOffline(win, backend, 'old')
+    await makeOffline(win, backend, 'sent')
+    await win.outbox.refresh()
+    expect(win.outbox.view.items.map((i) => i.old)).toEqual([false, false])
+    clock.advance(DAY_MS + 10)
+    await win.outbox.refresh()
+    expect(win.outbox.view.items.map((i) => i.old)).toEqual([true, true])
+    backend.up = true
+    win.platform.device.isOnline = true
+    backend.faults.push('refuse')
+    await win.outbox.drain()
+    expect(win.outbox.view.items.map((i) => [i.state, i.old])).toEqual([['refused', true], ['sent', false]])
+    clock.advance(DAY_MS + 10)
+    await win.outbox.refresh()
+    expect(win.outbox.view.items.map((i) => i.summary)).toEqual(['old'])
+    expect(win.store.map.size).toBe(1)
   })
 
   it('says it cannot keep an entry when nobody is signed in or the store refuses', async () => {
