@@ -18,7 +18,10 @@ import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
 import { Outbox } from './outbox/outbox'
-import { webOutboxPorts } from './platform/web/outboxLazy'
+import { webOutboxPorts, webReadStore } from './platform/web/outboxLazy'
+import { OfflineReads } from './outbox/offlineReads'
+import { API } from './types/api'
+import { str } from './utils/guard'
 // A signed-out start paints the login screen first: its code and styles come with the entry rather than
 // one round trip after it. The registry still names it by import(), which then finds it here.
 import './pages/login/login'
@@ -50,7 +53,17 @@ async function boot() {
   }
   const platform = createWebPlatform({ create, isTab: isTabRoute }, isExitRoute, settings.baseUrl)
   const session = new Session(platform.store)
-  const http = new ServiceClient({ ...platform, token: () => session.token(), baseUrl: settings.baseUrl, timeout: settings.timeout })
+  // The hidden-danger list and detail are read in the field: their last replies are kept for reading offline.
+  const reads = new OfflineReads({
+    inner: platform.http,
+    store: webReadStore(),
+    paths: [API.trouble.list, API.trouble.detail, API.trouble.checkTypes, API.trouble.troubleTypes],
+    baseUrl: settings.baseUrl,
+    account: () => str(session.userInfo()?.userName),
+    route: () => platform.navigator.current()?.route ?? '',
+    now: () => Date.now(),
+  })
+  const http = new ServiceClient({ ...platform, http: reads, token: () => session.token(), baseUrl: settings.baseUrl, timeout: settings.timeout })
   const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))
   const outbox = new Outbox({
     ...webOutboxPorts(),
@@ -62,7 +75,7 @@ async function boot() {
     log: platform.log,
     clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
   })
-  const ctx: AppContext = { platform, http, app, session, settings, outbox }
+  const ctx: AppContext = { platform, http, app, session, settings, outbox, reads }
   holder.ctx = ctx
   createApp(App).provide(APP_KEY, ctx).mount('#app')
   watchAria()

@@ -2,6 +2,7 @@
 import type { PageEntry, Platform, Timers } from '@/platform/ports'
 import type { ServiceClient } from '@/utils/http'
 import type { Outbox } from '@/outbox/outbox'
+import type { OfflineReads } from '@/outbox/offlineReads'
 import { OneAtATime } from '@/utils/oneAtATime'
 import type { AppState } from './appState'
 import { offered, type Protocol } from './protocol'
@@ -16,6 +17,8 @@ export interface AppContext {
   settings: Settings
   /** Submissions kept while they cannot go; absent where nothing may be kept. */
   outbox?: Outbox
+  /** Replies kept for reading offline; absent where nothing is kept. */
+  reads?: OfflineReads
 }
 
 export type { Timers }

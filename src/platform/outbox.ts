@@ -1,5 +1,5 @@
 // The outbox's ports: where waiting submissions are kept, and the lock that lets one window send at a time.
-import type { HttpMethod, RouteArgs } from './ports'
+import type { HttpMethod, HttpReply, RouteArgs } from './ports'
 
 /** The Background Sync tag, and the message the worker posts to the windows when it fires. */
 export const OUTBOX_SYNC_TAG = 'quarnix-outbox'
@@ -83,4 +83,19 @@ export interface SendLockPort {
 export interface OutboxWakePort {
   request(): void
   onWake(listener: () => void): () => void
+}
+
+/** A reply kept for reading offline. */
+export interface KeptRead {
+  account: string
+  savedAt: number
+  reply: HttpReply
+}
+
+/** Where replies kept for reading offline live; keys start with the account and a line break. */
+export interface ReadStorePort {
+  get(key: string): Promise<KeptRead | undefined>
+  set(key: string, value: KeptRead): Promise<void>
+  /** Removes every reply kept for the account. */
+  clear(account: string): Promise<void>
 }

@@ -1,11 +1,11 @@
 // The outbox's adapters, fetched on first use: the first screen does not wait for IndexedDB's code.
-import type { OutboxStorePort, OutboxWakePort, SendLockPort } from '../outbox'
+import type { OutboxStorePort, OutboxWakePort, ReadStorePort, SendLockPort } from '../outbox'
 
 type Adapters = typeof import('./outboxStore')
-let loaded: Promise<{ store: InstanceType<Adapters['WebOutboxStore']>; lock: InstanceType<Adapters['WebSendLock']>; wake: InstanceType<Adapters['WebOutboxWake']> }> | undefined
+let loaded: Promise<{ store: InstanceType<Adapters['WebOutboxStore']>; lock: InstanceType<Adapters['WebSendLock']>; wake: InstanceType<Adapters['WebOutboxWake']>; reads: InstanceType<Adapters['WebReadStore']> }> | undefined
 function adapters() {
   loaded ??= import('./outboxStore')
-    .then((m) => ({ store: new m.WebOutboxStore(), lock: new m.WebSendLock(), wake: new m.WebOutboxWake() }))
+    .then((m) => ({ store: new m.WebOutboxStore(), lock: new m.WebSendLock(), wake: new m.WebOutboxWake(), reads: new m.WebReadStore() }))
     .catch((error: unknown) => {
       loaded = undefined
       throw error
@@ -39,5 +39,13 @@ export function webOutboxPorts(): { store: OutboxStorePort; lock: SendLockPort; 
       request: () => void adapters().then((a) => a.wake.request(), () => {}),
       onWake: (listener) => later((a) => a.wake.onWake(listener)),
     },
+  }
+}
+
+export function webReadStore(): ReadStorePort {
+  return {
+    get: (key) => adapters().then((a) => a.reads.get(key)),
+    set: (key, value) => adapters().then((a) => a.reads.set(key, value)),
+    clear: (account) => adapters().then((a) => a.reads.clear(account)),
   }
 }

@@ -1,6 +1,6 @@
 // The outbox in IndexedDB, the send lock across windows, and the Background Sync wake-up.
-import { createStore, del, set, values, type UseStore } from 'idb-keyval'
-import { OUTBOX_SYNC_TAG, type OutboxEntry, type OutboxPicture, type OutboxStorePort, type OutboxWakePort, type SendLockPort } from '../outbox'
+import { createStore, del, delMany, get, keys, set, values, type UseStore } from 'idb-keyval'
+import { OUTBOX_SYNC_TAG, type OutboxEntry, type OutboxPicture, type OutboxStorePort, type OutboxWakePort, type SendLockPort, type KeptRead, type ReadStorePort } from '../outbox'
 
 const CHANNEL = 'quarnix-outbox'
 
@@ -120,5 +120,23 @@ export class WebOutboxWake implements OutboxWakePort {
     const handler = (event: MessageEvent) => (event.data as { type?: unknown } | null)?.type === OUTBOX_SYNC_TAG && listener()
     container.addEventListener('message', handler)
     return () => container.removeEventListener('message', handler)
+  }
+}
+
+/** Replies kept for reading offline, keyed by account first. */
+export class WebReadStore implements ReadStorePort {
+  private db: UseStore | undefined
+  private store(): UseStore {
+    return (this.db ??= createStore('quarnix-reads', 'reads'))
+  }
+  get(key: string): Promise<KeptRead | undefined> {
+    return get(key, this.store())
+  }
+  set(key: string, value: KeptRead): Promise<void> {
+    return set(key, value, this.store())
+  }
+  async clear(account: string): Promise<void> {
+    const mine = (await keys(this.store())).filter((key) => String(key).startsWith(account + '\n'))
+    await delMany(mine, this.store())
   }
 }

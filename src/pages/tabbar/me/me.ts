@@ -129,6 +129,7 @@ export class MePage implements PageModel {
         if (!outcome.sent) platform.log.debug('logout not reported', outcome.reason)
       })
     }
+    void this.ctx.reads?.forget(str(session.userInfo()?.userName))
     session.clearLogin()
     void this.ctx.outbox?.refresh()
     await platform.navigator.relaunch(routePath(ROUTES.login))
