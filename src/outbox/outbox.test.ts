@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryLock } from '@/platform/fake/outbox'
+import type { PageModel } from '@/platform/ports'
 import { Submission } from '@/utils/http'
 import { DAY_MS, RETRY_FIRST_MS } from './outbox'
 import { ADD_PATH, FakeBackend, ManualClock, openWindow, type AppWindow, type Fault } from './testing'
@@ -233,6 +234,28 @@ describe('the outbox', () => {
     await win.outbox.refresh()
     expect(win.outbox.view.items.map((i) => i.summary)).toEqual(['old'])
     expect(win.store.map.size).toBe(1)
+  })
+
+  it('refreshes the list and the detail a sent entry belongs to, wherever they stand on the stack', async () => {
+    const backend = new FakeBackend()
+    const restarted: string[] = []
+    const win = openWindow(backend, new ManualClock(), { lock: new MemoryLock() }, {
+      createPage: (route, args) => ({
+        troubleList: { restartList: () => restarted.push(`list ${route}`) },
+        onPullDownRefresh: () => restarted.push(`detail ${route} ${args.id}`),
+      }) as PageModel,
+    })
+    win.signIn('zhangwei')
+    await win.platform.navigator.switchTab('/pages/tabbar/project')
+    await win.platform.navigator.open({ route: 'pages/personalInfo/yinhuanInfp', args: { id: '7' } })
+    await win.platform.navigator.open({ route: 'pages/personalInfo/yinhuanInfp', args: { id: '8' } })
+    await makeOffline(win, backend, 'rectified')
+    const [entry] = [...win.store.map.values()]
+    win.store.map.set(entry!.id, { ...entry!, refresh: { lists: ['trouble'], detail: { route: 'pages/personalInfo/yinhuanInfp', id: '7' } } })
+    restarted.length = 0
+    await goOnline(win, backend)
+    expect(restarted.filter((r) => r.startsWith('list')).length).toBe(3)
+    expect(restarted.filter((r) => r.startsWith('detail'))).toEqual(['detail pages/personalInfo/yinhuanInfp 7'])
   })
 
   it('says it cannot keep an entry when nobody is signed in or the store refuses', async () => {

@@ -2,7 +2,7 @@
 // moved by hand, and app windows that share one store and one lock.
 import type { AppContext } from '@/app/context'
 import { Session, USER_INFO, USER_TOKEN } from '@/app/session'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { FakeWake, MemoryLock, MemoryOutboxStore } from '@/platform/fake/outbox'
 import type { HttpReply, HttpRequest } from '@/platform/ports'
 import type { OutboxEntry } from '@/platform/outbox'
@@ -101,8 +101,8 @@ export interface AppWindow {
 }
 
 /** One app window on the shared store, lock and backend; `shared` is the device's IndexedDB. */
-export function openWindow(backend: FakeBackend, clock: Clock, shared: { store?: MemoryOutboxStore; lock: MemoryLock }): AppWindow {
-  const platform = createFakePlatform()
+export function openWindow(backend: FakeBackend, clock: Clock, shared: { store?: MemoryOutboxStore; lock: MemoryLock }, options: FakePlatformOptions = {}): AppWindow {
+  const platform = createFakePlatform(options)
   platform.http.request = (req) => {
     platform.http.requests.push(req)
     return backend.handle(req)
