@@ -322,7 +322,8 @@ export class Outbox {
       }
       const result = await this.sendOne(next)
       if (result.kind === 'hold') {
-        if (next.state !== 'waiting') await this.write({ ...next, state: 'waiting' })
+        // It may have been marked as sending just before the account changed.
+        await this.write({ ...next, state: 'waiting' })
         return
       }
       if (result.kind === 'sent') {
