@@ -21,6 +21,14 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // `@remove="page.deletePicture"` hands the method over without its model: `this` is lost.
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VAttribute[directive=true][key.name.name='on'] > VExpressionContainer > MemberExpression",
+          message: 'Call the action on its model: @event="(x) => page.action(x)" or @event="page.action($event)".',
+        },
+      ],
     },
   },
   // Layers: pages → components / app / utils → platform, never back. Paths are written with "@/" across
@@ -67,6 +75,22 @@ export default tseslint.config(
         { selector: 'Literal[value=/^\\/?pages\\//]', message: 'Name the route through ROUTES (src/app/routes.ts).' },
         { selector: 'TemplateElement[value.raw=/^\\/?pages\\//]', message: 'Name the route through ROUTES (src/app/routes.ts).' },
         { selector: 'Literal[value=/^(api\\/app|app\\/system)\\//]', message: 'Name the backend path through API (src/types/api.ts).' },
+      ],
+    },
+  },
+  // The demo backend registers and names its calls through the same table.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^(\\/?api\\/)?(api\\/app|app\\/system)\\/|^(\\/api\\/)?media\\/./]', message: 'Name the backend path through API or SERVED (src/types/api.ts).' },
+        { selector: 'TemplateElement[value.raw=/^(\\/?api\\/)?(api\\/app|app\\/system)\\//]', message: 'Name the backend path through API (src/types/api.ts).' },
+        {
+          selector: "CallExpression[callee.object.name='api'][callee.property.name=/^(get|post|put)$/] > :matches(Literal, TemplateLiteral, BinaryExpression).arguments:first-child",
+          message: 'Register the call by its path in API or SERVED (src/types/api.ts).',
+        },
       ],
     },
   },

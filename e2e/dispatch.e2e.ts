@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible, loginAs, newPhonePage, screenshot, TABLET, useDemo } from './support'
-import { dispatchStores } from '../server/dispatchStore'
-import { dayText } from '../server/seed/project'
+import { dayText } from '../server/time'
+
 
 const env = useDemo()
 
@@ -32,7 +32,7 @@ async function onSubTab(account: string, name: string, viewport?: typeof TABLET)
 describe('dispatch', () => {
   it('sends a person to two sites of two projects, each for its own period, and the records show both', async () => {
     const page = await onSubTab('zhangwei', '人员调度')
-    const stores = dispatchStores(env.demo.db)
+    const stores = env.demo.db.dispatch
     const person = stores.personsOf('GD12-03')[1]!
     const before = stores.dispatches.list(person.identityCard).length
 
@@ -129,7 +129,7 @@ describe('temporary-worker review', () => {
     // Back on the pending filter, the list reloaded without it.
     await eventually(() => panel.locator('.apply-card').count()).toBe(pendingBefore - 1)
     expect(await panel.locator('.apply-card__name').allTextContents()).not.toContain(name)
-    const approved = dispatchStores(env.demo.db)
+    const approved = env.demo.db.dispatch
       .applicationsOf('GD12-03')
       .find((a) => `${a.name}（${a.tel}）` === name.trim())
     expect(approved).toMatchObject({ status: 2, effectiveType: 2, auditBy: 'zhangwei', auditMan: '张伟' })

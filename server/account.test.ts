@@ -5,7 +5,7 @@ import { buildServer } from './app'
 import { CAPTCHA_ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './captcha'
 import { crc32, PNG_SIGNATURE } from './png'
 import type { Db } from './db'
-import { CAPTCHA_PER_CLIENT, CAPTCHA_TTL_MS, deviceOf, signInGuards } from './routes/account'
+import { CAPTCHA_PER_CLIENT, CAPTCHA_TTL_MS, deviceOf } from './routes/account'
 
 const PASSWORD = 'Quarnix@2026'
 let app: FastifyInstance
@@ -87,7 +87,7 @@ describe('captchaImage', () => {
     const second = await get('captchaImage')
     expect(first.body.uuid).not.toBe(second.body.uuid)
     expect(first.body.img).not.toBe(second.body.img)
-    for (const pending of signInGuards(db).captchas.values()) {
+    for (const pending of db.signIn.captchas.values()) {
       for (const { code } of pending.values()) {
         expect(code).toHaveLength(4)
         expect([...code].every((c) => CAPTCHA_ALPHABET.includes(c))).toBe(true)
@@ -107,7 +107,7 @@ describe('captchaImage', () => {
     const other = await own('10.0.0.2')
     const first = await own('10.0.0.1')
     for (let i = 0; i < CAPTCHA_PER_CLIENT; i++) await own('10.0.0.1')
-    const { captchas } = signInGuards(db)
+    const { captchas } = db.signIn
     expect(captchas.get('10.0.0.1')!.size).toBe(CAPTCHA_PER_CLIENT)
     expect(captchas.get('10.0.0.1')!.has(first)).toBe(false)
     const res = await app.inject({ method: 'POST', url: '/api/login', remoteAddress: '10.0.0.2', payload: { username: 'admin', password: PASSWORD, code: '1234', uuid: other } })

@@ -14,10 +14,12 @@ async function setUp() {
   const app = Fastify()
   apps.push(app)
   const db = new Db()
-  const api = createApi(app, db)
+  const api = createApi<string>(app, db)
   let made = 0
   let release: () => void = () => {}
   api.post('make', ({ body }) => ok(++made, { echo: body.text }))
+  api.post('remake', ({ body }) => ok(++made, { echo: body.text }))
+  api.get('make', ({ body }) => ok(++made, { echo: body.text }), { changes: true })
   api.post('slow', () => new Promise((resolve) => (release = () => resolve(ok(++made)))))
   api.get('read', ({ body }) => ok({ big: 'x'.repeat(Number(body.size) || 10) }))
   api.get('mark', () => ok(++made), { changes: true })
@@ -52,9 +54,10 @@ describe('an Idempotency-Key', () => {
     expect(other.status).toBe(422)
     expect(other.body).toEqual({ code: 422, msg: KEY_REUSED })
     expect(made()).toBe(1)
-    // The same key on another project or another call is another request.
+    // The same key on another project, another call or another method is another request.
     expect((await send('POST', 'make', 'k', { text: '甲' }, 'GD07-11')).body.data).toBe(2)
-    expect((await send('GET', 'mark', 'k')).body.data).toBe(3)
+    expect(await send('POST', 'remake', 'k', { text: '甲' })).toMatchObject({ replayed: false, body: { data: 3 } })
+    expect(await send('GET', 'make', 'k', { text: '甲' })).toMatchObject({ replayed: false, body: { data: 4 } })
   })
 
   it('over the length limit is refused, not ignored', async () => {

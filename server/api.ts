@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import type { Db, ReplayScope } from './db'
 import { BusinessError, fail, input, type Body } from './http'
 import { refused, STORAGE_FULL, storageRefused } from './storage'
+import type { RoutePath } from '../src/types/api'
 
 export interface CallContext {
   req: FastifyRequest
@@ -22,12 +23,18 @@ export interface RouteOptions {
   changes?: boolean
 }
 
-export interface Api {
-  get(path: string, handler: CallHandler, options?: RouteOptions): void
-  post(path: string, handler: CallHandler, options?: RouteOptions): void
-  put(path: string, handler: CallHandler, options?: RouteOptions): void
+/** Registers calls by the paths of the client's table (any string only where a test says so). */
+export interface Api<P extends string = RoutePath> {
+  get(path: P, handler: CallHandler, options?: RouteOptions): void
+  post(path: P, handler: CallHandler, options?: RouteOptions): void
+  put(path: P, handler: CallHandler, options?: RouteOptions): void
   db: Db
+  /** Every call registered so far, as "METHOD path". */
+  readonly routes: readonly string[]
 }
+
+/** Where the API is served: the client's `baseUrl` points here. */
+export const API_MOUNT = '/api/'
 
 /** Calls that carry pictures: nine of at most 300 KB of base64 each, with the form's text around them. */
 export const PICTURE_BODY_LIMIT = 9 * 300 * 1024 + 256 * 1024
@@ -72,14 +79,15 @@ const succeeded = (value: unknown) => typeof value === 'object' && value !== nul
 /** An area of the backend: registers its calls. */
 export type Area = (api: Api) => void
 
-export function createApi(app: FastifyInstance, db: Db): Api {
+export function createApi<P extends string = RoutePath>(app: FastifyInstance, db: Db): Api<P> {
   /** Keyed requests still being answered: a second one with the same key waits its turn as a 409. */
   const running = new Set<string>()
-  const add = (method: 'GET' | 'POST' | 'PUT') => (path: string, handler: CallHandler, options: RouteOptions = {}) => {
+  const routes: string[] = []
+  const add = (method: 'GET' | 'POST' | 'PUT') => (path: P, handler: CallHandler, options: RouteOptions = {}) => {
     const changes = options.changes ?? method !== 'GET'
     app.route({
       method,
-      url: '/api/' + path.replace(/^\/+/, ''),
+      url: API_MOUNT + path,
       ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       handler: async (req, reply) => {
         let held: string | undefined
@@ -118,6 +126,7 @@ export function createApi(app: FastifyInstance, db: Db): Api {
         }
       },
     })
+    routes.push(`${method} ${path}`)
   }
-  return { get: add('GET'), post: add('POST'), put: add('PUT'), db }
+  return { get: add('GET'), post: add('POST'), put: add('PUT'), db, routes }
 }

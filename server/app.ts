@@ -4,14 +4,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { createApi } from './api'
+import { API_MOUNT, createApi } from './api'
 import { cookieToken, grantLife, MEDIA_PATH } from './media'
 import { Db, type DbOptions } from './db'
 import { fail, type Body } from './http'
 import { nestsDeeper } from './limits'
-import { accountArea, signInGuards, spend } from './routes/account'
+import { accountArea, spend } from './routes/account'
 import { areas } from './routes/index'
 import { DEMO_PASSWORD, passwordSetting } from './seed/base'
+import { API, SERVED } from '../src/types/api'
 
 export interface ServerOptions extends DbOptions {
   /** Log to stdout (off by default); request headers, and so tokens, are never logged. */
@@ -27,6 +28,8 @@ export interface DemoServer {
   db: Db
   /** What the start script prints: the address and the demo accounts. */
   banner(url: string): string
+  /** Every call the API registered, as "METHOD path". */
+  routes: readonly string[]
 }
 
 /** The client's policy: its own scripts only; inline styles because the UI kit sets them. */
@@ -47,7 +50,6 @@ export const CLIENT_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-const API = '/api/'
 const MEDIA = MEDIA_PATH
 /** Bodies of every call but the picture uploads: form fields and lists, never near this. */
 export const BODY_LIMIT = 1024 * 1024
@@ -59,13 +61,12 @@ export const REQUEST_TIMEOUT_MS = 180_000
 export const IDLE_TIMEOUT_MS = 60_000
 
 /** Calls answered without a token: sign-in, the agreement texts, and media whose address is signed. */
-const PUBLIC_API = new Set(['/api/captchaImage', '/api/login', '/api/logout', '/api/common/getUserProtocol', '/api/common/getPrivacyPolicy'])
-const isPublicApi = (route: string) =>
-  PUBLIC_API.has(route) || route.startsWith('/api/media/') || route === '/api/api/app/private/v1/video/videoPlay'
+const PUBLIC_API = new Set<string>([API.account.captcha, API.account.login, API.account.logout, API.account.agreement, API.account.privacy, API.alarm.incidentPlayer, ...Object.values(SERVED)].map((path) => API_MOUNT + path))
+const isPublicApi = (route: string) => PUBLIC_API.has(route)
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
 
-const isApi = (url: string) => url.startsWith(API)
+const isApi = (url: string) => url.startsWith(API_MOUNT)
 
 /** The path of a request without its query, for logs. */
 const pathOf = (url: string) => url.split('?')[0] ?? url
@@ -184,7 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     const announced = Number(req.headers['content-length'])
     if (Number.isFinite(announced) && announced > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse(413, fail(TOO_LARGE, 413))
     try {
-      if (route === '/api/login') spend(signInGuards(db).loginBudget, req.ip)
+      if (route === API_MOUNT + API.account.login) spend(db.signIn.loginBudget, req.ip)
     } catch (error) {
       return refuse(429, fail((error as Error).message, 429))
     }
@@ -279,5 +280,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     )
   }
 
-  return { app, db, banner: (url) => bannerText(db, url) }
+  return { app, db, banner: (url) => bannerText(db, url), routes: api.routes }
 }

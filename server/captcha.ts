@@ -1,6 +1,6 @@
 // Picture captcha: a random code drawn with noise into a PNG.
 import { randomInt } from 'node:crypto'
-import { encodePng } from './png'
+import { Raster, type Rgb } from './raster'
 
 /** Characters a reader cannot confuse with each other (no 0/O, 1/I/L, 2/Z, 5/S, 8/B, U/V). */
 export const CAPTCHA_ALPHABET = '34679ACDEFGHJKMNPQRTWXY'
@@ -50,53 +50,10 @@ export function randomCode(length = 4): string {
 export const CAPTCHA_WIDTH = 208
 export const CAPTCHA_HEIGHT = 76
 
-type Rgb = [number, number, number]
-
-class Canvas {
-  readonly pixels: Uint8Array
-
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.pixels = new Uint8Array(width * height * 3)
-  }
-
-  /** Blends colour into pixel (x, y) with coverage alpha in 0..1. */
-  blend(x: number, y: number, [r, g, b]: Rgb, alpha: number): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height || alpha <= 0) return
-    const i = (y * this.width + x) * 3
-    const a = Math.min(1, alpha)
-    const p = this.pixels
-    p[i] = Math.round(p[i]! * (1 - a) + r * a)
-    p[i + 1] = Math.round(p[i + 1]! * (1 - a) + g * a)
-    p[i + 2] = Math.round(p[i + 2]! * (1 - a) + b * a)
-  }
-
-  /** A stroke of the given width from (x0, y0) to (x1, y1), soft at the edges. */
-  line(x0: number, y0: number, x1: number, y1: number, width: number, colour: Rgb, alpha: number): void {
-    const half = width / 2
-    const minX = Math.floor(Math.min(x0, x1) - half - 1)
-    const maxX = Math.ceil(Math.max(x0, x1) + half + 1)
-    const minY = Math.floor(Math.min(y0, y1) - half - 1)
-    const maxY = Math.ceil(Math.max(y0, y1) + half + 1)
-    const dx = x1 - x0
-    const dy = y1 - y0
-    const len2 = dx * dx + dy * dy || 1
-    for (let y = minY; y <= maxY; y++) {
-      for (let x = minX; x <= maxX; x++) {
-        const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / len2))
-        const d = Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy))
-        this.blend(x, y, colour, alpha * Math.max(0, Math.min(1, half + 0.5 - d)))
-      }
-    }
-  }
-}
-
 const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)))
 const rnd = (min: number, max: number) => min + (randomInt(1_000_000) / 1_000_000) * (max - min)
 
-function drawGlyph(canvas: Canvas, glyph: Point[][], cx: number, cy: number, unit: number, angle: number, shear: number, colour: Rgb): void {
+function drawGlyph(canvas: Raster, glyph: Point[][], cx: number, cy: number, unit: number, angle: number, shear: number, colour: Rgb): void {
   const cos = Math.cos(angle)
   const sin = Math.sin(angle)
   const place = ([gx, gy]: Point): Point => {
@@ -109,27 +66,27 @@ function drawGlyph(canvas: Canvas, glyph: Point[][], cx: number, cy: number, uni
     for (let i = 1; i < points.length; i++) {
       const [x0, y0] = points[i - 1]!
       const [x1, y1] = points[i]!
-      canvas.line(x0, y0, x1, y1, unit * 0.8, colour, 1)
+      canvas.stroke(x0, y0, x1, y1, unit * 0.8, colour, 1)
     }
   }
 }
 
 /** The code drawn as an RGB picture: tinted background, tilted glyphs, curves and speckles across them. */
-export function drawCaptcha(code: string, width = CAPTCHA_WIDTH, height = CAPTCHA_HEIGHT): Canvas {
-  const canvas = new Canvas(width, height)
+export function drawCaptcha(code: string, width = CAPTCHA_WIDTH, height = CAPTCHA_HEIGHT): Raster {
+  const canvas = new Raster(width, height)
   const base: Rgb = [Math.round(rnd(228, 244)), Math.round(rnd(234, 248)), Math.round(rnd(240, 252))]
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const shade = Math.sin(x / 23 + y / 31) * 6
       const i = (y * width + x) * 3
-      canvas.pixels[i] = clamp(base[0] + shade)
-      canvas.pixels[i + 1] = clamp(base[1] + shade)
-      canvas.pixels[i + 2] = clamp(base[2] - shade)
+      canvas.px[i] = clamp(base[0] + shade)
+      canvas.px[i + 1] = clamp(base[1] + shade)
+      canvas.px[i + 2] = clamp(base[2] - shade)
     }
   }
   const dark = (): Rgb => [Math.round(rnd(20, 120)), Math.round(rnd(30, 110)), Math.round(rnd(60, 150))]
   for (let i = 0; i < 3; i++) {
-    canvas.line(rnd(0, width), rnd(0, height), rnd(0, width), rnd(0, height), rnd(1, 2), dark(), 0.35)
+    canvas.stroke(rnd(0, width), rnd(0, height), rnd(0, width), rnd(0, height), rnd(1, 2), dark(), 0.35)
   }
   const chars = [...code]
   const slot = width / (chars.length + 0.6)
@@ -147,7 +104,7 @@ export function drawCaptcha(code: string, width = CAPTCHA_WIDTH, height = CAPTCH
   for (let x = 0; x < width; x += 3) {
     const y0 = mid + amp * Math.sin(phase + freq * x)
     const y1 = mid + amp * Math.sin(phase + freq * (x + 3))
-    canvas.line(x, y0, x + 3, y1, 2, wave, 0.75)
+    canvas.stroke(x, y0, x + 3, y1, 2, wave, 0.75)
   }
   for (let i = 0; i < (width * height) / 40; i++) {
     canvas.blend(randomInt(width), randomInt(height), dark(), rnd(0.3, 0.8))
@@ -157,5 +114,5 @@ export function drawCaptcha(code: string, width = CAPTCHA_WIDTH, height = CAPTCH
 
 export function captchaPng(code: string): Buffer {
   const canvas = drawCaptcha(code)
-  return encodePng(canvas.width, canvas.height, canvas.pixels)
+  return canvas.png({ filter: 'none', level: 9 })
 }

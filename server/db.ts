@@ -2,7 +2,8 @@
 // when the seeded records have grown older than the seed window.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { dirname, join } from 'node:path'
-import { seedProjects, seedSites, seedUsers, type SeedSite } from './seed/base'
+import { seedProjects, seedSites, seedUsers } from './seed/base'
+import type { AlarmUrge, DemoUser, DeviceRecord, MediaFile, Project, SignRecord, Site } from './records'
 import { seedAlarms, type StoredAlarm } from './seed/alarm'
 import { seedProjectFigures, type ApplicationFigure, type ManagerFigure } from './seed/project'
 import { seedNotices, type TroubleNotice } from './seed/trouble'
@@ -10,44 +11,21 @@ import { JsonTable, Meta, openSqlite, PictureStore, type Sqlite, type Statement 
 import { PersonnelStore } from './personnel'
 import { seedPersonnel } from './seed/personnel'
 import { CameraStore } from './videoStore'
+import { seedCameras } from './seed/video'
 import { bestEffort } from './storage'
+import { DispatchStores } from './dispatchStore'
+import { MessageStore } from './messageStore'
+import { PatrolStore } from './patrolStore'
+import { seedApplications, seedDispatches } from './seed/dispatch'
+import { seedMessages } from './seed/message'
+import { seedPatrols } from './seed/patrol'
+import { SIGN_IN_BUDGETS, SignInGuards } from './signIn'
 import { secretTag } from './media'
 
-export interface DemoUser {
-  userId: number
-  userName: string
-  nickName: string
-  /** The demo password from the settings; a password the user changed is kept as a hash instead. */
-  password: string
-  /** 1: over all projects; 2: a project user */
-  tier: 1 | 2
-  /** platformNo of the projects a tier-2 user works in */
-  projects: string[]
-  orgCode: string
-  /** the user's mailbox (the export popup presets it) */
-  remark: string
-  /** job title */
-  post: string
-  phonenumber: string
-  email: string
-  createBy: string
-}
-
-export interface Project {
-  platformNo: string
-  platformName: string
-  platformUrl: string
-  [key: string]: unknown
-}
-
-export type Site = SeedSite
-
-/** A file served under /media/: bytes now, or a maker run at the first request (then kept). */
-export interface MediaFile {
-  /** Content type, e.g. "image/png", "video/mp4". */
-  type: string
-  bytes: Uint8Array | (() => Uint8Array)
-}
+export type { AlarmUrge, DemoUser, DeviceRecord, MediaFile, Project, SignRecord, Site } from './records'
+export { SIGN_IN_BUDGETS, type SignInBudgets } from './signIn'
+import type { SignInBudgets } from './signIn'
+import { dayText } from './time'
 
 export interface DbOptions {
   /** The database file; ':memory:' (the default) keeps everything in memory, as the tests do. */
@@ -76,15 +54,6 @@ export interface DbOptions {
   readOnly?: boolean
 }
 
-export interface SignInBudgets {
-  captchasPerMinute: number
-  loginsPerMinute: number
-  /** Unanswered captchas kept per address. */
-  pendingCaptchas: number
-}
-
-export const SIGN_IN_BUDGETS: SignInBudgets = { captchasPerMinute: 30, loginsPerMinute: 20, pendingCaptchas: 5 }
-
 /** Seeded records are dated back from the seed day; older than this, they are seeded again. */
 export const SEED_WINDOW_DAYS = 7
 /** A token lives this long after its last use. */
@@ -92,28 +61,10 @@ export const TOKEN_TTL_MS = 12 * 60 * 60 * 1000
 /** Sliding expiry is written at most this often per token, not on every call. */
 const TOKEN_TOUCH_MS = 60 * 1000
 
-export interface DeviceRecord {
-  deviceNo: string
-  time: string
-}
-
-export interface AlarmUrge {
-  alarmId: number
-  name: string
-  by: string
-  at: string
-}
-
-export interface SignRecord {
-  at: string
-  platformNos: string[]
-}
-
 type ManagerRow = ManagerFigure & { platformNo: string }
 type ApplicationRow = ApplicationFigure & { platformNo: string }
 
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
-const dayText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16)
@@ -487,6 +438,11 @@ export class Db {
   readonly cameras: CameraStore
   readonly replays: ReplayStore
   readonly writes: WriteLog
+  readonly messages: MessageStore
+  readonly patrols: PatrolStore
+  /** Dispatch records and temporary workers' applications. */
+  readonly dispatch: DispatchStores
+  readonly signIn: SignInGuards
   /** Received pictures, beside the database file. */
   readonly pictures: PictureStore
   /** Signs media addresses; kept in the database so that addresses handed out survive a restart. */
@@ -520,29 +476,55 @@ export class Db {
     this.notices = new NoticeStore(this.sql, projectOfSite)
     this.figures = new FigureStore(this.sql)
     this.personnel = new PersonnelStore(this.sql, this.pictures, { register: (path, type, bytes) => void this.addMedia(path, type, bytes), url: (path) => (options.mediaUrl ?? '/media/') + path, tag: (name) => secretTag(this.mediaSecret, name) })
-    this.cameras = new CameraStore(this.sql, this.sites, file === ':memory:' ? undefined : join(dirname(file), 'previews'))
+    this.cameras = new CameraStore(this.sql, file === ':memory:' ? undefined : join(dirname(file), 'previews'))
     this.replays = new ReplayStore(this.sql, clock)
     this.writes = new WriteLog(this.sql, clock)
+    const addMedia = (path: string, type: string, bytes: MediaFile['bytes']) => this.addMedia(path, type, bytes)
+    this.messages = new MessageStore(this.sql)
+    this.patrols = new PatrolStore(this.sql, this.sites, addMedia)
+    this.dispatch = new DispatchStores(this.sql, this.pictures, this.personnel, addMedia)
+    this.signIn = new SignInGuards({ ...SIGN_IN_BUDGETS, ...options.signIn }, this.sql)
+    this.mediaSecret = this.meta.once('mediaSecret', () => randomBytes(32).toString('hex'))
     // A full or read-only disk keeps the old seed: the service starts with what it has.
     this.seeded = bestEffort(() => this.seedIfStale(now()), false)
+    this.patrols.serveStored()
   }
 
-  /** Seeds the dated records on the first start and whenever the last seed is older than the window. */
+  /**
+   * Seeds the dated records, in one transaction, on the first start and whenever the last seed is older
+   * than the window; a store a database made before it was kept gets its seed once.
+   */
   private seedIfStale(now: Date): boolean {
-    const last = this.meta.get('seedDay')
     const today = dayText(now)
-    const age = last === undefined ? Infinity : (new Date(today).getTime() - new Date(last).getTime()) / 86400000
-    if (age <= SEED_WINDOW_DAYS) return false
-    const figures = seedProjectFigures(this, now)
+    const stale = (key: string) => {
+      const last = this.meta.get(key)
+      return last === undefined || (new Date(today).getTime() - new Date(last).getTime()) / 86400000 > SEED_WINDOW_DAYS
+    }
+    const all = stale('seedDay')
+    const dispatch = all || stale('dispatchSeedDay')
     this.sql.transaction(() => {
-      this.alarms.table.reseed(seedAlarms(this, now))
-      this.notices.table.reseed(seedNotices(this.sites, this.users, now))
-      this.figures.managerTable.reseed(this.projects.flatMap((p) => figures.managers(p.platformNo).map((m) => ({ ...m, platformNo: p.platformNo }))))
-      this.figures.applicationTable.reseed(this.projects.flatMap((p) => figures.applications(p.platformNo).map((a) => ({ ...a, platformNo: p.platformNo }))))
-      this.personnel.reseed(seedPersonnel(this.projects, (no) => this.sitesOf(no), now))
-      this.meta.set('seedDay', today)
+      // The devices follow the sites at every start; a channel whose preview was taken keeps its record.
+      this.cameras.table.reseed(seedCameras(this.sites))
+      if (all) {
+        const figures = seedProjectFigures(this, now)
+        this.alarms.table.reseed(seedAlarms(this, now))
+        this.notices.table.reseed(seedNotices(this.sites, this.users, now))
+        this.figures.managerTable.reseed(this.projects.flatMap((p) => figures.managers(p.platformNo).map((m) => ({ ...m, platformNo: p.platformNo }))))
+        this.figures.applicationTable.reseed(this.projects.flatMap((p) => figures.applications(p.platformNo).map((a) => ({ ...a, platformNo: p.platformNo }))))
+        this.personnel.reseed(seedPersonnel(this.projects, (no) => this.sitesOf(no), now))
+        this.meta.set('seedDay', today)
+      }
+      // After the alarms, notices and people they are made from.
+      if (all || this.messages.table.list().length === 0) this.messages.reseed(seedMessages(this, now))
+      if (all || this.patrols.table.list().length === 0) this.patrols.reseed(seedPatrols(this, now))
+      if (dispatch) {
+        const persons = this.projects.flatMap((p) => this.personnel.list(p.platformNo))
+        this.dispatch.dispatches.reseed(seedDispatches(persons, this.projects, this.sites, this.users, now))
+        this.dispatch.applications.reseed(seedApplications(this.projects, (p) => this.sitesOf(p), this.users, now))
+        this.meta.set('dispatchSeedDay', today)
+      }
     })()
-    return true
+    return all
   }
 
   close(): void {

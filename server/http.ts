@@ -1,6 +1,9 @@
 // Envelope helpers and the checks every call shares.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, DemoUser, Project } from './db'
+import { BusinessError } from './errors'
+
+export { BusinessError, text } from './errors'
 
 export type Body = Record<string, unknown>
 
@@ -12,33 +15,21 @@ export function fail(msg: string, code = 500): Body {
   return { code, msg }
 }
 
-/** A paged reply: rows of the asked page and the total. */
-export function page<T>(all: T[], query: Body): Body {
+/**
+ * A paged reply: rows of the asked page (`pageNum`, from 1; `pageSize`, 10 unless asked, at most `max`),
+ * each made by `row`, and the total.
+ */
+export function page<T>(all: readonly T[], query: Body, options: { max?: number; row?: (item: T) => unknown } = {}): Body {
   const pageNum = Math.max(1, Math.floor(Number(query.pageNum) || 1))
-  const pageSize = Math.min(100, Math.max(1, Math.floor(Number(query.pageSize) || 10)))
-  const rows = all.slice((pageNum - 1) * pageSize, pageNum * pageSize)
-  return { code: 200, msg: '查询成功', rows, total: all.length }
+  const pageSize = Math.min(options.max ?? 100, Math.max(1, Math.floor(Number(query.pageSize) || 10)))
+  const items = all.slice((pageNum - 1) * pageSize, pageNum * pageSize)
+  return { code: 200, msg: '查询成功', rows: options.row ? items.map(options.row) : items, total: all.length }
 }
 
 /** Query (GET) or JSON body (POST/PUT) as a record, whatever was sent. */
 export function input(req: FastifyRequest): Body {
   const source = req.method === 'GET' || req.method === 'DELETE' ? req.query : req.body
   return source && typeof source === 'object' && !Array.isArray(source) ? (source as Body) : {}
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-export class BusinessError extends Error {
-  constructor(
-    message: string,
-    readonly code = 500,
-    /** An HTTP status other than 200, for refusals a proxy or client should see as such (413, 429). */
-    readonly status = 200,
-  ) {
-    super(message)
-  }
 }
 
 /** The signed-in user of a token call; answers code 401 (as the envelope) when the token is unknown. */

@@ -2,11 +2,10 @@
 // (management list, tracks, dispatch, temporary-worker review, registering a person) read and add
 // people through it; the overview's manager attendance comes from it too.
 import type { ManagerFigure } from './seed/project'
-import { dayOf, drawPortrait, type AttendanceDay, type PersonAttendance, type PersonnelSeed, type PersonType, type StoredPerson } from './seed/personnel'
+import { drawPortrait, type AttendanceDay, type PersonAttendance, type PersonnelSeed, type PersonType, type StoredPerson } from './seed/personnel'
 import { JsonTable, pictureType, type PictureStore, type Sqlite } from './store'
 
 export type { AttendanceDay, PersonType, StoredPerson } from './seed/personnel'
-export { dayOf }
 
 export interface PersonFilter {
   /** Only these person types. */

@@ -2,10 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { drawPreview, previewPeriod, seedCameras, type CameraChannel } from './seed/video'
-import type { Site } from './db'
+import { drawPreview, previewPeriod, type CameraChannel } from './seed/video'
 import { JsonTable, type Sqlite } from './store'
-import { bestEffort } from './storage'
 
 const keyOf = (c: Pick<CameraChannel, 'deviceSerial' | 'channelNo'>) => `${c.deviceSerial}/${c.channelNo}`
 
@@ -15,13 +13,10 @@ export class CameraStore {
 
   constructor(
     sql: Sqlite,
-    sites: readonly Site[],
     /** Folder of the preview files; undefined keeps them in memory. */
     private readonly dir: string | undefined,
   ) {
     this.table = new JsonTable<CameraChannel>(sql, 'cameras', keyOf, (c) => c.platformNo)
-    // The devices follow the sites; a channel whose preview was taken keeps its record.
-    bestEffort(() => this.table.reseed(seedCameras(sites)), undefined)
     if (dir) mkdirSync(dir, { recursive: true })
   }
 

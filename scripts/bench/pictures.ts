@@ -1,7 +1,7 @@
 // Runs in the bench page: makes a photo-like 12-megapixel JPEG and times the app's own compression of it.
 import { compressPicture } from '@/platform/web/picture'
 import { compressOnPage } from '@/platform/web/pictureCompress'
-import { base64Length } from '@/utils/picture'
+import { base64Length } from '@/platform/web/pictureBudget'
 
 /** A seeded generator, so every run compresses the same picture. */
 function random(seed: number): () => number {

@@ -3,13 +3,13 @@
 import { randomUUID } from 'node:crypto'
 import type { Area } from '../api'
 import { captchaPng, randomCode } from '../captcha'
-import { SIGN_IN_BUDGETS, type Db, type DemoUser, type DeviceRecord, type Project, type SignInBudgets } from '../db'
+import type { Db, DemoUser, DeviceRecord, Project } from '../db'
 import { BusinessError, ok, requireUser, text, type Body } from '../http'
+import { waitText, type RateLimiter } from '../limits'
+import { SIGN_IN_BUDGETS, type PendingCaptcha } from '../signIn'
 import { clearedMediaCookie, mediaCookie } from '../media'
-import { LoginThrottle, RateLimiter, waitText, type FailureStore, type Failures } from '../limits'
-import { bestEffort } from '../storage'
-import type { Sqlite, Statement } from '../store'
 import { PRIVACY_POLICY, USER_PROTOCOL } from '../seed/agreements'
+import { API } from '../../src/types/api'
 
 /** How long a captcha can be answered. */
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
@@ -20,70 +20,6 @@ const CAPTCHA_CLIENTS = 20_000
 const MAX_DEVICE_NO = 200
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
-
-interface PendingCaptcha {
-  code: string
-  expires: number
-}
-
-/** Failed passwords in the database: a restart must not lift a lock. */
-class StoredFailures implements FailureStore {
-  private readonly read: Statement
-  private readonly write: Statement
-  private readonly remove: Statement
-  private readonly count: Statement
-  private readonly oldest: Statement
-
-  constructor(sql: Sqlite) {
-    sql.exec('CREATE TABLE IF NOT EXISTS login_failures (account TEXT PRIMARY KEY, count INTEGER NOT NULL, until INTEGER NOT NULL)')
-    this.read = sql.prepare('SELECT count, until FROM login_failures WHERE account = ?')
-    this.write = sql.prepare('INSERT OR REPLACE INTO login_failures (account, count, until) VALUES (?, ?, ?)')
-    this.remove = sql.prepare('DELETE FROM login_failures WHERE account = ?')
-    this.count = sql.prepare('SELECT COUNT(*) AS n FROM login_failures')
-    this.oldest = sql.prepare('DELETE FROM login_failures WHERE rowid = (SELECT MIN(rowid) FROM login_failures)')
-  }
-  get(account: string): Failures | undefined {
-    return this.read.get(account) as Failures | undefined
-  }
-  set(account: string, failures: Failures): void {
-    bestEffort(() => this.write.run(account, failures.count, failures.until), undefined)
-  }
-  delete(account: string): void {
-    bestEffort(() => this.remove.run(account), undefined)
-  }
-  get size(): number {
-    return (this.count.get() as { n: number }).n
-  }
-  dropOldest(): void {
-    bestEffort(() => this.oldest.run(), undefined)
-  }
-}
-
-/** The sign-in state of the process: pending captchas and budgets; failed passwords are kept in the database. */
-export class SignInGuards {
-  /** Unanswered captchas by client address, then by uuid. */
-  readonly captchas = new Map<string, Map<string, PendingCaptcha>>()
-  readonly captchaBudget: RateLimiter
-  readonly loginBudget: RateLimiter
-  readonly pendingPerClient: number
-  readonly throttle: LoginThrottle
-
-  constructor(budgets: SignInBudgets, sql?: Sqlite) {
-    // Storage that refuses the table (read-only data) keeps the failures in memory instead.
-    this.throttle = new LoginThrottle(sql ? bestEffort<FailureStore | undefined>(() => new StoredFailures(sql), undefined) : undefined)
-    this.captchaBudget = new RateLimiter(budgets.captchasPerMinute, 60_000)
-    this.loginBudget = new RateLimiter(budgets.loginsPerMinute, 60_000)
-    this.pendingPerClient = budgets.pendingCaptchas
-  }
-}
-
-const guards = new WeakMap<Db, SignInGuards>()
-
-export function signInGuards(db: Db): SignInGuards {
-  let found = guards.get(db)
-  if (!found) guards.set(db, (found = new SignInGuards({ ...SIGN_IN_BUDGETS, ...db.options.signIn }, db.sql)))
-  return found
-}
 
 export type { DeviceRecord }
 
@@ -99,7 +35,7 @@ function nextCode(db: Db): string {
 }
 
 function issueCaptcha(db: Db, client: string): { uuid: string; code: string } {
-  const { captchas, pendingPerClient } = signInGuards(db)
+  const { captchas, pendingPerClient } = db.signIn
   const now = Date.now()
   const own = captchas.get(client) ?? new Map<string, PendingCaptcha>()
   for (const [id, pending] of own) if (pending.expires <= now) own.delete(id)
@@ -115,7 +51,7 @@ function issueCaptcha(db: Db, client: string): { uuid: string; code: string } {
 
 /** Checks an answer; the captcha is used up by the check, right or wrong. */
 function checkCaptcha(db: Db, client: string, uuid: string, answer: string): void {
-  const own = signInGuards(db).captchas.get(client)
+  const own = db.signIn.captchas.get(client)
   const pending = uuid === '' ? undefined : own?.get(uuid)
   own?.delete(uuid)
   if (!pending || pending.expires <= Date.now()) throw new BusinessError('验证码已失效')
@@ -179,21 +115,21 @@ function sendHtml(reply: { header(name: string, value: string): unknown; type(va
 }
 
 export const accountArea: Area = (api) => {
-  api.get('captchaImage', ({ db, req, reply }) => {
-    spend(signInGuards(db).captchaBudget, req.ip)
+  api.get(API.account.captcha, ({ db, req, reply }) => {
+    spend(db.signIn.captchaBudget, req.ip)
     const { uuid, code } = issueCaptcha(db, req.ip)
     reply.header('Cache-Control', 'no-store')
     return ok(undefined, { captchaEnabled: true, img: captchaPng(code).toString('base64'), uuid })
   })
 
-  api.post('login', ({ db, req, reply, body }) => {
+  api.post(API.account.login, ({ db, req, reply, body }) => {
     const username = text(body.username).trim()
     const password = text(body.password)
     const code = text(body.code).trim()
     if (username === '') throw new BusinessError('账号不能为空')
     if (password === '') throw new BusinessError('密码不能为空')
     if (code === '') throw new BusinessError('验证码不能为空')
-    const { throttle } = signInGuards(db)
+    const { throttle } = db.signIn
     // Unknown accounts are slowed down alike, so that the answer tells nothing about which exist.
     const account = username.slice(0, 64).toLowerCase()
     const wait = throttle.wait(account)
@@ -215,7 +151,7 @@ export const accountArea: Area = (api) => {
   })
 
   // Ends the session of the token sent; answering the same for an unknown token tells nothing.
-  api.post('logout', ({ db, req, reply }) => {
+  api.post(API.account.logout, ({ db, req, reply }) => {
     const token = req.headers.authorization
     if (typeof token === 'string') db.revoke(token)
     reply.header('Set-Cookie', clearedMediaCookie())
@@ -223,14 +159,14 @@ export const accountArea: Area = (api) => {
   })
 
   // Password change of a tier-1 user; the values travel in the query.
-  api.put('system/user/profile/updatePwd', ({ db, req }) => {
+  api.put(API.account.password, ({ db, req }) => {
     const user = requireUser(db, req)
     db.accounts.changePassword(user, newPassword(db, user, req.query as Body))
     return ok(undefined, { msg: '修改成功' })
   })
 
   // Password change of a project user, who names the account; only one's own can be changed.
-  api.put('api/app/private/v1/sitePerson/updatePwd', ({ db, req }) => {
+  api.put(API.account.sitePersonPassword, ({ db, req }) => {
     const user = requireUser(db, req)
     const query = req.query as Body
     const named = text(query.userName).trim()
@@ -239,19 +175,19 @@ export const accountArea: Area = (api) => {
     return ok(undefined, { msg: '修改成功' })
   })
 
-  api.get('getInfo', ({ db, req }) => {
+  api.get(API.account.info, ({ db, req }) => {
     const user = requireUser(db, req)
     const roles = user.tier === 1 ? ['admin'] : ['project']
     const permissions = user.tier === 1 ? ['*:*:*'] : ['app:project:view', 'app:warning:deal', 'app:trouble:edit', 'app:patrol:edit']
     return ok(undefined, { user: userRecord(user), roles, permissions })
   })
 
-  api.get('app/system/projectManagement/getIsOrNoBigUser', ({ db, req }) => {
+  api.get(API.account.tier, ({ db, req }) => {
     const user = requireUser(db, req)
     return ok(user.tier === 1 ? 1 : 0)
   })
 
-  api.post('app/system/user/setUserDeviceInfo', ({ db, req, body }) => {
+  api.post(API.account.device, ({ db, req, body }) => {
     const user = requireUser(db, req)
     const username = text(body.username).trim()
     if (username === '') throw new BusinessError('用户名不能为空')
@@ -264,11 +200,11 @@ export const accountArea: Area = (api) => {
     return ok()
   })
 
-  api.get('app/system/projectManagement/getUserProjectList', ({ db, req }) => {
+  api.get(API.project.platforms, ({ db, req }) => {
     const user = requireUser(db, req)
     return ok(db.projects.flatMap((p, i) => (db.canSee(user, p) ? [projectRecord(p, i)] : [])))
   })
 
-  api.get('common/getUserProtocol', ({ reply }) => sendHtml(reply, USER_PROTOCOL))
-  api.get('common/getPrivacyPolicy', ({ reply }) => sendHtml(reply, PRIVACY_POLICY))
+  api.get(API.account.agreement, ({ reply }) => sendHtml(reply, USER_PROTOCOL))
+  api.get(API.account.privacy, ({ reply }) => sendHtml(reply, PRIVACY_POLICY))
 }

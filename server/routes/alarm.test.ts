@@ -3,8 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { createApi } from '../api'
 import { Db } from '../db'
 import { mediaGrant } from '../media'
-import { alarmState, stamp } from '../seed/alarm'
+import { alarmState } from '../seed/alarm'
 import { alarmArea } from './alarm'
+import { stamp } from '../time'
 
 const P = '/api/api/app/private/v1/'
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64')

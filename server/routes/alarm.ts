@@ -1,17 +1,17 @@
 // AI camera alarms: the paged list with its filters, counts, detail, urging, handling, and the
 // camera streams (live HLS, playback MP4) with the player page the incident video shows.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { pictureRoute, type Area } from '../api'
+import { API_MOUNT, pictureRoute, type Area } from '../api'
 import type { Db } from '../db'
 import { BusinessError, fail, ok, page, requireProject, requireUser, text, type Body } from '../http'
 import { grantLife, mediaGrant } from '../media'
-import { openAlarmCount, pictureText, stamp, type StoredAlarm } from '../seed/alarm'
+import { openAlarmCount, pictureText, type StoredAlarm } from '../seed/alarm'
 import { hlsPlaylist, sampleClip } from '../seed/alarmClip'
 import { alarmHandled } from './message'
+import { API, SERVED } from '../../src/types/api'
+import { dayParam, dayText, stamp } from '../time'
 
-const BASE = 'api/app/private/v1/'
 /** Where the API is mounted; media addresses the client plays are absolute. */
-const MOUNT = '/api/'
 export const MAX_PICTURES = 9
 /** Base64 characters of one picture: the client's compressed pictures stay near 250 KB. */
 export const MAX_PICTURE_CHARS = 300 * 1024
@@ -60,17 +60,11 @@ function alarmOf(db: Db, platformNo: string, id: unknown): StoredAlarm {
   return alarm
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/
-
 /** A day as "YYYY-MM-DD", or '' when none is given; a malformed one is a business error. */
 function day(value: unknown, name: string): string {
   const t = text(value).trim()
   if (t === '') return ''
-  const m = DAY.exec(t)
-  if (!m) throw new BusinessError(`${name}格式错误，应为yyyy-MM-dd`)
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError(`${name}不是有效日期`)
-  return t.slice(0, 10)
+  return dayText(dayParam(t, { form: 'withTime', malformed: `${name}格式错误，应为yyyy-MM-dd`, unreal: `${name}不是有效日期` }))
 }
 
 /** '' for "all", else one of the allowed values. */
@@ -199,11 +193,10 @@ const liveScope = (serial: string, chn: string) => `alarm/live/${serial}/${chn}/
 
 export const alarmArea: Area = (api) => {
   // The paged list of one site's alarms, newest first.
-  api.get(BASE + 'aiWarning/list', ({ req, db, body }) => {
+  api.get(API.alarm.list, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const all = filterAlarms(db, project.platformNo, body)
-    const result = page(all, body)
-    return { ...result, rows: (result.rows as StoredAlarm[]).map((a) => listRow(a, db)) }
+    return page(all, body, { row: (a) => listRow(a, db) })
   })
 
   // Open alarms of one type: the reply body is the bare count.
@@ -214,8 +207,8 @@ export const alarmArea: Area = (api) => {
     reply.type('application/json; charset=utf-8')
     return String(openAlarmCount(api.db, platformNos, warnType))
   }
-  api.get(BASE + 'aiWarning/listWarningNumByType', ({ req, reply, db, body }) => count(reply, [requireProject(db, req).project.platformNo], body.type))
-  api.get('app/system/warnmessage/listWarningNumByType', ({ req, reply, db, body }) => {
+  api.get(API.project.alarmCount, ({ req, reply, db, body }) => count(reply, [requireProject(db, req).project.platformNo], body.type))
+  api.get(API.home.alarmCount, ({ req, reply, db, body }) => {
     const user = requireUser(db, req)
     return count(
       reply,
@@ -224,12 +217,12 @@ export const alarmArea: Area = (api) => {
     )
   })
 
-  api.get(BASE + 'aiWarning/listById', ({ req, db, body }) => {
+  api.get(API.alarm.detail, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     return ok(detailRecord(alarmOf(db, project.platformNo, body.id), db))
   })
 
-  api.get(BASE + 'aiWarning/urge', ({ req, db, body }) => {
+  api.get(API.alarm.urge, ({ req, db, body }) => {
     const { user, project } = requireProject(db, req)
     const alarm = alarmOf(db, project.platformNo, body.id)
     if (alarm.status === '1') return fail('该报警已处理，无需催促')
@@ -239,7 +232,7 @@ export const alarmArea: Area = (api) => {
   }, { changes: true })
 
   // Handling: result, pictures, handler and time; an alarm handled already is not overwritten.
-  api.put(BASE + 'aiWarning/edit', ({ req, db, body }) => {
+  api.put(API.alarm.handle, ({ req, db, body }) => {
     const { user, project } = requireProject(db, req)
     const alarm = alarmOf(db, project.platformNo, body.id)
     if (alarm.status === '1') throw new BusinessError('该报警已处理，请勿重复提交')
@@ -266,7 +259,7 @@ export const alarmArea: Area = (api) => {
     return ok(undefined, { msg: '处理成功' })
   }, pictureRoute)
 
-  api.get(BASE + 'movie/getLiveMovieInfo', ({ req, db, body }) => {
+  api.get(API.alarm.live, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const serial = text(body.deviceSerial).trim()
     if (serial === '') throw new BusinessError('设备序列号不能为空')
@@ -274,10 +267,10 @@ export const alarmArea: Area = (api) => {
     const chn = channel(body.channelNo)
     if (!db.cameras.channel(serial, chn)) throw new BusinessError('该设备没有此通道')
     const { grant, expires } = mediaGrant(db.mediaSecret, liveScope(serial, String(chn)))
-    return ok({ url: `${origin(db)}${MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
+    return ok({ url: `${origin(db)}${API_MOUNT}media/g/${grant}/alarm/live/${encodeURIComponent(serial)}/${chn}/index.m3u8`, protocol: 'hls', expireTime: stamp(new Date(expires)) })
   })
 
-  api.get(BASE + 'movie/getBackMovieInfo', ({ req, db, body }) => {
+  api.get(API.alarm.incident, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const chn = channel(body.channelNo)
     const time = text(body.warningTime).trim()
@@ -292,11 +285,11 @@ export const alarmArea: Area = (api) => {
     deviceOf(db, project.platformNo, serial)
     const compact = time.replace(/\D/g, '')
     const { grant } = mediaGrant(db.mediaSecret, backScope(serial, String(chn), `${compact}.mp4`))
-    return ok({ url: `${origin(db)}${MOUNT}media/g/${grant}/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
+    return ok({ url: `${origin(db)}${API_MOUNT}media/g/${grant}/alarm/back/${encodeURIComponent(serial)}/${chn}/${compact}.mp4`, protocol: 'mp4' })
   })
 
   // The player page the incident video shows; the web view sends the token and platform code.
-  api.get(BASE + 'video/videoPlay', ({ req, reply, db, body }) => {
+  api.get(API.alarm.incidentPlayer, ({ req, reply, db, body }) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', playerPolicy())
     const token = req.headers.authorization
     if (typeof token !== 'string' || !db.userByToken(token)) {
@@ -348,9 +341,9 @@ export const alarmArea: Area = (api) => {
       reply.header('Cache-Control', `private, max-age=${Math.min(life, kind === 'live' ? 60 : 3600)}`)
       return raw(send(req, reply, file))
     }
-  api.get('media/g/:grant/alarm/back/:serial/:chn/:file', media('back', backScope, (req, reply) => sendBytes(req, reply, sampleClip().bytes, 'video/mp4')))
+  api.get(SERVED.alarmBack, media('back', backScope, (req, reply) => sendBytes(req, reply, sampleClip().bytes, 'video/mp4')))
   api.get(
-    'media/g/:grant/alarm/live/:serial/:chn/:file',
+    SERVED.alarmLive,
     media('live', liveScope, (req, reply, file) => {
       if (file === 'index.m3u8') return reply.type('application/vnd.apple.mpegurl').send(hlsPlaylist(sampleClip(), ''))
       if (file === 'init.mp4') return sendBytes(req, reply, sampleClip().init, 'video/mp4')

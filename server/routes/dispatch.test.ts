@@ -2,11 +2,11 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createApi } from '../api'
 import { Db } from '../db'
-import { dispatchStores } from '../dispatchStore'
-import { dayText } from '../seed/project'
+
 import { API } from '../../src/types/api'
 import { dispatchArea } from './dispatch'
 import { areas } from './index'
+import { dayText } from '../time'
 
 async function setup(account = 'zhangwei') {
   const db = new Db()
@@ -24,7 +24,7 @@ async function setup(account = 'zhangwei') {
     })
     return res.json() as Record<string, unknown> & { code?: number; data?: unknown; msg?: string; rows?: Record<string, unknown>[]; total?: number }
   }
-  const person = dispatchStores(db).personsOf('GD12-03')[5]!
+  const person = db.dispatch.personsOf('GD12-03')[5]!
   return { db, call, person }
 }
 
@@ -98,10 +98,10 @@ describe('the batch', () => {
 
   it('a retried batch with the same key dispatches once', async () => {
     const { db, call, person } = await setup()
-    const before = dispatchStores(db).dispatches.list(person.identityCard).length
+    const before = db.dispatch.dispatches.list(person.identityCard).length
     const batch = [entry(person, 'GD07-11', 'GD07-11-S01')]
     for (let i = 0; i < 2; i++) expect(await call('POST', API.dispatch.batch, { body: batch, key: 'k-1' })).toMatchObject({ code: 200 })
-    expect(dispatchStores(db).dispatches.list(person.identityCard)).toHaveLength(before + 1)
+    expect(db.dispatch.dispatches.list(person.identityCard)).toHaveLength(before + 1)
   })
 
   const other = { name: '', identityCard: '' }
@@ -122,17 +122,17 @@ describe('the batch', () => {
   ]
   it.each(refusals)('refuses %s and writes nothing', async (_name, make, msg) => {
     const { db, call, person } = await setup()
-    const before = dispatchStores(db).dispatches.list().length
+    const before = db.dispatch.dispatches.list().length
     // A good entry first: nothing of a refused batch is kept.
     const body = make(person)
     const withGood = Array.isArray(body) && body.length ? [entry(person, 'GD05-02', 'GD05-02-S02'), ...body] : body
     expect(await call('POST', API.dispatch.batch, { body: withGood })).toMatchObject({ code: 500, msg })
-    expect(dispatchStores(db).dispatches.list()).toHaveLength(before)
+    expect(db.dispatch.dispatches.list()).toHaveLength(before)
   })
 
   it('shows a person the dispatches of the projects the user may see only', async () => {
     const { db, call } = await setup('liuyang')
-    const stores = dispatchStores(db)
+    const stores = db.dispatch
     const someone = stores.personsOf('GD07-11')[0]!
     const records = await call('GET', API.dispatch.records, { query: { idCard: someone.identityCard } })
     const visible = stores.dispatches.list(someone.identityCard).filter((d) => d.platformNo === 'GD12-03')

@@ -1,15 +1,16 @@
 // Dispatch: the project's persons, the sites of every project the user may see, a person's dispatch
 // records and the batch that sends a person to sites for 7, 10 or 15 days.
 import type { Area } from '../api'
-import { dispatchStores, type DispatchStores } from '../dispatchStore'
+import type { DispatchStores } from '../dispatchStore'
 import type { Db, DemoUser, Project } from '../db'
 import type { StoredPerson } from '../personnel'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import { dispatchContext, type StoredDispatch } from '../seed/dispatch'
-import { dayText } from '../seed/project'
-import { serviceTime } from '../seed/trouble'
+
+
 import { API } from '../../src/types/api'
 import type { DispatchEntry } from '../../src/types/dispatch'
+import { dayParam, dayText, stamp } from '../time'
 
 /** Entries one batch may carry: more than every site a user can see is no dispatch. */
 export const BATCH_LIMIT = 30
@@ -30,10 +31,7 @@ function visibleProject(db: Db, user: DemoUser, platformNo: string): Project | u
 
 /** A "yyyy-MM-dd" end date from tomorrow to the longest period ahead. */
 function endDate(value: unknown, now: Date): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(value).trim())
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
-  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError('调度日期格式错误')
-  const day = dayText(d)
+  const day = dayText(dayParam(value, { form: 'padded', malformed: '调度日期格式错误' }))
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   if (day <= dayText(today) || day > dayText(new Date(today.getTime() + LONGEST * DAY + 3600_000))) throw new BusinessError(`调度期限须在${LONGEST}天以内`)
   return day
@@ -45,7 +43,7 @@ function readBatch(db: Db, stores: DispatchStores, user: DemoUser, project: Proj
   if (value.length > BATCH_LIMIT) throw new BusinessError(`一次最多调度${BATCH_LIMIT}个工地`)
   const persons = stores.personsOf(project.platformNo)
   const seen = new Set<string>()
-  const createTime = serviceTime(now)
+  const createTime = stamp(now)
   let id = Number(stores.nextDispatchId().slice(1))
   return value.map((raw) => {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BusinessError('调度信息格式错误')
@@ -86,15 +84,14 @@ function readBatch(db: Db, stores: DispatchStores, user: DemoUser, project: Proj
 
 export const dispatchArea: Area = (api) => {
   const { db } = api
-  const stores = dispatchStores(db)
+  const stores = db.dispatch
 
   // The project's persons with every field the person lists read; an area registered earlier may serve it.
   try {
     api.get(API.dispatch.persons, ({ req, body }) => {
       const { project } = requireProject(db, req)
       const name = text(body.name).trim()
-      const rows = db.personnel.list(project.platformNo, { name }).map((p) => personRow(db, p))
-      return page(rows, body)
+      return page(db.personnel.list(project.platformNo, { name }), body, { row: (p) => personRow(db, p) })
     })
   } catch (error) {
     if ((error as { code?: string }).code !== 'FST_ERR_DUPLICATED_ROUTE') throw error

@@ -2,11 +2,10 @@
 import type { Area } from '../api'
 import { BusinessError, ok, requireProject, text } from '../http'
 import { hasStation, readingsAt } from '../seed/environment'
-
-const BASE = 'api/app/private/v1/'
+import { API } from '../../src/types/api'
 
 export const environmentArea: Area = (api) => {
-  api.get(BASE + 'env/getSiteEnvironmentInfo', ({ req, db, body }) => {
+  api.get(API.environment.readings, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const code = text(body.plantCode).trim()
     if (code === '') throw new BusinessError('工地编码不能为空')

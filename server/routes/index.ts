@@ -3,7 +3,7 @@ import type { Area } from '../api'
 import { alarmArea } from './alarm'
 import { dispatchArea } from './dispatch'
 import { environmentArea } from './environment'
-import { locusArea, storePeople } from './locus'
+import { locusArea } from './locus'
 import { messageArea } from './message'
 import { patrolArea } from './patrol'
 import { projectArea } from './project'
@@ -14,4 +14,4 @@ import { temporaryArea } from './temporary'
 import { troubleArea } from './trouble'
 import { videoArea } from './video'
 
-export const areas: Area[] = [alarmArea, projectArea, personnelArea, peopleArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea, locusArea(storePeople), dispatchArea, temporaryArea]
+export const areas: Area[] = [alarmArea, projectArea, personnelArea, peopleArea, troubleArea, statisticsArea, messageArea, videoArea, environmentArea, patrolArea, locusArea, dispatchArea, temporaryArea]

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { createApi } from '../api'
 import { Db } from '../db'
 import { PNG_SIGNATURE } from '../png'
-import { locusArea, sitePersonListArea } from './locus'
+import { dispatchArea } from './dispatch'
+import { locusArea } from './locus'
 
 const P = 'api/app/private/v1/'
 const today = () => {
@@ -15,8 +16,8 @@ async function setup() {
   const db = new Db()
   const app = Fastify()
   const api = createApi(app, db)
-  locusArea()(api)
-  sitePersonListArea()(api)
+  locusArea(api)
+  dispatchArea(api)
   await app.ready()
   const token = db.issueToken(db.user('zhangwei')!)
   const get = async (path: string, query: Record<string, string> = {}, plat = 'GD12-03') => {
@@ -105,30 +106,5 @@ describe('site plans', () => {
   it('without a site: a business error, no data', async () => {
     const { get } = await setup()
     expect(await get('personLocus/getLocusBackground', {})).toEqual({ code: 500, msg: '请选择工地' })
-  })
-})
-
-describe('the track sheet\'s person list', () => {
-  it('pages of the asked size, filtered by part of the name', async () => {
-    const { get } = await setup()
-    const second = await get('sitePerson/pageList', { pageNum: '2', pageSize: '20' })
-    expect(second.total).toBe(24)
-    expect(second.rows).toHaveLength(4)
-    const named = await get('sitePerson/pageList', { pageNum: '1', pageSize: '20', name: '强' })
-    expect((named.rows as { name: string }[]).map((r) => r.name)).toEqual(['王强', '华强'])
-  })
-})
-
-describe('when another area answers the person list', () => {
-  it('the track area\'s own list yields to it', async () => {
-    const db = new Db()
-    const app = Fastify()
-    const api = createApi(app, db)
-    api.get(P + 'sitePerson/pageList', () => ({ code: 200, msg: 'theirs', rows: [], total: 0 }))
-    expect(() => sitePersonListArea()(api)).not.toThrow()
-    await app.ready()
-    const token = db.issueToken(db.user('zhangwei')!)
-    const res = await app.inject({ method: 'GET', url: '/api/' + P + 'sitePerson/pageList', headers: { authorization: token, platform_code: 'GD12-03' } })
-    expect(res.json().msg).toBe('theirs')
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Db } from '../db'
-import { ABOUT, messagesOf } from './message'
+import { ABOUT } from './message'
 
 const V1 = '/api/api/app/private/v1/'
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64')
@@ -82,7 +82,7 @@ describe('mark read', () => {
 describe('what happens in the demo reaches the others', () => {
   it('a handled alarm: everyone else on the project hears of it, the handler does not', async () => {
     const alarm = db.alarms.list('GD12-03').find((a) => a.status === '2')!
-    const before = (userName: string) => messagesOf(db).of(userName).length
+    const before = (userName: string) => db.messages.of(userName).length
     const counts = { zhangwei: before('zhangwei'), lina: before('lina'), admin: before('admin'), chenjing: before('chenjing') }
     const handled = await call('PUT', V1 + 'aiWarning/edit', tokenOf('zhangwei'), { id: String(alarm.id), updateBy: 'x', remark: '已劝离', uploadImgList: [PNG] }, 'GD12-03')
     expect(handled.code).toBe(200)
@@ -94,12 +94,12 @@ describe('what happens in the demo reaches the others', () => {
 
   it('a rectified notice: its inspectors are asked to audit it', async () => {
     const notice = db.notices.list('GD12-03').find((n) => n.status === '1' && n.dealPersonList.includes('wangqiang') && n.checkPersonList.includes('zhangwei'))!
-    const before = messagesOf(db).of('wangqiang').length
+    const before = db.messages.of('wangqiang').length
     const done = await call('PUT', V1 + 'trouble/rectifyerrors', tokenOf('wangqiang'), { id: notice.id, dealResult: '已加设护栏', dealPhotoList: [PNG] }, 'GD12-03')
     expect(done.code).toBe(200)
     const newest = (await pageOf(tokenOf('zhangwei'), 1)).rows[0]!
     expect(newest).toMatchObject({ noticeType: 'hidden_danger_notice', detailId: Number(notice.id), platformCode: 'GD12-03', isRead: 0 })
-    expect(messagesOf(db).of('wangqiang')).toHaveLength(before)
+    expect(db.messages.of('wangqiang')).toHaveLength(before)
   })
 })
 

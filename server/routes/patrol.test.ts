@@ -4,7 +4,6 @@ import { buildServer } from '../app'
 import type { Db } from '../db'
 import { PNG_SIGNATURE } from '../png'
 import { pointCodeText } from '../seed/patrol'
-import { patrolStore } from './patrol'
 
 const P = '/api/api/app/private/v1/patrol/'
 const SITE = 'GD12-03-S01'
@@ -39,8 +38,8 @@ async function call(as: string, method: 'GET' | 'POST', path: string, params: Re
 
 const list = (as: string, params: Record<string, unknown> = {}) =>
   call(as, 'GET', 'list', { pageNum: 1, pageSize: 10, patrolUser: '', patrolStartTime: '', patrolEndTime: '', plantCode: SITE, patrolId: as, ...params })
-const pointOf = (site: string) => patrolStore(db).points.find((p) => p.plantCode === site)!
-const freePoint = (as: string) => patrolStore(db).points.find((p) => p.platformNo === 'GD12-03' && !patrolStore(db).list('GD12-03').some((r) => r.deviceNo === p.deviceNo && r.patrolId === as && r.patrolStatus === 'ongoing'))!
+const pointOf = (site: string) => db.patrols.points.find((p) => p.plantCode === site)!
+const freePoint = (as: string) => db.patrols.points.find((p) => p.platformNo === 'GD12-03' && !db.patrols.list('GD12-03').some((r) => r.deviceNo === p.deviceNo && r.patrolId === as && r.patrolStatus === 'ongoing'))!
 
 describe('seeded patrols', () => {
   it('fill three pages on the first site, each user with one patrol going', async () => {
@@ -51,7 +50,7 @@ describe('seeded patrols', () => {
     expect(third.rows).toHaveLength(5)
     const starts = first.rows!.map((r) => String(r.patrolStartTime))
     expect([...starts].sort().reverse()).toEqual(starts)
-    const all = patrolStore(db).list('GD12-03').filter((p) => p.plantCode === SITE)
+    const all = db.patrols.list('GD12-03').filter((p) => p.plantCode === SITE)
     const going = all.filter((p) => p.patrolStatus === 'ongoing').map((p) => p.patrolId)
     expect(new Set(going)).toEqual(new Set(['zhangwei', 'lina', 'wangqiang', 'liuyang']))
     expect(first.rows!.find((r) => r.patrolStatus === 'ongoing')).not.toHaveProperty('patrolEndTime')
@@ -107,7 +106,7 @@ describe('a patrol\'s life', () => {
   })
 
   it('an archived recording comes as a complete address that plays', async () => {
-    const archived = patrolStore(db).list('GD12-03').find((p) => p.media.some((m) => m.mediaUrlLocal === ''))!
+    const archived = db.patrols.list('GD12-03').find((p) => p.media.some((m) => m.mediaUrlLocal === ''))!
     const media = (await call('zhangwei', 'GET', 'getPatrolMedia', { id: archived.id })).data as Record<string, string>[]
     const elsewhere = media.find((m) => m.mediaUrlLocal === '')!
     const address = new URL(elsewhere.mediaUrl!)
@@ -121,11 +120,11 @@ describe('a patrol\'s life', () => {
   it('a retried start with the same key starts one patrol', async () => {
     const point = freePoint('lina')
     const key = { 'idempotency-key': '3f2b8c1e-0000-4000-8000-000000000001' }
-    const before = patrolStore(db).list('GD12-03').length
+    const before = db.patrols.list('GD12-03').length
     const a = await call('lina', 'POST', 'cratePatrolDetails', { plantCode: SITE, deviceNo: point.deviceNo, patrolId: 'lina' }, key)
     const b = await call('lina', 'POST', 'cratePatrolDetails', { plantCode: SITE, deviceNo: point.deviceNo, patrolId: 'lina' }, key)
     expect(b).toEqual(a)
-    expect(patrolStore(db).list('GD12-03').length).toBe(before + 1)
+    expect(db.patrols.list('GD12-03').length).toBe(before + 1)
   })
 
   it.each([
@@ -152,7 +151,7 @@ describe('the page of patrol point codes', () => {
     const page = await app.inject({ url: '/api/media/patrol/points' })
     expect(page.headers['content-type']).toContain('text/html')
     const sources = [...page.body.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)
-    expect(sources).toHaveLength(patrolStore(db).points.length)
+    expect(sources).toHaveLength(db.patrols.points.length)
     const png = await app.inject({ url: sources[0]! })
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE)

@@ -1,76 +1,19 @@
 // Management patrols: the patrol points and the page of their printable codes, the list per site,
 // starting a patrol at a scanned point and ending it (only the patroller), and a patrol's media.
-import { bestEffort } from '../storage'
-import { API } from '../../src/types/api'
+import { API, SERVED } from '../../src/types/api'
 import type { Area } from '../api'
+import type { PatrolStore } from '../patrolStore'
 import type { Db, DemoUser, Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
-import { JsonTable } from '../store'
 import { escapeHtml, origin } from './alarm'
 import { mediaGrant } from '../media'
-import { stamp } from '../seed/alarm'
-import { sampleClip } from '../seed/alarmClip'
-import {
-  mediaOf, PATROL_STATUS_TEXT, patrolPoints, pointCodePng, posterPng, seedPatrols,
-  type PatrolPoint, type StoredPatrol,
-} from '../seed/patrol'
+import { mediaOf, PATROL_STATUS_TEXT, type StoredPatrol } from '../seed/patrol'
+import { realDay, stamp } from '../time'
 
 /** New patrols one account may start in an hour. */
 export const PATROLS_PER_HOUR = 30
 /** Recordings a patrol that ends gets. */
 const RECORDINGS = 2
-
-export class PatrolStore {
-  readonly table: JsonTable<StoredPatrol>
-  readonly points: PatrolPoint[]
-
-  constructor(private readonly db: Db) {
-    this.table = new JsonTable<StoredPatrol>(db.sql, 'patrols', (p) => p.id, (p) => p.platformNo)
-    this.points = patrolPoints(db.sites)
-    // Seeded with the other dated records, and once for a database made before patrols were kept.
-    if (db.seeded || this.table.list().length === 0) bestEffort(() => this.table.reseed(seedPatrols(db, db.options.now?.() ?? new Date())), undefined)
-    for (const point of this.points) db.addMedia(`${point.platformNo}/patrol/qr/${point.deviceNo}.png`, 'image/png', () => pointCodePng(point))
-    for (const p of this.table.list()) this.serveMedia(p)
-  }
-
-  list(platformNo: string): StoredPatrol[] {
-    return this.table.list(platformNo)
-  }
-
-  get(platformNo: string, id: number): StoredPatrol | undefined {
-    const found = this.table.get(id)
-    return found?.platformNo === platformNo ? found : undefined
-  }
-
-  nextId(): number {
-    return Math.max(5000, ...this.table.list().map((p) => p.id)) + 1
-  }
-
-  save(patrol: StoredPatrol): void {
-    this.table.put(patrol)
-    this.serveMedia(patrol)
-  }
-
-  /** Posters and local videos below the platform's media address, archived videos below the mount. */
-  private serveMedia(patrol: StoredPatrol): void {
-    patrol.media.forEach((m, i) => {
-      this.db.addMedia(`${patrol.platformNo}/${m.mediaPoster}`, 'image/png', () => posterPng(patrol.id, i, patrol.patrolStartTime))
-      const video = m.mediaUrlLocal ? `${patrol.platformNo}/${m.mediaUrlLocal}` : m.mediaElsewhere
-      if (video) this.db.addMedia(video, 'video/mp4', () => sampleClip().bytes)
-    })
-  }
-}
-
-const stores = new WeakMap<Db, PatrolStore>()
-
-export function patrolStore(db: Db): PatrolStore {
-  let store = stores.get(db)
-  if (!store) {
-    store = new PatrolStore(db)
-    stores.set(db, store)
-  }
-  return store
-}
 
 const TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/
 
@@ -81,8 +24,7 @@ function bound(value: unknown, name: string, end: boolean): string {
   const m = TIME.exec(t)
   if (!m) throw new BusinessError(`${name}格式错误，应为yyyy-MM-dd HH:mm:ss`)
   const [, y, mo, d, h, mi, s] = m
-  const date = new Date(Number(y), Number(mo) - 1, Number(d))
-  if (date.getMonth() !== Number(mo) - 1 || Number(h ?? 0) > 23 || Number(mi ?? 0) > 59 || Number(s ?? 0) > 59) throw new BusinessError(`${name}不是有效时间`)
+  if (!realDay(Number(y), Number(mo), Number(d)) || Number(h ?? 0) > 23 || Number(mi ?? 0) > 59 || Number(s ?? 0) > 59) throw new BusinessError(`${name}不是有效时间`)
   const clock = h === undefined ? (end ? '23:59:59' : '00:00:00') : `${h}:${mi}:${s ?? (end ? '59' : '00')}`
   return `${y}-${mo}-${d} ${clock}`
 }
@@ -142,10 +84,10 @@ ${sections}</body></html>`
 }
 
 export const patrolArea: Area = (api) => {
-  const store = () => patrolStore(api.db)
+  const store = () => api.db.patrols
 
   // The printable codes of every patrol point: a demo page, open without sign-in like the other media.
-  api.get('media/patrol/points', ({ reply, db }) => {
+  api.get(SERVED.patrolPoints, ({ reply, db }) => {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
@@ -166,11 +108,9 @@ export const patrolArea: Area = (api) => {
       .list(project.platformNo)
       .filter((p) => (!site || p.plantCode === site.siteCode) && (name === '' || p.patrolUser.includes(name)) && (from === '' || p.patrolStartTime >= from) && (to === '' || p.patrolStartTime <= to))
       .sort((a, b) => (a.patrolStartTime === b.patrolStartTime ? b.id - a.id : a.patrolStartTime < b.patrolStartTime ? 1 : -1))
-    const result = page(all, body)
     const names = new Map(db.sitesOf(project.platformNo).map((s) => [s.siteCode, s.siteName]))
-    return {
-      ...result,
-      rows: (result.rows as StoredPatrol[]).map((p) => {
+    return page(all, body, {
+      row: (p) => {
         const row: Body = {
           id: p.id,
           patrolUser: p.patrolUser,
@@ -184,8 +124,8 @@ export const patrolArea: Area = (api) => {
         }
         if (p.patrolEndTime) row.patrolEndTime = p.patrolEndTime
         return row
-      }),
-    }
+      },
+    })
   })
 
   // The point a scanned code names.

@@ -6,6 +6,7 @@ import type { StoredPerson } from '../personnel'
 import { pictureType } from '../store'
 import { API } from '../../src/types/api'
 import { isIdCard, isMobile } from '../../src/types/identity'
+import { dayParam, dayText } from '../time'
 
 const NAME_MAX = 30
 /** A compressed face photo is at most about 250 KB of base64; this leaves room for one a little larger. */
@@ -13,7 +14,6 @@ export const PHOTO_MAX_CHARS = 900 * 1024
 const ADD_BODY_LIMIT = PHOTO_MAX_CHARS + 16 * 1024
 const REGISTRATIONS_PER_HOUR = 120
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 /** The longest removal period a temporary employee is registered with. */
 const REMOVAL_MAX_DAYS = 15
 
@@ -33,8 +33,6 @@ export interface Registration {
   birthday: string
 }
 
-const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-
 function portraitOf(value: unknown): Pick<Registration, 'portraitBase64' | 'portraitType'> {
   const data = text(value)
   if (data === '') throw new BusinessError('照片不能为空')
@@ -47,10 +45,8 @@ function portraitOf(value: unknown): Pick<Registration, 'portraitBase64' | 'port
 }
 
 function removalOf(value: unknown, now: Date): string {
-  const day = text(value).trim()
-  const m = DAY.exec(day)
-  const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
-  if (!m || !date || localDay(date) !== day) throw new BusinessError('临时员工须填写有效的移除日期')
+  const date = dayParam(value, { form: 'padded', malformed: '临时员工须填写有效的移除日期' })
+  const day = dayText(date)
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   const days = Math.round((date.getTime() - today.getTime()) / 86400000)
   if (days < 1 || days > REMOVAL_MAX_DAYS) throw new BusinessError(`移除日期须在今天之后${REMOVAL_MAX_DAYS}天以内`)
@@ -90,7 +86,7 @@ export function readRegistration(body: Body, now = new Date()): Registration {
 function register(db: Db, project: Project, r: Registration, now: Date): StoredPerson {
   const store = db.personnel
   if (store.list(project.platformNo).some((p) => p.identityCard.toUpperCase() === r.identityCard)) throw new BusinessError('该身份证号已在本项目登记')
-  const today = localDay(now)
+  const today = dayText(now)
   return store.add({
     platformNo: project.platformNo,
     name: r.name,

@@ -2,10 +2,10 @@
 // trend figures, the searchable lists, a person's days, weeks and months.
 import type { Area, CallContext } from '../api'
 import type { Db, Project } from '../db'
-import { BusinessError, ok, requireProject, text, type Body } from '../http'
-import { dayOf, type AttendanceDay, type PersonnelStore, type StoredPerson } from '../personnel'
-
-const BASE = 'api/app/private/v1/'
+import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
+import { type AttendanceDay, type PersonnelStore, type StoredPerson } from '../personnel'
+import { API } from '../../src/types/api'
+import { dayParam, dayText } from '../time'
 
 const at = (y: number, m: number, d: number) => new Date(y, m, d)
 const addDays = (d: Date, n: number) => at(d.getFullYear(), d.getMonth(), d.getDate() + n)
@@ -27,9 +27,9 @@ function timeType(body: Body): 1 | 2 | 3 {
 }
 
 function periodFrom(type: 1 | 2 | 3, today: Date): string {
-  if (type === 1) return dayOf(at(today.getFullYear(), today.getMonth(), 1))
-  if (type === 2) return dayOf(mondayOf(today))
-  return dayOf(today)
+  if (type === 1) return dayText(at(today.getFullYear(), today.getMonth(), 1))
+  if (type === 2) return dayText(mondayOf(today))
+  return dayText(today)
 }
 
 function positiveInt(value: unknown, fallback: number, name: string, max = Number.MAX_SAFE_INTEGER): number {
@@ -43,8 +43,8 @@ function positiveInt(value: unknown, fallback: number, name: string, max = Numbe
 /** A page of the attendance lists, which count pages by `pageIndex`. */
 function indexPage<T>(all: T[], body: Body): Body {
   const pageIndex = positiveInt(body.pageIndex, 1, '页码')
-  const pageSize = Math.min(100, positiveInt(body.pageSize, 10, '每页条数'))
-  return { code: 200, msg: '查询成功', rows: all.slice((pageIndex - 1) * pageSize, pageIndex * pageSize), total: all.length }
+  const pageSize = positiveInt(body.pageSize, 10, '每页条数')
+  return page(all, { pageNum: pageIndex, pageSize })
 }
 
 const minutes = (time: string) => {
@@ -65,12 +65,7 @@ function dayRecord(db: Db, d: AttendanceDay): Body {
 }
 
 /** A day text "YYYY-MM-DD" that names a real day. */
-function dayParam(value: unknown, name: string): Date {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(value).trim())
-  const d = m ? at(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
-  if (!m || !d || d.getMonth() !== Number(m[2]) - 1) throw new BusinessError(`${name}格式错误`)
-  return d
-}
+const dayOfParam = (value: unknown, name: string): Date => dayParam(value, { form: 'loose', malformed: `${name}格式错误` })
 
 function personOf(store: PersonnelStore, project: Project, value: unknown): StoredPerson {
   const id = text(value).trim()
@@ -99,16 +94,16 @@ export const personnelArea: Area = (api) => {
   }
 
   // Today's head count of managers (1) or workers (2) and how many of them signed in: the bare record.
-  api.get(BASE + 'personAttend/getNumberByPersonType', ({ req, db, body }) => {
+  api.get(API.attendance.totals, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     const people = store.list(project.platformNo, { types: [typeOf(body, 'type')] })
-    const day = dayOf(today())
+    const day = dayText(today())
     return { totalNum: people.length, attendNum: people.filter((p) => store.attendedOn(p.personId, day)).length }
   })
 
   // Attendances per trade of the workers in the period: the bare list.
-  api.get(BASE + 'personAttend/getCommonAttendByTimeType', ({ req, db, body }) => {
+  api.get(API.attendance.workerPeriod, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const from = periodFrom(timeType(body), today())
     const store = db.personnel
@@ -121,7 +116,7 @@ export const personnelArea: Area = (api) => {
   })
 
   // Managers present per day (3, the last 30 days), per week (2, the last 12) or per month (1, the last 12).
-  api.get(BASE + 'personAttend/getManageAttendByEveryType', ({ req, db, body }) => {
+  api.get(API.attendance.managerTrend, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const type = timeType(body)
     const store = db.personnel
@@ -129,21 +124,21 @@ export const personnelArea: Area = (api) => {
     for (const p of store.list(project.platformNo, { types: [1] })) for (const d of store.attendance(p.personId)) counts.set(d.day, (counts.get(d.day) ?? 0) + 1)
     const sum = (from: Date, to: Date) => {
       let n = 0
-      for (let d = from; d <= to; d = addDays(d, 1)) n += counts.get(dayOf(d)) ?? 0
+      for (let d = from; d <= to; d = addDays(d, 1)) n += counts.get(dayText(d)) ?? 0
       return n
     }
     const now = today()
     if (type === 3) {
       return Array.from({ length: 30 }, (_, i) => {
         const d = addDays(now, i - 29)
-        return { name: dayOf(d).slice(5), week: isoWeek(d), attendNumber: counts.get(dayOf(d)) ?? 0 }
+        return { name: dayText(d).slice(5), week: isoWeek(d), attendNumber: counts.get(dayText(d)) ?? 0 }
       })
     }
     if (type === 2) {
       return Array.from({ length: 12 }, (_, i) => {
         const monday = addDays(mondayOf(now), (i - 11) * 7)
         const sunday = addDays(monday, 6)
-        return { name: dayOf(monday), week: isoWeek(monday), attendNumber: sum(monday, sunday < now ? sunday : now) }
+        return { name: dayText(monday), week: isoWeek(monday), attendNumber: sum(monday, sunday < now ? sunday : now) }
       })
     }
     return Array.from({ length: 12 }, (_, i) => {
@@ -157,7 +152,7 @@ export const personnelArea: Area = (api) => {
     const { project } = requireProject(call.db, call.req)
     const store = call.db.personnel
     const now = today()
-    const day = dayOf(now)
+    const day = dayText(now)
     const monthFrom = periodFrom(1, now)
     const name = text(call.body.personName).trim()
     if (name.length > 50) throw new BusinessError('搜索内容过长')
@@ -171,57 +166,57 @@ export const personnelArea: Area = (api) => {
     }))
     return indexPage(rows, call.body)
   }
-  api.get(BASE + 'personAttend/getCommonPersonInfoList', attendanceList([2], (p) => p.workName))
-  api.get(BASE + 'personAttend/getManagePersonInfoList', attendanceList([1], (p) => p.manageType))
+  api.get(API.attendance.workerList, attendanceList([2], (p) => p.workName))
+  api.get(API.attendance.managerList, attendanceList([1], (p) => p.manageType))
 
-  api.get(BASE + 'sitePerson/getSitePersonById', ({ req, db, body }) => {
+  api.get(API.person.record, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     return ok(personRecord(store, personOf(store, project, body.id)))
   })
 
   // A person's sign-ins in a month (this month unless year and month are given): the bare list.
-  api.get(BASE + 'personAttend/listStatisticsByDay', ({ req, db, body }) => {
+  api.get(API.person.days, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     const person = personOf(store, project, body.personId)
     const now = today()
     const year = positiveInt(body.year, now.getFullYear(), '年份', 9999)
     const month = positiveInt(body.month, now.getMonth() + 1, '月份', 12)
-    const from = dayOf(at(year, month - 1, 1))
-    const to = dayOf(at(year, month, 0))
+    const from = dayText(at(year, month - 1, 1))
+    const to = dayText(at(year, month, 0))
     return store.attendance(person.personId, from, to).map((d) => dayRecord(db, d))
   })
 
   // The weeks (Monday to Sunday, cut at the month's ends) of the date's month, up to the date's week.
-  api.get(BASE + 'personAttend/listWeeksByDate', ({ req, db, body }) => {
+  api.get(API.person.weeks, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     personOf(db.personnel, project, body.personId)
-    const date = text(body.date).trim() ? dayParam(body.date, '日期') : today()
+    const date = text(body.date).trim() ? dayOfParam(body.date, '日期') : today()
     const first = at(date.getFullYear(), date.getMonth(), 1)
     const last = at(date.getFullYear(), date.getMonth() + 1, 0)
     const weeks: Body[] = []
     for (let start = first, order = 1; start <= date; order++) {
       const sunday = addDays(mondayOf(start), 6)
       const end = sunday < last ? sunday : last
-      weeks.push({ order, start: dayOf(start), end: dayOf(end) })
+      weeks.push({ order, start: dayText(start), end: dayText(end) })
       start = addDays(end, 1)
     }
     return weeks
   })
 
-  api.get(BASE + 'personAttend/listStatisticsByWeek', ({ req, db, body }) => {
+  api.get(API.person.week, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     const person = personOf(store, project, body.personId)
-    const from = dayParam(body.startTime, '开始时间')
-    const to = dayParam(body.endTime, '结束时间')
+    const from = dayOfParam(body.startTime, '开始时间')
+    const to = dayOfParam(body.endTime, '结束时间')
     if (from > to) throw new BusinessError('开始时间不能晚于结束时间')
-    return figures(store.attendance(person.personId, dayOf(from), dayOf(to)))
+    return figures(store.attendance(person.personId, dayText(from), dayText(to)))
   })
 
   // Month figures by month number alone: the latest such month that has begun (last year's for a later one).
-  api.get(BASE + 'personAttend/listStatisticsByMonth', ({ req, db, body }) => {
+  api.get(API.person.month, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const store = db.personnel
     const person = personOf(store, project, body.personId)
@@ -229,6 +224,6 @@ export const personnelArea: Area = (api) => {
     if (!month) throw new BusinessError('缺少月份')
     const now = today()
     const year = month <= now.getMonth() + 1 ? now.getFullYear() : now.getFullYear() - 1
-    return figures(store.attendance(person.personId, dayOf(at(year, month - 1, 1)), dayOf(at(year, month, 0))))
+    return figures(store.attendance(person.personId, dayText(at(year, month - 1, 1)), dayText(at(year, month, 0))))
   })
 }

@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApi } from '../api'
-import { dispatchStores } from '../dispatchStore'
 import { Db } from '../db'
 import { alarmState } from '../seed/alarm'
 import { projectFigures } from '../seed/project'
@@ -66,14 +65,14 @@ describe('red dots', () => {
     expect(await dots()).toEqual({
       troubleFlag: figures.troubles('GD12-03').filter((t) => t.status !== '4').length,
       warnFlag: open.length,
-      applyFlag: dispatchStores(db).applicationsOf('GD12-03').filter((a) => a.status === 1).length,
+      applyFlag: db.dispatch.applicationsOf('GD12-03').filter((a) => a.status === 1).length,
     })
     db.alarms.save({ ...open[0]!, status: '1' })
     const notices = db.notices.list('GD12-03')
     const stillOpen = notices.filter((n) => n.status !== '4')
     db.notices.save({ ...stillOpen[0]!, status: '4' })
-    const pending = dispatchStores(db).applicationsOf('GD12-03').filter((a) => a.status === 1)
-    dispatchStores(db).applications.put({ ...pending[0]!, status: 2 })
+    const pending = db.dispatch.applicationsOf('GD12-03').filter((a) => a.status === 1)
+    db.dispatch.applications.put({ ...pending[0]!, status: 2 })
     expect(await dots()).toMatchObject({ troubleFlag: stillOpen.length - 1, warnFlag: open.length - 1, applyFlag: pending.length - 1 })
   })
 })

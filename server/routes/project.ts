@@ -5,11 +5,11 @@ import { join, resolve } from 'node:path'
 import type { Area } from '../api'
 import type { Db, Project, Site } from '../db'
 import { BusinessError, ok, requireProject, requireUser, text, type Body } from '../http'
-import { pendingApplicationCount } from '../dispatchStore'
 import { openAlarmCount } from '../seed/alarm'
-import { dayText, projectFigures, troubleFigures, type ManagerFigure } from '../seed/project'
+import { projectFigures, troubleFigures, type ManagerFigure } from '../seed/project'
+import { API } from '../../src/types/api'
+import { dayParam, dayText, stamp } from '../time'
 
-const BASE = 'api/app/private/v1/'
 /** Exports one account may ask for in an hour. */
 export const EXPORTS_PER_HOUR = 20
 /** The outbox keeps at most this many export files and bytes; the oldest go first. */
@@ -41,11 +41,7 @@ export const TROUBLE_LABELS: Record<string, string> = { '1': '待整改', '2': '
 
 /** A day of the export range: "Y-M-D", month and day with or without padding. */
 function rangeDay(value: unknown, name: string): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(value).trim())
-  if (!m) throw new BusinessError(`${name}格式错误`)
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new BusinessError(`${name}不是有效日期`)
-  return dayText(d)
+  return dayText(dayParam(value, { form: 'loose', malformed: `${name}格式错误`, unreal: `${name}不是有效日期` }))
 }
 
 const MAILBOX = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/
@@ -106,7 +102,7 @@ export function deliver(db: Db, user: string, project: Project, kind: string, re
   const dir = resolve(db.options.outboxDir ?? './outbox')
   mkdirSync(dir, { recursive: true })
   const now = new Date()
-  const time = dayText(now).replace(/-/g, '') + '-' + [now.getHours(), now.getMinutes(), now.getSeconds()].map((n) => String(n).padStart(2, '0')).join('')
+  const time = stamp(now).replace(/[-:]/g, '').replace(' ', '-')
   const mailbox = request.email.replace(/[^\w.@-]/g, '_')
   const file = join(dir, `${time}-${++sequence}_${project.platformNo}_${kind}_${mailbox}.csv`)
   const head = [
@@ -129,7 +125,7 @@ export function deliver(db: Db, user: string, project: Project, kind: string, re
 export const SIGNS_PER_HOUR = 120
 
 export const projectArea: Area = (api) => {
-  api.post('app/system/signcensus/addSign', ({ req, db, body }) => {
+  api.post(API.project.usage, ({ req, db, body }) => {
     const user = requireUser(db, req)
     if (db.writes.lastHour(user.userName, 'sign') >= SIGNS_PER_HOUR) throw new BusinessError('使用记录过于频繁，请稍后再试', 429, 429)
     const loginName = text(body.loginName).trim()
@@ -145,21 +141,21 @@ export const projectArea: Area = (api) => {
     return ok()
   })
 
-  api.get(BASE + 'trouble/listIsOrNoTroubleAndWarning', ({ req, db }) => {
+  api.get(API.project.redDots, ({ req, db }) => {
     const { project } = requireProject(db, req)
     return ok({
       troubleFlag: db.notices.list(project.platformNo).filter((t) => t.status !== '4').length,
       warnFlag: openAlarmCount(db, [project.platformNo]),
-      applyFlag: pendingApplicationCount(db, project.platformNo),
+      applyFlag: db.dispatch.pendingCount(project.platformNo),
     })
   })
 
-  api.get(BASE + 'projectPlant/getProjectPlantList', ({ req, db }) => ok(db.sitesOf(requireProject(db, req).project.platformNo).map(workSite)))
+  api.get(API.project.sites, ({ req, db }) => ok(db.sitesOf(requireProject(db, req).project.platformNo).map(workSite)))
 
   // This one answers the bare list, without an envelope.
-  api.get(BASE + 'personLocus/listAllPlant', ({ req, db }) => db.sitesOf(requireProject(db, req).project.platformNo).map(workSite))
+  api.get(API.project.allSites, ({ req, db }) => db.sitesOf(requireProject(db, req).project.platformNo).map(workSite))
 
-  api.get(BASE + 'projectPlant/getSiteProjectOne', ({ req, db }) => {
+  api.get(API.project.info, ({ req, db }) => {
     const { project } = requireProject(db, req)
     const record = projectFigures(db).projectRecord(project.platformNo)
     if (!record) throw new BusinessError('项目信息不存在')
@@ -167,7 +163,7 @@ export const projectArea: Area = (api) => {
   })
 
   // Attendances per manager in this month (1), week (2) or today (3): the bare list.
-  api.get(BASE + 'personAttend/getManageAttendByTimeType', ({ req, db, body }) => {
+  api.get(API.project.managerAttendance, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const timeType = Number(text(body.timeType) || 1)
     if (![1, 2, 3].includes(timeType)) throw new BusinessError('时间类型无效')
@@ -179,7 +175,7 @@ export const projectArea: Area = (api) => {
       .map((m) => ({ personId: m.personId, name: m.name, post: m.post, attendNumber: attendedBetween(m, from, to).length }))
   })
 
-  api.get(BASE + 'trouble/getTroubleNumByType', ({ req, db }) => {
+  api.get(API.project.troubleCounts, ({ req, db }) => {
     const { project } = requireProject(db, req)
     const list = troubleFigures(db, project.platformNo)
     const by = (status: string) => list.filter((t) => String(t.status) === status).length
@@ -189,7 +185,7 @@ export const projectArea: Area = (api) => {
     ])
   })
 
-  api.post(BASE + 'export/downAttend', ({ req, db, body }) => {
+  api.post(API.export.attendance, ({ req, db, body }) => {
     const { user, project } = requireProject(db, req)
     const request = readExport(body)
     const rows: unknown[][] = [['人员编号', '姓名', '岗位', '出勤天数', '出勤日期']]
@@ -201,7 +197,7 @@ export const projectArea: Area = (api) => {
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
-  api.post(BASE + 'export/downWarning', ({ req, db, body }) => {
+  api.post(API.export.alarms, ({ req, db, body }) => {
     const { user, project } = requireProject(db, req)
     const request = readExport(body)
     const rows: unknown[][] = [['报警编号', '工点', '报警类型', '处理状态', '报警位置', '报警时间', '处理人', '处理时间', '处理结果']]
@@ -214,7 +210,7 @@ export const projectArea: Area = (api) => {
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
-  api.post(BASE + 'export/downHidTrouble', ({ req, db, body }) => {
+  api.post(API.export.troubles, ({ req, db, body }) => {
     const { user, project } = requireProject(db, req)
     const request = readExport(body)
     const rows: unknown[][] = [['编号', '工点', '隐患类型', '问题描述', '检查人员', '整改责任人', '状态', '检查时间']]

@@ -3,9 +3,11 @@
 import type { Area } from '../api'
 import type { Db, DemoUser, Project } from '../db'
 import { ok, requireUser } from '../http'
-import { dayText, projectFigures } from '../seed/project'
+import { projectFigures } from '../seed/project'
 import { earlierUsage } from '../seed/usage'
 import { deliver, readExport, TROUBLE_LABELS } from './project'
+import { API } from '../../src/types/api'
+import { dayText } from '../time'
 
 /** Completed notices ("已闭合") and the ones still waiting, per project. */
 export function hiddenByPlatform(db: Db, projects: readonly Project[]) {
@@ -55,13 +57,13 @@ export const statisticsArea: Area = (api) => {
   const projects = (user: DemoUser) => db.projectsOf(user)
 
   // The bare list, without an envelope.
-  api.get('app/system/checkattend/listManagePersonByPlatForm', ({ req }) => attendByPlatform(db, projects(requireUser(db, req))))
+  api.get(API.home.managerAttendance, ({ req }) => attendByPlatform(db, projects(requireUser(db, req))))
 
-  api.get('app/system/warnmessage/getHiddenNumByPlatform', ({ req }) => ok(hiddenByPlatform(db, projects(requireUser(db, req)))))
+  api.get(API.home.troubleCounts, ({ req }) => ok(hiddenByPlatform(db, projects(requireUser(db, req)))))
 
-  api.get('app/system/signcensus/listSignMonth', ({ req }) => ok(usageByPlatform(db, projects(requireUser(db, req)))))
+  api.get(API.home.usage, ({ req }) => ok(usageByPlatform(db, projects(requireUser(db, req)))))
 
-  api.post('app/system/export/downWarning', ({ req, body }) => {
+  api.post(API.home.exportAlarms, ({ req, body }) => {
     const user = requireUser(db, req)
     const mine = projects(user)
     const request = readExport(body)
@@ -75,7 +77,7 @@ export const statisticsArea: Area = (api) => {
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
-  api.post('app/system/export/downAttend', ({ req, body }) => {
+  api.post(API.home.exportAttendance, ({ req, body }) => {
     const user = requireUser(db, req)
     const mine = projects(user)
     const request = readExport(body)
@@ -90,7 +92,7 @@ export const statisticsArea: Area = (api) => {
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
-  api.post('app/system/export/downHidTrouble', ({ req, body }) => {
+  api.post(API.home.exportTroubles, ({ req, body }) => {
     const user = requireUser(db, req)
     const mine = projects(user)
     const request = readExport(body)
@@ -105,7 +107,7 @@ export const statisticsArea: Area = (api) => {
     return ok(null, { msg: '导出成功，已发送至邮箱' })
   })
 
-  api.post('app/system/export/downSystemUse', ({ req, body }) => {
+  api.post(API.home.exportUsage, ({ req, body }) => {
     const user = requireUser(db, req)
     const mine = projects(user)
     const request = readExport(body)

@@ -2,7 +2,6 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createApi } from '../api'
 import { Db } from '../db'
-import { dispatchStores } from '../dispatchStore'
 import { API } from '../../src/types/api'
 import { temporaryArea } from './temporary'
 
@@ -16,7 +15,7 @@ async function setup(account = 'zhangwei') {
     const res = await app.inject({ method, url: '/api/' + path, query: options.query, headers: { authorization: token, platform_code: options.plat ?? 'GD12-03' }, ...(options.body ? { payload: options.body } : {}) })
     return res.json() as Record<string, unknown> & { code?: number; data?: Record<string, unknown>; msg?: string; rows?: Record<string, unknown>[]; total?: number }
   }
-  const stored = () => dispatchStores(db).applicationsOf('GD12-03')
+  const stored = () => db.dispatch.applicationsOf('GD12-03')
   return { db, call, stored }
 }
 
@@ -91,7 +90,7 @@ describe('the review', () => {
   ])('refuses an approval with %s', async (_name, fields, msg) => {
     const { call, stored, db } = await setup()
     const pending = stored().find((a) => a.status === 1)!
-    const foreign = dispatchStores(db).applicationsOf('GD07-11')[0]!
+    const foreign = db.dispatch.applicationsOf('GD07-11')[0]!
     const body = { id: pending.id, effectiveType: 1, ...fields }
     if (body.id === 'other') body.id = foreign.id
     expect(await call('POST', API.temporary.adopt, { body })).toMatchObject({ code: 500, msg })

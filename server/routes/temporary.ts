@@ -1,13 +1,14 @@
 // Temporary workers' site-entry applications: the list by status, one application, and the review that
 // only a pending application can receive.
 import type { Area } from '../api'
-import { dispatchStores, type DispatchStores } from '../dispatchStore'
+import type { DispatchStores } from '../dispatchStore'
 import type { Project } from '../db'
 import { BusinessError, ok, page, requireProject, text, type Body } from '../http'
 import type { StoredApplication } from '../seed/dispatch'
-import { serviceTime } from '../seed/trouble'
+
 import { API } from '../../src/types/api'
 import { EFFECTIVE_PERIODS, TEMPORARY_STATUS, effectiveType, temporaryStatus } from '../../src/types/temporary'
+import { stamp } from '../time'
 
 const DAY = 86_400_000
 
@@ -31,7 +32,7 @@ function pending(a: StoredApplication): void {
 
 export const temporaryArea: Area = (api) => {
   const { db } = api
-  const stores = dispatchStores(db)
+  const stores = db.dispatch
 
   api.get(API.temporary.list, ({ req, body }) => {
     const { project } = requireProject(db, req)
@@ -63,7 +64,7 @@ export const temporaryArea: Area = (api) => {
     stores.applications.put({
       ...application,
       status: 2,
-      auditTime: serviceTime(now),
+      auditTime: stamp(now),
       auditMan: user.nickName,
       auditBy: user.userName,
       effectiveType: type,
@@ -76,7 +77,7 @@ export const temporaryArea: Area = (api) => {
     const { user, project } = requireProject(db, req)
     const application = applicationOf(stores, project, body.id)
     pending(application)
-    stores.applications.put({ ...application, status: 3, auditTime: serviceTime(new Date()), auditMan: user.nickName, auditBy: user.userName, effectiveType: '', effectiveTime: 0 })
+    stores.applications.put({ ...application, status: 3, auditTime: stamp(new Date()), auditMan: user.nickName, auditBy: user.userName, effectiveType: '', effectiveTime: 0 })
     return ok(undefined, { msg: '审核未通过' })
   })
 }

@@ -5,12 +5,10 @@ import { BusinessError, ok, page, text, type Body } from '../http'
 import { requireProject } from '../http'
 import { noticeRectified } from './message'
 import { TROUBLE_STATUS, type TroubleStatus } from '../../src/types/trouble'
-import {
-  CHECK_TYPES, TROUBLE_TEMPLATES, TROUBLE_TYPES, noticePicture, seedCandidates, serviceTime, typeName, type CandidateSeed,
-  type TroubleNotice,
-} from '../seed/trouble'
+import { CHECK_TYPES, TROUBLE_TEMPLATES, TROUBLE_TYPES, noticePicture, seedCandidates, typeName, type CandidateSeed, type TroubleNotice } from '../seed/trouble'
+import { API } from '../../src/types/api'
+import { stamp } from '../time'
 
-const BASE = 'api/app/private/v1/trouble/'
 const PICTURE_LIMIT = 9
 /** Base64 characters of one picture: the client's compressed pictures stay near 250 KB. */
 export const PICTURE_MAX_CHARS = 300 * 1024
@@ -120,7 +118,7 @@ function checkSeen(notice: TroubleNotice, body: Body): void {
 
 export const troubleArea: Area = (api) => {
   const { db } = api
-  api.get(BASE + 'list', ({ req, body }) => {
+  api.get(API.trouble.list, ({ req, body }) => {
     const { project } = requireProject(db, req)
     const plantId = text(body.plantId).trim()
     if (!db.sitesOf(project.platformNo).some((s) => String(s.id) === plantId)) throw new BusinessError('工地不存在或不属于当前项目')
@@ -130,26 +128,25 @@ export const troubleArea: Area = (api) => {
     const all = troublesOf(db, project.platformNo)
       .filter((n) => String(n.plantId) === plantId && (status === '0' || n.status === status) && (!question || n.checkQuestion.includes(question)))
       .sort((a, b) => (a.createTime === b.createTime ? Number(b.id) - Number(a.id) : a.createTime < b.createTime ? 1 : -1))
-      .map(row)
-    return page(all, body)
+    return page(all, body, { row })
   })
 
-  api.get(BASE + 'getDetailById', ({ req, body }) => {
+  api.get(API.trouble.detail, ({ req, body }) => {
     const { project } = requireProject(db, req)
     return ok(detail(db, noticeOf(db, project, body.id)))
   })
 
-  api.get(BASE + 'getTroubleCheckType', ({ req }) => {
+  api.get(API.trouble.checkTypes, ({ req }) => {
     requireProject(db, req)
     return ok(CHECK_TYPES)
   })
 
-  api.get(BASE + 'getHiddenTroubleType', ({ req }) => {
+  api.get(API.trouble.troubleTypes, ({ req }) => {
     requireProject(db, req)
     return ok(TROUBLE_TYPES)
   })
 
-  api.get(BASE + 'getInfoByTroubleType', ({ req, body }) => {
+  api.get(API.trouble.template, ({ req, body }) => {
     requireProject(db, req)
     const id = text(body.riskId).trim()
     const type = TROUBLE_TYPES.find((t) => String(t.id) === id)
@@ -158,7 +155,7 @@ export const troubleArea: Area = (api) => {
     return ok(template ? [template] : [])
   })
 
-  api.get(BASE + 'getTroubleCheckUser', ({ req, body }) => {
+  api.get(API.trouble.candidates, ({ req, body }) => {
     const { project } = requireProject(db, req)
     const flag = text(body.flag).trim()
     if (flag !== 'true' && flag !== 'false') throw new BusinessError('人员类型参数无效')
@@ -169,7 +166,7 @@ export const troubleArea: Area = (api) => {
     return ok(rows)
   })
 
-  api.post(BASE + 'add', ({ req, body }) => {
+  api.post(API.trouble.add, ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     if (db.writes.lastHour(user.userName, 'notice') >= NOTICES_PER_HOUR) throw new BusinessError(`每小时最多新增${NOTICES_PER_HOUR}条隐患，请稍后再试`, 429, 429)
     const site = db.sitesOf(project.platformNo).find((s) => String(s.id) === text(body.plantId).trim())
@@ -209,7 +206,7 @@ export const troubleArea: Area = (api) => {
       checkQuestion,
       checkAsk,
       questionPhotoList,
-      createTime: serviceTime(new Date()),
+      createTime: stamp(new Date()),
       status: '1',
       dealTime: '',
       dealResult: '',
@@ -222,33 +219,33 @@ export const troubleArea: Area = (api) => {
     return ok(notice.id, { msg: '新增成功' })
   }, pictureRoute)
 
-  api.put(BASE + 'rectifyerrors', ({ req, body }) => {
+  api.put(API.trouble.rectify, ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayRectify(user, notice)
     const dealResult = required(body.dealResult, '请输入整改结果')
     const dealPhotoList = pictures(db, body.dealPhotoList, '整改图片', true)
-    db.notices.save({ ...notice, status: '2', dealResult, dealPhotoList, dealTime: serviceTime(new Date()), dealRevision: (notice.dealRevision ?? 0) + 1 })
+    db.notices.save({ ...notice, status: '2', dealResult, dealPhotoList, dealTime: stamp(new Date()), dealRevision: (notice.dealRevision ?? 0) + 1 })
     noticeRectified(db, notice, user)
     return ok(undefined, { msg: '整改成功' })
   }, pictureRoute)
 
-  api.put(BASE + 'accept', ({ req, body }) => {
+  api.put(API.trouble.accept, ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayAudit(user, notice)
     checkSeen(notice, body)
-    db.notices.save({ ...notice, status: '4', auditBy: user.userName, auditTime: serviceTime(new Date()) })
+    db.notices.save({ ...notice, status: '4', auditBy: user.userName, auditTime: stamp(new Date()) })
     return ok(undefined, { msg: '审核通过' })
   })
 
-  api.put(BASE + 'reject', ({ req, body }) => {
+  api.put(API.trouble.reject, ({ req, body }) => {
     const { user, project } = requireProject(db, req)
     const notice = noticeOf(db, project, body.id)
     mayAudit(user, notice)
     checkSeen(notice, body)
     const rejectContent = required(body.rejectContent, '请输入驳回原因')
-    db.notices.save({ ...notice, status: '3', rejectContent, auditBy: user.userName, auditTime: serviceTime(new Date()) })
+    db.notices.save({ ...notice, status: '3', rejectContent, auditBy: user.userName, auditTime: stamp(new Date()) })
     return ok(undefined, { msg: '已驳回' })
   })
 }

@@ -2,21 +2,20 @@
 // fetched by picture elements, which cannot send the token: their addresses carry a signed grant.
 // The live view is the alarm area's stream call.
 import type { FastifyReply } from 'fastify'
-import type { Area } from '../api'
+import { API_MOUNT, type Area } from '../api'
 import { BusinessError, ok, requireProject, text, type Body } from '../http'
 import { grantLife, mediaGrant } from '../media'
 import { PREVIEW_PERIOD_MS, previewPeriod } from '../seed/video'
 import { origin } from './alarm'
+import { API, SERVED } from '../../src/types/api'
 
-const BASE = 'api/app/private/v1/'
-const MOUNT = '/api/'
 
 const previewScope = (serial: string, file: string) => `video/pic/${serial}/${file}`
 
 export const videoArea: Area = (api) => {
   const now = () => api.db.options.now?.().getTime() ?? Date.now()
 
-  api.get(BASE + 'movie/getDeviceCameraInfoList', ({ req, db, body }) => {
+  api.get(API.video.cameras, ({ req, db, body }) => {
     const { project } = requireProject(db, req)
     const serial = text(body.deviceSerial).trim()
     if (serial === '') throw new BusinessError('设备序列号不能为空')
@@ -32,14 +31,14 @@ export const videoArea: Area = (api) => {
         channelNo: c.channelNo,
         deviceSerial: c.deviceSerial,
         channelName: c.channelName,
-        picUrl: c.snapshots ? `${origin(db)}${MOUNT}media/g/${grant}/video/pic/${encodeURIComponent(serial)}/${file}` : '',
+        picUrl: c.snapshots ? `${origin(db)}${API_MOUNT}media/g/${grant}/video/pic/${encodeURIComponent(serial)}/${file}` : '',
         status: 1,
       }
     })
     return ok(cameras)
   })
 
-  api.get('media/g/:grant/video/pic/:serial/:file', ({ req, reply, db }) => {
+  api.get(SERVED.cameraPicture, ({ req, reply, db }) => {
     const { grant = '', serial = '', file = '' } = req.params as Record<string, string | undefined>
     const refuse = (status: number, words: string) => reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(words) as unknown as Body
     const at = now()

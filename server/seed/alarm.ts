@@ -1,6 +1,7 @@
 // Seeded AI camera alarms: strangers and open flame over the sites with cameras, handled and not.
-import type { AlarmUrge, Db } from '../db'
+import type { AlarmUrge, World } from '../records'
 import { randomFrom, snapshotBase64, type SceneOptions } from './alarmPicture'
+import { stamp } from '../time'
 
 export interface StoredAlarm {
   id: number
@@ -26,13 +27,6 @@ export interface StoredAlarm {
 export interface AlarmState {
   alarms: StoredAlarm[]
   urges: AlarmUrge[]
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the service writes times. */
-export function stamp(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
 }
 
 // How many alarms each site with a camera gets; the first site has 25 so its list runs to three pages.
@@ -66,12 +60,12 @@ const fireRemarks = [
 ]
 
 /** The project members who may handle an alarm, as display names. */
-function handlersOf(db: Pick<Db, 'users'>, platformNo: string): string[] {
+function handlersOf(db: Pick<World, 'users'>, platformNo: string): string[] {
   const names = db.users.filter((u) => u.tier === 2 && u.projects.includes(platformNo)).map((u) => u.nickName)
   return names.length ? names : ['安全员']
 }
 
-export function seedAlarms(db: Pick<Db, 'users' | 'sites'>, now = new Date()): StoredAlarm[] {
+export function seedAlarms(db: Pick<World, 'users' | 'sites'>, now = new Date()): StoredAlarm[] {
   const alarms: StoredAlarm[] = []
   let id = 1001
   db.sites.forEach((site, siteIndex) => {
@@ -123,8 +117,14 @@ export function seedAlarms(db: Pick<Db, 'users' | 'sites'>, now = new Date()): S
   return alarms
 }
 
+/** What the alarm reads need of the database: its alarms and the received pictures. */
+interface AlarmSource {
+  alarms: { list(platformNo?: string): StoredAlarm[]; urges(): AlarmUrge[] }
+  pictures: { base64(key: string): string }
+}
+
 /** A read view of the alarm area (for tests and tools): every alarm with its pictures as base64. */
-export function alarmState(db: Db): AlarmState {
+export function alarmState(db: AlarmSource): AlarmState {
   const alarms = db.alarms.list().map((a) => ({ ...a, upload: a.upload.map((p) => (typeof p === 'string' ? db.pictures.base64(p) : p)) }))
   return { alarms, urges: db.alarms.urges() }
 }
@@ -133,7 +133,7 @@ export function alarmState(db: Db): AlarmState {
 const drawn = new Map<string, string>()
 
 /** A picture as base64 text: a received one from the store, a scene drawn once. */
-export function pictureText(db: Db, picture: string | SceneOptions): string {
+export function pictureText(db: Pick<AlarmSource, 'pictures'>, picture: string | SceneOptions): string {
   if (typeof picture === 'string') return db.pictures.base64(picture)
   const key = JSON.stringify(picture)
   let text = drawn.get(key)
@@ -146,6 +146,6 @@ export function pictureText(db: Db, picture: string | SceneOptions): string {
 }
 
 /** Open alarms of a type in the given projects (the alarm counts of the dashboards). */
-export function openAlarmCount(db: Db, platformNos: readonly string[], warnType?: number): number {
+export function openAlarmCount(db: Pick<AlarmSource, 'alarms'>, platformNos: readonly string[], warnType?: number): number {
   return platformNos.reduce((n, no) => n + db.alarms.list(no).filter((a) => a.status === '2' && (warnType === undefined || a.warnType === warnType)).length, 0)
 }

@@ -1,5 +1,5 @@
 // Accounts, projects and sites every area builds on.
-import type { DemoUser, Project } from '../db'
+import type { DemoUser, Project, Site } from '../records'
 
 export const DEMO_PASSWORD = 'Quarnix@2026'
 
@@ -45,14 +45,6 @@ export function seedProjects(mediaUrl: string): Project[] {
   return projectSeeds.map((p) => ({ ...p, platformUrl: `${mediaUrl}${p.platformNo}/` }))
 }
 
-export interface SeedSite {
-  id: number
-  platformNo: string
-  siteName: string
-  siteCode: string
-  cameraDeviceNo: string | null
-}
-
 const siteNames: Record<string, string[]> = {
   'GD12-03': ['长河路站', '江南大道站', '长河路—江南大道区间', '12号线03标项目部'],
   'GD07-11': ['迎宾路车辆段', '临平南站', '主变电所'],
@@ -62,8 +54,8 @@ const siteNames: Record<string, string[]> = {
   // SZ01-01 has no sites yet
 }
 
-export function seedSites(): SeedSite[] {
-  const out: SeedSite[] = []
+export function seedSites(): Site[] {
+  const out: Site[] = []
   let id = 101
   for (const [platformNo, names] of Object.entries(siteNames)) {
     names.forEach((siteName, i) => {

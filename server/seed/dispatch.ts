@@ -1,9 +1,11 @@
 // Earlier dispatches of the projects' persons and the temporary workers' applications, dated back from the
 // seed day; the applicants' portraits drawn in memory.
-import type { DemoUser, Project, Site } from '../db'
-import { Raster, randomFrom, type Rgb } from './alarmPicture'
-import { serviceTime } from './trouble'
-import { dayText } from './project'
+import type { DemoUser, Project, Site } from '../records'
+import { Raster, type Rgb } from '../raster'
+import { randomFrom } from './alarmPicture'
+import { dayText, stamp } from '../time'
+
+
 
 /** What the dispatch seed needs of a project's person. */
 export interface DispatchablePerson {
@@ -106,7 +108,7 @@ export function seedDispatches(persons: readonly DispatchablePerson[], projects:
           dispatchDate: expireDate,
           dispatcherAccount: dispatcher.userName,
           dispatcherName: dispatcher.nickName,
-          createTime: serviceTime(created),
+          createTime: stamp(created),
           context: dispatchContext(dispatcher.nickName, target.platformName, site.siteName, days),
           expireDate,
         })
@@ -139,9 +141,9 @@ export function seedApplications(projects: readonly Project[], sitesOf: (platfor
         portrait: i === 2 ? 0 : 1000 + n,
         plantName: sites[i % sites.length]!.siteName,
         motive: motives[n % motives.length]!,
-        createTime: serviceTime(created),
+        createTime: stamp(created),
         status,
-        auditTime: status === 1 ? '' : serviceTime(audited),
+        auditTime: status === 1 ? '' : stamp(audited),
         auditMan: status === 1 ? '' : reviewer.nickName,
         auditBy: status === 1 ? '' : reviewer.userName,
         effectiveType: status === 2 ? type : '',

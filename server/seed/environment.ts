@@ -1,7 +1,8 @@
 // Environment readings of the sites, computed from the time: the season and the hour set the level,
 // slow waves move it through the day, and each minute's reading differs a little from the last.
-import type { Site } from '../db'
-import { stamp } from './alarm'
+import type { Site } from '../records'
+import { stamp } from '../time'
+
 
 /** Sites without an environment station: the underground sections. */
 export const hasStation = (site: Pick<Site, 'siteName'>) => !/区间|联络通道/.test(site.siteName)

@@ -1,7 +1,8 @@
 // Personnel tracks: the capture positions of every site with their places on the site plan, the plan
 // pictures, and each person's sightings of a day, made the same way every time for the same person and day.
-import { encodePng } from '../png'
-import type { Site } from '../db'
+import { Raster, type Rgb } from '../raster'
+import type { Site } from '../records'
+import { pad2 } from '../time'
 
 export interface CapturePosition {
   deviceInfoId: string
@@ -65,8 +66,6 @@ export interface TrackPerson {
   name: string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /**
  * A person's sightings of a day, in time order. Most people are seen on most working days, on one site,
  * with revisits; some also go to a second site in the afternoon. The first people of a project are seen
@@ -106,7 +105,7 @@ export function sightingsOf(person: TrackPerson, index: number, sites: readonly 
         deviceInfoId: position.deviceInfoId,
         deviceInfoId_dictText: position.name,
         pointPosition: position.pointPosition,
-        takeTime: `${day} ${pad(Math.floor(minute / 60) % 24)}:${pad(minute % 60)}:${pad(seconds)}`,
+        takeTime: `${day} ${pad2(Math.floor(minute / 60) % 24)}:${pad2(minute % 60)}:${pad2(seconds)}`,
         snapshot: hash(person.personId) % SNAPSHOT_COUNT,
       })
       minute += 12 + Math.floor(rnd() * 50)
@@ -117,46 +116,6 @@ export function sightingsOf(person: TrackPerson, index: number, sites: readonly 
 
 // ---- pictures -----------------------------------------------------------------------------------
 
-type RGB = [number, number, number]
-
-class Raster {
-  readonly pixels: Uint8Array
-  constructor(readonly width: number, readonly height: number, background: RGB) {
-    this.pixels = new Uint8Array(width * height * 3)
-    this.rect(0, 0, width, height, background)
-  }
-  rect(x: number, y: number, w: number, h: number, c: RGB): void {
-    const x0 = Math.max(0, Math.round(x)), y0 = Math.max(0, Math.round(y))
-    const x1 = Math.min(this.width, Math.round(x + w)), y1 = Math.min(this.height, Math.round(y + h))
-    for (let j = y0; j < y1; j++) for (let i = x0; i < x1; i++) this.pixels.set(c, (j * this.width + i) * 3)
-  }
-  frame(x: number, y: number, w: number, h: number, t: number, c: RGB): void {
-    this.rect(x, y, w, t, c)
-    this.rect(x, y + h - t, w, t, c)
-    this.rect(x, y, t, h, c)
-    this.rect(x + w - t, y, t, h, c)
-  }
-  disc(cx: number, cy: number, r: number, c: RGB): void {
-    for (let j = Math.floor(cy - r); j <= cy + r; j++) for (let i = Math.floor(cx - r); i <= cx + r; i++) {
-      if (i < 0 || j < 0 || i >= this.width || j >= this.height) continue
-      if ((i - cx) ** 2 + (j - cy) ** 2 <= r * r) this.pixels.set(c, (j * this.width + i) * 3)
-    }
-  }
-  ring(cx: number, cy: number, r: number, t: number, c: RGB): void {
-    for (let j = Math.floor(cy - r); j <= cy + r; j++) for (let i = Math.floor(cx - r); i <= cx + r; i++) {
-      if (i < 0 || j < 0 || i >= this.width || j >= this.height) continue
-      const d = Math.hypot(i - cx, j - cy)
-      if (d <= r && d >= r - t) this.pixels.set(c, (j * this.width + i) * 3)
-    }
-  }
-  hatch(x: number, y: number, w: number, h: number, step: number, c: RGB): void {
-    for (let j = Math.max(0, Math.round(y)); j < Math.min(this.height, y + h); j++)
-      for (let i = Math.max(0, Math.round(x)); i < Math.min(this.width, x + w); i++) if ((i + j) % step === 0) this.pixels.set(c, (j * this.width + i) * 3)
-  }
-  png(): Buffer {
-    return encodePng(this.width, this.height, this.pixels, { filter: 'adaptive' })
-  }
-}
 
 export const PLAN_WIDTH = 750
 export const PLAN_HEIGHT = 380
@@ -194,9 +153,9 @@ export function drawSitePlan(site: Site): Buffer {
   r.frame(40, by + bh + 20, 120, 60, 3, [179, 86, 0])
   r.rect(W - 200, by + bh + 24, 150, 52, [224, 230, 240])
   r.frame(W - 200, by + bh + 24, 150, 52, 3, [31, 99, 201])
-  r.disc(60 + bx, 110, 14, [255, 214, 170])
-  r.ring(60 + bx, 110, 46, 2, [230, 140, 60])
-  return r.png()
+  r.circle(60 + bx, 110, 14, [255, 214, 170])
+  r.ring(60 + bx, 110, 45, 2, [230, 140, 60])
+  return r.png({ filter: 'adaptive', level: 9 })
 }
 
 export const SNAPSHOT_COUNT = 6
@@ -204,16 +163,16 @@ export const SNAPSHOT_COUNT = 6
 /** A camera snapshot of a person: head and shoulders in a helmet over a site background. */
 export function drawSnapshot(variant: number): Buffer {
   const S = 96
-  const tones: RGB[] = [[231, 196, 170], [214, 176, 146], [198, 160, 128]]
-  const helmets: RGB[] = [[245, 190, 30], [235, 80, 40], [250, 250, 250], [40, 110, 220]]
+  const tones: Rgb[] = [[231, 196, 170], [214, 176, 146], [198, 160, 128]]
+  const helmets: Rgb[] = [[245, 190, 30], [235, 80, 40], [250, 250, 250], [40, 110, 220]]
   const r = new Raster(S, S, [120 + variant * 12, 134, 140 - variant * 6])
   r.rect(0, 70, S, 26, [96, 104, 110])
-  r.disc(48, 112, 44, [255, 140, 20])
+  r.circle(48, 112, 44, [255, 140, 20])
   r.rect(20, 84, 56, 4, [230, 230, 230])
-  r.disc(48, 48, 20, tones[variant % tones.length]!)
-  r.disc(48, 36, 22, helmets[variant % helmets.length]!)
+  r.circle(48, 48, 20, tones[variant % tones.length]!)
+  r.circle(48, 36, 22, helmets[variant % helmets.length]!)
   r.rect(24, 38, 48, 6, helmets[variant % helmets.length]!)
   r.rect(40, 50, 4, 4, [40, 40, 40])
   r.rect(53, 50, 4, 4, [40, 40, 40])
-  return r.png()
+  return r.png({ filter: 'adaptive', level: 9 })
 }

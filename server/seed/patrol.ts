@@ -1,10 +1,11 @@
 // Patrol points (with the QR codes posted at them), seeded patrols per user, and their media.
 import { encode } from 'uqr'
 import { API } from '../../src/types/api'
-import type { DemoUser, Site } from '../db'
-import { encodePng } from '../png'
+import type { DemoUser, Site } from '../records'
+import { Raster } from '../raster'
 import { drawScene, randomFrom } from './alarmPicture'
-import { stamp } from './alarm'
+import { stamp } from '../time'
+
 
 export interface PatrolPoint {
   deviceNo: string
@@ -69,17 +70,11 @@ export function pointCodeText(point: PatrolPoint): string {
 export function pointCodePng(point: PatrolPoint, scale = 8): Buffer {
   const qr = encode(pointCodeText(point), { ecc: 'M', border: 4 })
   const size = qr.size * scale
-  const px = new Uint8Array(size * size * 3).fill(255)
+  const r = new Raster(size, size, [255, 255, 255])
   for (let y = 0; y < qr.size; y++) {
-    for (let x = 0; x < qr.size; x++) {
-      if (!qr.data[y]![x]) continue
-      for (let dy = 0; dy < scale; dy++) {
-        const row = (y * scale + dy) * size
-        px.fill(0, (row + x * scale) * 3, (row + (x + 1) * scale) * 3)
-      }
-    }
+    for (let x = 0; x < qr.size; x++) if (qr.data[y]![x]) r.rect(x * scale, y * scale, scale, scale, [0, 0, 0])
   }
-  return encodePng(size, size, px, { filter: 'adaptive' })
+  return r.png({ filter: 'adaptive', level: 9 })
 }
 
 /** The poster of one media entry: a still of the patrol point's camera at the patrol's start. */

@@ -1,7 +1,9 @@
 // The people registered on each project's sites — managers, workers and temporary workers — with a
 // portrait each (most of them) and their sign-ins per day for more than a year back from the start day.
-import type { Site } from '../db'
-import { randomFrom, Raster, type Rgb } from './alarmPicture'
+import type { Site } from '../records'
+import { Raster, type Rgb } from '../raster'
+import { randomFrom } from './alarmPicture'
+import { dayText, pad2 } from '../time'
 
 /** 1 manager, 2 ordinary worker, 3 temporary worker. */
 export type PersonType = 1 | 2 | 3
@@ -58,9 +60,7 @@ export interface PersonnelSeed {
 /** How far back sign-ins are seeded: calendars of a year ago still show real figures. */
 export const ATTENDANCE_DAYS_BACK = 400
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-const clock = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:${pad((minutes * 7) % 60)}`
+const clock = (minutes: number) => `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}:${pad2((minutes * 7) % 60)}`
 
 const surnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗', '梁', '宋', '郑', '谢', '韩', '唐', '冯', '于', '董', '萧']
 const maleNames = ['建国', '海峰', '志强', '文博', '晓东', '立新', '国庆', '宏伟', '春生', '振华', '明辉', '子豪', '德胜', '永刚', '金龙', '长江', '大勇', '俊杰', '学军', '铁柱']
@@ -152,12 +152,12 @@ export function seedPersonnel(projects: readonly { platformNo: string }[], sites
     let n = 0
     for (const [personType, count, letter] of kinds) {
       for (let i = 0; i < count; i++, n++) {
-        const personId = `${project.platformNo}-${letter}${pad(i + 1)}`
+        const personId = `${project.platformNo}-${letter}${pad2(i + 1)}`
         const gender: 1 | 2 = personType === 1 ? (i % 4 === 3 ? 2 : 1) : i % 9 === 4 ? 2 : 1
         const given = gender === 1 ? maleNames[(index * 7 + n * 3) % maleNames.length]! : femaleNames[(index + n) % femaleNames.length]!
         const name = surnames[(index * 11 + n * 7) % surnames.length]! + given
         const age = 22 + Math.floor(rnd() * 33)
-        const birthday = dayOf(new Date(today.getFullYear() - age, Math.floor(rnd() * 12), 1 + Math.floor(rnd() * 28)))
+        const birthday = dayText(new Date(today.getFullYear() - age, Math.floor(rnd() * 12), 1 + Math.floor(rnd() * 28)))
         const trade = trades[(n + index) % trades.length]!
         // Most started long ago; a few joined within the last months, temporary workers lately.
         const startBack = personType === 3 ? 20 + Math.floor(rnd() * 40) : i % 6 === 5 ? 45 + Math.floor(rnd() * 60) : ATTENDANCE_DAYS_BACK + 30 + Math.floor(rnd() * 300)
@@ -180,10 +180,10 @@ export function seedPersonnel(projects: readonly { platformNo: string }[], sites
           workName: personType === 1 ? '' : trade[1],
           manageType: personType === 1 ? posts[i % posts.length]! : '',
           teamName: personType === 1 ? '项目管理部' : trade[2],
-          workStartTime: dayOf(start),
-          workEndTime: n % 13 === 9 ? '' : dayOf(end),
+          workStartTime: dayText(start),
+          workEndTime: n % 13 === 9 ? '' : dayText(end),
           education: n % 11 === 5 ? 2 : 1,
-          removeTime: personType === 3 ? dayOf(end) : '',
+          removeTime: personType === 3 ? dayText(end) : '',
           plantId: site.id,
           portrait: hasPortrait ? `${project.platformNo}/portrait/${personId}.png` : '',
         }
@@ -209,7 +209,7 @@ function seedDays(person: StoredPerson, sites: readonly Site[], start: Date, tod
     // Now and then someone forgets to sign out.
     const left = isToday || rnd() < 0.04 ? '' : clock(Math.min(23 * 60 + 30, signAt + hours))
     const plantId = rnd() < 0.8 ? person.plantId : sites[Math.floor(rnd() * sites.length)]!.id
-    days.push({ day: dayOf(d), sign: clock(signAt), left, plantId })
+    days.push({ day: dayText(d), sign: clock(signAt), left, plantId })
   }
   return days
 }

@@ -1,7 +1,9 @@
 // Per-project figures of the project screen: the project records, the management posts with their
 // attendance days and temporary-worker applications, seeded relative to the start day.
-import type { Db } from '../db'
+import type { World } from '../records'
+import type { TroubleNotice } from './trouble'
 import { typeName } from './trouble'
+import { dayText, pad2 } from '../time'
 
 export interface ProjectRecord {
   sectionName: string
@@ -49,9 +51,6 @@ export interface ProjectFigureSources {
   applications(platformNo: string): ApplicationFigure[]
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-
 /** A small repeatable random source. */
 function random(seed: number): () => number {
   let s = seed >>> 0 || 1
@@ -69,7 +68,7 @@ const surnames = ['王', '李', '赵', '孙', '周', '吴', '郑', '冯', '陈',
 const given = ['建国', '海峰', '志强', '文博', '晓东', '立新', '国庆', '宏伟', '春生', '振华', '明辉', '子豪', '雪梅', '丽娟', '思远', '嘉禾']
 
 /** A project's record, from its seed. */
-export function projectRecordOf(db: Pick<Db, 'projects'>, platformNo: string): ProjectRecord | undefined {
+export function projectRecordOf(db: Pick<World, 'projects'>, platformNo: string): ProjectRecord | undefined {
   const index = db.projects.findIndex((p) => p.platformNo === platformNo)
   const p = db.projects[index]
   if (!p) return undefined
@@ -84,7 +83,7 @@ export function projectRecordOf(db: Pick<Db, 'projects'>, platformNo: string): P
   }
 }
 
-export function seedProjectFigures(db: Pick<Db, 'projects' | 'sitesOf'>, now = new Date()): Pick<ProjectFigureSources, 'managers' | 'applications'> {
+export function seedProjectFigures(db: Pick<World, 'projects' | 'sitesOf'>, now = new Date()): Pick<ProjectFigureSources, 'managers' | 'applications'> {
   const managers = new Map<string, ManagerFigure[]>()
   const applications = new Map<string, ApplicationFigure[]>()
   let applicationId = 8001
@@ -102,7 +101,7 @@ export function seedProjectFigures(db: Pick<Db, 'projects' | 'sitesOf'>, now = n
         const weekend = d.getDay() === 0 || d.getDay() === 6
         if (rnd() < (weekend ? rate * 0.35 : rate)) days.push(dayText(d))
       }
-      people.push({ personId: `${p.platformNo}-M${pad(i + 1)}`, name, post: posts[i % posts.length]!, days })
+      people.push({ personId: `${p.platformNo}-M${pad2(i + 1)}`, name, post: posts[i % posts.length]!, days })
     }
     managers.set(p.platformNo, people)
 
@@ -121,8 +120,15 @@ export function seedProjectFigures(db: Pick<Db, 'projects' | 'sitesOf'>, now = n
   }
 }
 
+/** What the project figures are read from: the fixed records and the stores of notices, people and applications. */
+interface FigureSource extends Pick<World, 'projects' | 'sites'> {
+  notices: { list(platformNo: string): TroubleNotice[] }
+  personnel: { managerFigures(platformNo: string): ManagerFigure[] }
+  figures: { applications(platformNo: string): ApplicationFigure[] }
+}
+
 /** A notice as the project screen counts and exports it. */
-export function troubleFigures(db: Db, platformNo: string): TroubleFigure[] {
+export function troubleFigures(db: Pick<FigureSource, 'notices' | 'sites'>, platformNo: string): TroubleFigure[] {
   return db.notices.list(platformNo).map((n) => ({
     id: n.id,
     plantId: n.plantId,
@@ -137,7 +143,7 @@ export function troubleFigures(db: Db, platformNo: string): TroubleFigure[] {
 }
 
 /** The project figures of this backend, read from its stores. */
-export function projectFigures(db: Db): ProjectFigureSources {
+export function projectFigures(db: FigureSource): ProjectFigureSources {
   return {
     projectRecord: (platformNo) => projectRecordOf(db, platformNo),
     managers: (platformNo) => db.personnel.managerFigures(platformNo),

@@ -1,7 +1,8 @@
 // Seeded hidden-danger data: check types, the type tree with templates, picker candidates, notices, pictures.
-import { encodePng } from '../png'
+import { Raster, type Rgb } from '../raster'
 import type { HiddenTroubleType, TroubleCandidate, TroubleCheckType, TroubleRecord, TroubleTemplate } from '../../src/types/trouble'
-import type { DemoUser, Site } from '../db'
+import type { DemoUser, Site } from '../records'
+import { stamp } from '../time'
 
 export const CHECK_TYPES: TroubleCheckType[] = [
   { dictLabel: '日常检查', dictValue: '1' },
@@ -93,75 +94,8 @@ export function seedCandidates(users: readonly DemoUser[], platformNo: string): 
   return [...accounts, ...(extraCandidates[platformNo] ?? [])]
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local time as the service writes it: yyyy-MM-dd HH:mm:ss. */
-export function serviceTime(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-}
-
 // ---- pictures: small PNG scenes drawn in memory ----
 
-type Rgb = [number, number, number]
-
-class Raster {
-  readonly px: Uint8Array
-  constructor(
-    readonly w: number,
-    readonly h: number,
-  ) {
-    this.px = new Uint8Array(w * h * 3)
-  }
-  set(x: number, y: number, c: Rgb): void {
-    if (x < 0 || y < 0 || x >= this.w || y >= this.h) return
-    const i = (y * this.w + x) * 3
-    this.px[i] = c[0]
-    this.px[i + 1] = c[1]
-    this.px[i + 2] = c[2]
-  }
-  rect(x: number, y: number, w: number, h: number, c: Rgb): void {
-    for (let j = Math.max(0, Math.floor(y)); j < Math.min(this.h, Math.ceil(y + h)); j++)
-      for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.w, Math.ceil(x + w)); i++) this.set(i, j, c)
-  }
-  vgradient(top: Rgb, bottom: Rgb, y0: number, y1: number): void {
-    for (let y = y0; y < y1; y++) {
-      const t = (y - y0) / Math.max(1, y1 - y0 - 1)
-      const c: Rgb = [0, 1, 2].map((k) => Math.round(top[k]! + (bottom[k]! - top[k]!) * t)) as Rgb
-      this.rect(0, y, this.w, 1, c)
-    }
-  }
-  disc(cx: number, cy: number, r: number, c: Rgb): void {
-    for (let y = Math.floor(cy - r); y <= cy + r; y++)
-      for (let x = Math.floor(cx - r); x <= cx + r; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.set(x, y, c)
-  }
-  ring(cx: number, cy: number, r: number, width: number, c: Rgb): void {
-    for (let y = Math.floor(cy - r - width); y <= cy + r + width; y++)
-      for (let x = Math.floor(cx - r - width); x <= cx + r + width; x++) {
-        const d = Math.sqrt((x - cx) ** 2 + (y - cy) ** 2)
-        if (Math.abs(d - r) <= width / 2) this.set(x, y, c)
-      }
-  }
-  line(x0: number, y0: number, x1: number, y1: number, width: number, c: Rgb): void {
-    const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0)))
-    for (let s = 0; s <= steps; s++) this.disc(x0 + ((x1 - x0) * s) / steps, y0 + ((y1 - y0) * s) / steps, width / 2, c)
-  }
-  polygon(points: [number, number][], c: Rgb): void {
-    const ys = points.map((p) => p[1])
-    for (let y = Math.floor(Math.min(...ys)); y <= Math.max(...ys); y++) {
-      const xs: number[] = []
-      for (let i = 0; i < points.length; i++) {
-        const [ax, ay] = points[i]!
-        const [bx, by] = points[(i + 1) % points.length]!
-        if ((ay <= y && by > y) || (by <= y && ay > y)) xs.push(ax + ((y - ay) * (bx - ax)) / (by - ay))
-      }
-      xs.sort((a, b) => a - b)
-      for (let k = 0; k + 1 < xs.length; k += 2) this.rect(xs[k]!, y, xs[k + 1]! - xs[k]!, 1, c)
-    }
-  }
-  png(): Buffer {
-    return encodePng(this.w, this.h, this.px)
-  }
-}
 
 export type Scene = 'edge' | 'cable' | 'pit' | 'fire' | 'material' | 'scaffold'
 
@@ -174,7 +108,7 @@ const GREEN: Rgb = [43, 164, 113]
 
 function stripes(r: Raster, x: number, y: number, w: number, h: number): void {
   r.rect(x, y, w, h, YELLOW)
-  for (let i = -h; i < w; i += 24) r.polygon([[x + i, y + h], [x + i + 12, y + h], [x + i + 12 + h, y], [x + i + h, y]].map(([px, py]) => [Math.min(Math.max(px!, x), x + w), py!]) as [number, number][], DARK)
+  for (let i = -h; i < w; i += 24) r.poly([[x + i, y + h], [x + i + 12, y + h], [x + i + 12 + h, y], [x + i + h, y]].map(([px, py]) => [Math.min(Math.max(px!, x), x + w), py!]) as [number, number][], DARK)
 }
 
 /** A site scene; `fixed` draws it after the rectification. */
@@ -204,21 +138,21 @@ export function scenePicture(scene: Scene, variant = 0, fixed = false): Buffer {
     case 'cable': {
       r.rect(330, 170, 90, 110, [132, 140, 150])
       r.rect(338, 178, 74, 94, [160, 168, 178])
-      r.polygon([[375, 196], [395, 236], [355, 236]], YELLOW)
+      r.poly([[375, 196], [395, 236], [355, 236]], YELLOW)
       r.rect(373, 210, 4, 14, DARK)
       if (fixed) {
         for (let x = 40; x < 330; x += 60) r.rect(x, 190, 6, 60, DARK)
         r.line(40, 196, 330, 196, 5, DARK)
         r.rect(370, 250, 12, 12, GREEN)
       } else {
-        for (let x = 0; x < 330; x += 2) r.disc(x, 300 - 18 * Math.sin(x / 40 + variant), 4, DARK)
-        r.disc(180, 300 - 18 * Math.sin(180 / 40 + variant), 7, [236, 120, 40])
+        for (let x = 0; x < 330; x += 2) r.circle(x, 300 - 18 * Math.sin(x / 40 + variant), 4, DARK)
+        r.circle(180, 300 - 18 * Math.sin(180 / 40 + variant), 7, [236, 120, 40])
         r.ring(180, 296, 36, 5, RED)
       }
       break
     }
     case 'pit': {
-      r.polygon([[60, 220], [420, 220], [360, 340], [120, 340]], [96, 76, 56])
+      r.poly([[60, 220], [420, 220], [360, 340], [120, 340]], [96, 76, 56])
       r.rect(120, 300, 240, 40, [70, 56, 42])
       for (let x = 140; x < 360; x += 44) r.rect(x, 250, 6, 90, [170, 60, 40])
       r.rect(120, 268, 240, 6, [200, 200, 200])
@@ -238,12 +172,12 @@ export function scenePicture(scene: Scene, variant = 0, fixed = false): Buffer {
       if (fixed) {
         r.rect(380, 200, 24, 56, RED)
         r.rect(386, 192, 12, 10, DARK)
-        r.disc(200, 238, 10, GREEN)
+        r.circle(200, 238, 10, GREEN)
         r.rect(190, 248, 20, 40, GREEN)
       } else {
-        r.polygon([[210, 250], [230, 180], [245, 215], [262, 160], [280, 250]], [244, 132, 36])
-        r.polygon([[226, 250], [240, 205], [252, 228], [262, 196], [270, 250]], [252, 210, 70])
-        for (let i = 0; i < 14; i++) r.disc(200 + ((i * 53) % 110), 150 + ((i * 29) % 90), 2, [255, 200, 90])
+        r.poly([[210, 250], [230, 180], [245, 215], [262, 160], [280, 250]], [244, 132, 36])
+        r.poly([[226, 250], [240, 205], [252, 228], [262, 196], [270, 250]], [252, 210, 70])
+        for (let i = 0; i < 14; i++) r.circle(200 + ((i * 53) % 110), 150 + ((i * 29) % 90), 2, [255, 200, 90])
         r.ring(245, 215, 70, 6, RED)
       }
       break
@@ -257,7 +191,7 @@ export function scenePicture(scene: Scene, variant = 0, fixed = false): Buffer {
         for (let i = 0; i < 12; i++) {
           const x = 60 + ((i * 71 + variant * 17) % 340)
           const y = 230 + ((i * 43) % 90)
-          r.polygon([[x, y], [x + 70, y + 10], [x + 64, y + 30], [x - 6, y + 20]], colors[i % 4]!)
+          r.poly([[x, y], [x + 70, y + 10], [x + 64, y + 30], [x - 6, y + 20]], colors[i % 4]!)
         }
         r.ring(240, 275, 90, 6, RED)
       }
@@ -275,7 +209,7 @@ export function scenePicture(scene: Scene, variant = 0, fixed = false): Buffer {
       break
     }
   }
-  return r.png()
+  return r.png({ filter: 'none', level: 9 })
 }
 
 const drawn = new Map<string, string>()
@@ -392,9 +326,9 @@ export function seedNotices(sites: readonly Site[], users: readonly DemoUser[], 
       checkQuestion: seed.question ?? template?.riskName ?? typeName(seed.type),
       checkAsk: template?.measures ?? '请按规范要求立即整改。',
       questionPhotoList: [picture(seed.scene, i % 3, false), ...(i % 2 ? [picture(seed.scene, (i + 1) % 3, false)] : [])],
-      createTime: serviceTime(created),
+      createTime: stamp(created),
       status: seed.status,
-      dealTime: acted ? serviceTime(dealt > now ? now : dealt) : '',
+      dealTime: acted ? stamp(dealt > now ? now : dealt) : '',
       dealResult: acted ? (seed.dealResult ?? '已按要求整改完成。') : '',
       dealPhotoList: acted ? [picture(seed.scene, i % 3, true)] : [],
       rejectContent: seed.status === '3' ? (seed.reject ?? '整改不到位，请重新整改。') : '',

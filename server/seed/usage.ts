@@ -1,6 +1,6 @@
 // Openings of the project screen before this demo ran, so that a fresh demo's usage figures are not all
 // zero: made from the day itself (the same on every start), for the days since the start of last month.
-import type { Db, Project } from '../db'
+import type { Project, World } from '../records'
 
 /** A small repeatable hash of a text. */
 function hash(text: string): number {
@@ -13,7 +13,7 @@ function hash(text: string): number {
  * Earlier openings of one project on one day ("YYYY-MM-DD"): each of its project users on most working
  * days, now and then twice; the newest project is not in use yet. Only days before `today` have any.
  */
-export function earlierUsage(db: Pick<Db, 'users' | 'projects'>, project: Project, day: string, today: string): number {
+export function earlierUsage(db: Pick<World, 'users' | 'projects'>, project: Project, day: string, today: string): number {
   if (day >= today || project.platformNo === db.projects.at(-1)?.platformNo) return 0
   const [y, m, d] = day.split('-').map(Number)
   const weekday = new Date(y!, m! - 1, d!).getDay()

@@ -1,8 +1,9 @@
 // The camera devices of the sites: eight channels each, named after the spots they watch, and their
 // preview pictures, drawn for the time they are taken.
-import type { Site } from '../db'
-import { places, stamp } from './alarm'
+import type { Site } from '../records'
+import { places } from './alarm'
 import { drawScene } from './alarmPicture'
+import { stamp } from '../time'
 
 export interface CameraChannel {
   deviceSerial: string

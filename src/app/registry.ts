@@ -19,12 +19,11 @@ export interface RouteInfo {
   /** Draws no navigation bar at all. */
   noNavBar?: boolean
   background?: string
-  /** The route's code, loaded when the route is first opened; absent while not built. */
-  load?: () => Promise<PageModule>
+  /** The route's code, loaded when the route is first opened. */
+  load: () => Promise<PageModule>
 }
 
 export const ENTRY_ROUTE = ROUTES.login
-export const DEFAULT_TITLE = '智慧工地'
 export const PAGE_BACKGROUND = '#F8F8F8'
 
 export const routes: RouteInfo[] = [

@@ -15,6 +15,11 @@ describe('session', () => {
     [2, 2, false],
     [undefined, 2, true],
     ['abc', 2, true],
+    // No tier but 1 is tier 1: "0" and 0 are tier 2, and exports still say isBigFlag.
+    ['0', 2, true],
+    [0, 2, true],
+    ['3', 2, true],
+    ['', 2, true],
   ] as const)('a stored tier %o reads as tier %i, isBigFlag %s', (stored, tier, big) => {
     const { store, session } = setup()
     if (stored !== undefined) store.set(USER_INDEX, stored)

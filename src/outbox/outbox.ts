@@ -123,7 +123,6 @@ export class Outbox {
         if (this.account() !== this.shownFor) void this.refresh().then(() => this.view.count > 0 && this.sendSoon())
         else if (this.view.count > 0 && !this.draining) this.sendSoon()
       }),
-      http.onDeadEnd((why) => why === 'expired' && this.holdFor(this.deps.session.token())),
       store.onChange(() => void this.refresh()),
     )
     void this.refresh()

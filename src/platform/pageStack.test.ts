@@ -100,6 +100,19 @@ describe('page stack', () => {
     expect(made[1]!.page.calls.at(-1)).toBe('unload')
   })
 
+  it('switch tab to the tab already shown changes nothing: no hide, no second show', async () => {
+    const { stack, made, routes } = setup()
+    await stack.relaunch('/pages/tabbar/index')
+    await stack.switchTab('/pages/tabbar/project')
+    await stack.switchTab('/pages/tabbar/project')
+    await stack.switchTab('/pages/tabbar/project')
+    expect(routes()).toEqual(['pages/tabbar/project'])
+    expect(made.map((m) => m.page.calls)).toEqual([
+      ['load', 'show', 'hide'],
+      ['load', 'show'],
+    ])
+  })
+
   it('relaunch replaces the stack: every page is unloaded, hidden tab pages included', async () => {
     const { stack, made, routes } = setup()
     await stack.relaunch('/pages/tabbar/index')

@@ -130,7 +130,9 @@ export class PageStack implements NavigatorPort {
 
   private enqueue(step: () => Promise<void>): Promise<void> {
     const run = this.queue.then(step, step)
-    this.queue = run.catch(() => {})
+    // The caller hears how its navigation ended; the next one waits only for it to end.
+    const ended = () => undefined
+    this.queue = run.then(ended, ended)
     return run
   }
 

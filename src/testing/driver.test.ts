@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import { DETAIL_PATH, HANDLE_PATH } from '@/pages/police/policeDetail/policeDetail'
+import type { PageModel } from '@/platform/ports'
+import type { InfoPage } from '@/pages/login/info/info'
 import { drive } from './driver'
 import { ok } from './harness'
 
@@ -124,5 +126,23 @@ describe('the driver itself', () => {
         .check(() => void seen.push('ran')),
     ).rejects.toThrow()
     expect(seen).toEqual([])
+  })
+
+  it('an action that fails after its step fails the chain at the next step', async () => {
+    const driver = drive().open('pages/login/info', { index: '1' })
+    await driver
+    Object.assign(driver.model(), { broken: () => Promise.reject(new Error('broken action')) })
+    await expect(driver.act('broken').check(() => {})).rejects.toThrow('broken action')
+  })
+
+  it('a named model checks the actions, their arguments and the state fields (a typecheck; nothing runs)', () => {
+    const driver = drive().open<InfoPage>('pages/login/info', { index: '1' })
+    // @ts-expect-error no such action
+    void driver.act('submit')
+    // @ts-expect-error onLoad takes route arguments
+    void driver.act('onLoad', 3)
+    // @ts-expect-error no such state field
+    void driver.expectState({ nothing: 1 })
+    void driver.on<PageModel>().act('anything')
   })
 })

@@ -14,6 +14,13 @@ import type { Settings } from '@/app/settings'
 
 type Step = () => void | Promise<void>
 
+/** The actions a model offers: its methods (any name while the model is not known). */
+export type ActionName<M> = PageModel extends M ? string : { [K in keyof M]-?: NonNullable<M[K]> extends (...args: never[]) => unknown ? K : never }[keyof M] & string
+/** What an action takes. */
+export type ActionArgs<M, K> = PageModel extends M ? unknown[] : K extends keyof M ? (NonNullable<M[K]> extends (...args: infer A) => unknown ? A : never) : never
+/** The fields of a model's state (any while the model is not known). */
+export type StateOf<M> = M extends { state: infer S } ? Partial<S> : Record<string, unknown>
+
 interface OpenModal {
   options: ModalOptions
   resolve(result: ModalResult): void
@@ -31,7 +38,11 @@ export interface DriverOptions {
 
 export const DEMO_USER = { userName: 'zhangwei', nickName: '张伟', id: 2, orgCode: 'GD', remark: '', createBy: 'admin' }
 
-export class PageDriver implements PromiseLike<void> {
+/**
+ * `M` is the model of the screen on top, as the test names it (`open<LoginPage>(ROUTES.login)`): actions and
+ * state are then checked against it.
+ */
+export class PageDriver<M extends object = PageModel> implements PromiseLike<void> {
   readonly app: TestApp
   private steps: Step[] = []
   /** Requests waiting for a reply, per path, oldest first. */
@@ -41,6 +52,8 @@ export class PageDriver implements PromiseLike<void> {
   private modals: OpenModal[] = []
   private sheets: OpenSheet[] = []
   private navigations = new Set<Promise<unknown>>()
+  /** Actions that failed after their step: the chain fails at the next step. */
+  private failures: unknown[] = []
 
   constructor(options: DriverOptions = {}) {
     if (!vi.isFakeTimers()) vi.useFakeTimers()
@@ -80,18 +93,23 @@ export class PageDriver implements PromiseLike<void> {
     })
   }
 
-  /** Opens a route on top of the stack (a tab route is switched to). */
-  open(route: string, args: RouteArgs = {}): this {
+  /** Opens a route on top of the stack (a tab route is switched to); `N` names its model. */
+  open<N extends object = PageModel>(route: string, args: RouteArgs = {}): PageDriver<N> {
     return this.step(async () => {
       const { navigator } = this.app.platform
       const target = { route: route.replace(/^\/+/, ''), args }
       await (isTabRoute(target.route) ? navigator.switchTab(target) : navigator.open(target))
-    })
+    }).on<N>()
   }
 
-  /** Replaces the stack with a route. */
-  relaunch(route: string, args: RouteArgs = {}): this {
-    return this.step(() => this.app.platform.navigator.relaunch({ route: route.replace(/^\/+/, ''), args }))
+  /** Replaces the stack with a route; `N` names its model. */
+  relaunch<N extends object = PageModel>(route: string, args: RouteArgs = {}): PageDriver<N> {
+    return this.step(() => this.app.platform.navigator.relaunch({ route: route.replace(/^\/+/, ''), args })).on<N>()
+  }
+
+  /** The screen on top is now one of model `N` (one that a tap, a back or a push brought up). */
+  on<N extends object>(): PageDriver<N> {
+    return this as unknown as PageDriver<N>
   }
 
   /** Answers the oldest waiting request to `path`, or the next one sent. The body is sent as JSON (or text). */
@@ -105,14 +123,14 @@ export class PageDriver implements PromiseLike<void> {
   }
 
   /** Calls the current page's action `name`. */
-  act(name: string, ...args: unknown[]): this {
+  act<K extends ActionName<M>>(name: K, ...args: ActionArgs<M, K>): this {
     return this.step(() => {
       const model = this.model() as unknown as Record<string, unknown>
       const action = model[name]
       if (typeof action !== 'function') throw new Error(`${this.route()} has no action ${name}`)
-      // Not awaited: an action may wait on a dialog or a reply that later steps give.
+      // Not awaited: an action may wait on a dialog or a reply that later steps give. A failure fails the chain.
       const result = (action as (...a: unknown[]) => unknown).apply(model, args)
-      if (result instanceof Promise) result.catch(() => {})
+      if (result instanceof Promise) result.catch((failure: unknown) => this.failures.push(failure))
     })
   }
 
@@ -215,7 +233,7 @@ export class PageDriver implements PromiseLike<void> {
   }
 
   /** The current page's state matches these fields. */
-  expectState(fields: Record<string, unknown>): this {
+  expectState(fields: StateOf<M>): this {
     return this.check(() => expect(this.state()).toMatchObject(fields))
   }
 
@@ -225,13 +243,13 @@ export class PageDriver implements PromiseLike<void> {
     return this.app.platform.navigator.current()?.route
   }
 
-  model<T extends PageModel = PageModel>(): T {
+  model<T extends object = M>(): T {
     const model = this.app.platform.navigator.current()?.model
     if (!model) throw new Error('no page is open')
     return model as T
   }
 
-  state<T = Record<string, unknown>>(): T {
+  state<T = M extends { state: infer S } ? S : Record<string, unknown>>(): T {
     return (this.model() as unknown as { state: T }).state
   }
 
@@ -255,6 +273,7 @@ export class PageDriver implements PromiseLike<void> {
       try {
         await step()
         await this.settle()
+        if (this.failures.length) throw this.failures.shift()
       } catch (error) {
         this.steps = []
         throw error
@@ -320,7 +339,9 @@ export class PageDriver implements PromiseLike<void> {
       navigator[name] = (url) => {
         const done = original(url)
         this.navigations.add(done)
-        void done.finally(() => this.navigations.delete(done)).catch(() => {})
+        // The caller is handed `done` and hears its failure; here it is only forgotten once settled.
+        const forget = () => void this.navigations.delete(done)
+        done.then(forget, forget)
         return done
       }
     }

@@ -118,3 +118,21 @@ export const API = {
     persons: V1 + 'sitePerson/pageList',
   },
 } as const
+
+/**
+ * Paths the demo backend serves beside the API that the client never names: media whose signed addresses
+ * come in replies, and the printable page of the patrol points' codes.
+ */
+export const SERVED = {
+  patrolPoints: 'media/patrol/points',
+  cameraPicture: 'media/g/:grant/video/pic/:serial/:file',
+  alarmBack: 'media/g/:grant/alarm/back/:serial/:chn/:file',
+  alarmLive: 'media/g/:grant/alarm/live/:serial/:chn/:file',
+} as const
+
+type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T]
+
+/** A path of the API table. */
+export type ApiPath = Leaves<typeof API>
+/** A path the backend may register: the API's and the served ones. */
+export type RoutePath = ApiPath | Leaves<typeof SERVED>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush } from '@/testing/harness'
-import { createPager, dealRecords, formatDate, navigateBack, resetData, showToast, timeDifference, type ListPager } from './common'
+import { formatDate, navigateBack, showToast, timeDifference } from './common'
 
 // 5 March 2021, 09:07:03 local time
 const sample = new Date(2021, 2, 5, 9, 7, 3)
@@ -84,31 +84,6 @@ describe('timeDifference', () => {
 
   it('takes dates and date texts', () => {
     expect(timeDifference('2021-03-06T09:12:03', new Date(start))).toBe('1天5分钟')
-  })
-})
-
-describe('ListPager', () => {
-  const full = [{ id: 1 }, { id: 2 }, { id: 3 }]
-
-  function pager(values: Partial<ListPager<{ id: number }>> = {}): ListPager<{ id: number }> {
-    return Object.assign(createPager<{ id: number }>(3), values)
-  }
-
-  it.each([
-    ['a full page advances pageNo', pager(), full, { pageNo: 2, noMoreData: false, noData: false, list: full }],
-    ['a short page sets noMoreData and keeps pageNo', pager(), full.slice(0, 2), { pageNo: 1, noMoreData: true, noData: false, list: full.slice(0, 2) }],
-    ['an empty first page sets noData', pager(), [], { pageNo: 1, noMoreData: false, noData: true, list: [] }],
-    ['an empty later page sets noMoreData', pager({ pageNo: 2, list: full }), [], { pageNo: 2, noMoreData: true, noData: false, list: full }],
-    ['a later page is appended', pager({ pageNo: 2, list: full }), [{ id: 4 }], { pageNo: 2, noMoreData: true, list: [...full, { id: 4 }] }],
-  ])('dealRecords: %s', (_name, p, records, expected) => {
-    dealRecords(p, records)
-    expect(p).toMatchObject(expected)
-  })
-
-  it('resetData puts a used pager back to its start and keeps its page size', () => {
-    const p = pager({ pageNo: 4, list: full, noMoreData: true, noData: true })
-    resetData(p)
-    expect(p).toEqual({ list: [], pageNo: 1, pageSize: 3, noMoreData: false, noData: false })
   })
 })
 

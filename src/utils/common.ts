@@ -1,4 +1,4 @@
-// Small shared helpers: dates, durations, list paging, feedback shortcuts.
+// Small shared helpers: dates, durations, feedback shortcuts.
 import type { FeedbackPort, NavigatorPort, Timers } from '@/platform/ports'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -52,34 +52,6 @@ export function timeDifference(end: number | string | Date, start: number | stri
   const all = `${days}天${hours}小时${minutes}分钟`
   if ((days && hours && minutes) || (!days && !hours && !minutes)) return all
   return (days ? `${days}天` : '') + (hours ? `${hours}小时` : '') + (minutes ? `${minutes}分钟` : '')
-}
-
-export interface ListPager<T = unknown> {
-  list: T[]
-  pageNo: number
-  pageSize: number
-  noMoreData: boolean
-  noData: boolean
-}
-
-export function createPager<T>(pageSize: number): ListPager<T> {
-  return { list: [], pageNo: 1, pageSize, noMoreData: false, noData: false }
-}
-
-export function resetData(pager: ListPager): void {
-  pager.list = []
-  pager.pageNo = 1
-  pager.noMoreData = false
-  pager.noData = false
-}
-
-export function dealRecords<T>(pager: ListPager<T>, records: T[]): void {
-  if (records.length) {
-    if (records.length < pager.pageSize) pager.noMoreData = true
-    else pager.pageNo += 1
-    pager.list = pager.list.concat(records)
-  } else if (pager.pageNo === 1) pager.noData = true
-  else pager.noMoreData = true
 }
 
 export function showToast(feedback: FeedbackPort, title: string, duration = 2000): void {

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createTestApp, flush, ok } from '@/testing/harness'
 import { USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import type { HttpReply } from '@/platform/ports'
@@ -390,5 +393,53 @@ describe('what a request tells of its transport', () => {
     void outer.withDeadEnd((w) => heard.inner.push(w)).getAuthor('app/x').catch(() => {})
     await flush()
     expect(heard).toEqual({ reached, all: why, outer: why, inner: why, other: [] })
+  })
+})
+
+describe('a load completes with how it ended', () => {
+  const reply = (statusCode: number, data: unknown): HttpReply => ({ statusCode, data, header: {} })
+  it.each([
+    ['a success', reply(200, ok(1)), { end: 'reply', reply: reply(200, ok(1)) }],
+    ['a business refusal', reply(200, { code: 500 }), { end: 'reply', reply: reply(200, { code: 500 }) }],
+    ['HTTP 500', reply(500, 'boom'), { end: 'refused', reply: reply(500, 'boom') }],
+    ['no connection', new Error('offline'), { end: 'deadEnd', why: 'transport' }],
+    ['HTTP 404', reply(404, ''), { end: 'deadEnd', why: 'missing' }],
+    ['an expired login', reply(200, { code: 401 }), { end: 'deadEnd', why: 'expired' }],
+  ])('%s', async (_, answer, loaded) => {
+    const { http, fake } = setup()
+    fake.script('app/x', answer)
+    const outcome = watch(http.load((own) => own.getAuthor('app/x')))
+    await flush()
+    expect(outcome).toEqual({ state: 'fulfilled', value: loaded })
+  })
+
+  it('another request ending nowhere does not end it', async () => {
+    const { http, fake } = setup()
+    fake.script('app/slow', 'never')
+    fake.fail('app/other')
+    const outcome = watch(http.load((own) => own.getAuthor('app/slow')))
+    void http.getAuthor('app/other')
+    void http.load((own) => own.getAuthor('app/other'))
+    await flush()
+    expect(outcome.state).toBe('pending')
+  })
+
+  it('a fault in the caller\'s own code is thrown, not taken for a refusal', async () => {
+    const { http } = setup()
+    await expect(http.load(() => Promise.reject(new TypeError('bug')))).rejects.toThrow('bug')
+  })
+})
+
+describe('no model hears another request\'s dead end', () => {
+  // Still subscribed, on their way to reacting to their own requests only; nothing may join them.
+  const LEAVING = new Set(['src/pages/tabbar/project/project.ts', 'src/components/video-surveillance/videoSlice.ts'])
+
+  it('only the files on their way out subscribe to the app-wide dead end', () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url))
+    const subscribers = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts'))
+      .map((file) => `src/${file.split(sep).join('/')}`)
+      .filter((file) => file !== 'src/utils/http.ts' && /\.onDeadEnd\(/.test(readFileSync(join(root, file), 'utf8')))
+    expect(subscribers.filter((file) => !LEAVING.has(file))).toEqual([])
   })
 })

@@ -80,6 +80,21 @@ class TransportFailure {}
 /** Why a request ended in a result that never completes. */
 export type DeadEnd = 'transport' | 'expired' | 'missing'
 
+/** How a load ended: a reply (its envelope may still refuse), a status the service refused with, or a dead end. */
+export type Loaded =
+  | { end: 'reply'; reply: HttpReply }
+  | { end: 'refused'; reply: HttpReply }
+  | { end: 'deadEnd'; why: DeadEnd }
+
+/** For a log line: the status a load was refused with, or why it ended nowhere. */
+export function noReply(loaded: Exclude<Loaded, { end: 'reply' }>): number | DeadEnd {
+  return loaded.end === 'refused' ? loaded.reply.statusCode : loaded.why
+}
+
+function isReply(value: unknown): value is HttpReply {
+  return typeof value === 'object' && value !== null && typeof (value as { statusCode?: unknown }).statusCode === 'number'
+}
+
 /** A result that never completes: the caller's continuation must not run. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
@@ -135,7 +150,24 @@ export class ServiceClient {
     }
   }
 
-  /** Called whenever a request ends in a result that never completes. */
+  /**
+   * One load: `send` asks through a client of its own, and the load completes with how it ended, its own
+   * dead end included. Nothing is thrown for a status, and nothing hangs.
+   */
+  load(send: (http: ServiceClient) => Promise<HttpReply>): Promise<Loaded> {
+    return new Promise<Loaded>((resolve, reject) => {
+      const own = this.withDeadEnd((why) => resolve({ end: 'deadEnd', why }))
+      send(own).then(
+        (reply) => resolve({ end: 'reply', reply }),
+        (failure: unknown) => (isReply(failure) ? resolve({ end: 'refused', reply: failure }) : reject(failure)),
+      )
+    })
+  }
+
+  /**
+   * Called whenever any request of the app ends in a result that never completes. On its way out: a model
+   * reacts to its own request's end (`load`, `withDeadEnd`), never to another's.
+   */
   onDeadEnd(listener: (why: DeadEnd) => void): () => void {
     this.deadEndListeners.add(listener)
     return () => this.deadEndListeners.delete(listener)

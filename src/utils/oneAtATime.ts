@@ -1,9 +1,11 @@
 // "One at a time": taps on an action that sends a change are ignored while its request is under way.
+import { shallowRef } from 'vue'
 import type { Timers } from '@/platform/ports'
 import type { ServiceClient } from './http'
 
 export class OneAtATime {
-  private running = 0
+  /** The run under way (0: none); a ref, so a view may draw `busy`. */
+  private readonly current = shallowRef(0)
   private runs = 0
   private inBurst = false
   private burstTimer: number | null = null
@@ -18,7 +20,7 @@ export class OneAtATime {
   ) {}
 
   get busy(): boolean {
-    return this.running !== 0
+    return this.current.value !== 0
   }
 
   /**
@@ -28,11 +30,11 @@ export class OneAtATime {
   async run(action: (http: ServiceClient) => Promise<unknown> | unknown): Promise<boolean> {
     const inBurst = this.inBurst
     this.extendBurst()
-    if (this.running || inBurst) return false
+    if (this.current.value || inBurst) return false
     const mine = ++this.runs
-    this.running = mine
+    this.current.value = mine
     const release = () => {
-      if (this.running === mine) this.running = 0
+      if (this.current.value === mine) this.current.value = 0
     }
     try {
       await action(this.client.withDeadEnd(release))

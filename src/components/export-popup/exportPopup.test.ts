@@ -49,9 +49,9 @@ describe('export popup', () => {
     const { ctx, dispose } = createTestPageContext(app)
     const popup = new ExportPopup(ctx, {
       entries: { 5: { title: '报警信息数据导出', url: URL } },
-      send: (url, body, submission) => ctx.http.submit('POST', url, body, 'GD12-03', submission),
+      send: (http, url, body, submission) => http.submit('POST', url, body, 'GD12-03', submission),
     })
-    return { popup, http, feedback, dispose }
+    return { popup, http, feedback, dispose, ctx }
   }
 
   beforeEach(() => {
@@ -118,6 +118,32 @@ describe('export popup', () => {
     await flush()
     expect(http.calls(URL)).toHaveLength(1)
     expect(popup.state.passTrue).toBe(false)
+  })
+
+  it('another request ending nowhere meanwhile leaves 确定 taken: a second tap mails nothing; the export\'s own dead end frees it', async () => {
+    const { popup, http, ctx } = setup()
+    http.script(URL, 'never')
+    http.fail('app/elsewhere')
+    http.reply('app/gone', 'x', 404)
+    popup.bindjump(5)
+    popup.bindSendMessages()
+    void ctx.http.getAuthor('app/elsewhere')
+    void ctx.http.getAuthor('app/gone')
+    await flush()
+    popup.bindSendMessages()
+    await flush()
+    expect(http.calls(URL)).toHaveLength(1)
+    expect(popup.state.passTrue).toBe(false)
+
+    const freed = setup()
+    freed.http.reply(URL, 'x', 404)
+    freed.popup.bindjump(5)
+    freed.popup.bindSendMessages()
+    await flush()
+    expect(freed.popup.state.passTrue).toBe(true)
+    freed.popup.bindSendMessages()
+    await flush()
+    expect(freed.http.calls(URL)).toHaveLength(2)
   })
 
   it('one export per opening: taps while the popup closes after a success send nothing; reopening may send again', async () => {

@@ -1,10 +1,11 @@
 // The export popup: choose a time range and a mailbox, and the service mails the export.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ExportEntry } from '@/types/project'
 import { formatDate } from '@/utils/common'
 import { envelope, str } from '@/utils/guard'
-import { sayNotSent, Submission, type SubmitOutcome } from '@/utils/http'
+import { sayNotSent, Submission, type ServiceClient, type SubmitOutcome } from '@/utils/http'
+import type { OneAtATime } from '@/utils/oneAtATime'
 
 export const RANGE_YEAR = '本年'
 export const RANGE_MONTH = '本月'
@@ -23,8 +24,8 @@ export interface ExportPopupState {
   overlayData: string
   youxiang: string
   mesIndex: number
-  /** False while an export request is under way. */
-  passTrue: boolean
+  /** False while an export request is under way (read only: the guard's). */
+  readonly passTrue: boolean
   sheetTitle: string
   sheetList: string[]
 }
@@ -60,32 +61,34 @@ export function calendarBounds(today: Date): { minDate: Date; maxDate: Date } {
 export interface ExportPopupOptions {
   /** The entries this popup offers, by index. */
   entries: Record<number, ExportEntry>
-  /** Sends the export request of an entry as a submission (its request kind is the caller's). */
-  send(url: string, body: Record<string, unknown>, submission: Submission): Promise<SubmitOutcome>
+  /** Sends the export request of an entry as a submission through `http` (its request kind is the caller's). */
+  send(http: ServiceClient, url: string, body: Record<string, unknown>, submission: Submission): Promise<SubmitOutcome>
 }
 
 export class ExportPopup {
   private submission = new Submission()
   /** The export the current submission's key was made for. */
   private sending = ''
-  readonly state: ExportPopupState = reactive({
-    popupShow: false,
-    sheetShow: false,
-    calendarShow: false,
-    overlayData: '',
-    youxiang: '',
-    mesIndex: 0,
-    passTrue: true,
-    sheetTitle: '时间范围',
-    sheetList: [RANGE_YEAR, RANGE_MONTH, RANGE_WEEK, RANGE_CUSTOM],
-  })
+  /** Only the export's own request ending nowhere (an expired login, a 404) releases it early. */
+  private readonly sendingGuard: OneAtATime
+  readonly state: ExportPopupState
 
   constructor(
     private readonly ctx: PageContext,
     private readonly options: ExportPopupOptions,
   ) {
-    // A request that ends without completing (no connection, expired login) must not lock the button.
-    ctx.onDispose(ctx.http.onDeadEnd(() => (this.state.passTrue = true)))
+    const guard = (this.sendingGuard = ctx.oneAtATime())
+    this.state = reactive({
+      popupShow: false,
+      sheetShow: false,
+      calendarShow: false,
+      overlayData: '',
+      youxiang: '',
+      mesIndex: 0,
+      passTrue: computed(() => !guard.busy),
+      sheetTitle: '时间范围',
+      sheetList: [RANGE_YEAR, RANGE_MONTH, RANGE_WEEK, RANGE_CUSTOM],
+    }) as ExportPopupState
   }
 
   get title(): string {
@@ -159,21 +162,18 @@ export class ExportPopup {
       isBigFlag: this.ctx.session.isBigFlag(),
       email: this.state.youxiang.trim(),
     }
-    this.state.passTrue = false
     // A retry of the same export keeps its key, so a reply lost on the way back mails nothing twice.
     const what = JSON.stringify([entry.url, body])
     if (what !== this.sending) this.submission = new Submission()
     this.sending = what
-    this.options
-      .send(entry.url, body, this.submission)
-      .then((outcome) => {
-        if (!outcome.sent) return outcome.reason === 'transport' ? sayNotSent(feedback) : toast('发送失败,请稍后重试')
-        // The service refuses a bad mailbox with a business error: that is no success.
-        const { code, msg } = envelope(outcome.reply)
-        if (code !== undefined && code !== 200) return toast(msg || '发送失败,请稍后重试')
-        toast('已发送')
-        this.state.popupShow = false
-      })
-      .finally(() => (this.state.passTrue = true))
+    void this.sendingGuard.run(async (http) => {
+      const outcome = await this.options.send(http, entry.url, body, this.submission)
+      if (!outcome.sent) return outcome.reason === 'transport' ? sayNotSent(feedback) : toast('发送失败,请稍后重试')
+      // The service refuses a bad mailbox with a business error: that is no success.
+      const { code, msg } = envelope(outcome.reply)
+      if (code !== undefined && code !== 200) return toast(msg || '发送失败,请稍后重试')
+      toast('已发送')
+      this.state.popupShow = false
+    })
   }
 }

@@ -60,10 +60,7 @@ export class PeoplePickerPage implements PageModel {
   constructor(
     private readonly ctx: PageContext,
     readonly kind: PeopleKind,
-  ) {
-    // A request that never answers (no connection) must not leave the placeholder up.
-    ctx.onDispose(ctx.http.onDeadEnd(() => (this.ui.loading = false)))
-  }
+  ) {}
 
   onLoad(args: RouteArgs): void {
     // The inspector picker ticks the names the form passed; the passed text is split at ",".
@@ -101,18 +98,14 @@ export class PeoplePickerPage implements PageModel {
   private load(name: string, preselected: string[]): void {
     const ticket = this.loads.first()
     this.ui.loading = true
-    this.ctx.http
-      .getPlat(TROUBLE_PATHS.candidates, { flag: KINDS[this.kind].flag, name }, this.ctx.app.platformCode)
-      .then((reply) => {
+    void this.ctx.http
+      .load((http) => http.getPlat(TROUBLE_PATHS.candidates, { flag: KINDS[this.kind].flag, name }, this.ctx.app.platformCode))
+      .then((loaded) => {
         if (!ticket()) return
-        // The rows of the last reply; a refused request carries none.
-        this.state.addObjLists = candidateRows(readCandidates(envelope(reply).data), preselected)
-      })
-      .catch(() => {
-        if (ticket()) this.state.addObjLists = []
-      })
-      .finally(() => {
-        if (ticket()) this.ui.loading = false
+        this.ui.loading = false
+        // The rows of the last reply; a refused request carries none, a dead end leaves the rows shown.
+        if (loaded.end === 'reply') this.state.addObjLists = candidateRows(readCandidates(envelope(loaded.reply).data), preselected)
+        else if (loaded.end === 'refused') this.state.addObjLists = []
       })
   }
 }

@@ -80,8 +80,8 @@ describe('overview loaders', () => {
     expect(slice.state.strangerTotal).toBe(0)
   })
 
-  it('mark the project record and the attendance rows as coming until their replies, or a dead end, arrive', async () => {
-    const { http, slice } = setup()
+  it('mark the project record and the attendance rows as coming until their replies, or their own dead end, arrive', async () => {
+    const { app, http, slice } = setup()
     const answers = new Map<string, () => void>()
     for (const [path, body] of [[INFO, ok({ sectionName: 'x' })], [ATTEND, rows]] as const)
       http.script(path, () => new Promise((resolve) => answers.set(path, () => resolve({ statusCode: 200, data: body, header: {} }))))
@@ -99,6 +99,13 @@ describe('overview loaders', () => {
     slice.managementTimeWork()
     await flush()
     expect(slice.ui.chartLoading).toBe(false)
+    // Another request ending nowhere leaves a load still on its way marked as coming.
+    http.script(INFO, 'never')
+    http.fail('app/elsewhere')
+    slice.getProjectInfo()
+    void app.http.getAuthor('app/elsewhere')
+    await flush()
+    expect(slice.ui.infoLoading).toBe(true)
   })
 
   it.each([

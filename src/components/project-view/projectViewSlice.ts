@@ -108,7 +108,6 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
   private readonly recovery: Recovery
 
   constructor(private readonly shell: ProjectShell) {
-    shell.ctx.onDispose(shell.ctx.http.onDeadEnd(() => Object.assign(this.ui, { infoLoading: false, chartLoading: false })))
     this.recovery = new Recovery(shell.ctx, () => {
       const loaders = [...this.lost]
       this.lost.clear()
@@ -118,7 +117,7 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     })
     this.exportPopup = new ExportPopup(shell.ctx, {
       entries: mes,
-      send: (url, body, submission) => shell.ctx.http.submit('POST', url, body, shell.platformNo(), submission),
+      send: (http, url, body, submission) => http.submit('POST', url, body, shell.platformNo(), submission),
     })
   }
 
@@ -218,17 +217,13 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     const still = this.shell.platformTicket()
     if (busy) this.ui[busy] = true
     this.lost.delete(loader)
-    this.recovery.http
-      .withDeadEnd((why) => why === 'transport' && still() && this.lost.add(loader))
-      .getPlat(path, params, this.shell.platformNo())
-      .then(
-        (reply) => {
-          if (still()) apply(reply)
-        },
-        () => {},
-      )
-      .finally(() => {
-        if (busy && still()) this.ui[busy] = false
+    void this.recovery.http
+      .load((http) => http.getPlat(path, params, this.shell.platformNo()))
+      .then((loaded) => {
+        if (!still()) return
+        if (busy) this.ui[busy] = false
+        if (loaded.end === 'reply') apply(loaded.reply)
+        else if (loaded.end === 'deadEnd' && loaded.why === 'transport') this.lost.add(loader)
       })
   }
 }

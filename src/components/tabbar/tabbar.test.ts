@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
-import { NotBuiltPage } from '@/app/pages'
 import { USER_INDEX } from '@/app/session'
+import { tabbarItems, tabbarSelected, tabbarTap } from '@/app/tabbar'
 import { createTestApp } from '@/testing/harness'
 import Tabbar from './tabbar.vue'
 
@@ -13,9 +13,10 @@ afterEach(() => unmount())
 async function mountBar(tier: string, route: string) {
   const app = createTestApp()
   app.platform.store.set(USER_INDEX, tier)
-  const page = new NotBuiltPage(route, app)
+  const items = tabbarItems(app.session.tier())
+  const selected = tabbarSelected(app.session.tier(), route)
   const root = document.createElement('div')
-  const view = createApp({ render: () => h(Tabbar, { items: page.listkes, selected: page.value6, onTap: (i: number) => page.changesdafsx(i) }) })
+  const view = createApp({ render: () => h(Tabbar, { items, selected, onTap: (i: number) => tabbarTap(app.platform.navigator, items, selected, i) }) })
   view.mount(root)
   unmount = () => view.unmount()
   await nextTick()

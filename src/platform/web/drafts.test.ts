@@ -57,6 +57,24 @@ describe('the draft store in the browser', () => {
     expect((await fetch(url!)).headers.get('content-type')).toBe('image/jpeg')
   })
 
+  it('keeps every picture of every list, in order, through a save and a new document', async () => {
+    const store = backend()
+    const shot = (...bytes: number[]) => URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }))
+    const gone = shot(9)
+    URL.revokeObjectURL(gone)
+    await new WebDrafts({ backend: store }).save(KEY, {
+      fields: { remark2: '整改' },
+      pictures: { picList: [shot(1), shot(2), gone, shot(3)], dealList: [shot(4)], none: [] },
+      savedAt: 2,
+    })
+    const back = (await new WebDrafts({ backend: store }).load(KEY))!
+    const bytes = async (urls: string[] = []) => Promise.all(urls.map(async (u) => (await bytesAt(u))[0]))
+    // A picture whose address died before the save is the only one left out.
+    expect(await bytes(back.pictures.picList)).toEqual([1, 2, 3])
+    expect(await bytes(back.pictures.dealList)).toEqual([4])
+    expect(back.pictures.none).toEqual([])
+  })
+
   it('reads back drafts of earlier builds, which held the pictures as Blobs', async () => {
     const store = backend()
     store.map.set(KEY, { fields: { textarea: '旧稿' }, pictures: { imageList: [new Blob([new Uint8Array([7, 8])], { type: 'image/png' })] }, savedAt: 5 })

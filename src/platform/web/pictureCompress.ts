@@ -1,6 +1,6 @@
 // One picked picture to a held JPEG. Runs in the picture worker, or on the page where there is no worker.
 // Scaling while drawing is cheaper than asking createImageBitmap to resize (measured about 4 ms against 45 ms).
-import { encodeWithinBudget, fitLongSide, PICTURE_LONG_SIDE } from '@/utils/picture'
+import { encodeWithinBudget, fitLongSide, PICTURE_LONG_SIDE } from './pictureBudget'
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 

@@ -23,7 +23,8 @@ export class InfoPage implements PageModel {
       (reply) => {
         this.state.ssss = typeof reply.data === 'string' ? reply.data : ''
       },
-      () => {},
+      // The page stays empty: the user may come back for the text.
+      (failure: unknown) => this.ctx.platform.log.debug('agreement text failed', failure instanceof Error ? failure.message : failure),
     )
   }
 }

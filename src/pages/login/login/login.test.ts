@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { CID, USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import type { HttpReply } from '@/platform/ports'
+import { ROUTES } from '@/app/routes'
+import { drive } from '@/testing/driver'
+import { API } from '@/types/api'
 import { LoginPage, loginInputError } from './login'
 
 const user = { userName: 'zhangwei', nickName: '张伟', id: 2 }
@@ -61,31 +64,6 @@ describe('login sequence', () => {
     http.reply('login', { code: 500, msg: '验证码错误' })
     await page.login()
     expect(http.last('login')?.data).toEqual({ username: 'zhangwei', password: 'Quarnix@2026', code: '1234', uuid: 'u-1' })
-  })
-
-  it.each([
-    [1, '1', 'pages/tabbar/index'],
-    [0, '2', 'pages/tabbar/project'],
-  ])('tier reply %s stores "%s" and opens %s', async (tier, stored, route) => {
-    const { app, page, http } = setup()
-    app.platform.store.set(CID, 'cid-42')
-    http.reply('login', { code: 200, msg: '操作成功', token: 'tok-1' })
-    http.reply('getInfo', { code: 200, user })
-    http.reply('app/system/projectManagement/getIsOrNoBigUser', ok(tier))
-    http.reply('app/system/user/setUserDeviceInfo', ok(null))
-    fill(page)
-    await page.login()
-    await flush()
-    const { store, navigator, tabBar } = app.platform
-    expect(store.get(USER_TOKEN)).toBe('tok-1')
-    expect(store.get(USER_INFO)).toEqual(user)
-    expect(store.get(USER_INDEX)).toBe(stored)
-    expect(app.app.userInfo).toEqual(user)
-    expect(navigator.current()?.route).toBe(route)
-    expect(http.last('getInfo')?.headers.Authorization).toBe('tok-1')
-    expect(http.last('app/system/user/setUserDeviceInfo')?.data).toEqual({ username: 'zhangwei', deviceNo: 'cid-42' })
-    // tier 2 sets the system tab bar after the switch
-    expect(tabBar.items.map((i) => i.text)).toEqual(tier === 0 ? ['项目', '我的'] : [])
   })
 
   it.each([
@@ -188,5 +166,68 @@ describe('login replies of any shape', () => {
         await flush()
       }, path === 'login' ? { code: 200, token: 't' } : undefined)
     }
+  })
+})
+
+describe('the login screen in the app', () => {
+  afterEach(() => void vi.useRealTimers())
+  const FILLED = { user: 'zhangwei', pwd: 'Quarnix@2026', yzm: '1234', checked: true }
+
+  /** The real login screen, its captcha shown and its form filled. */
+  const screen = () =>
+    drive()
+      .relaunch<LoginPage>(ROUTES.login)
+      .reply(API.account.captcha, { code: 200, img: 'iVBORw0KGgo=', uuid: 'u-1' })
+      .expectState({ captchaImage: 'iVBORw0KGgo=' })
+      .check((d) => void Object.assign(d.state(), FILLED))
+
+  it.each([
+    [1, '1', ROUTES.home, []],
+    [0, '2', ROUTES.project, ['项目', '我的']],
+  ])('tier reply %s stores "%s" and opens %s in place of the login', async (tier, stored, route, tabs) => {
+    const d = screen()
+      .check((d) => void d.app.platform.store.set(CID, 'cid-42'))
+      .act('login')
+      .expectRequest(API.account.login, { username: 'zhangwei', password: 'Quarnix@2026', code: '1234', uuid: 'u-1' })
+      .reply(API.account.login, { code: 200, msg: '操作成功', token: 'tok-1' })
+      .expectRequest(API.account.info, undefined, { Authorization: 'tok-1' })
+      .reply(API.account.info, { code: 200, user })
+      .reply(API.account.tier, ok(tier))
+      .expectRequest(API.account.device, { username: 'zhangwei', deviceNo: 'cid-42' })
+      .reply(API.account.device, ok(null))
+      .expectStack([route])
+    await d
+    const { store, tabBar } = d.app.platform
+    expect([store.get(USER_TOKEN), store.get(USER_INFO), store.get(USER_INDEX)]).toEqual(['tok-1', user, stored])
+    expect(d.app.app.userInfo).toEqual(user)
+    // Tier 2 sets the system tab bar after the switch.
+    expect(tabBar.items.map((i) => i.text)).toEqual(tabs)
+  })
+
+  it('a login that goes nowhere frees the button and keeps the captcha; the next tap sends again', async () => {
+    const d = screen()
+      .act('login')
+      .check((d) => expect(d.model<LoginPage>().ui.busy).toBe(true))
+      .fail(API.account.login)
+      .check((d) => expect(d.model<LoginPage>().ui.busy).toBe(false))
+      .expectRequests(API.account.captcha, 1)
+      .expectState({ yzm: '1234' })
+      .act('login')
+      .expectRequests(API.account.login, 2)
+    await d
+  })
+
+  it('another request ending nowhere while the login is under way frees nothing: a second tap sends nothing', async () => {
+    const d = screen()
+      .act('login')
+      .check((d) => void d.app.http.getAuthor('app/elsewhere'))
+      .fail('app/elsewhere')
+      .act('login')
+      .expectRequests(API.account.login, 1)
+      .check((d) => expect(d.model<LoginPage>().ui.busy).toBe(true))
+      .reply(API.account.login, { code: 500, msg: '验证码错误' })
+      .check((d) => expect(d.model<LoginPage>().ui.busy).toBe(false))
+      .expectToast('验证码错误')
+    await d
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { ServiceClient } from '@/utils/http'
+import { noReply, type ServiceClient } from '@/utils/http'
 import { ROUTES, routePath } from '@/app/routes'
 import { API } from '@/types/api'
 import type { PageModel } from '@/platform/ports'
@@ -37,8 +37,6 @@ export class LoginPage implements PageModel {
 
   constructor(private readonly ctx: PageContext) {
     this.sending = ctx.oneAtATime()
-    // A login that never completes (no connection) must not leave the button busy.
-    ctx.onDispose(ctx.http.onDeadEnd(() => (this.ui.busy = false)))
   }
 
   get footer(): string {
@@ -51,14 +49,12 @@ export class LoginPage implements PageModel {
   }
 
   getCaptcha(): void {
-    this.ctx.http.getLogin(API.account.captcha).then(
-      (reply) => {
-        const body = envelope(reply).body
-        this.state.captchaImage = str(body.img)
-        this.state.uuid = str(body.uuid)
-      },
-      (reply: unknown) => this.ctx.platform.log.debug('captcha failed', isRecord(reply) ? reply.statusCode : reply),
-    )
+    void this.ctx.http.load((http) => http.getLogin(API.account.captcha)).then((loaded) => {
+      if (loaded.end !== 'reply') return this.ctx.platform.log.debug('captcha failed', noReply(loaded))
+      const body = envelope(loaded.reply).body
+      this.state.captchaImage = str(body.img)
+      this.state.uuid = str(body.uuid)
+    })
   }
 
   toggleChecked(): void {
@@ -94,32 +90,34 @@ export class LoginPage implements PageModel {
       platform.feedback.toast({ title: problem, icon: 'none' })
       return
     }
-    const reply = await http
-      .postLogin(API.account.login, { username: this.state.user, password: this.state.pwd, code: this.state.yzm, uuid: this.state.uuid })
-      .catch(() => null)
-    if (!reply) {
+    const login = await http.load((own) =>
+      own.postLogin(API.account.login, { username: this.state.user, password: this.state.pwd, code: this.state.yzm, uuid: this.state.uuid }),
+    )
+    // Nothing came back (no connection): the captcha was not used up.
+    if (login.end === 'deadEnd') return
+    if (login.end === 'refused') {
       this.renewCaptcha()
       return
     }
-    const result = envelope(reply)
+    const result = envelope(login.reply)
     if (result.code !== 200) {
       showToast(platform.feedback, result.msg || '登录失败', 3000)
       this.renewCaptcha()
       return
     }
     this.ctx.session.signIn(str(result.body.token))
-    const info = await http.getAuthor(API.account.info).catch(() => null)
-    const user = info ? envelope(info).body.user : undefined
+    const info = await http.load((own) => own.getAuthor(API.account.info))
+    const user = info.end === 'reply' ? envelope(info.reply).body.user : undefined
     if (!isRecord(user)) return
     app.userInfo = user as UserRecord
     this.ctx.session.setUser(user as UserRecord)
-    const tierCall = http.getAuthor(API.account.tier).catch(() => null)
-    http
-      .postAuthor(API.account.device, { username: str(user.userName), deviceNo: this.ctx.session.cid() })
-      .catch((failure: unknown) => platform.log.debug('device report failed', isRecord(failure) ? failure.statusCode : failure))
+    const tierCall = http.load((own) => own.getAuthor(API.account.tier))
+    void http
+      .load((own) => own.postAuthor(API.account.device, { username: str(user.userName), deviceNo: this.ctx.session.cid() }))
+      .then((loaded) => loaded.end === 'reply' || platform.log.debug('device report failed', noReply(loaded)))
     const tier = await tierCall
-    if (!tier) return
-    const data = envelope(tier).data
+    if (tier.end !== 'reply') return
+    const data = envelope(tier.reply).data
     if (data === 1) {
       this.ctx.session.setTier(1)
       await platform.navigator.switchTab(routePath(ROUTES.home))

@@ -179,6 +179,26 @@ describe('tapping a notice', () => {
     expect(d.state<MessageListState>().list[0]!.isRead).toBe(1)
   })
 
+  it('a mark that ends nowhere (404) frees that notice only: tapped again it is sent again, while another\'s mark under way still takes no second tap', async () => {
+    const d = center()
+      .reply(PAGE_PATH, page([notice(1, { noticeType: 'device_notice' }), notice(2, { noticeType: 'device_notice' })], 2))
+      .check((d) => {
+        const list = d.model<MessageListPage>()
+        list.tapItem(list.state.list[1]!)
+        list.tapItem(list.state.list[0]!)
+      })
+      .expectRequests(READ_PATH, 2)
+      .check((d) => expect(d.app.platform.http.calls(READ_PATH).map((r) => r.data)).toEqual([{ id: 2 }, { id: 1 }]))
+      .reply(READ_PATH, '', 404)
+      .check((d) => {
+        const list = d.model<MessageListPage>()
+        list.tapItem(list.state.list[1]!)
+        list.tapItem(list.state.list[0]!)
+      })
+      .check((d) => expect(d.app.platform.http.calls(READ_PATH).map((r) => r.data)).toEqual([{ id: 2 }, { id: 1 }, { id: 2 }]))
+    await d
+  })
+
   it('a refused mark-read keeps the dot and shows the service\'s words', async () => {
     const d = center()
       .reply(PAGE_PATH, page([notice(1, { noticeType: 'device_notice' })], 1))

@@ -36,8 +36,6 @@ export class MessageListPage implements PageModel {
 
   constructor(private readonly ctx: PageContext) {
     const { platform } = ctx
-    // A mark that ends in a dead end never answers: the next tap may send it again.
-    ctx.onDispose(ctx.http.onDeadEnd(() => this.marking.clear()))
     this.list = createPagedList<MessageListState, MessageRecord>({
       state: this.state,
       fields: { rows: 'list', pageNum: 'pageNum', total: 'total', refreshing: 'refreshing' },
@@ -120,7 +118,9 @@ export class MessageListPage implements PageModel {
     this.marking.add(message.id)
     const submission = this.readSubmissions.get(message.id) ?? new Submission()
     this.readSubmissions.set(message.id, submission)
-    void ctx.http.submit('GET', READ_PATH, { id: message.id }, undefined, submission).then((outcome) => {
+    // A mark that ends in a dead end never answers: the next tap may send it again.
+    const http = ctx.http.withDeadEnd(() => this.marking.delete(message.id))
+    void http.submit('GET', READ_PATH, { id: message.id }, undefined, submission).then((outcome) => {
       this.marking.delete(message.id)
       if (!outcome.sent) {
         if (outcome.reason === 'transport') sayNotSent(ctx.platform.feedback)

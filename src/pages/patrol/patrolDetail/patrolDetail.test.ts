@@ -79,6 +79,29 @@ describe('the patrol\'s media', () => {
     expect(page.state.dataList).toEqual([])
   })
 
+  it.each([
+    ['no connection', (http: ReturnType<typeof setup>['http']) => http.fail(MEDIA_PATH)],
+    ['a 404', (http: ReturnType<typeof setup>['http']) => http.reply(MEDIA_PATH, '', 404)],
+  ])('its own load ending nowhere (%s) ends the mask and the placeholder, without "数据加载失败"', async (_name, answer) => {
+    const { page, http, feedback } = setup()
+    answer(http)
+    page.onLoad({ id: '5' })
+    await flush(10)
+    expect(page.state.loading).toBe(false)
+    expect(feedback.loading).toBeNull()
+    expect(feedback.toastTexts).not.toContain('数据加载失败')
+  })
+
+  it('another request ending nowhere leaves its own load showing', async () => {
+    const { app, page, http } = setup()
+    http.script(MEDIA_PATH, 'never')
+    http.fail('app/elsewhere')
+    page.onLoad({ id: '5' })
+    void app.http.getAuthor('app/elsewhere')
+    await flush(10)
+    expect(page.state.loading).toBe(true)
+  })
+
   it('without an id asks nothing', () => {
     const { page, http } = setup()
     page.onLoad({})

@@ -37,7 +37,6 @@ export class PatrolDetailPage implements PageModel {
 
   constructor(private readonly ctx: PageContext) {
     this.state = reactive({ id: '', dataList: [], currentPlatUrl: ctx.settings.mediaUrl, videoShow: false, videoPlaySrc: '', loading: false })
-    ctx.onDispose(ctx.http.onDeadEnd(() => (this.state.loading = false)))
   }
 
   onLoad(args: RouteArgs): void {
@@ -59,20 +58,15 @@ export class PatrolDetailPage implements PageModel {
     const ticket = this.loads.first()
     this.state.loading = true
     platform.feedback.showLoading('加载中...')
-    try {
-      const reply = await http.getPlat(MEDIA_PATH, { id: this.state.id }, app.platformCode)
-      if (!ticket()) return
-      const { code, data } = envelope(reply)
-      if (code === 200) this.state.dataList = readPatrolMedia(data)
-      else this.failed()
-    } catch {
-      if (ticket()) this.failed()
-    } finally {
-      if (ticket()) {
-        this.state.loading = false
-        platform.feedback.hideLoading()
-      }
-    }
+    const loaded = await http.load((own) => own.getPlat(MEDIA_PATH, { id: this.state.id }, app.platformCode))
+    if (!ticket()) return
+    this.state.loading = false
+    platform.feedback.hideLoading()
+    // A dead end has told the user already (no connection, an expired login).
+    if (loaded.end === 'deadEnd') return
+    const { code, data } = loaded.end === 'reply' ? envelope(loaded.reply) : { code: undefined, data: undefined }
+    if (code === 200) this.state.dataList = readPatrolMedia(data)
+    else this.failed()
   }
 
   private failed(): void {

@@ -1,11 +1,18 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INFO } from '@/app/session'
 import type { PageModel } from '@/platform/ports'
 import { TROUBLE_PATHS } from '@/components/hidden-danger/trouble'
+import type { PeoplePickerPage } from '@/components/hidden-danger/people'
+import { TILE } from '@/components/project-modules/shell'
+import type { Modules } from '@/components/project-modules/table'
+import { ROUTES } from '@/app/routes'
+import { drive } from '@/testing/driver'
+import { API } from '@/types/api'
 import { PICTURE_HINT } from '@/utils/camera'
-import { flattenTroubleTypes, NoticeFormPage, noticeFormError } from './xinzengyinhuanpaicha'
+import { NoticeFormPage, noticeFormError } from './xinzengyinhuanpaicha'
+import { flattenTroubleTypes } from './dictionary'
 
 const CHECK_TYPES = [
   { dictLabel: '日常检查', dictValue: '1' },
@@ -468,5 +475,86 @@ describe('the draft', () => {
     await d.page.submit()
     await flush(10)
     expect(d.app.platform.drafts.map.has(KEY)).toBe(false)
+  })
+})
+
+/** What these tests use of the project screen (another page folder: named by its shape). */
+interface ProjectScreen {
+  readonly modules: Modules
+  tapScrpllItem(tile: number): void
+}
+
+describe('issued from the project screen\'s hidden-danger tile', () => {
+  afterEach(() => void vi.useRealTimers())
+  const PLAT = { platformNo: 'GD12-03', platformName: '地铁12号线土建施工03标', platformUrl: '' }
+  const SITES = [
+    { id: 101, siteName: '长河路站', siteCode: 'S01' },
+    { id: 102, siteName: '江南大道站', siteCode: 'S02' },
+  ]
+  const ROW = { id: 1001, plantId: 101, checkQuestion: '临边未防护', status: '1', createTime: '2026-12-01 09:00:00' }
+
+  it('the form takes the picker\'s choice, and a success goes back to the tile, whose list starts again at page 1', async () => {
+    const d = drive()
+      .signedIn()
+      .open<ProjectScreen>(ROUTES.project)
+      .reply(API.project.platforms, ok([PLAT]))
+      .act('tapScrpllItem', TILE.hiddenDanger)
+      .reply(API.project.sites, ok(SITES))
+      .reply(TROUBLE_PATHS.list, { code: 200, rows: [ROW], total: 1 })
+      .check((d) => d.model<ProjectScreen>().modules.hiddenDanger.goPage(1))
+      .on<NoticeFormPage>()
+      .expectRoute(ROUTES.newTrouble, { id: '101' })
+      .reply(TROUBLE_PATHS.checkTypes, ok(CHECK_TYPES))
+      .reply(TROUBLE_PATHS.troubleTypes, ok(TYPES))
+      .act('goPeopleChange')
+      .on<PeoplePickerPage>()
+      .expectRoute(ROUTES.responsiblePicker)
+      .reply(TROUBLE_PATHS.candidates, ok([{ userName: 'wangqiang', nickName: '王强' }, { userName: 'liuyang', nickName: '刘洋' }]))
+      .act('toggle', 1)
+      .act('confirm')
+      .on<NoticeFormPage>()
+      .expectStack([ROUTES.project, ROUTES.newTrouble])
+      .expectState({ zhenggaizerenren: '刘洋', zhenggaizerenrenList: ['liuyang'] })
+      .act('chooseTroubleType', 1)
+      .reply(TROUBLE_PATHS.template, ok([{ riskName: '临边未防护', measures: '设置防护栏杆' }]))
+      .check((d) => void (d.state().remark = '钢筋班'))
+      .act('submit')
+      .expectRequest(TROUBLE_PATHS.add, { plantId: '101', dealPersonList: ['liuyang'], troubleType: 11, buildTeam: '钢筋班' }, { platform_code: 'GD12-03' })
+      .reply(TROUBLE_PATHS.add, ok(1002))
+      .expectToast('新增成功')
+      .advance(1500)
+      .on<ProjectScreen>()
+      .expectStack([ROUTES.project])
+      .expectRequests(TROUBLE_PATHS.list, 2)
+      .expectRequest(TROUBLE_PATHS.list, { plantId: 101, pageNum: 1 })
+      .reply(TROUBLE_PATHS.list, { code: 200, rows: [{ ...ROW, id: 1002 }, ROW], total: 2 })
+    await d
+    expect(d.model<ProjectScreen>().modules.hiddenDanger.state.YinhuantList.map((r) => r.id)).toEqual([1002, 1001])
+  })
+
+  it('a failed submission stays on the form with everything entered; the list beneath is not asked again', async () => {
+    const d = drive()
+      .signedIn()
+      .open<ProjectScreen>(ROUTES.project)
+      .reply(API.project.platforms, ok([PLAT]))
+      .act('tapScrpllItem', TILE.hiddenDanger)
+      .reply(API.project.sites, ok(SITES))
+      .reply(TROUBLE_PATHS.list, { code: 200, rows: [ROW], total: 1 })
+      .check((d) => d.model<ProjectScreen>().modules.hiddenDanger.goPage(1))
+      .on<NoticeFormPage>()
+      .reply(TROUBLE_PATHS.checkTypes, ok(CHECK_TYPES))
+      .reply(TROUBLE_PATHS.troubleTypes, ok(TYPES))
+      .act('receivePeople', 'responsible', ['wangqiang'], '王强')
+      .act('chooseTroubleType', 1)
+      .reply(TROUBLE_PATHS.template, ok([{ riskName: '临边未防护', measures: '设置防护栏杆' }]))
+      .check((d) => void (d.state().remark = '钢筋班'))
+      .act('submit')
+      .reply(TROUBLE_PATHS.add, { code: 500, msg: '参数错误' })
+      .expectToast('新增失败')
+      .advance(1500)
+      .expectStack([ROUTES.project, ROUTES.newTrouble])
+      .expectState({ remark: '钢筋班', zhenggaizerenren: '王强', categoryIndex4Name: '临边防护缺失' })
+      .expectRequests(TROUBLE_PATHS.list, 1)
+    await d
   })
 })

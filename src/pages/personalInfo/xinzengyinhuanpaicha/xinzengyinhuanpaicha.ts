@@ -1,34 +1,26 @@
-// The new hidden-danger notice: dictionaries, type templates, pickers, pictures, checks and submission.
-import { reactive } from 'vue'
+// The new hidden-danger notice: its fields, type templates, pickers, pictures, draft, checks and submission.
+import { reactive, toRef } from 'vue'
 import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
 import { ROUTES, routePath } from '@/app/routes'
 import type { PageModel, RouteArgs } from '@/platform/ports'
 import { buildUrl } from '@/platform/route'
-import { SOURCE_TYPES, type HiddenTroubleType, type NewTroubleBody } from '@/types/trouble'
+import { SOURCE_TYPES, type NewTroubleBody } from '@/types/trouble'
 import { CameraPermissionFlow, pickMoreOrWarn, picturesToBase64, type PermissionHint } from '@/utils/camera'
 import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
-import { envelope, isRecord, list, rec, str } from '@/utils/guard'
+import { envelope, isRecord, list, str } from '@/utils/guard'
 import { Submission } from '@/utils/http'
 import { keepUnsent } from '@/outbox/keep'
-import { LatestWins } from '@/utils/latest'
-import {
-  PICTURE_LIMIT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath, sameValue,
-} from '@/components/hidden-danger/trouble'
+import { PICTURE_LIMIT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath } from '@/components/hidden-danger/trouble'
 import type { PeopleKind, PeopleReceiver } from '@/components/hidden-danger/people'
+import { ChoiceSheet, type Choice } from './choiceSheet'
+import { Dictionary, flattenTroubleTypes, type TroubleTypeEntry } from './dictionary'
+import { TypeTemplates } from './template'
 
-export interface Choice {
-  name: string
-  value: string
-}
-
-export interface TroubleTypeEntry {
-  name: string
-  value: string | number
-  level: 'top' | 'child'
-}
+export type { Choice } from './choiceSheet'
+export type { TroubleTypeEntry } from './dictionary'
 
 export interface NoticeFormState extends PermissionHint {
   gongdiid: string | undefined
@@ -61,22 +53,6 @@ export interface NoticeFormState extends PermissionHint {
   previewUrl: string
 }
 
-/**
- * The two-level type list: each top-level type (parentId 0) in reply order, followed by its children in
- * reply order. Deeper types and types under a non-top parent are not listed.
- */
-export function flattenTroubleTypes(types: readonly HiddenTroubleType[]): TroubleTypeEntry[] {
-  const out: TroubleTypeEntry[] = []
-  for (const top of types) {
-    if (!sameValue(top.parentId, 0)) continue
-    out.push({ name: top.typeName, value: top.id, level: 'top' })
-    for (const child of types) {
-      if (child !== top && sameValue(child.parentId, top.id)) out.push({ name: child.typeName, value: child.id, level: 'child' })
-    }
-  }
-  return out
-}
-
 type Checked = Pick<
   NoticeFormState,
   'categoryIndexName' | 'jiancharenyuan' | 'remark' | 'zhenggaizerenren' | 'categoryIndex4' | 'remark2' | 'remark3'
@@ -94,47 +70,24 @@ export function noticeFormError(form: Checked): string | null {
   return null
 }
 
-/** The two texts a hidden-danger type's template fills. */
-export interface TemplateTexts {
-  remark2: string
-  remark3: string
-}
-
-const TEMPLATE_FIELDS = ['remark2', 'remark3'] as const
-
-export const REPLACE_TEMPLATE_TEXT = '替换为该类型的模板内容？'
-
-/**
- * Where a type's template goes: a field that is empty or still holds the previous type's template takes
- * the new one (`fill`); a field the user wrote in is replaced only when asked (`ask`), and not asked about
- * when the template has nothing else to put there.
- */
-export function templatePlan(current: TemplateTexts, previous: TemplateTexts | null, next: TemplateTexts): { fill: Partial<TemplateTexts>; ask: Partial<TemplateTexts> } {
-  const fill: Partial<TemplateTexts> = {}
-  const ask: Partial<TemplateTexts> = {}
-  for (const field of TEMPLATE_FIELDS) {
-    const text = current[field]
-    if (text === '' || (previous !== null && text === previous[field])) fill[field] = next[field]
-    else if (next[field] !== '' && next[field] !== text) ask[field] = next[field]
-  }
-  return { fill, ask }
-}
-
 /** The form's fields a draft keeps; the two dictionary choices travel by value, as the lists may differ later. */
 const DRAFT_TEXTS = ['jiancharenyuan', 'remark', 'zhenggaizerenren', 'remark2', 'remark3'] as const
 
 export class NoticeFormPage implements PageModel, PeopleReceiver {
   readonly state: NoticeFormState
   private readonly sending
-  private readonly templates = new LatestWins()
+  private readonly templates: TypeTemplates
   private readonly submission = new Submission()
   private draft: FormDraft | null = null
+  /** The sheets of the two dictionaries; the state shows them under the form's own field names. */
+  readonly checkTypes = new ChoiceSheet<Choice, number>(0)
+  readonly troubleTypes = new ChoiceSheet<TroubleTypeEntry>(null)
+  private readonly checkDictionary: Dictionary<Choice>
+  private readonly troubleDictionary: Dictionary<TroubleTypeEntry>
   /** Choices of a restored draft, applied once their dictionary is there. */
   private pendingCheckType: string | null = null
   private pendingTroubleType: string | null = null
   private readonly defaultInspector: string
-  /** The template last put into the texts: a text still equal to it is not the user's own. */
-  private lastTemplate: TemplateTexts | null = null
   private shown = false
   private done = false
 
@@ -142,46 +95,56 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     const user = ctx.session.userInfo()
     const userName = str(user?.userName)
     const nickName = str(user?.nickName)
+    const platformCode = () => this.platformCode
+    this.checkDictionary = new Dictionary(ctx, {
+      path: TROUBLE_PATHS.checkTypes,
+      platformCode,
+      read: (data) => readCheckTypes(data).map((t) => ({ name: t.dictLabel, value: t.dictValue })),
+      arrived: (entries) => this.arrived(this.checkTypes, entries, true),
+    })
+    this.troubleDictionary = new Dictionary(ctx, {
+      path: TROUBLE_PATHS.troubleTypes,
+      platformCode,
+      read: (data) => flattenTroubleTypes(readTroubleTypes(data)),
+      arrived: (entries) => this.arrived(this.troubleTypes, entries, false),
+    })
+    const check = this.checkTypes.state
+    const trouble = this.troubleTypes.state
     this.state = reactive({
       gongdiid: undefined,
       categoryArray9: SOURCE_TYPES.map((s) => ({ name: s.name, value: s.value })),
       categoryIndex9: 0,
-      categoryArray: [],
-      categoryIndex: 0,
-      categoryIndexName: '',
+      categoryArray: toRef(check, 'entries'),
+      categoryIndex: toRef(check, 'index'),
+      categoryIndexName: toRef(check, 'name'),
       jiancharenyuanListId: userName ? [userName] : [],
       jiancharenyuan: nickName,
       remark: '',
       zhenggaizerenrenList: [],
       zhenggaizerenren: '',
-      categoryArray4: [],
-      categoryIndex4: null,
-      categoryIndex4Name: '',
+      categoryArray4: toRef(trouble, 'entries'),
+      categoryIndex4: toRef(trouble, 'index'),
+      categoryIndex4Name: toRef(trouble, 'name'),
       remark2: '',
       remark3: '',
       picList: [],
-      checkTypesLoaded: false,
-      troubleTypesLoaded: false,
-      checkTypesMissing: false,
-      troubleTypesMissing: false,
-      showCheckTypes: false,
-      showTroubleTypes: false,
+      checkTypesLoaded: toRef(this.checkDictionary.state, 'loaded'),
+      troubleTypesLoaded: toRef(this.troubleDictionary.state, 'loaded'),
+      checkTypesMissing: toRef(this.checkDictionary.state, 'missing'),
+      troubleTypesMissing: toRef(this.troubleDictionary.state, 'missing'),
+      showCheckTypes: toRef(check, 'show'),
+      showTroubleTypes: toRef(trouble, 'show'),
       previewUrl: '',
       isModuleVisible: false,
       timer: null,
     }) as NoticeFormState
     this.sending = ctx.oneAtATime()
+    this.templates = new TypeTemplates(ctx, this.state, () => this.platformCode)
     this.defaultInspector = nickName
     // A dictionary that did not come is asked again when the network returns or the app comes back.
     const { device } = ctx.platform
     ctx.onDispose(device.onOnlineChange((online) => online && this.askMissingDictionaries()))
     ctx.onDispose(device.onForeground(() => this.askMissingDictionaries()))
-    ctx.onDispose(
-      ctx.http.onDeadEnd(() => {
-        this.state.checkTypesMissing ||= !this.state.checkTypesLoaded
-        this.state.troubleTypesMissing ||= !this.state.troubleTypesLoaded
-      }),
-    )
   }
 
   private get platformCode(): string {
@@ -211,7 +174,8 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
   async onBackPress(): Promise<boolean> {
     const s = this.state
     if (s.showCheckTypes || s.showTroubleTypes || s.previewUrl) {
-      s.showCheckTypes = s.showTroubleTypes = false
+      this.checkTypes.close()
+      this.troubleTypes.close()
       s.previewUrl = ''
       return true
     }
@@ -230,7 +194,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
 
   private draftContent() {
     const s = this.state
-    const troubleType = s.categoryIndex4 === null ? this.pendingTroubleType : str(s.categoryArray4[s.categoryIndex4]?.value)
+    const troubleType = s.categoryIndex4 === null ? this.pendingTroubleType : str(this.troubleTypes.chosen?.value)
     return {
       fields: {
         ...Object.fromEntries(DRAFT_TEXTS.map((name) => [name, s[name]])),
@@ -239,7 +203,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
         zhenggaizerenrenList: [...s.zhenggaizerenrenList],
         checkType: s.categoryArray[s.categoryIndex]?.value ?? this.pendingCheckType,
         troubleType,
-        template: this.lastTemplate,
+        template: this.templates.last,
       },
       pictures: { picList: [...s.picList] },
     }
@@ -255,8 +219,14 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     this.pendingCheckType = fields.checkType == null ? null : str(fields.checkType)
     this.pendingTroubleType = fields.troubleType == null ? null : str(fields.troubleType)
     const template = isRecord(fields.template) ? fields.template : null
-    this.lastTemplate = template ? { remark2: str(template.remark2), remark3: str(template.remark3) } : null
+    this.templates.last = template ? { remark2: str(template.remark2), remark3: str(template.remark3) } : null
     s.picList = [...pictures]
+    this.applyPendingChoices()
+  }
+
+  /** A dictionary's first answer: its sheet takes the entries, then a restored choice lands. */
+  private arrived<E extends Choice | TroubleTypeEntry>(sheet: ChoiceSheet<E, number> | ChoiceSheet<E>, entries: E[], takeFirst: boolean): void {
+    sheet.fill(entries, takeFirst)
     this.applyPendingChoices()
   }
 
@@ -264,73 +234,27 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
   private applyPendingChoices(): void {
     const s = this.state
     if (this.pendingCheckType !== null && s.checkTypesLoaded) {
-      const at = s.categoryArray.findIndex((t) => sameValue(t.value, this.pendingCheckType))
-      if (at >= 0) {
-        s.categoryIndex = at
-        s.categoryIndexName = s.categoryArray[at]!.name
-      }
+      this.checkTypes.chooseValue(this.pendingCheckType)
       this.pendingCheckType = null
     }
     if (this.pendingTroubleType !== null && s.troubleTypesLoaded) {
-      const at = s.categoryArray4.findIndex((t) => sameValue(t.value, this.pendingTroubleType))
-      if (at >= 0) {
-        s.categoryIndex4 = at
-        s.categoryIndex4Name = s.categoryArray4[at]!.name
-      }
+      this.troubleTypes.chooseValue(this.pendingTroubleType)
       this.pendingTroubleType = null
     }
   }
 
   /** Asks again for each dictionary that has not arrived. */
   askMissingDictionaries(): void {
-    if (!this.state.checkTypesLoaded) this.getCheckTypes()
-    if (!this.state.troubleTypesLoaded) this.getTroubleTypes()
+    this.checkDictionary.askIfMissing()
+    this.troubleDictionary.askIfMissing()
   }
 
   getCheckTypes(): void {
-    if (!this.ctx.platform.device.online()) this.state.checkTypesMissing = true
-    this.ctx.http
-      .getPlat(TROUBLE_PATHS.checkTypes, {}, this.platformCode)
-      .then((reply) => {
-        // Whichever ask answers first fills the list; later answers change nothing.
-        if (this.state.checkTypesLoaded) return
-        const result = envelope(reply)
-        if (result.code !== 200 || !Array.isArray(result.data)) {
-          this.state.checkTypesMissing = true
-          return
-        }
-        const types = readCheckTypes(result.data)
-        this.state.categoryArray = types.map((t) => ({ name: t.dictLabel, value: t.dictValue }))
-        this.state.categoryIndex = 0
-        this.state.categoryIndexName = types[0]?.dictLabel ?? ''
-        this.state.checkTypesLoaded = true
-        this.state.checkTypesMissing = false
-        this.applyPendingChoices()
-      })
-      .catch(() => {
-        this.state.checkTypesMissing = !this.state.checkTypesLoaded
-      })
+    this.checkDictionary.ask()
   }
 
   getTroubleTypes(): void {
-    if (!this.ctx.platform.device.online()) this.state.troubleTypesMissing = true
-    this.ctx.http
-      .getPlat(TROUBLE_PATHS.troubleTypes, {}, this.platformCode)
-      .then((reply) => {
-        if (this.state.troubleTypesLoaded) return
-        const result = envelope(reply)
-        if (result.code !== 200 || !Array.isArray(result.data)) {
-          this.state.troubleTypesMissing = true
-          return
-        }
-        this.state.categoryArray4 = flattenTroubleTypes(readTroubleTypes(result.data))
-        this.state.troubleTypesLoaded = true
-        this.state.troubleTypesMissing = false
-        this.applyPendingChoices()
-      })
-      .catch(() => {
-        this.state.troubleTypesMissing = !this.state.troubleTypesLoaded
-      })
+    this.troubleDictionary.ask()
   }
 
   /** The data-source drop-down. */
@@ -339,60 +263,29 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
   }
 
   openCheckTypes(): void {
-    this.state.showCheckTypes = true
+    this.checkTypes.open()
   }
 
   closeCheckTypes(): void {
-    this.state.showCheckTypes = false
+    this.checkTypes.close()
   }
 
   chooseCheckType(index: number): void {
-    const type = this.state.categoryArray[index]
-    if (!type) return
-    this.state.categoryIndex = index
-    this.state.categoryIndexName = type.name
-    this.state.showCheckTypes = false
+    this.checkTypes.choose(index)
   }
 
   openTroubleTypes(): void {
-    this.state.showTroubleTypes = true
+    this.troubleTypes.open()
   }
 
   closeTroubleTypes(): void {
-    this.state.showTroubleTypes = false
+    this.troubleTypes.close()
   }
 
-  /**
-   * Chooses a type and fills the description and requirement from its template. Text the user wrote there
-   * is replaced only after "替换为该类型的模板内容？" is answered "替换"; "保留" keeps it, the type chosen.
-   */
+  /** Chooses a type and fills the description and requirement from its template. */
   chooseTroubleType(index: number): void {
-    const type = this.state.categoryArray4[index]
-    if (!type) return
-    this.state.categoryIndex4 = index
-    this.state.categoryIndex4Name = type.name
-    this.state.showTroubleTypes = false
-    // Types chosen in quick succession: only the last one's template may land.
-    const ticket = this.templates.first()
-    this.ctx.http
-      .getPlat(TROUBLE_PATHS.template, { riskId: type.value }, this.platformCode)
-      .then((reply) => {
-        const result = envelope(reply)
-        if (result.code !== 200 || !Array.isArray(result.data) || !ticket()) return
-        const first = list(result.data).length ? rec(result.data[0]) : null
-        return this.applyTemplate({ remark2: first ? str(first.riskName) : '', remark3: first ? str(first.measures) : '' }, ticket)
-      })
-      .catch(() => {})
-  }
-
-  private async applyTemplate(next: TemplateTexts, ticket: () => boolean): Promise<void> {
-    const s = this.state
-    const { fill, ask } = templatePlan(s, this.lastTemplate, next)
-    Object.assign(s, fill)
-    this.lastTemplate = next
-    if (Object.keys(ask).length === 0) return
-    const answer = await this.ctx.platform.feedback.modal({ title: '提示', content: REPLACE_TEMPLATE_TEXT, showCancel: true, confirmText: '替换', cancelText: '保留' })
-    if (answer.confirm && ticket()) Object.assign(s, ask)
+    const type = this.troubleTypes.choose(index)
+    if (type) this.templates.ask(type.value)
   }
 
   /** Opens the inspector picker with the current inspectors' display names. */
@@ -448,7 +341,7 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
       this.askMissingDictionaries()
       return
     }
-    const type = s.categoryIndex4 === null ? undefined : s.categoryArray4[s.categoryIndex4]
+    const type = this.troubleTypes.chosen
     if (!type) {
       showToast(platform.feedback, '请选择隐患类型')
       return

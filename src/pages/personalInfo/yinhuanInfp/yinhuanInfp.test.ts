@@ -1,9 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INFO } from '@/app/session'
 import type { HttpReply, PageModel } from '@/platform/ports'
 import { TROUBLE_PATHS } from '@/components/hidden-danger/trouble'
+import { TILE } from '@/components/project-modules/shell'
+import type { Modules } from '@/components/project-modules/table'
+import { ROUTES } from '@/app/routes'
+import { drive } from '@/testing/driver'
+import { API } from '@/types/api'
 import { NoticeDetailPage, noticeFormFor, type NoticeForm } from './yinhuanInfp'
 
 const NOTICE = {
@@ -367,5 +372,68 @@ describe('the rectification draft', () => {
     await flush(10)
     expect(app.platform.feedback.modals).toEqual([])
     expect(app.platform.drafts.map.has(KEY)).toBe(false)
+  })
+})
+
+/** What these tests use of the project screen (another page folder: named by its shape). */
+interface ProjectScreen {
+  readonly modules: Modules
+  tapScrpllItem(tile: number): void
+}
+
+describe('opened from the project screen\'s hidden-danger list', () => {
+  afterEach(() => void vi.useRealTimers())
+  const PLAT = { platformNo: 'GD12-03', platformName: '地铁12号线土建施工03标', platformUrl: '' }
+  const SITES = [{ id: 101, siteName: '长河路站', siteCode: 'S01' }]
+  const AUDITED = { ...NOTICE, status: '2', dealPersonList: ['zhangwei'], checkPersonList: ['zhangwei'], dealResult: '已设置', dealTime: '2026-12-02 10:00:00' }
+
+  /** The account is responsible and inspector at once: the form follows the status alone. */
+  const fromList = (notice: Record<string, unknown>) =>
+    drive()
+      .signedIn()
+      .open<ProjectScreen>(ROUTES.project)
+      .reply(API.project.platforms, ok([PLAT]))
+      .act('tapScrpllItem', TILE.hiddenDanger)
+      .reply(API.project.sites, ok(SITES))
+      .reply(TROUBLE_PATHS.list, { code: 200, rows: [notice], total: 1 })
+      .check((d) => {
+        const list = d.model<ProjectScreen>().modules.hiddenDanger
+        list.openNotice(list.state.YinhuantList[0]!)
+      })
+      .on<NoticeDetailPage>()
+      .expectRoute(ROUTES.trouble, { id: '1001' })
+      .reply(TROUBLE_PATHS.detail, ok(notice))
+
+  it('an audit passed asks the list beneath for page 1 again and goes back to it', async () => {
+    const d = fromList(AUDITED)
+      .check((d) => expect(d.model<NoticeDetailPage>().form).toBe('audit'))
+      .act('submitAudit')
+      .expectRequest(TROUBLE_PATHS.accept, { id: 1001, dealTime: '2026-12-02 10:00:00' }, { platform_code: 'GD12-03' })
+      .reply(TROUBLE_PATHS.accept, ok(undefined))
+      .expectToast('审核通过')
+      .advance(1500)
+      .on<ProjectScreen>()
+      .expectStack([ROUTES.project])
+      .expectRequests(TROUBLE_PATHS.list, 2)
+      .expectRequest(TROUBLE_PATHS.list, { plantId: 101, pageNum: 1 })
+      .reply(TROUBLE_PATHS.list, { code: 200, rows: [{ ...AUDITED, status: '4' }], total: 1 })
+    await d
+    expect(d.model<ProjectScreen>().modules.hiddenDanger.state.YinhuantList.map((r) => r.status)).toEqual(['4'])
+  })
+
+  it('a refusal (someone acted first) reloads the notice and stays; the list beneath is not asked again', async () => {
+    const d = fromList(AUDITED)
+      .act('chooseAudit', true)
+      .check((d) => void (d.state().remark99 = '照片不清晰'))
+      .act('submitAudit')
+      .reply(TROUBLE_PATHS.reject, { code: 500, msg: '该隐患已闭合' })
+      .expectToast('该隐患已闭合')
+      .expectRequests(TROUBLE_PATHS.detail, 2)
+      .reply(TROUBLE_PATHS.detail, ok({ ...AUDITED, status: '4' }))
+      .check((d) => expect(d.model<NoticeDetailPage>().form).toBe('none'))
+      .advance(1500)
+      .expectStack([ROUTES.project, ROUTES.trouble])
+      .expectRequests(TROUBLE_PATHS.list, 1)
+    await d
   })
 })

@@ -14,6 +14,7 @@ import { keepUnsent } from '@/outbox/keep'
 import type { KeepInput } from '@/outbox/outbox'
 import { ROUTES } from '@/app/routes'
 import { LatestWins } from '@/utils/latest'
+import { RecordDraft } from '@/utils/recordDraft'
 import {
   PICTURE_LIMIT, TROUBLE_PATHS, photoUrl, readCheckTypes, readTroubleRecord, readTroubleTypes,
   reloadListBeneath, sameValue,
@@ -63,8 +64,7 @@ export class NoticeDetailPage implements PageModel {
   private readonly auditing
   private readonly submissions = { rectify: new Submission(), accept: new Submission(), reject: new Submission() }
   private readonly loads = new LatestWins()
-  private draft: FormDraft | null = null
-  private draftDropped = false
+  private readonly draft: RecordDraft
   private shown = false
   private done = false
 
@@ -86,8 +86,7 @@ export class NoticeDetailPage implements PageModel {
     }) as NoticeDetailState
     this.rectifying = ctx.oneAtATime()
     this.auditing = ctx.oneAtATime()
-    // A pull-down whose load will never answer must not spin for good.
-    ctx.onDispose(ctx.http.onDeadEnd(() => ctx.stopPullDownRefresh()))
+    this.draft = new RecordDraft(() => this.makeDraft())
     ctx.onDispose(ctx.platform.device.onOnlineChange((online) => online && !this.state.detail && this.getDetail()))
   }
 
@@ -133,52 +132,31 @@ export class NoticeDetailPage implements PageModel {
       this.closePreview()
       return true
     }
-    if (this.done || !this.draft || !this.isRectifyForm()) return false
-    return !(await this.draft.confirmLeave())
+    const draft = this.draft.current
+    if (this.done || !draft || !this.isRectifyForm()) return false
+    return !(await draft.confirmLeave())
   }
 
   getDetail(): void {
     const { http } = this.ctx
     // Loads may overlap (show, pull-down, network back): only the latest answer is shown.
     const ticket = this.loads.first()
-    http
-      .getPlat(TROUBLE_PATHS.detail, { id: this.state.id }, this.platformCode)
-      .then((reply) => {
-        if (!ticket()) return
-        const result = envelope(reply)
-        this.state.loading = false
-        // A notice that does not arrive leaves the screen empty.
-        if (result.code !== 200 || !isRecord(result.data)) return
-        const detail = readTroubleRecord(result.data)
-        this.state.detail = detail
-        this.getNames(detail)
-        this.keepRectifyDraft()
-      })
-      .catch(() => {
-        if (ticket()) this.state.loading = false
-      })
-      .finally(() => {
-        if (ticket()) this.ctx.stopPullDownRefresh()
-      })
+    void http.load((own) => own.getPlat(TROUBLE_PATHS.detail, { id: this.state.id }, this.platformCode)).then((loaded) => {
+      if (!ticket()) return
+      this.state.loading = false
+      this.ctx.stopPullDownRefresh()
+      // A notice that does not arrive leaves the screen empty.
+      const result = loaded.end === 'reply' ? envelope(loaded.reply) : null
+      if (result?.code !== 200 || !isRecord(result.data)) return
+      const detail = readTroubleRecord(result.data)
+      this.state.detail = detail
+      this.getNames(detail)
+      if (!this.done) this.draft.follow(this.isRectifyForm())
+    })
   }
 
   private isRectifyForm(): boolean {
     return this.form === 'rectify' || this.form === 'rectifyAgain'
-  }
-
-  /** The rectification's draft: offered when its form shows, dropped once the notice asks for none. */
-  private keepRectifyDraft(): void {
-    if (this.done) return
-    if (!this.isRectifyForm()) {
-      if (!this.draftDropped) void (this.draft ?? this.makeDraft()).clear()
-      this.draftDropped = true
-      this.draft = null
-      return
-    }
-    this.draftDropped = false
-    if (this.draft) return
-    this.draft = this.makeDraft()
-    void this.draft.start()
   }
 
   private makeDraft(): FormDraft {
@@ -198,20 +176,17 @@ export class NoticeDetailPage implements PageModel {
 
   private getNames(detail: TroubleRecord): void {
     const { http } = this.ctx
-    http
-      .getPlat(TROUBLE_PATHS.checkTypes, {}, this.platformCode)
-      .then((reply) => {
-        const match = readCheckTypes(envelope(reply).data).find((t) => sameValue(t.dictValue, detail.checkType))
-        if (match) this.state.checkTypeName = match.dictLabel
-      })
-      .catch(() => {})
-    http
-      .getPlat(TROUBLE_PATHS.troubleTypes, {}, this.platformCode)
-      .then((reply) => {
-        const match = readTroubleTypes(envelope(reply).data).find((t) => sameValue(t.id, detail.troubleType))
-        if (match) this.state.troubleTypeName = match.typeName
-      })
-      .catch(() => {})
+    // The names are a nicety: without them the screen shows the record as it came.
+    void http.load((own) => own.getPlat(TROUBLE_PATHS.checkTypes, {}, this.platformCode)).then((loaded) => {
+      if (loaded.end !== 'reply') return
+      const match = readCheckTypes(envelope(loaded.reply).data).find((t) => sameValue(t.dictValue, detail.checkType))
+      if (match) this.state.checkTypeName = match.dictLabel
+    })
+    void http.load((own) => own.getPlat(TROUBLE_PATHS.troubleTypes, {}, this.platformCode)).then((loaded) => {
+      if (loaded.end !== 'reply') return
+      const match = readTroubleTypes(envelope(loaded.reply).data).find((t) => sameValue(t.id, detail.troubleType))
+      if (match) this.state.troubleTypeName = match.typeName
+    })
   }
 
   /** The add tile of the rectification pictures. */
@@ -334,7 +309,7 @@ export class NoticeDetailPage implements PageModel {
 
   private leave(): void {
     this.done = true
-    void this.draft?.clear()
+    void this.draft.current?.clear()
     const site = str(this.state.detail?.plantId)
     leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('yinhuan', this.platformCode, site))
   }

@@ -2,24 +2,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INFO } from '@/app/session'
-import type { HttpReply, PageModel } from '@/platform/ports'
+import type { HttpReply } from '@/platform/ports'
+import { ROUTES } from '@/app/routes'
+import { TILE } from '@/components/project-modules/shell'
+import { ALARM_LIST_PATH } from '@/components/police-msg/policeMsgSlice'
+import type { Modules } from '@/components/project-modules/table'
+import { drive } from '@/testing/driver'
+import { API } from '@/types/api'
 import type { FakeHttp } from '@/platform/fake'
 import { CAMERA_FOREVER_TEXT, PICTURE_HINT } from '@/utils/camera'
-import { DETAIL_PATH, HANDLE_PATH, LIVE_PATH, PLATFORMS_PATH, SITES_PATH, URGE_BURST_MS, URGE_PATH, createPoliceDetailPage } from './policeDetail'
+import { DETAIL_PATH, HANDLE_PATH, LIVE_PATH, PLATFORMS_PATH, SITES_PATH, URGE_BURST_MS, URGE_PATH, createPoliceDetailPage, type PoliceDetailPage } from './policeDetail'
 
 const OPEN = { id: 1003, warnType: 2, status: '2', warnPicture: 'iVBORw0KGgo=', location: '长河路站 钢筋加工棚', warnTime: '2026-03-05 14:05:33', plantName: '长河路站', chnId: '3' }
 const HANDLED = { ...OPEN, status: 1, updateTime: '2026-03-05 15:00:00', updateBy: '李娜', remark: '已扑灭', uploadImgList: ['AAAA', 'BBBB'] }
 
 afterEach(() => vi.useRealTimers())
 
-/** A project screen beneath the detail: its alarm list's one action, counted. */
-function projectScreen() {
-  return { alarmList: { restartList: vi.fn() } }
-}
-
 async function setup(options: { detail?: unknown; current?: Record<string, unknown>; code?: string; beneath?: boolean } = {}) {
-  const screen = projectScreen()
-  const app = createTestApp({ createPage: (route) => (route === 'pages/tabbar/project' ? (screen as unknown as PageModel) : ({} as PageModel)) })
+  const app = createTestApp()
   app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
   app.app.platformCode = options.code ?? 'GD12-03'
   app.app.currentPlatObject = (options.current ?? { platformNo: 'GD12-03', platformName: '地铁12号线土建施工03标', platformUrl: '' }) as never
@@ -32,7 +32,7 @@ async function setup(options: { detail?: unknown; current?: Record<string, unkno
   const page = createPoliceDetailPage(ctx)
   page.onLoad({ id: '1003', gd: '长河路站' })
   await flush(10)
-  return { app, page, http, feedback: app.platform.feedback, screen, nav: app.platform.navigator }
+  return { app, page, http, feedback: app.platform.feedback, nav: app.platform.navigator }
 }
 
 /** Text and two readable pictures, ready to send. */
@@ -223,8 +223,7 @@ describe('handling sequence', () => {
     expect([s.page.state.textarea, s.page.state.imageList]).toEqual(['已劝离', ['blob:a', 'blob:b']])
   })
 
-  it('sends the id as received, the handler and the pictures as bare base64 in list order, then returns to an emptied list', async () => {
-    vi.useFakeTimers()
+  it('sends the id as received, the handler and the pictures as bare base64 in list order', async () => {
     const s = await setup()
     fillForm(s)
     s.http.reply(HANDLE_PATH, { code: 200, msg: '处理成功' })
@@ -235,22 +234,6 @@ describe('handling sequence', () => {
     expect(req.data).toEqual({ id: '1003', updateBy: '张伟', remark: '已劝离', uploadImgList: ['AAAA', 'BBBB'] })
     expect(s.feedback.loadings).toContain('提交中...')
     expect(s.feedback.toastTexts).toEqual(['处理成功'])
-    expect(s.screen.alarmList.restartList).toHaveBeenCalledOnce()
-    expect(s.app.app.refreshPoliceMsgList).toBe(true)
-    expect(s.nav.current()?.route).toBe('pages/police/policeDetail')
-    vi.advanceTimersByTime(999)
-    expect(s.nav.current()?.route).toBe('pages/police/policeDetail')
-    vi.advanceTimersByTime(1)
-    expect(s.nav.current()?.route).toBe('pages/tabbar/project')
-  })
-
-  it('without the project screen beneath, only the flag is set', async () => {
-    const s = await setup({ beneath: false })
-    fillForm(s)
-    s.http.reply(HANDLE_PATH, { code: 200, msg: '处理成功' })
-    await s.page.confirm()
-    expect(s.app.app.refreshPoliceMsgList).toBe(true)
-    expect(s.screen.alarmList.restartList).not.toHaveBeenCalled()
   })
 
   it('a refused handling shows its message and keeps the form for another try', async () => {
@@ -515,5 +498,73 @@ describe('a stale alarm', () => {
     await flush(10)
     expect(app.platform.feedback.modals[0]?.content).toBe('恢复上次未提交的内容？')
     expect(page.state).toMatchObject({ textarea: '已劝离', imageList: ['blob:k'] })
+  })
+})
+
+/** What this test uses of the project screen (another page folder: named by its shape). */
+interface ProjectPage {
+  readonly modules: Modules
+  tapScrpllItem(tile: number): void
+}
+
+describe('handled from the project screen beneath', () => {
+  const PLAT = { platformNo: 'GD12-03', platformName: '地铁12号线土建施工03标', platformUrl: '' }
+  const SITES = [{ id: 101, siteName: '长河路站', siteCode: 'S01', cameraDeviceNo: 'CAM101' }]
+  const ROW = { ...OPEN, plantId: 101, plantId_dictText: '长河路站' }
+  const OTHER = { ...OPEN, id: 1004, location: '江南大道站 出入口' }
+
+  /** The alarm tile of the real project screen, its first page shown, and the detail of its first row opened. */
+  const fromList = () =>
+    drive()
+      .signedIn()
+      .open<ProjectPage>(ROUTES.project)
+      .reply(API.project.platforms, ok([PLAT]))
+      .act('tapScrpllItem', TILE.alarms)
+      .reply(API.project.sites, ok(SITES))
+      .reply(ALARM_LIST_PATH, { code: 200, rows: [ROW, OTHER], total: 12 })
+      .check((d) => {
+        const alarms = d.model<ProjectPage>().modules.alarms
+        expect(alarms.state.policeMsgList).toHaveLength(2)
+        alarms.goBJXXDetail(alarms.state.policeMsgList[0]!)
+      })
+      .on<PoliceDetailPage>()
+      .expectRoute(ROUTES.alarm, { id: '1003', gd: '长河路站' })
+      .reply(DETAIL_PATH, ok(OPEN))
+      .check((d) => {
+        Object.assign(d.state(), { textarea: '已劝离', imageList: ['blob:a'] })
+        d.app.platform.reader.files.set('blob:a', 'data:image/jpeg;base64,AAAA')
+      })
+      .act('confirm')
+      .tap('确定')
+
+  it('a success goes back to that screen, whose alarm list starts again at page 1 with the handled alarm gone', async () => {
+    const d = fromList()
+      .expectRequest(HANDLE_PATH, { id: '1003', remark: '已劝离', uploadImgList: ['AAAA'] }, { platform_code: 'GD12-03' })
+      .reply(HANDLE_PATH, { code: 200, msg: '处理成功' })
+      .advance(1000)
+      .on<ProjectPage>()
+      .expectStack([ROUTES.project])
+      .expectRequests(ALARM_LIST_PATH, 2)
+      .expectRequest(ALARM_LIST_PATH, { pageNum: 1 }, { platform_code: 'GD12-03' })
+      // Meanwhile the list shows nothing old: no row of the handled alarm, no page to go on from.
+      .check((d) => expect(d.model<ProjectPage>().modules.alarms.state).toMatchObject({ policeMsgList: [], policeMsgPageNum: 1 }))
+      .reply(ALARM_LIST_PATH, { code: 200, rows: [OTHER], total: 11 })
+    await d
+    expect(d.model<ProjectPage>().modules.alarms.state.policeMsgList.map((r) => r.id)).toEqual([1004])
+    expect(d.app.app.refreshPoliceMsgList).toBe(false)
+  })
+
+  it('a refusal stays on the alarm with its form; the list beneath is not asked again', async () => {
+    const d = fromList()
+      .reply(HANDLE_PATH, { code: 500, msg: '该报警已处理，请勿重复提交' })
+      .expectToast('该报警已处理，请勿重复提交')
+      .advance(1000)
+      .expectStack([ROUTES.project, ROUTES.alarm])
+      .expectState({ textarea: '已劝离', imageList: ['blob:a'], sending: false })
+      .back()
+      .expectRoute(ROUTES.project)
+      .expectRequests(ALARM_LIST_PATH, 1)
+    await d
+    expect(d.model<ProjectPage>().modules.alarms.state.policeMsgList).toHaveLength(2)
   })
 })

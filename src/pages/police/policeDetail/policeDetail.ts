@@ -10,10 +10,11 @@ import type { AlarmHandling, AlarmRecord } from '@/types/alarm'
 import { CameraPermissionFlow, PICTURE_HINT, pickMore, picturesToBase64 } from '@/utils/camera'
 import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, records, str } from '@/utils/guard'
-import { Submission } from '@/utils/http'
+import { noReply, Submission } from '@/utils/http'
 import { keepUnsent } from '@/outbox/keep'
 import type { KeepInput } from '@/outbox/outbox'
 import { LatestWins } from '@/utils/latest'
+import { RecordDraft } from '@/utils/recordDraft'
 import { isHandled, isOpen, readAlarm } from '@/components/police-msg/alarmRecord'
 
 export const DETAIL_PATH = API.alarm.detail
@@ -83,8 +84,7 @@ export class PoliceDetailPage implements PageModel {
   private readonly urging
   private readonly submissions = { handle: new Submission(), urge: new Submission() }
   private readonly loads = new LatestWins()
-  private draft: FormDraft | null = null
-  private draftDropped = false
+  private readonly draft: RecordDraft
   private shown = false
   private handled = false
   /** Ends the mask of the first load on its way. */
@@ -97,8 +97,7 @@ export class PoliceDetailPage implements PageModel {
     this.handling = ctx.oneAtATime()
     // The urge answers fast: without a burst a double tap sends two.
     this.urging = ctx.oneAtATime({ burst: URGE_BURST_MS })
-    // A pull-down whose load will never answer must not spin for good.
-    ctx.onDispose(ctx.http.onDeadEnd(() => ctx.stopPullDownRefresh()))
+    this.draft = new RecordDraft(() => this.makeDraft())
     ctx.onDispose(ctx.platform.device.onOnlineChange((online) => online && this.reloadLost()))
   }
 
@@ -141,8 +140,9 @@ export class PoliceDetailPage implements PageModel {
       this.closePreview()
       return true
     }
-    if (this.handled || !this.draft || !this.isOpen) return false
-    return !(await this.draft.confirmLeave())
+    const draft = this.draft.current
+    if (this.handled || !draft || !this.isOpen) return false
+    return !(await draft.confirmLeave())
   }
 
   /** The network is back: what did not arrive is asked again. */
@@ -164,36 +164,16 @@ export class PoliceDetailPage implements PageModel {
       this.endMask?.()
       end = this.endMask = this.ctx.loading('加载中...', { afterPaint: true })
     }
-    this.ctx.http
-      .withDeadEnd(end)
-      .getPlat(DETAIL_PATH, { id: idNumber(this.state.id) }, app.platformCode)
-      .then((reply) => {
-        if (!ticket()) return
-        const result = envelope(reply)
-        if (result.code === 200) {
-          this.state.detail = readAlarm(result.data)
-          this.keepDraft()
-        } else platform.feedback.toast({ title: result.msg, icon: 'none' })
-      })
-      .catch((failure: unknown) => platform.log.debug('alarm detail failed', isRecord(failure) ? failure.statusCode : failure))
-      .finally(() => {
-        end()
-        if (ticket()) this.ctx.stopPullDownRefresh()
-      })
-  }
-
-  /** The handling's draft: offered while the alarm is open, dropped once it is handled. */
-  private keepDraft(): void {
-    if (this.handled) return
-    if (!this.isOpen) {
-      if (!this.draftDropped) void (this.draft ?? this.makeDraft()).clear()
-      this.draftDropped = true
-      this.draft = null
-      return
-    }
-    if (this.draft) return
-    this.draft = this.makeDraft()
-    void this.draft.start()
+    void this.ctx.http.load((http) => http.getPlat(DETAIL_PATH, { id: idNumber(this.state.id) }, app.platformCode)).then((loaded) => {
+      end()
+      if (!ticket()) return
+      this.ctx.stopPullDownRefresh()
+      if (loaded.end !== 'reply') return platform.log.debug('alarm detail failed', noReply(loaded))
+      const result = envelope(loaded.reply)
+      if (result.code !== 200) return platform.feedback.toast({ title: result.msg, icon: 'none' })
+      this.state.detail = readAlarm(result.data)
+      if (!this.handled) this.draft.follow(this.isOpen)
+    })
   }
 
   private makeDraft(): FormDraft {
@@ -222,15 +202,13 @@ export class PoliceDetailPage implements PageModel {
       return
     }
     this.platformNameLost = false
-    http
-      .withDeadEnd(() => (this.platformNameLost = true))
-      .getAuthor(PLATFORMS_PATH)
-      .then((reply) => {
-        const found = records(envelope(reply).data).find((p) => str(p.platformNo) === app.platformCode && app.platformCode !== '')
-        const name = found ? str(found.platformName) : ''
-        if (name !== '') this.state.platformName = name
-      })
-      .catch((failure: unknown) => platform.log.debug('platform name failed', isRecord(failure) ? failure.statusCode : failure))
+    void http.load((own) => own.getAuthor(PLATFORMS_PATH)).then((loaded) => {
+      if (loaded.end === 'deadEnd') this.platformNameLost = true
+      if (loaded.end !== 'reply') return platform.log.debug('platform name failed', noReply(loaded))
+      const found = records(envelope(loaded.reply).data).find((p) => str(p.platformNo) === app.platformCode && app.platformCode !== '')
+      const name = found ? str(found.platformName) : ''
+      if (name !== '') this.state.platformName = name
+    })
   }
 
   previewRecord(picture: string): void {
@@ -280,22 +258,19 @@ export class PoliceDetailPage implements PageModel {
   async openLive(): Promise<void> {
     const { platform, app } = this.ctx
     const end = this.ctx.loading('加载中...')
-    const http = this.ctx.http.withDeadEnd(end)
-    try {
-      const platformNo = str((app.currentPlatObject as { platformNo?: unknown }).platformNo)
+    const platformNo = str((app.currentPlatObject as { platformNo?: unknown }).platformNo)
+    const loaded = await this.ctx.http.load(async (http) => {
       const deviceSerial = await this.cameraSerial(http, platformNo)
-      const reply = await http.getPlat(LIVE_PATH, { channelNo: str(this.state.detail?.chnId), deviceSerial }, platformNo)
-      const result = envelope(reply)
-      const url = str(isRecord(result.data) ? result.data.url : undefined)
-      if (result.code === 200 && url !== '') {
-        this.state.videoPlaySrc = url
-        this.state.videoShow = true
-      } else platform.feedback.toast({ title: result.code === 200 ? '暂无实时视频' : result.msg, icon: 'none' })
-    } catch (failure) {
-      platform.log.debug('live video failed', isRecord(failure) ? failure.statusCode : failure)
-    } finally {
-      end()
-    }
+      return http.getPlat(LIVE_PATH, { channelNo: str(this.state.detail?.chnId), deviceSerial }, platformNo)
+    })
+    end()
+    if (loaded.end !== 'reply') return platform.log.debug('live video failed', noReply(loaded))
+    const result = envelope(loaded.reply)
+    const url = str(isRecord(result.data) ? result.data.url : undefined)
+    if (result.code === 200 && url !== '') {
+      this.state.videoPlaySrc = url
+      this.state.videoShow = true
+    } else platform.feedback.toast({ title: result.code === 200 ? '暂无实时视频' : result.msg, icon: 'none' })
   }
 
   /**
@@ -358,7 +333,7 @@ export class PoliceDetailPage implements PageModel {
         else if (await keepUnsent(this.ctx, this.unsentHandling(body))) {
           // Kept in the outbox: the screen closes as after a handling.
           this.handled = true
-          void this.draft?.clear()
+          void this.draft.current?.clear()
           timers.setTimeout(() => platform.navigator.back(), 1000)
         }
         return
@@ -367,7 +342,7 @@ export class PoliceDetailPage implements PageModel {
       platform.feedback.toast({ title: result.msg, icon: 'none' })
       if (result.code === 200) {
         this.handled = true
-        void this.draft?.clear()
+        void this.draft.current?.clear()
         this.ctx.beneath(ALARM_LIST)?.restartList()
         app.refreshPoliceMsgList = true
         timers.setTimeout(() => platform.navigator.back(), 1000)

@@ -170,7 +170,7 @@ export class HomePage {
       value6: tabbarSelected(tier, ROUTE),
       loaded: { projects: 'loading', alarms: 'loading', attend: 'loading', hidden: 'loading', usage: 'loading' },
     }) as HomeState
-    this.exportPopup = new ExportPopup(ctx, { entries: mes, send: (url, body, submission) => ctx.http.submit('POST', url, body, undefined, submission) })
+    this.exportPopup = new ExportPopup(ctx, { entries: mes, send: (http, url, body, submission) => http.submit('POST', url, body, undefined, submission) })
     this.recovery = new Recovery(ctx, () => {
       for (const key of [...this.lost]) this.loaders[key]?.()
     })

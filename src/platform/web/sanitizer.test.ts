@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from '@/platform/web/sanitizer'
+import { sanitizeHtml } from './sanitizer'
 
 /** Everything in the cleaned HTML that could run: script elements, handler attributes, script URLs. */
 function runnable(html: string): string[] {

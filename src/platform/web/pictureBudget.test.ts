@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { base64Length, encodeWithinBudget, fitLongSide, PICTURE_LONG_SIDE } from './picture'
+import { base64Length, encodeWithinBudget, fitLongSide, PICTURE_LONG_SIDE } from './pictureBudget'
 
 describe('fitLongSide', () => {
   it.each([
