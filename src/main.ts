@@ -17,9 +17,7 @@ import { watchOnline } from './platform/web/device'
 import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
-import { Outbox } from './outbox/outbox'
-import { webOutboxPorts, webReadStore } from './platform/web/outboxLazy'
-import { OfflineReads } from './outbox/offlineReads'
+import { OfflineReadsHandle, OutboxHandle } from './outbox/handle'
 import { API } from './types/api'
 import { str } from './utils/guard'
 // A signed-out start paints the login screen first: its code and styles come with the entry rather than
@@ -54,27 +52,43 @@ async function boot() {
   const platform = createWebPlatform({ create, isTab: isTabRoute }, isExitRoute, settings.baseUrl)
   const session = new Session(platform.store)
   // The hidden-danger list and detail are read in the field: their last replies are kept for reading offline.
-  const reads = new OfflineReads({
-    inner: platform.http,
-    store: webReadStore(),
-    paths: [API.trouble.list, API.trouble.detail, API.trouble.checkTypes, API.trouble.troubleTypes],
-    baseUrl: settings.baseUrl,
-    account: () => str(session.userInfo()?.userName),
-    route: () => platform.navigator.current()?.route ?? '',
-    now: () => Date.now(),
-  })
+  const keptPaths = [API.trouble.list, API.trouble.detail, API.trouble.checkTypes, API.trouble.troubleTypes]
+  const reads = new OfflineReadsHandle(platform.http, keptPaths.map((path) => settings.baseUrl + path), (view) =>
+    Promise.all([import('./outbox/offlineReads'), import('./platform/web/outboxLazy')]).then(
+      ([{ OfflineReads }, { webReadStore }]) =>
+        new OfflineReads({
+          inner: platform.http,
+          store: webReadStore(),
+          paths: keptPaths,
+          baseUrl: settings.baseUrl,
+          account: () => str(session.userInfo()?.userName),
+          route: () => platform.navigator.current()?.route ?? '',
+          now: () => Date.now(),
+          view,
+        }),
+    ),
+  )
   const http = new ServiceClient({ ...platform, http: reads, token: () => session.token(), baseUrl: settings.baseUrl, timeout: settings.timeout })
   const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))
-  const outbox = new Outbox({
-    ...webOutboxPorts(),
-    http,
-    session,
-    device: platform.device,
-    drafts: platform.drafts,
-    navigator: platform.navigator,
-    log: platform.log,
-    clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
-  })
+  const outbox = new OutboxHandle(
+    (view) =>
+      Promise.all([import('./outbox/outbox'), import('./platform/web/outboxLazy')]).then(([{ Outbox }, { webOutboxPorts }]) => {
+        const real = new Outbox({
+          ...webOutboxPorts(),
+          http,
+          session,
+          device: platform.device,
+          drafts: platform.drafts,
+          navigator: platform.navigator,
+          log: platform.log,
+          clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
+          view,
+        })
+        real.start()
+        return real
+      }),
+    () => session.token() !== '' && session.userInfo() !== null,
+  )
   const ctx: AppContext = { platform, http, app, session, settings, outbox, reads }
   holder.ctx = ctx
   createApp(App).provide(APP_KEY, ctx).mount('#app')
@@ -84,7 +98,7 @@ async function boot() {
   const at = location.hash.startsWith('#/') ? parseUrl(location.hash) : undefined
   await launch(ctx, at)
   // Kept submissions go once the first screen is up: the network may have returned while the app was closed.
-  outbox.start()
+  outbox.start((listener) => http.onReach(listener))
   // Only now: a tap that opened this window must open its screen over the first one, not under it.
   askForPendingTap()
   // An address typed or followed while the app runs opens like a deep link.

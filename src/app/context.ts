@@ -1,8 +1,7 @@
 // What every page model is built with.
 import type { PageEntry, Platform, Timers } from '@/platform/ports'
 import type { ServiceClient } from '@/utils/http'
-import type { Outbox } from '@/outbox/outbox'
-import type { OfflineReads } from '@/outbox/offlineReads'
+import type { OfflineReadsApi, OutboxApi } from '@/outbox/handle'
 import { OneAtATime } from '@/utils/oneAtATime'
 import type { AppState } from './appState'
 import { offered, type Protocol } from './protocol'
@@ -16,9 +15,9 @@ export interface AppContext {
   session: Session
   settings: Settings
   /** Submissions kept while they cannot go; absent where nothing may be kept. */
-  outbox?: Outbox
+  outbox?: OutboxApi
   /** Replies kept for reading offline; absent where nothing is kept. */
-  reads?: OfflineReads
+  reads?: OfflineReadsApi
 }
 
 export type { Timers }

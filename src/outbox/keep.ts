@@ -7,7 +7,7 @@ import type { KeepInput, Outbox } from './outbox'
 export const OUTBOX_KEPT_TEXT = '已保存到待发送，网络恢复后自动发送'
 
 export interface KeepContext {
-  outbox?: Outbox
+  outbox?: Pick<Outbox, 'keep'>
   platform: { feedback: Pick<FeedbackPort, 'toast' | 'hideLoading'> }
 }
 

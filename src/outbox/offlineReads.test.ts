@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FakeHttp } from '@/platform/fake'
 import type { KeptRead, ReadStorePort } from '@/platform/outbox'
 import type { HttpRequest } from '@/platform/ports'
-import { OfflineReads, SAVED_AT_HEADER, offlineDataText } from './offlineReads'
+import { OfflineReads, SAVED_AT_HEADER } from './offlineReads'
+import { offlineDataText } from './handle'
 
 class MemoryReads implements ReadStorePort {
   readonly map = new Map<string, KeptRead>()

@@ -14,14 +14,6 @@ export interface OfflineReadsView {
 
 export const SAVED_AT_HEADER = 'x-quarnix-saved-at'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "离线数据 · 更新于 HH:mm". */
-export function offlineDataText(savedAt: number): string {
-  const d = new Date(savedAt)
-  return `离线数据 · 更新于 ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 export interface OfflineReadsDeps {
   inner: HttpPort
   store: ReadStorePort
@@ -32,12 +24,16 @@ export interface OfflineReadsDeps {
   /** The route of the screen on top, when the reply is used. */
   route(): string
   now(): number
+  /** The view to fill (one the app made before this code came). */
+  view?: OfflineReadsView
 }
 
 export class OfflineReads implements HttpPort {
-  readonly view: OfflineReadsView = reactive({ savedAt: null, route: '' })
+  readonly view: OfflineReadsView
 
-  constructor(private readonly deps: OfflineReadsDeps) {}
+  constructor(private readonly deps: OfflineReadsDeps) {
+    this.view = deps.view ?? reactive({ savedAt: null, route: '' })
+  }
 
   private keyOf(req: HttpRequest): string | null {
     if (req.method !== 'GET' || !req.url.startsWith(this.deps.baseUrl)) return null

@@ -5,8 +5,6 @@
 import { reactive } from 'vue'
 import type { DevicePort, DraftStorePort, LogPort, NavigatorPort } from '@/platform/ports'
 import type { OutboxEntry, OutboxRefresh, OutboxReopen, OutboxState, OutboxStorePort, OutboxWakePort, SendLockPort } from '@/platform/outbox'
-import { offered } from '@/app/protocol'
-import { ALARM_LIST, TEMPORARY_LIST, TROUBLE_LIST } from '@/components/project-modules/protocols'
 import { API } from '@/types/api'
 import { envelope, rec, str } from '@/utils/guard'
 import { Submission, type DeadEnd, type Params, type ServiceClient } from '@/utils/http'
@@ -37,6 +35,8 @@ export interface OutboxDeps {
   log: LogPort
   clock: Clock
   makeKey?: () => string
+  /** The view to fill (one the app made before this code came). */
+  view?: OutboxView
 }
 
 /** What a form hands over when its submission dead-ends: the request as it would have gone. */
@@ -89,7 +89,7 @@ const pending = (state: OutboxState) => state === 'waiting' || state === 'sendin
 const inOrder = (a: OutboxEntry, b: OutboxEntry) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
 
 export class Outbox {
-  readonly view: OutboxView = reactive({ items: [], count: 0, held: false })
+  readonly view: OutboxView
   private readonly sentListeners = new Set<(entry: OutboxEntry) => void>()
   /** Tokens known to belong to an account: the one an entry was made under, or what getInfo said. */
   private readonly confirmed = new Map<string, string>()
@@ -104,7 +104,9 @@ export class Outbox {
   /** The account the view shows. */
   private shownFor = ''
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    this.view = deps.view ?? reactive({ items: [], count: 0, held: false })
+  }
 
   private account(): string {
     return str(this.deps.session.userInfo()?.userName)
@@ -199,6 +201,7 @@ export class Outbox {
   /** Reads the signed-in account's entries again; sent ones older than a day go. */
   async refresh(): Promise<void> {
     const account = this.account()
+    if (!account && !this.shownFor) return
     let all: OutboxEntry[]
     try {
       all = await this.deps.store.all()
@@ -241,6 +244,8 @@ export class Outbox {
   }
 
   drain(): Promise<void> {
+    // Signed out (the login screen): nothing of anyone's may go, and the store is not even opened.
+    if (!this.account() || !this.deps.session.token()) return Promise.resolve()
     if (this.draining) {
       this.again = true
       return this.draining
@@ -329,7 +334,7 @@ export class Outbox {
         this.failures = 0
         const sent: OutboxEntry = { ...next, state: 'sent', sentAt: this.deps.clock.now(), tries: next.tries + 1 }
         await this.write(sent)
-        this.refreshScreens(sent.refresh)
+        await this.refreshScreens(sent.refresh)
         this.sentListeners.forEach((l) => l(sent))
         continue
       }
@@ -407,13 +412,8 @@ export class Outbox {
   }
 
   /** The lists and the detail a sent entry belongs to show it. */
-  private refreshScreens(refresh: OutboxRefresh | undefined): void {
-    if (!refresh) return
-    const protocols = { trouble: TROUBLE_LIST, alarm: ALARM_LIST, temporary: TEMPORARY_LIST }
-    for (const page of this.deps.navigator.stack) {
-      for (const list of refresh.lists ?? []) offered(page.model, protocols[list])?.restartList()
-      const detail = refresh.detail
-      if (detail && page.route === detail.route.replace(/^\/+/, '') && page.args.id === detail.id) page.model.onPullDownRefresh?.()
-    }
+  private refreshScreens(refresh: OutboxRefresh | undefined): Promise<void> {
+    if (!refresh) return Promise.resolve()
+    return import('./refresh').then((m) => m.refreshScreens(this.deps.navigator.stack, refresh)).catch(() => {})
   }
 }
