@@ -64,6 +64,8 @@ export default defineConfig({
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 4 },
             { name: 'index', tags: ['$initial'], priority: 3 },
+            // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
+            { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 2.5 },
             // The shared code the project screen's first frame needs, apart from what only other screens and
             // its later panels use: a signed-in start waits for the former only.
             { name: (id, ctx) => (projectScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 2 },

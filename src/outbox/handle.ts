@@ -26,13 +26,17 @@ export class OutboxHandle implements OutboxApi {
     private readonly signedIn: () => boolean,
   ) {}
 
-  /** Starts the outbox now if someone is signed in; otherwise at the first request after a sign-in. */
-  start(onReach: (listener: (reached: boolean) => void) => () => void): void {
-    if (this.signedIn()) void this.outbox().catch(() => {})
+  /**
+   * Starts the outbox shortly after the first screen if someone is signed in (its code waits its turn behind
+   * the screen's), otherwise at the first request after a sign-in.
+   */
+  start(onReach: (listener: (reached: boolean) => void) => () => void, delay = 3000): void {
+    const later = () => setTimeout(() => void this.outbox().catch(() => {}), delay)
+    if (this.signedIn()) later()
     const stop = onReach((reached) => {
       if (!reached || !this.signedIn() || this.real) return
       stop()
-      void this.outbox().catch(() => {})
+      later()
     })
   }
 
