@@ -16,7 +16,12 @@ import { VitePWA } from 'vite-plugin-pwa'
 // index.html preloads it. The logo is drawn by the splash before any file has come, so it comes with the page.
 const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024
 
+// The date choosers (calendars and pickers) of the UI kit: no first frame draws one, and the sheets that
+// hold them come when first opened, with a chunk of their own.
+const CHOOSERS = /node_modules[\\/]vant[\\/]es[\\/](calendar|picker|picker-group|date-picker|time-picker)[\\/]/
+
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
+const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', import.meta.url))
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -42,6 +47,9 @@ export default defineConfig({
     lazyChartIntl(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup (ours and the UI kit's): Vue's options API is dead weight in the
+  // login's first load.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     assetsInlineLimit: smallPicture,
@@ -62,14 +70,17 @@ export default defineConfig({
           groups: [
             // Beside the entry rather than in it: two halves of the first load come sooner side by side than
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 4 },
-            { name: 'index', tags: ['$initial'], priority: 3 },
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 6 },
+            { name: 'index', tags: ['$initial'], priority: 5 },
             // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
-            { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 2.5 },
-            // The shared code the project screen's first frame needs, apart from what only other screens and
-            // its later panels use: a signed-in start waits for the former only.
-            { name: (id, ctx) => (projectScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 2 },
-            { name: 'common', minShareCount: 2, priority: 1 },
+            { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 4.5 },
+            // The shared code the first frame of the project screen or of home (the screens a signed-in start
+            // opens) needs, apart from what only other screens and later panels use: such a start waits for
+            // the former only.
+            { name: (id, ctx) => (projectScreen(id, ctx) || homeScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 4 },
+            { name: 'common', test: (id) => !CHOOSERS.test(id), minShareCount: 2, priority: 3 },
+            // Last, so that the helpers they share with other code stay where that code is.
+            { name: 'choosers', test: CHOOSERS, priority: 2 },
           ],
         },
       },

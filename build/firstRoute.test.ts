@@ -8,7 +8,7 @@ import { ROUTES } from '@/app/routes'
 import { Session, USER_INDEX, USER_TOKEN } from '@/app/session'
 import { parseUrl } from '@/platform/route'
 import { WebStore } from '@/platform/web/store'
-import { firstRouteScript, picturesIn, routeFiles, type RouteFiles } from './firstRoute'
+import { firstRouteScript, picturesIn, routeFiles, withFirstRoute, type RouteFiles } from './firstRoute'
 
 /** localStorage as the browser keeps it: text by key. */
 function storage(values: Record<string, string>) {
@@ -21,13 +21,38 @@ const LOGIN_PICTURES = ['assets/user-1.png', 'assets/pwd-2.png']
 // The login's pictures are asked for after the next frame: here that frame comes at once.
 const FRAME_AT_ONCE = { requestAnimationFrame: (task: () => void) => task(), setTimeout: (task: () => void) => task() }
 
-/** Runs the script as a page would and returns the links it added and the classes it gave the page. */
-function run(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
-  const added: Array<{ rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }> = []
+const LAUNCH = { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }
+const ENTRY = { script: './assets/index-1.js', modules: [], styles: [], fetches: [] }
+
+interface Added {
+  tag: string
+  rel?: string
+  as?: string
+  href?: string
+  src?: string
+  type?: string
+  crossOrigin?: string
+  fetchPriority?: string
+  onload?: () => void
+  onerror?: () => void
+}
+
+/** A page's head as the script sees it: the elements it adds, in order, and the classes it gives the page. */
+function fakePage() {
+  const added: Added[] = []
   const classes: string[] = []
-  const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) }, documentElement: { classList: { add: (name: string) => classes.push(name) } } }
-  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
-  return { links: added, classes }
+  const document = { createElement: (tag: string) => ({ tag }), head: { appendChild: (el: Added) => added.push(el) }, documentElement: { classList: { add: (name: string) => classes.push(name) } } }
+  return { added, classes, document }
+}
+
+/** Runs the script as a page would and returns the preloads it added and the classes it gave the page. */
+function run(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
+  const { added, classes, document } = fakePage()
+  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, LAUNCH, ENTRY), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
+  // The entry's own preload comes first whatever the route.
+  expect(added[0]).toMatchObject({ rel: 'modulepreload', href: ENTRY.script })
+  const links = added.slice(1).filter((el) => el.rel === 'preload' || el.rel === 'modulepreload').map(({ tag: _tag, ...link }) => link)
+  return { links, classes }
 }
 
 const runScript = (...args: Parameters<typeof run>) => run(...args).links
@@ -74,12 +99,75 @@ describe('the first screen preload', () => {
       { rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.css' },
     ])
-    expect(runScript({}, storage({}), '')).toEqual(LOGIN_PICTURES.map((href) => ({ rel: 'preload', as: 'image', href })))
+    expect(runScript({}, storage({}), '')).toEqual(LOGIN_PICTURES.map((href) => ({ rel: 'preload', as: 'image', fetchPriority: 'low', href })))
   })
 
   it('a storage that cannot be read preloads nothing, throws nothing and leaves the splash its logo', () => {
     const broken = { getItem: () => { throw new Error('blocked') }, setItem() {}, removeItem() {} }
     expect(run(FILES, broken as ReturnType<typeof storage>, '')).toEqual({ links: [], classes: ['qx-first-screen'] })
+  })
+})
+
+describe('the start of the app', () => {
+  // Events in order, and the one after which the entry runs.
+  it.each([
+    ['the frame, then the styles', ['frame', 'style', 'style'], 2],
+    ['the frame, a style that fails, a style', ['frame', 'fail', 'style'], 2],
+    ['a hidden tab: the timer, then the styles', ['timer', 'style', 'style'], 2],
+    ['the frame, a style, the timer, a style', ['frame', 'style', 'timer', 'style'], 3],
+  ] as const)('fetches nothing before the splash has painted, and runs the entry once, after %s', (_name, events, startsAt) => {
+    const { added, document } = fakePage()
+    const frames: Array<() => void> = []
+    const timers: Array<{ task: () => void; ms: number }> = []
+    const clock = { requestAnimationFrame: (task: () => void) => frames.push(task), setTimeout: (task: () => void, ms: number) => timers.push({ task, ms }) }
+    const entry = { script: './assets/index-1.js', modules: ['./assets/vue-4.js'], styles: ['./assets/index-2.css', './assets/vue-3.css'], fetches: ['config.json'] }
+    runInNewContext(firstRouteScript({ routes: {}, signedOut: LOGIN_PICTURES }, LAUNCH, entry), { localStorage: storage({}), location: { hash: '' }, document, ...clock })
+    expect(added).toEqual([])
+
+    const scripts = () => added.filter((el) => el.tag === 'script')
+    const sheets = () => added.filter((el) => el.rel === 'stylesheet')
+    let sheet = 0
+    events.forEach((event, i) => {
+      if (event === 'style') sheets()[sheet++]!.onload!()
+      if (event === 'fail') sheets()[sheet++]!.onerror!()
+      if (event === 'frame') {
+        frames.splice(0).forEach((task) => task())
+        for (const t of timers.filter((t) => t.ms === 0)) timers.splice(timers.indexOf(t), 1)[0]!.task()
+      }
+      if (event === 'timer') timers.find((t) => t.ms > 0)!.task()
+      if (i === 0) {
+        // The entry's files first, beside each other; the login's pictures behind them.
+        expect(added.map((el) => [el.rel, el.href, el.as ?? '', el.crossOrigin ?? null, el.fetchPriority ?? ''])).toEqual([
+          ['preload', 'config.json', 'fetch', 'anonymous', ''],
+          ['modulepreload', './assets/index-1.js', '', '', ''],
+          ['modulepreload', './assets/vue-4.js', '', '', ''],
+          ['stylesheet', './assets/index-2.css', '', '', ''],
+          ['stylesheet', './assets/vue-3.css', '', '', ''],
+          ...LOGIN_PICTURES.map((href) => ['preload', href, 'image', null, 'low']),
+        ])
+      }
+      expect(scripts().length, `after ${event}`).toBe(i >= startsAt ? 1 : 0)
+    })
+    expect(scripts()).toEqual([{ tag: 'script', type: 'module', crossOrigin: '', src: './assets/index-1.js' }])
+  })
+
+  it('the page fetches nothing of the entry itself and carries the script before its head ends', () => {
+    const page = `<html><head><style>#splash{}</style>
+    <link rel="preload" as="image" href="./assets/bg-5.svg" />
+    <link rel="preload" as="fetch" href="config.json" crossorigin="anonymous" />
+    <script type="module" crossorigin src="./assets/index-1.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/vue-2.js">
+    <link rel="stylesheet" crossorigin href="./assets/index-3.css">
+  </head><body><div id="splash"></div></body></html>`
+    const seen: unknown[] = []
+    const out = withFirstRoute(page, (entry) => (seen.push(entry), 'START()'))
+    expect(seen).toEqual([{ script: './assets/index-1.js', modules: ['./assets/vue-2.js'], styles: ['./assets/index-3.css'], fetches: ['config.json'] }])
+    // What stays: the splash's own style and picture.
+    expect(out).toBe(`<html><head><style>#splash{}</style>
+    <link rel="preload" as="image" href="./assets/bg-5.svg" />
+    <script>START()</script>
+  </head><body><div id="splash"></div></body></html>`)
+    expect(() => withFirstRoute('<html><head></head></html>', () => '')).toThrow(/no module entry/)
   })
 })
 

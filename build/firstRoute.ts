@@ -1,8 +1,8 @@
-// The first screen's code starts downloading beside the entry instead of after it. A small script that
-// index.html loads at once (async, so the page is never held for it) picks the screen a start opens (the
-// route in the address, or the launch screen of the stored login) and preloads that route's chunks and
-// styles, which the build writes into it by route. It is a file, not inline: the page's policy runs no
-// inline script.
+// The first paint needs the page alone. A small script written into index.html (the server's policy allows
+// it by its hash) picks the screen a start opens (the route in the address, or the launch screen of the
+// stored login), has the splash draw that frame and preloads that route's chunks and styles beside the
+// entry. The entry's styles then load without holding the splash's paint, and the entry runs once a frame
+// of the splash is on the screen and those styles are in.
 import type { Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -20,6 +20,14 @@ export interface FirstFiles {
   signedOut: string[]
 }
 
+/** What the page would have fetched for the entry: its script, the chunks it imports, its styles and the settings. */
+export interface Entry {
+  script: string
+  modules: string[]
+  styles: string[]
+  fetches: string[]
+}
+
 /** The routes a start may open without one in the address. */
 export interface Launch {
   login: string
@@ -31,23 +39,30 @@ export interface Launch {
  * The script. It follows the launch: no stored token opens the login (its code is in the entry, its pictures
  * are preloaded, the splash draws the login's frame); a route in the address opens that route when it is one;
  * otherwise tier 1 opens home and any other tier the project screen. Any failure only means no preload and
- * the splash's logo.
+ * the splash's logo. Nothing is fetched before the splash has painted (a hidden tab paints nothing: a timer
+ * stands in); then the entry's files, the route's and the login's pictures are asked for at once, and the
+ * entry runs once its styles are in.
  */
-export function firstRouteScript(first: FirstFiles, launch: Launch): string {
-  return `(function (files, signedOut) {
-  var preload = function (href, as) {
+export function firstRouteScript(first: FirstFiles, launch: Launch, entry: Entry): string {
+  return `(function (files, signedOut, entry) {
+  var add = function (rel, href, as, low) {
     var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = as;
+    link.rel = rel;
+    if (as) link.as = as;
+    if (as !== 'image') link.crossOrigin = as === 'fetch' ? 'anonymous' : '';
+    // Behind the entry's own files.
+    if (low) link.fetchPriority = 'low';
     link.href = href;
     document.head.appendChild(link);
+    return link;
   };
   // Which frame the splash draws until the first screen is ready: the login's, or the logo.
   var frame = 'screen';
+  var route = '';
   try {
     var read = function (key) { var text = localStorage.getItem(key); try { return JSON.parse(text) } catch (e) { return text } };
     var token = read('USER_TOKEN');
-    var route = ${JSON.stringify(launch.login)};
+    route = ${JSON.stringify(launch.login)};
     if (typeof token === 'string' && token) {
       var at = /^#\\/+([^?]*)/.exec(location.hash);
       route = at ? at[1] : '';
@@ -56,24 +71,59 @@ export function firstRouteScript(first: FirstFiles, launch: Launch): string {
         route = (typeof tier === 'number' || (typeof tier === 'string' && tier.trim() !== '')) && Number(tier) === 1 ? ${JSON.stringify(launch.home)} : ${JSON.stringify(launch.project)};
       }
     }
-    if (route === ${JSON.stringify(launch.login)}) {
-      frame = 'login';
-      // The login's code is in the entry; the pictures of its form are asked for once the frame is drawn,
-      // behind the entry rather than beside it.
-      requestAnimationFrame(function () { setTimeout(function () { signedOut.forEach(function (href) { preload(href, 'image') }) }, 0) });
-    }
-    (files[route] || []).forEach(function (href) {
-      var link = document.createElement('link');
-      if (/\\.css$/.test(href)) { link.rel = 'preload'; link.as = 'style' } else link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      // Behind what the splash needs to paint: the entry's styles and script come first.
-      link.fetchPriority = 'low';
-      link.href = href;
-      document.head.appendChild(link);
-    });
-  } catch (e) {}
+    if (route === ${JSON.stringify(launch.login)}) frame = 'login';
+  } catch (e) {
+    route = '';
+  }
   document.documentElement.classList.add('qx-first-' + frame);
-})(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)})`
+  var waiting = entry.styles.length + 1;
+  var run = function () {
+    if (--waiting) return;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry.script;
+    document.head.appendChild(script);
+  };
+  var fetchAll = function () {
+    entry.fetches.forEach(function (href) { add('preload', href, 'fetch') });
+    [entry.script].concat(entry.modules).forEach(function (href) { add('modulepreload', href) });
+    // A style that does not come leaves the app to start without it.
+    entry.styles.forEach(function (href) { var link = add('stylesheet', href); link.onload = link.onerror = run });
+    (Object.prototype.hasOwnProperty.call(files, route) ? files[route] : []).forEach(function (href) {
+      if (/\\.css$/.test(href)) add('preload', href, 'style', true); else add('modulepreload', href, '', true);
+    });
+    // The login's code is in the entry; the pictures of its form come behind it.
+    if (frame === 'login') signedOut.forEach(function (href) { add('preload', href, 'image', true) });
+    run();
+  };
+  var painted = false;
+  var afterPaint = function () { if (!painted) { painted = true; fetchAll() } };
+  requestAnimationFrame(function () { setTimeout(afterPaint, 0) });
+  setTimeout(afterPaint, 1000);
+})(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)}, ${JSON.stringify(entry)})`
+}
+
+/** A tag's attribute value. */
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1] ?? ''
+
+/**
+ * The page without what it fetched for the entry (its script, its module preloads, its styles and the
+ * settings' preload), which the script asks for once the splash has painted; the script is written in before
+ * the head ends. Throws when the page has no module entry: the build would ship a page that never starts.
+ */
+export function withFirstRoute(page: string, script: (entry: Entry) => string): string {
+  const scriptTag = /\s*<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/.exec(page)?.[0]
+  if (!scriptTag) throw new Error('index.html has no module entry to start after the splash')
+  const tags = (pattern: RegExp) => page.match(pattern) ?? []
+  const modules = tags(/\s*<link rel="modulepreload"[^>]*>/g)
+  const styles = tags(/\s*<link rel="stylesheet"[^>]*>/g)
+  const fetches = tags(/\s*<link rel="preload" as="fetch"[^>]*>/g)
+  const href = (tag: string) => attribute(tag, 'href')
+  const entry: Entry = { script: attribute(scriptTag, 'src'), modules: modules.map(href), styles: styles.map(href), fetches: fetches.map(href) }
+  let out = page
+  for (const tag of [scriptTag, ...modules, ...styles, ...fetches]) out = out.replace(tag, '')
+  return out.replace('</head>', `  <script>${script(entry)}</script>\n  </head>`)
 }
 
 /** Every chunk the given one imports statically, itself included, in import order. */
@@ -134,10 +184,7 @@ export function firstRoutePreload(launch: Launch, signedOut: string): Plugin {
         const page = bundle['index.html']
         if (page?.type !== 'asset') return
         const first = { routes: routeFiles(bundle), signedOut: picturesIn(bundle, signedOut, String(page.source)) }
-        const ref = this.emitFile({ type: 'asset', name: 'firstRoute.js', source: firstRouteScript(first, launch) })
-        // High: an async script is otherwise fetched after the page's pictures and styles, and the first
-        // screen's files wait for it.
-        page.source = String(page.source).replace('</head>', `  <script async fetchpriority="high" src="./${this.getFileName(ref)}"></script>\n  </head>`)
+        page.source = withFirstRoute(String(page.source), (entry) => firstRouteScript(first, launch, entry))
       },
     },
   }

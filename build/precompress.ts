@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|ttf|map)$/
+// The QR decoder's WebAssembly shrinks to less than half.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|ttf|map|wasm)$/
 /** Smaller files gain less than the headers cost. */
 const MIN_BYTES = 1024
 

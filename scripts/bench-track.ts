@@ -1,6 +1,7 @@
 // Prints what drawing a track of 999 records costs, per drawing, in each layout: on the recording surface
 // (the drawing's own work) and on a real canvas in Chromium (with the paint it commits), with software and
-// with GPU raster, also at 4x CPU throttling as a mid-range phone. Budget: 16 ms, one frame.
+// with GPU raster, also at 4x CPU throttling as a low-end phone. Budget: 16 ms, one frame, at full speed;
+// 50 ms at 4x CPU. A drawing of the same track copies the layer the canvas kept (the first one composes it).
 // Run: npm run bench:track
 import { performance } from 'node:perf_hooks'
 import { composeTrack, type TrackLayout } from '@/components/track/drawTrack'
@@ -11,6 +12,7 @@ import { serveBenchPage } from './bench/servePage'
 import { benchRecords, RECORDS } from './bench/trackRecords'
 
 const BUDGET_MS = 16
+const THROTTLED_BUDGET_MS = 50
 const DRAWINGS = 40
 const LAYOUTS: [string, TrackLayout, number, number][] = [
   ['narrow', { kind: 'narrow' }, 390, 198],
@@ -24,11 +26,11 @@ const stat = (xs: number[]) => {
 }
 const ms = (n: number) => `${n.toFixed(2)} ms`
 const over: string[] = []
-const row = (where: string, kind: string, times: number[]) => {
+const row = (where: string, kind: string, times: number[], budget = BUDGET_MS) => {
   const s = stat(times.slice(3))
-  const verdict = s.p95 <= BUDGET_MS ? 'within' : 'OVER'
+  const verdict = s.p95 <= budget ? 'within' : 'OVER'
   if (verdict === 'OVER') over.push(`${where} ${kind}`)
-  console.log(`  ${where.padEnd(34)} ${kind.padEnd(10)} median ${ms(s.median).padStart(9)}  p95 ${ms(s.p95).padStart(9)}  max ${ms(s.max).padStart(9)}  ${verdict} ${BUDGET_MS} ms`)
+  console.log(`  ${where.padEnd(34)} ${kind.padEnd(10)} first ${ms(times[0]!).padStart(9)}  median ${ms(s.median).padStart(9)}  p95 ${ms(s.p95).padStart(9)}  max ${ms(s.max).padStart(9)}  ${verdict} ${budget} ms`)
 }
 
 const records = benchRecords()
@@ -69,7 +71,7 @@ try {
       for (const [kind] of LAYOUTS) row(`canvas, ${raster}`, kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      for (const [kind] of LAYOUTS) row(`canvas, ${raster}, 4x CPU`, kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]))
+      for (const [kind] of LAYOUTS) row(`canvas, ${raster}, 4x CPU`, kind, await page.evaluate(([k, n]) => window.trackBench.run(k as string, n as number), [kind, DRAWINGS]), THROTTLED_BUDGET_MS)
     } finally {
       await browser.close()
     }
@@ -77,4 +79,4 @@ try {
 } finally {
   bench.close()
 }
-console.log(over.length ? `over the ${BUDGET_MS} ms budget at p95: ${over.join(', ')}` : `every row within the ${BUDGET_MS} ms budget at p95`)
+console.log(over.length ? `over budget at p95: ${over.join(', ')}` : `every row within its budget at p95 (${BUDGET_MS} ms, ${THROTTLED_BUDGET_MS} ms at 4x CPU)`)

@@ -26,7 +26,7 @@ interface Screen {
 const GOAL = { score: 95, tbt: 100, cls: 0.02 }
 
 const SCREENS: Screen[] = [
-  { name: 'login', hash: () => '', lcpGoal: 1500 },
+  { name: 'login', hash: () => '', lcpGoal: 1000 },
   { name: 'project screen', account: 'zhangwei', hash: () => '#/pages/tabbar/project', lcpGoal: 2000 },
   {
     name: 'alarm detail',

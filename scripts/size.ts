@@ -10,8 +10,8 @@ import { ROUTES as ROUTE_NAMES } from '../src/app/routes'
 import { alarmState } from '../server/seed/alarm'
 
 const KB = 1024
-const LOGIN_BUDGET = 70 * KB
-const SCREEN_BUDGET = 170 * KB
+const LOGIN_BUDGET = 50 * KB
+const SCREEN_BUDGET = 130 * KB
 
 /** The large libraries, by the files they are built into: a route fetches one only when it uses it. */
 const LIBRARIES = { charts: /\/(uplot|echarts)[^/]*\.js$/i, video: /\/hls[^/]*\.js$/i } as const
@@ -25,7 +25,7 @@ interface Route {
   /** Address to open, after the demo's root. */
   hash: string
   /** Resolves once the screen shows what it is measured with. */
-  ready(page: Page): Promise<unknown>
+  ready(page: Page, demo: Demo): Promise<unknown>
   /** The large libraries the screen uses (the QR decoder is said by `scans`). */
   uses?: Library[]
   /** The visit scans a code: only then may the QR decoder be fetched. */
@@ -43,10 +43,10 @@ const NAMED_PICTURE = /\/static\/images\/(?!pin\.png$)/
 const patrolTile = (page: Page) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '管理巡查' })
 
 const ROUTES: Route[] = [
-  { name: 'login', budget: 70 * KB, hash: '', ready: (page) => page.getByPlaceholder('请输入账号').waitFor() },
+  { name: 'login', budget: LOGIN_BUDGET, hash: '', ready: (page) => page.getByPlaceholder('请输入账号').waitFor() },
   {
     name: 'project (overview chart)',
-    budget: 170 * KB,
+    budget: SCREEN_BUDGET,
     account: 'zhangwei',
     hash: '#/pages/tabbar/project',
     ready: (page) => page.locator('.qx-chart canvas').first().waitFor(),
@@ -54,7 +54,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'home (dashboard charts)',
-    budget: 170 * KB,
+    budget: SCREEN_BUDGET,
     account: 'admin',
     hash: '#/pages/tabbar/index',
     ready: (page) => page.locator('.qx-chart canvas').nth(2).waitFor(),
@@ -62,7 +62,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'alarm detail',
-    budget: 170 * KB,
+    budget: SCREEN_BUDGET,
     account: 'zhangwei',
     hash: '#/pages/police/policeDetail?id={alarm}&code=GD12-03',
     ready: (page) => page.getByText('查看实时监控').waitFor(),
@@ -70,7 +70,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'project (patrol tile)',
-    budget: 170 * KB,
+    budget: SCREEN_BUDGET,
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
     // The project screen opens on the overview and its charts.
@@ -82,7 +82,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'patrol detail',
-    budget: 125 * KB,
+    budget: SCREEN_BUDGET,
     account: 'liuyang',
     // A completed patrol of the seed, with its recordings.
     hash: '#/pages/patrol/patrolDetail?id=5005',
@@ -90,18 +90,31 @@ const ROUTES: Route[] = [
   },
   {
     name: 'project (patrol tile, scanning)',
-    budget: 190 * KB,
+    budget: SCREEN_BUDGET,
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
     scans: true,
     uses: ['charts'],
-    ready: async (page) => {
+    // A picture of a point's code read to the start dialog: the decoder's code and its WebAssembly come.
+    ready: async (page, demo) => {
       await patrolTile(page).click()
       await page.getByRole('button', { name: '扫码' }).click()
-      await page.locator('button:enabled', { hasText: '从相册识别' }).waitFor()
+      const code = await pointCode(page, demo)
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('button:enabled', { hasText: '从相册识别' }).click()
+      await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code })
+      await page.getByRole('dialog', { name: '通知' }).getByText('巡查设备').waitFor()
     },
   },
 ]
+
+/** A picture of the first point code the demo prints, fetched outside the page's own requests. */
+async function pointCode(page: Page, demo: Demo): Promise<Buffer> {
+  const sheet = await (await page.request.get(demo.url + 'api/media/patrol/points')).text()
+  const src = /<img[^>]*\ssrc="([^"]+)"/.exec(sheet)?.[1]
+  if (!src) throw new Error('the demo printed no point code')
+  return (await page.request.get(new URL(src.replace(/&amp;/g, '&'), demo.url).href)).body()
+}
 
 /** The route a row opens. */
 function routeOf(row: Route): string {
@@ -133,8 +146,8 @@ interface Measured {
   css: number
   requests: number
   assets: Fetched[]
-  /** Decoder files the visit fetched. */
-  decoder: string[]
+  /** Decoder files the visit fetched, with the bytes each took on the wire: the scan's own, outside the budget. */
+  decoder: { url: string; sent: number; encoding: string }[]
   /** Requests of the app's own pictures. */
   pictures: number
   /** Pictures fetched by their names rather than as hashed files. */
@@ -185,17 +198,26 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
   const pending: Promise<void>[] = []
   let requests = 0
   let lcp: string | undefined
-  const decoder: string[] = []
+  const decoder: Measured['decoder'] = []
   let pictures = 0
   const named: string[] = []
   page.on('request', (request) => {
     requests++
     const path = new URL(request.url()).pathname
-    if (DECODER.test(path)) decoder.push(path)
     if (PICTURE.test(path)) pictures++
     if (NAMED_PICTURE.test(path)) named.push(path)
   })
   page.on('response', (response) => {
+    const path = new URL(response.url()).pathname
+    if (DECODER.test(path)) {
+      pending.push(
+        Promise.all([response.request().sizes(), response.headerValue('content-encoding')]).then(
+          ([sizes, encoding]) => void decoder.push({ url: path, sent: sizes.responseBodySize, encoding: encoding ?? 'none' }),
+          () => void decoder.push({ url: path, sent: 0, encoding: '?' }),
+        ),
+      )
+      return
+    }
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     pending.push(
@@ -203,13 +225,13 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
         .body()
         .catch(() => Buffer.alloc(0))
         .then((body) => {
-          assets.push({ url: new URL(response.url()).pathname, type, gzip: gzipSync(body, { level: 9 }).length })
+          assets.push({ url: path, type, gzip: gzipSync(body, { level: 9 }).length })
         }),
     )
   })
   try {
     await page.goto(demo.url + route.hash.replace('{alarm}', String(firstAlarm(demo))))
-    await route.ready(page)
+    await route.ready(page, demo)
     await page.waitForLoadState('networkidle')
     await Promise.all(pending)
     lcp = await largestPaint(page)
@@ -255,7 +277,10 @@ try {
     for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)
     console.log(`  JS ${kb(m.js)} + CSS ${kb(m.css)} = ${kb(total)} gzipped, budget ${kb(route.budget)}; ${m.assets.length} JS/CSS files, ${m.requests} requests in all (${m.pictures} of the app's pictures)`)
     console.log(`  largest contentful paint: ${m.lcp}`)
-    console.log(`  QR decoder: ${m.decoder.length ? `fetched (${m.decoder.join(', ')})` : 'not fetched'}${route.scans ? ' (this visit scans)' : ''}`)
+    const decoderSent = m.decoder.reduce((n, d) => n + d.sent, 0)
+    const decoderFiles = m.decoder.map((d) => `${d.url} ${kb(d.sent).trim()} ${d.encoding}`).join(', ')
+    console.log(`  QR decoder: ${m.decoder.length ? `fetched, ${kb(decoderSent).trim()} as sent, outside the budget (${decoderFiles})` : 'not fetched'}${route.scans ? ' (this visit scans)' : ''}`)
+    if (m.decoder.some((d) => /\.wasm$/.test(d.url) && d.encoding === 'none')) over.push(`${route.name} (QR decoder's wasm sent uncompressed)`)
     if (total > route.budget) over.push(route.name)
     const stray = strayLibraries(route, m.assets)
     if (stray.length) {

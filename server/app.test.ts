@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify'
 import { gunzipSync, brotliDecompressSync } from 'node:zlib'
 import { precompress } from '../build/precompress'
-import { buildServer, CLIENT_CSP } from './app'
+import { createHash } from 'node:crypto'
+import { buildServer, CLIENT_CSP, pagePolicy } from './app'
 import type { Db } from './db'
 import { mediaGrant } from './media'
 
@@ -22,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'config.json'), '{"baseUrl":"/api/"}')
   writeFileSync(join(dist, 'assets', 'big-def456.js'), 'export const words = "' + 'quarnix '.repeat(4000) + '"\n')
+  // The QR decoder's WebAssembly is precompressed like the scripts.
+  writeFileSync(join(dist, 'assets', 'reader-0a1b2c.wasm'), Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(32000, 7)]))
   precompress(dist)
   ;({ app, db } = await buildServer({ captchaCode: '1234', distDir: dist }))
 })
@@ -68,6 +71,16 @@ describe('the client', () => {
     expect(policy['style-src']).toContain("'unsafe-inline'")
   })
 
+  it("allows the page's own inline script by its hash, and no other", () => {
+    const first = 'document.documentElement.classList.add("qx-first-login")'
+    const hash = `'sha256-${createHash('sha256').update(first).digest('base64')}'`
+    const page = `<head><script type="module" src="./assets/index-1.js"></script><script>${first}</script></head>`
+    const scriptSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('script-src '))
+    expect(scriptSrc(pagePolicy(page))).toBe(`script-src 'self' ${hash} 'wasm-unsafe-eval'`)
+    expect(pagePolicy(page).replace(` ${hash}`, '')).toBe(CLIENT_CSP)
+    expect(pagePolicy('<head><script src="./a.js"></script></head>')).toBe(CLIENT_CSP)
+  })
+
   it('serves hashed bundles for a year and the settings file fresh', async () => {
     const bundle = await app.inject({ url: '/assets/index-abc123.js' })
     expect(bundle.statusCode).toBe(200)
@@ -79,20 +92,25 @@ describe('the client', () => {
   })
 
   it('sends the precompressed file the browser accepts, and the plain one to a browser that accepts none', async () => {
-    const plain = await app.inject({ url: '/assets/big-def456.js' })
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.headers.vary).toContain('Accept-Encoding')
-    for (const [accept, encoding, decode] of [
-      ['gzip, deflate, br', 'br', brotliDecompressSync],
-      ['gzip', 'gzip', gunzipSync],
+    for (const [url, type] of [
+      ['/assets/big-def456.js', /javascript/],
+      ['/assets/reader-0a1b2c.wasm', /^application\/wasm/],
     ] as const) {
-      const res = await app.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': accept } })
-      expect(res.headers['content-encoding']).toBe(encoding)
-      expect(res.headers.vary).toContain('Accept-Encoding')
-      expect(res.headers['content-type']).toMatch(/javascript/)
-      expect(res.headers['cache-control']).toContain('immutable')
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
-      expect(decode(res.rawPayload).toString()).toBe(plain.body)
+      const plain = await app.inject({ url })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.headers.vary).toContain('Accept-Encoding')
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+        expect(res.headers['content-encoding'], url).toBe(encoding)
+        expect(res.headers.vary).toContain('Accept-Encoding')
+        expect(res.headers['content-type']).toMatch(type)
+        expect(res.headers['cache-control']).toContain('immutable')
+        expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
+        expect(decode(res.rawPayload).equals(plain.rawPayload)).toBe(true)
+      }
     }
     for (const url of ['/', '/index.html']) {
       const entry = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })

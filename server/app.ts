@@ -1,5 +1,6 @@
 // The demo server: the built client at /, the API under /api/, media files under /media/.
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -49,6 +50,12 @@ export const CLIENT_CSP = [
   // No other site may frame the app and trick a tap.
   "frame-ancestors 'none'",
 ].join('; ')
+
+/** The client's policy for its page: the inline scripts the build wrote into it (the first-screen script) allowed by their hashes. */
+export function pagePolicy(page: string): string {
+  const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`)
+  return inline.length ? CLIENT_CSP.replace("script-src 'self'", `script-src 'self' ${inline.join(' ')}`) : CLIENT_CSP
+}
 
 const MEDIA = MEDIA_PATH
 /** Bodies of every call but the picture uploads: form fields and lists, never near this. */
@@ -195,11 +202,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   })
   app.addHook('onClose', async () => db.close())
 
+  const distDir = options.distDir ?? DEFAULT_DIST
+  const pageFile = join(distDir, 'index.html')
+  const clientPolicy = existsSync(pageFile) ? pagePolicy(readFileSync(pageFile, 'utf8')) : CLIENT_CSP
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
     if (!isApi(req.url) && !req.url.startsWith(MEDIA) && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', CLIENT_CSP)
+      reply.header('Content-Security-Policy', clientPolicy)
       reply.header('X-Frame-Options', 'DENY')
     }
     return payload
@@ -254,8 +264,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     return sendMedia(req, reply, file.type, file.bytes, signed ? Math.min(life, 3600) : 3600)
   })
 
-  const distDir = options.distDir ?? DEFAULT_DIST
-  if (existsSync(join(distDir, 'index.html'))) {
+  if (existsSync(pageFile)) {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',

@@ -69,6 +69,22 @@ const FORMS: [string, FormCase][] = [
     tile: TILE.hiddenDanger,
     subTab: 0,
   }],
+  ['an alarm handling', {
+    route: 'pages/police/policeDetail',
+    args: { id: '1003' },
+    submit: (d) =>
+      d.reply(API.project.platforms, ok(PLATFORMS))
+        .reply(API.alarm.detail, ok({ id: 1003, warnType: 1, status: '2', warnPicture: '', location: '江南大道站 东门', warnTime: '2026-12-01 09:00:00', plantId: 102, plantName: '江南大道站' }))
+        .check(fill({ textarea: '已劝离', imageList: ['blob:a'] }))
+        .check((d) => void d.app.platform.reader.files.set('blob:a', 'data:image/png;base64,QUFB'))
+        .act('confirm')
+        .tap('确定')
+        .reply(API.alarm.handle, { code: 200, msg: '处理成功' }),
+    wait: 1000,
+    home: { id: '102', type: 'alarm_notice_stranger', code: CODE },
+    tile: TILE.alarms,
+    subTab: 0,
+  }],
   ['add person', {
     route: 'pages/personalInfo/add',
     args: {},
@@ -138,7 +154,7 @@ describe('a form opened with nothing beneath it, after a success', () => {
       .reply(API.project.platforms, ok(PLATFORMS))
       .reply(API.project.sites, ok(SITES))
       .expectRequest(API.trouble.list, { plantId: 102, pageNum: 1 }, { platform_code: CODE })
-    expect(d.model<ProjectPage>().modules.hiddenDanger.state.YinHuanIndex).toBe(1)
+    expect(d.model<ProjectPage>().modules.hiddenDanger.slice?.state.YinHuanIndex).toBe(1)
   })
 
   it('opened from the project screen it goes back to that very screen', async () => {

@@ -29,3 +29,9 @@ export function initialAppState(): AppStateFields {
 export function createAppState(revise: () => void): AppState {
   return reactive({ ...initialAppState(), reviseTabbarByUserType: revise }) as AppState
 }
+
+/** `platformNo` of the current platform ('' while none is current). */
+export function currentPlatformNo(app: Pick<AppStateFields, 'currentPlatObject'>): string {
+  const platform = app.currentPlatObject
+  return 'platformNo' in platform && typeof platform.platformNo === 'string' ? platform.platformNo : ''
+}

@@ -312,6 +312,12 @@ export interface DrawingSurface {
   fillText(text: string, x: number, y: number): void
   save(): void
   restore(): void
+  /**
+   * Draws over the whole surface a layer kept per canvas: composed by `draw` on a blank surface of this size
+   * when `key` differs from the one it was last composed for, copied as it is otherwise. For what is slow to
+   * raster (long antialiased lines) and the same from one drawing to the next.
+   */
+  layer(key: string, draw: (layer: DrawingSurface) => void): void
   commit(): void
 }
 

@@ -52,7 +52,8 @@ async function withPanel(total = 3) {
   t.http.script(PATROL_LIST_PATH, pageOf(total))
   t.slice.loadPlantList()
   await flush(10)
-  const panel = t.slice.createPanel()
+  t.slice.select()
+  const panel = t.slice.panel!
   await flush(10)
   return { ...t, panel }
 }
@@ -249,7 +250,7 @@ describe('the patrol list', () => {
     const held = heldReplies()
     t.http.script(PATROL_LIST_PATH, held.script)
     t.panel.changeSearch('李')
-    t.slice.dropPanel(t.panel)
+    t.slice.leave()
     held.release(0, { code: 200, rows: [patrol(9)], total: 1 })
     t.slice.changePlantHandle(1)
     await flush(10)

@@ -1,10 +1,10 @@
 // The patrol module (tile 5): the patrol list of the strip's site with its search, date-time range and
 // paging, and a patrol's lifecycle: scan a patrol point's code, confirm, end it later from the list.
-import { reactive, watch } from 'vue'
+import { reactive, shallowRef, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
 import { plantStripOf, type PlantStrip, type PlantStripState } from '@/components/plant-strip/plantStrip'
-import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
+import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
 import type { HttpReply, ScanResult } from '@/platform/ports'
 import { API } from '@/types/api'
 import type { PatrolPoint, PatrolRecord } from '@/types/patrol'
@@ -118,7 +118,7 @@ export function datetimeParts(text: string): { day: string[]; time: string[] } |
   return m ? { day: [m[1]!, m[2]!, m[3]!], time: [m[4]!, m[5]!] } : null
 }
 
-/** The patrol list panel; lives while tile 5 shows it. */
+/** The patrol list panel; made by the slice while tile 5 shows it. */
 export class PatrolPanel {
   readonly hint = SCAN_HINT
   readonly state: PatrolPanelState
@@ -336,35 +336,54 @@ export class PatrolPanel {
 export interface PatrolSlice extends ModuleSlice<PlantStripState> {
   /** The strip shared with the environment tile. */
   readonly sites: PlantStrip
+  /** The list panel while tile 5 shows and its strip has sites (reactive); null otherwise. */
+  readonly panel: PatrolPanel | null
+  strip(): SiteStrip
   loadPlantList(): void
   changePlantHandle(index: number): void
-  /** The panel, made when tile 5 shows it; `dropPanel` when it goes. */
-  createPanel(): PatrolPanel
-  dropPanel(panel: PatrolPanel): void
+  /** Tile 5 shows: the panel is made once the strip has sites, and goes when it has none. */
+  select(): void
+  /** Tile 5 was left: the panel goes. */
+  leave(): void
 }
 
 export function createPatrolSlice(shell: ProjectShell): PatrolSlice {
   const sites = plantStripOf(shell)
-  const panels = new Set<PatrolPanel>()
-  return {
+  const panel = shallowRef<PatrolPanel | null>(null)
+  let stopFollowing: (() => void) | null = null
+  const drop = () => {
+    panel.value?.dispose()
+    panel.value = null
+  }
+  const slice: PatrolSlice = {
     sites,
     state: sites.state,
+    get panel() {
+      return panel.value
+    },
     enter: () => sites.loadPlantList(),
     strip: () => sites.strip(),
     loadPlantList: () => sites.loadPlantList(),
     changePlantHandle: (index) => sites.changePlantHandle(index),
-    createPanel() {
-      const panel = new PatrolPanel(shell.ctx, () => shell.platformNo(), () => sites.state.patrolPlantCode)
-      panels.add(panel)
-      return panel
+    select() {
+      if (stopFollowing) return
+      stopFollowing = watch(
+        () => sites.state.patrolList.length > 0,
+        (hasSites) => {
+          if (!hasSites) drop()
+          else panel.value ??= new PatrolPanel(shell.ctx, () => shell.platformNo(), () => sites.state.patrolPlantCode)
+        },
+        { immediate: true, flush: 'sync' },
+      )
     },
-    dropPanel(panel) {
-      panel.dispose()
-      panels.delete(panel)
+    leave() {
+      stopFollowing?.()
+      stopFollowing = null
+      drop()
     },
     onUnload() {
-      for (const panel of panels) panel.dispose()
-      panels.clear()
+      slice.leave()
     },
   }
+  return slice
 }

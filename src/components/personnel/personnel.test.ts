@@ -1,12 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 const only = (index: number, length: number) => Array.from({ length }, (_, i) => i === index)
+import { reactive } from 'vue'
 import { flush } from '@/testing/harness'
 import { createTestShell } from '@/testing/projectShell'
 import { API } from '@/types/api'
+import { preloadModules } from '@/testing/modules'
 import { createPersonnelSlice } from './personnel'
 
-function setup(subTab: number) {
-  const platform = { platformNo: 'GD12-03', platformName: '12号线', platformUrl: '', secondScrollStatus: only(subTab, 5) }
+beforeAll(() => preloadModules())
+
+function setup(subTab: number, tileShown = false) {
+  const platform = reactive({ platformNo: 'GD12-03', platformName: '12号线', platformUrl: '', scrollStatus: only(tileShown ? 1 : 0, 7), secondScrollStatus: only(subTab, 5) })
   const { app, shell } = createTestShell({ platform })
   return { http: app.platform.http, personnel: createPersonnelSlice(shell), platform }
 }
@@ -30,5 +34,18 @@ describe('the personnel tile', () => {
     platform.secondScrollStatus = only(2, 5)
     expect(personnel.selected()).toBe(2)
     expect(personnel.panelExists(2)).toBe(true)
+  })
+
+  it('the slices make their panels while the tile shows: the attendance lists are asked on sub-tab 0 too, and the panel goes with the tile', async () => {
+    const { http, personnel, platform } = setup(0, true)
+    await flush()
+    const checkWork = personnel.subTabs.checkWork.slice!
+    const panel = checkWork.panel!
+    expect(http.requests.map((r) => http.path(r.url))).toEqual([API.attendance.workerList, API.attendance.managerList])
+    platform.scrollStatus = only(0, 7)
+    expect(checkWork.panel).toBeNull()
+    platform.scrollStatus = only(1, 7)
+    expect(checkWork.panel).not.toBe(panel)
+    expect(checkWork.panel).not.toBeNull()
   })
 })

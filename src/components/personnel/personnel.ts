@@ -1,78 +1,46 @@
-// The personnel tile: five sub-tabs, each its own slice and panel. The composite hands `enter(subTab)` to
-// the chosen sub-tab and says which panels exist: those of sub-tabs 0, 1, 3 and 4 live while the tile is
-// selected (each drawn only while its sub-tab is), the track panel only while its sub-tab is shown.
-import { reactive, type Component } from 'vue'
-import { createPreManagementSlice } from '@/components/pre-management/preManagementSlice'
-import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
-import { createArrangeSlice } from '@/components/zl-arrange/arrangeSlice'
-import { createCheckWorkSlice, type CheckWorkSlice } from '@/components/zl-check-work/checkWorkSlice'
-import { createLinshigongSlice, type LinshigongSlice } from '@/components/zl-linshigong/linshigongSlice'
-import { createPersonnelTrackSlice } from '@/components/zl-personnel-track/personnelTrackSlice'
+// The personnel tile: five sub-tabs, each a row of the module table (SUB_TABS) with its own slice, fetched
+// the first time its panel shows. The composite hands `enter(subTab)` to the chosen sub-tab and says which
+// panels exist: those of lifetime 'tile' while the tile is selected (each drawn only while its sub-tab is),
+// the others only while their sub-tab is shown. The handles select and leave their slices to match.
+import { reactive } from 'vue'
+import { lazyModule, type CodeLoader } from '@/components/project-modules/lazyModule'
+import { TILE, type ModuleSlice, type ProjectShell } from '@/components/project-modules/shell'
+import { SUB_TAB_KEYS, SUB_TABS, tileShown, type SubTabs } from '@/components/project-modules/table'
 
-export interface SubTabRow<S extends ModuleSlice = ModuleSlice> {
-  create(shell: ProjectShell): S
-  /** The panel view, whose one prop is the slice; none: the sub-tab shows an empty panel. */
-  panel?: () => Promise<{ default: Component<{ slice: S }> }>
-  /** 'tile': the panel lives while the tile is selected; 'subTab': only while its sub-tab is shown. */
-  lifetime: 'tile' | 'subTab'
-}
-
-function subTab<S extends ModuleSlice>(create: (shell: ProjectShell) => S, panel?: SubTabRow<S>['panel'], lifetime: SubTabRow['lifetime'] = 'tile'): SubTabRow<S> {
-  return { create, panel, lifetime }
-}
-
-/** By sub-tab index: 管理人员, 考勤统计, 人员轨迹, 人员调度, 临时工审核. */
-export const SUB_TABS = [
-  subTab(createPreManagementSlice, () => import('@/components/pre-management/preManagement.vue')),
-  subTab(createCheckWorkSlice, () => import('@/components/zl-check-work/zlCheckWork.vue')),
-  subTab(createPersonnelTrackSlice, () => import('@/components/zl-personnel-track/zlPersonnelTrack.vue'), 'subTab'),
-  subTab(createArrangeSlice, () => import('@/components/zl-arrange/zlArrange.vue')),
-  subTab(createLinshigongSlice, () => import('@/components/zl-linshigong/zlLinshigong.vue')),
-] as const
-
-export class PersonnelSlice implements ModuleSlice {
-  readonly state = reactive({})
-  /** Each sub-tab's slice, by sub-tab index. */
-  readonly subTabs: ModuleSlice[]
-
-  constructor(readonly shell: ProjectShell) {
-    this.subTabs = SUB_TABS.map((row) => row.create(shell))
-  }
-
-  /** The attendance statistics of sub-tab 1 (made by its row). */
-  get checkWork(): CheckWorkSlice {
-    return this.subTabs[1] as CheckWorkSlice
-  }
-
-  /** The temporary-worker list of sub-tab 4 (made by its row). */
-  get linshigong(): LinshigongSlice {
-    return this.subTabs[4] as LinshigongSlice
-  }
-
+export interface PersonnelSlice extends ModuleSlice {
+  /** Each sub-tab's handle, by key. */
+  readonly subTabs: SubTabs
   /** The sub-tab selected for the current platform (-1 when none). */
-  selected(): number {
-    return this.shell.platform()?.secondScrollStatus?.indexOf(true) ?? -1
-  }
-
+  selected(): number
   /** Whether sub-tab `index`'s panel exists now, the tile being selected. */
-  panelExists(index: number): boolean {
-    const row = SUB_TABS[index]
-    return !!row && (row.lifetime === 'tile' || this.selected() === index)
-  }
-
-  enter(subTab = 0): void {
-    this.subTabs[subTab]?.enter()
-  }
-
-  onShow(): void {
-    for (const slice of this.subTabs) slice.onShow?.()
-  }
-
-  onUnload(): void {
-    for (const slice of this.subTabs) slice.onUnload?.()
-  }
+  panelExists(index: number): boolean
 }
 
 export function createPersonnelSlice(shell: ProjectShell): PersonnelSlice {
-  return new PersonnelSlice(shell)
+  const selected = () => shell.platform()?.secondScrollStatus?.indexOf(true) ?? -1
+  const exists = (index: number) => {
+    const key = SUB_TAB_KEYS[index]
+    return !!key && (SUB_TABS[key].lifetime === 'tile' || selected() === index)
+  }
+  const subTabs = Object.fromEntries(
+    SUB_TAB_KEYS.map((key, index) => [key, lazyModule(shell, SUB_TABS[key].load as CodeLoader<ModuleSlice>, () => tileShown(shell, TILE.personnel) && exists(index))]),
+  ) as SubTabs
+  const all = () => SUB_TAB_KEYS.map((key) => subTabs[key])
+
+  return {
+    state: reactive({}),
+    subTabs,
+    selected,
+    panelExists: exists,
+    enter(subTab = 0) {
+      const key = SUB_TAB_KEYS[subTab]
+      if (key) subTabs[key].enter()
+    },
+    onShow() {
+      for (const handle of all()) handle.onShow?.()
+    },
+    onUnload() {
+      for (const handle of all()) handle.onUnload?.()
+    },
+  }
 }

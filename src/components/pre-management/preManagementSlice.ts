@@ -1,23 +1,20 @@
 // The management-personnel list (personnel sub-tab 0): search, paged list, pull-down refresh, and the
 // rows that open the person detail.
-import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
+import { listState, projectList, type ListState } from '@/components/project-modules/projectList'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import { API } from '@/types/api'
 import { records } from '@/utils/guard'
-import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
+import type { PagedList } from '@/utils/pagedList'
 import { readPersonRow, type PersonRow } from './personRow'
 
 export const PERSON_PAGE_SIZE = 10
 
-export interface PreManagementState {
-  preManagementList: PersonRow[]
-  preManagementNum: number
-  preManagementPagesTotal: number
-  name: string
-  refresherBool: boolean
-}
+export const PRE_MANAGEMENT_FIELDS = { rows: 'preManagementList', pageNum: 'preManagementNum', total: 'preManagementPagesTotal', refreshing: 'refresherBool' } as const
+
+/** The list's fields under the system's names, and its filters. */
+export type PreManagementState = ListState<typeof PRE_MANAGEMENT_FIELDS, PersonRow, { name: string }>
 
 export interface PreManagementSlice extends ModuleSlice<PreManagementState> {
   readonly list: PagedList<PreManagementState, PersonRow>
@@ -31,42 +28,24 @@ export interface PreManagementSlice extends ModuleSlice<PreManagementState> {
 
 export function createPreManagementSlice(shell: ProjectShell): PreManagementSlice {
   const { ctx } = shell
-  const state: PreManagementState = reactive({
-    preManagementList: [],
-    preManagementNum: 1,
-    preManagementPagesTotal: 0,
-    name: '',
-    refresherBool: false,
-  }) as PreManagementState
-  // Each keystroke starts a first page: only the newest one (and next pages built on it) may land.
-  const pages = createPagedList<PreManagementState, PersonRow>({
+  const state: PreManagementState = listState<PersonRow>()(PRE_MANAGEMENT_FIELDS, { name: '' })
+  const pages = projectList(shell, {
     state,
-    fields: { rows: 'preManagementList', pageNum: 'preManagementNum', total: 'preManagementPagesTotal', refreshing: 'refresherBool' },
-    http: ctx.http,
-    still: () => shell.platformTicket(),
-    fetch: (pageNum, http) =>
-      http.getPlat(API.person.list, { pageNum, pageSize: PERSON_PAGE_SIZE, name: state.name }, shell.platformNo()).then((reply) => rowsPage(reply, readPersonRow, records)),
+    fields: PRE_MANAGEMENT_FIELDS,
+    path: API.person.list,
+    query: (pageNum) => ({ pageNum, pageSize: PERSON_PAGE_SIZE, name: state.name }),
+    read: readPersonRow,
+    rowsOf: records,
   })
 
   const slice: PreManagementSlice = {
     state,
-    list: pages,
-    enter() {
-      slice.getUserData()
-    },
-    getUserData(mode?: 1 | 2) {
-      pages.load(mode)
-    },
-    search(text: string) {
-      state.name = text
-      slice.getUserData()
-    },
-    refreshManagement() {
-      slice.getUserData(1)
-    },
-    scrollManagement() {
-      slice.getUserData(2)
-    },
+    list: pages.list,
+    enter: () => pages.load(),
+    getUserData: (mode) => pages.load(mode),
+    search: (text) => pages.filter('name', text),
+    refreshManagement: () => pages.load(1),
+    scrollManagement: () => pages.load(2),
     getManagementInfo(personId: string) {
       void ctx.platform.navigator.open(buildUrl(ROUTES.person, { id: personId, plat: shell.platformNo() }))
     },

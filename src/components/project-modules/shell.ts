@@ -72,6 +72,7 @@ export interface SiteStrip {
  * The shell calls, in this order, whenever `distribute` selects the module's tile: the red-dot request,
  * then `enter()` (the module's loaders, started one after another without waiting); for the personnel
  * tile `enter(subTab)` with the chosen sub-tab.
+ * `select()` / `leave()` follow the selection, before `enter()` (see ./lazyModule.ts).
  * `onShow()` runs every time the project screen shows (its first show included), whatever tile is
  * selected. `onUnload()` when the screen goes away.
  */
@@ -81,9 +82,16 @@ export interface ModuleSlice<S extends object = object> {
   /** The loaders that `distribute` runs for this tile (tile 1: those of sub-tab `subTab`). */
   enter(subTab?: number): void
   /** The module's site strip, when it has one (tiles 2 to 6). Read inside render: keep it reactive. */
-  strip?(): SiteStrip
+  strip?(): SiteStrip | undefined
   /** The floating add button's action while the tile is selected, when the module has one. */
-  addButton?(): () => void
+  addButton?(): (() => void) | null
+  /**
+   * The module's panel shows (its tile, for a sub-tab its sub-tab or tile, became selected): the slice makes
+   * the models the panel draws. No view makes a model.
+   */
+  select?(): void
+  /** The panel no longer shows: what `select` made goes, and its replies still on their way change nothing. */
+  leave?(): void
   /** A platform switch lands on this tile: before its loaders run again. */
   onPlatformSwitch?(): void
   onShow?(): void

@@ -1,14 +1,10 @@
-// The module table: every module of the project screen, declared once — its tile, the factory of its
-// slice and its panel view. A new module is one row here plus its folder under components/.
-import type { Component } from 'vue'
-import { createEnvironmentSlice } from '@/components/environment/environmentSlice'
-import { createHiddenDangerSlice } from '@/components/hidden-danger/hiddenDangerSlice'
-import { createPatrolSlice } from '@/components/management-patrol/managementPatrol'
-import { createPersonnelSlice } from '@/components/personnel/personnel'
-import { createAlarmsSlice } from '@/components/police-msg/policeMsgSlice'
-import { createOverviewSlice } from '@/components/project-view/projectViewSlice'
-import { createVideoSlice } from '@/components/video-surveillance/videoSlice'
+// The module table: every module of the project screen, declared once — the tiles and the personnel
+// tile's sub-tabs alike: the loader of its slice's code and of its panel view. A new module is one row
+// here plus its folder under components/. Only the overview, which every visit opens on, is part of the
+// screen's own code; every other module's code is fetched when it is first shown (./lazyModule.ts).
+import { createOverviewSlice, type OverviewSlice } from '@/components/project-view/projectViewSlice'
 import type { ModuleTile } from '@/types/project'
+import { lazyModule, type CodeLoader, type ModuleHandle } from './lazyModule'
 import { TILE, type ModuleSlice, type ProjectShell } from './shell'
 import overview0 from '@pictures/project/xmzl_0.png'
 import overview1 from '@pictures/project/xmzl_1.png'
@@ -25,59 +21,79 @@ import patrol1 from '@pictures/project/glxc_1.png'
 import environment0 from '@pictures/project/hjjc_0.png'
 import environment1 from '@pictures/project/hjjc_1.png'
 
-/** A panel view: its one prop is its module's slice. */
-export type PanelView<S> = Component<{ slice: S }>
-
+/** One module: the loader of its code file (its slice's factory and its views, typed by that slice). */
 export interface ModuleRow<S extends ModuleSlice> {
-  tile: ModuleTile
-  create(shell: ProjectShell): S
-  /** Loads the panel view (kept out of the models, which tests build without views). */
-  panel?: () => Promise<{ default: PanelView<S> }>
-  /**
-   * A view the screen draws over every tile (it shows itself only while it has something to show), from the
-   * first time the module's tile is selected: what it shows is opened from the module's panel.
-   */
-  overlay?: () => Promise<{ default: PanelView<S> }>
+  load: CodeLoader<S>
 }
 
-/** A row whose panel takes exactly the slice its factory makes. */
-function row<S extends ModuleSlice>(
-  tile: ModuleTile,
-  create: (shell: ProjectShell) => S,
-  panel?: () => Promise<{ default: PanelView<S> }>,
-  overlay?: () => Promise<{ default: PanelView<S> }>,
-): ModuleRow<S> {
-  return { tile, create, panel, overlay }
+export interface TileRow<S extends ModuleSlice> extends ModuleRow<S> {
+  tile: ModuleTile
+}
+
+export interface SubTabRow<S extends ModuleSlice> extends ModuleRow<S> {
+  /** 'tile': the panel lives while the personnel tile is selected; 'subTab': only while its sub-tab is shown. */
+  lifetime: 'tile' | 'subTab'
 }
 
 /** A tile: its name, its picture when not selected and when selected. */
 const tile = (name: string, icon0: string, icon1: string): ModuleTile => ({ name, icon0, icon1 })
 
-/** By tile index (`TILE`), in the order of the tile row. */
+function tileRow<S extends ModuleSlice>(t: ModuleTile, load: CodeLoader<S>): TileRow<S> {
+  return { tile: t, load }
+}
+
+function subTabRow<S extends ModuleSlice>(load: CodeLoader<S>, lifetime: SubTabRow<S>['lifetime'] = 'tile'): SubTabRow<S> {
+  return { load, lifetime }
+}
+
+/** The overview: made with the screen, its panel drawn with the screen's first frame. */
+export const OVERVIEW = { tile: tile('项目总览', overview0, overview1), create: createOverviewSlice }
+
+/** The tiles by key; `TILE` gives their index in the tile row. */
 export const MODULES = {
-  overview: row(tile('项目总览', overview0, overview1), createOverviewSlice, () => import('@/components/project-view/projectView.vue')),
-  personnel: row(tile('人员管理', people0, people1), createPersonnelSlice, () => import('@/components/personnel/personnel.vue')),
-  video: row(
-    tile('视频监控', video0, video1),
-    createVideoSlice,
-    () => import('@/components/video-surveillance/videoSurveillance.vue'),
-    () => import('@/components/video-surveillance/videoOverlay.vue'),
-  ),
-  hiddenDanger: row(tile('隐患排查', trouble0, trouble1), createHiddenDangerSlice, () => import('@/components/hidden-danger/hiddenDanger.vue')),
-  alarms: row(tile('报警信息', alarms0, alarms1), createAlarmsSlice, () => import('@/components/police-msg/policeMsg.vue')),
-  patrol: row(tile('管理巡查', patrol0, patrol1), createPatrolSlice, () => import('@/components/management-patrol/managementPatrol.vue')),
-  environment: row(tile('环境监测', environment0, environment1), createEnvironmentSlice, () => import('@/components/environment/environment.vue')),
+  overview: OVERVIEW,
+  personnel: tileRow(tile('人员管理', people0, people1), () => import('@/components/personnel/module')),
+  video: tileRow(tile('视频监控', video0, video1), () => import('@/components/video-surveillance/module')),
+  hiddenDanger: tileRow(tile('隐患排查', trouble0, trouble1), () => import('@/components/project-modules/hiddenDangerModule')),
+  alarms: tileRow(tile('报警信息', alarms0, alarms1), () => import('@/components/police-msg/module')),
+  patrol: tileRow(tile('管理巡查', patrol0, patrol1), () => import('@/components/management-patrol/module')),
+  environment: tileRow(tile('环境监测', environment0, environment1), () => import('@/components/environment/module')),
 } satisfies Record<keyof typeof TILE, unknown>
 
-export type ModuleKey = keyof typeof MODULES
+/** The personnel tile's sub-tabs, by key: 管理人员, 考勤统计, 人员轨迹, 人员调度, 临时工审核. */
+export const SUB_TABS = {
+  preManagement: subTabRow(() => import('@/components/pre-management/module')),
+  checkWork: subTabRow(() => import('@/components/zl-check-work/module')),
+  track: subTabRow(() => import('@/components/zl-personnel-track/module'), 'subTab'),
+  arrange: subTabRow(() => import('@/components/zl-arrange/module')),
+  linshigong: subTabRow(() => import('@/components/zl-linshigong/module')),
+}
+
+export type ModuleKey = keyof typeof TILE
+export type LazyModuleKey = Exclude<ModuleKey, 'overview'>
+export type SubTabKey = keyof typeof SUB_TABS
 
 /** The module keys by tile index. */
 export const MODULE_KEYS: readonly ModuleKey[] = (Object.keys(TILE) as ModuleKey[]).sort((a, b) => TILE[a] - TILE[b])
 
-/** Every module's slice, typed by its row. */
-export type Modules = { [K in ModuleKey]: ReturnType<(typeof MODULES)[K]['create']> }
+/** The sub-tab keys by sub-tab index. */
+export const SUB_TAB_KEYS = ['preManagement', 'checkWork', 'track', 'arrange', 'linshigong'] as const satisfies readonly SubTabKey[]
+
+/** The slice a row's loader makes. */
+export type SliceOf<R> = R extends ModuleRow<infer S> ? S : never
+
+/** Every module of the screen: the overview's slice, and a handle on each other module's slice. */
+export type Modules = { overview: OverviewSlice } & { [K in LazyModuleKey]: ModuleHandle<SliceOf<(typeof MODULES)[K]>> }
+
+export type SubTabs = { [K in SubTabKey]: ModuleHandle<SliceOf<(typeof SUB_TABS)[K]>> }
+
+/** Whether tile `index` is the selected one of the current platform. */
+export const tileShown = (shell: ProjectShell, index: number): boolean => shell.platform()?.scrollStatus?.[index] === true
 
 export function createModules(shell: ProjectShell): Modules {
-  // Each key gets its own row's slice; TypeScript cannot follow that through a loop.
-  return Object.fromEntries(MODULE_KEYS.map((key) => [key, MODULES[key].create(shell)])) as Modules
+  const handles = Object.fromEntries(
+    MODULE_KEYS.filter((key): key is LazyModuleKey => key !== 'overview').map((key) => [key, lazyModule(shell, MODULES[key].load as CodeLoader<ModuleSlice>, () => tileShown(shell, TILE[key]))]),
+  )
+  // Each key gets its own row's handle; TypeScript cannot follow that through a loop.
+  return { overview: OVERVIEW.create(shell), ...handles } as Modules
 }

@@ -202,3 +202,28 @@ describe('point labels', () => {
     expect(pointLabel(numbers)).toBe(text)
   })
 })
+
+describe('the layer kept between drawings', () => {
+  it('is composed anew only when the plan, the layout, a position or a move changes; more visits only change labels', async () => {
+    const d = setup()
+    d.downloader.serve('/media/plans/s2.png', 750, 380)
+    const keyOf = async (records: LocusRecord[], layout?: TrackLayout, planUrl?: string) => {
+      await d.draw(records, layout, planUrl)
+      return d.surface.layers.at(-1)
+    }
+    const day = [at('0.2,0.5'), at('0.6,0.5'), at('0.2,0.5')]
+    const first = await keyOf(day)
+    expect(await keyOf([...day])).toBe(first)
+    expect(await keyOf([...day, at('0.6,0.5'), at('0.2,0.5')])).toBe(first)
+    const changed: [string, string | undefined][] = [
+      ['another plan', await keyOf(day, undefined, '/media/plans/s2.png')],
+      ['no plan', await keyOf(day, undefined, '')],
+      ['another layout', await keyOf(day, { kind: 'landscape' })],
+      ['a moved point', await keyOf([at('0.2,0.5'), at('0.6,0.4'), at('0.2,0.5')])],
+      ['a new move', await keyOf([...day, at('0.7,0.1')])],
+      ['no way back', await keyOf(day.slice(0, 2))],
+    ]
+    for (const [name, key] of changed) expect(key, name).not.toBe(first)
+    expect(new Set(changed.map(([, key]) => key)).size).toBe(changed.length)
+  })
+})

@@ -125,35 +125,22 @@ export interface TrackPictures {
   pin: DrawableImage | null
 }
 
-/**
- * Composes the whole drawing on the surface and commits it once. Without a plan the rest is still drawn
- * over white; without a pin the discs stand alone.
- */
-export function composeTrack(surface: DrawingSurface, records: readonly LocusRecord[], layout: TrackLayout, pictures: TrackPictures): void {
-  const g = geometry(layout)
-  surface.setFillStyle('#ffffff')
-  surface.fillRect(0, 0, g.width, g.height)
-  if (pictures.plan) surface.drawImage(pictures.plan, g.plan.x, g.plan.y, g.plan.width, g.plan.height)
+/** Local pictures all say "blob": those are told apart by the object. */
+const pictureIds = new WeakMap<DrawableImage, number>()
+let pictureCount = 0
+function pictureKey(image: DrawableImage | null): string {
+  if (!image) return '-'
+  if (image.source !== 'blob') return `${image.source} ${image.width}x${image.height}`
+  let id = pictureIds.get(image)
+  if (id === undefined) pictureIds.set(image, (id = ++pictureCount))
+  return `blob#${id}`
+}
 
-  const points = trackPoints(records)
-  for (const point of points) {
-    const [cx, cy] = g.centre(point.x, point.y)
-    surface.beginPath()
-    surface.arc(cx, cy, g.outer, 0, 2 * Math.PI)
-    surface.setFillStyle(OUTER_COLOUR)
-    surface.fill()
-    surface.beginPath()
-    surface.arc(cx, cy, g.inner, 0, 2 * Math.PI)
-    surface.setFillStyle(INNER_COLOUR)
-    surface.fill()
-  }
-
-  // Every arrow in one path, stroked once: they share colour and width, so this paints the same as one
-  // stroke each, and a long day's track stays within a frame. A move made again adds nothing to see, and
-  // the way back shares the way out's shaft.
+/** The arrows to draw, each once: a move made again adds nothing to see, and the way back shares the way out's shaft. */
+function trackMoves(records: readonly LocusRecord[]): { from: [string, string]; to: [string, string]; shaft: boolean }[] {
   const moves = new Set<string>()
   const shafts = new Set<string>()
-  let arrows = 0
+  const out: { from: [string, string]; to: [string, string]; shaft: boolean }[] = []
   for (let i = 0; i + 1 < records.length; i++) {
     const from = records[i]!
     const to = records[i + 1]!
@@ -163,25 +150,60 @@ export function composeTrack(surface: DrawingSurface, records: readonly LocusRec
     if (moves.has(a + '>' + b)) continue
     moves.add(a + '>' + b)
     const shaft = a < b ? a + '|' + b : b + '|' + a
-    const newShaft = !shafts.has(shaft)
+    out.push({ from: [from.poX, from.poY], to: [to.poX, to.poY], shaft: !shafts.has(shaft) })
     shafts.add(shaft)
-    if (arrows++ === 0) surface.beginPath()
-    const [x1, y1] = g.centre(fraction(from.poX), fraction(from.poY))
-    const [x2, y2] = g.centre(fraction(to.poX), fraction(to.poY))
-    arrowPath(surface, x1, y1, x2, y2, ARROW_ANGLE, g.head, newShaft)
   }
-  if (arrows) {
-    surface.setStrokeStyle(INNER_COLOUR)
-    surface.setLineWidth(ARROW_WIDTH)
-    surface.stroke()
-  }
+  return out
+}
 
-  if (pictures.pin) {
+/**
+ * Composes the whole drawing on the surface and commits it once. Without a plan the rest is still drawn
+ * over white; without a pin the discs stand alone. All but the numbers is one layer the canvas keeps: software raster takes most of a frame for a long day's arrows, and a drawing of the same
+ * track copies them instead.
+ */
+export function composeTrack(surface: DrawingSurface, records: readonly LocusRecord[], layout: TrackLayout, pictures: TrackPictures): void {
+  const g = geometry(layout)
+  const points = trackPoints(records)
+  const moves = trackMoves(records)
+  const key = [layout.kind, g.width, g.height, pictureKey(pictures.plan), pictureKey(pictures.pin), points.map((p) => p.position).join(';'), moves.map((m) => `${m.from}>${m.to}`).join(';')].join('|')
+  surface.layer(key, (layer) => {
+    layer.setFillStyle('#ffffff')
+    layer.fillRect(0, 0, g.width, g.height)
+    if (pictures.plan) layer.drawImage(pictures.plan, g.plan.x, g.plan.y, g.plan.width, g.plan.height)
+
     for (const point of points) {
-      const [px, py] = g.pinAt(...g.centre(point.x, point.y))
-      surface.drawImage(pictures.pin, px, py, g.pin, g.pin)
+      const [cx, cy] = g.centre(point.x, point.y)
+      layer.beginPath()
+      layer.arc(cx, cy, g.outer, 0, 2 * Math.PI)
+      layer.setFillStyle(OUTER_COLOUR)
+      layer.fill()
+      layer.beginPath()
+      layer.arc(cx, cy, g.inner, 0, 2 * Math.PI)
+      layer.setFillStyle(INNER_COLOUR)
+      layer.fill()
     }
-  }
+
+    // Every arrow in one path, stroked once: they share colour and width, so this paints the same as one
+    // stroke each.
+    if (moves.length) {
+      layer.beginPath()
+      for (const move of moves) {
+        const [x1, y1] = g.centre(fraction(move.from[0]), fraction(move.from[1]))
+        const [x2, y2] = g.centre(fraction(move.to[0]), fraction(move.to[1]))
+        arrowPath(layer, x1, y1, x2, y2, ARROW_ANGLE, g.head, move.shaft)
+      }
+      layer.setStrokeStyle(INNER_COLOUR)
+      layer.setLineWidth(ARROW_WIDTH)
+      layer.stroke()
+    }
+
+    if (pictures.pin) {
+      for (const point of points) {
+        const [px, py] = g.pinAt(...g.centre(point.x, point.y))
+        layer.drawImage(pictures.pin, px, py, g.pin, g.pin)
+      }
+    }
+  })
 
   // Numbers right of the disc, vertically centred on it.
   if (points.length) {

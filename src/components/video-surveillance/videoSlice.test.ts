@@ -16,7 +16,8 @@ const camerasOf = (device: string, count = 2) => ok(Array.from({ length: count }
 
 /** `null`: the site list is asked of the service. */
 function setup(sites: WorkSite[] | null = SITES) {
-  const made = createTestShell({ sites: sites ?? undefined })
+  const made = createTestShell()
+  if (sites) made.app.platform.http.reply(SITES_PATH, ok(sites))
   const slice = createVideoSlice(made.shell)
   return { ...made, slice, http: made.app.platform.http, feedback: made.app.platform.feedback }
 }
@@ -66,6 +67,19 @@ describe('entering the video tile', () => {
     s.slice.enter()
     await flush()
     expect(s.slice.state).toMatchObject({ videoImg: [], refresherBool2: false })
+  })
+
+  it('is not stopped by another request going nowhere: only its own list ends the indicator', async () => {
+    const s = setup(null)
+    const held = heldReplies()
+    s.http.script(SITES_PATH, held.script).fail('api/elsewhere')
+    s.slice.enter()
+    void s.ctx.http.getPlat('api/elsewhere', {}, 'GD12-03')
+    await flush()
+    expect(s.slice.state.refresherBool2).toBe(true)
+    held.release(0, { code: 200, data: [SITES[2]] })
+    await flush()
+    expect(s.slice.state).toMatchObject({ videoImg: [SITES[2]], refresherBool2: false })
   })
 })
 

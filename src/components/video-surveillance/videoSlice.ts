@@ -2,6 +2,7 @@
 // the live overlay, which the screen draws over every tile.
 import { reactive } from 'vue'
 import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
+import { requestSites } from '@/components/project-modules/sites'
 import type { WorkSite } from '@/types'
 import { API } from '@/types/api'
 import type { Camera } from '@/types/video'
@@ -72,17 +73,7 @@ export function createVideoSlice(shell: ProjectShell): VideoSlice {
   const siteLoads = new LatestWins()
   const cameraLoads = new LatestWins()
   const liveLoads = new LatestWins()
-  /** A site list on its way whose end no camera load will mark. */
-  let sitesPending = false
   let camerasPending = false
-
-  // A request that went nowhere completes nothing: the grid must not spin for ever.
-  ctx.onDispose(
-    ctx.http.onDeadEnd(() => {
-      if (sitesPending && !camerasPending) state.refresherBool2 = false
-      sitesPending = false
-    }),
-  )
 
   /** Frames a site; the grid of another site is emptied at once, so no camera of it can be opened. */
   function frame(site: WorkSite | undefined, index: number): void {
@@ -117,12 +108,13 @@ export function createVideoSlice(shell: ProjectShell): VideoSlice {
     getVideoProjectPlantList() {
       const onPlatform = shell.platformTicket()
       const latest = siteLoads.first()
-      sitesPending = true
-      void shell.getProjectPlantList().then((sites) => {
+      // A list that went nowhere completes nothing: the grid must not spin for ever.
+      const deadEnd = () => {
+        if (latest() && !camerasPending) state.refresherBool2 = false
+      }
+      void requestSites(ctx.http.withDeadEnd(deadEnd), shell.platformNo()).then((sites) => {
         feedback.hideLoading()
-        if (!latest()) return
-        sitesPending = false
-        if (!onPlatform()) return
+        if (!latest() || !onPlatform()) return
         if (!sites) {
           if (!camerasPending) state.refresherBool2 = false
           return

@@ -1,22 +1,19 @@
 // The dispatch sub-tab of the personnel tile: the project's persons, searched and paged; a person opens
 // the dispatch screen.
-import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
+import { listState, projectList, type ListState } from '@/components/project-modules/projectList'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import type { DispatchPerson } from '@/types/dispatch'
-import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
+import type { PagedList } from '@/utils/pagedList'
 import { DISPATCH_PATHS, readPerson } from './dispatch'
 
 export const PERMISSION_PAGE_SIZE = 10
 
-export interface ArrangeState {
-  permissionList: DispatchPerson[]
-  permissionNum: number
-  permissionTotal: number
-  permissionName: string
-  permissionBool: boolean
-}
+export const ARRANGE_FIELDS = { rows: 'permissionList', pageNum: 'permissionNum', total: 'permissionTotal', refreshing: 'permissionBool' } as const
+
+/** The list's fields under the system's names, and its filters. */
+export type ArrangeState = ListState<typeof ARRANGE_FIELDS, DispatchPerson, { permissionName: string }>
 
 export interface ArrangeSlice extends ModuleSlice<ArrangeState> {
   readonly list: PagedList<ArrangeState, DispatchPerson>
@@ -30,45 +27,23 @@ export interface ArrangeSlice extends ModuleSlice<ArrangeState> {
 
 export function createArrangeSlice(shell: ProjectShell): ArrangeSlice {
   const { ctx } = shell
-  const state: ArrangeState = reactive({
-    permissionList: [],
-    permissionNum: 1,
-    permissionTotal: 0,
-    permissionName: '',
-    permissionBool: false,
-  }) as ArrangeState
-
-  // Typing searches at every keystroke: only the newest first page is shown.
-  const pages = createPagedList<ArrangeState, DispatchPerson>({
+  const state: ArrangeState = listState<DispatchPerson>()(ARRANGE_FIELDS, { permissionName: '' })
+  const pages = projectList(shell, {
     state,
-    fields: { rows: 'permissionList', pageNum: 'permissionNum', total: 'permissionTotal', refreshing: 'permissionBool' },
-    http: ctx.http,
-    still: () => shell.platformTicket(),
-    fetch: (pageNum, http) =>
-      http
-        .getPlat(DISPATCH_PATHS.persons, { pageNum, pageSize: PERMISSION_PAGE_SIZE, name: state.permissionName }, shell.platformNo())
-        .then((reply) => rowsPage(reply, readPerson)),
+    fields: ARRANGE_FIELDS,
+    path: DISPATCH_PATHS.persons,
+    query: (pageNum) => ({ pageNum, pageSize: PERMISSION_PAGE_SIZE, name: state.permissionName }),
+    read: readPerson,
   })
 
   const slice: ArrangeSlice = {
     state,
-    list: pages,
-    enter() {
-      slice.userPermissionData()
-    },
-    userPermissionData(mode?: 1 | 2) {
-      pages.load(mode)
-    },
-    permissionRefresherrefresh() {
-      slice.userPermissionData(1)
-    },
-    permissionScrolltolower() {
-      slice.userPermissionData(2)
-    },
-    arrangeSearch(text: string) {
-      state.permissionName = text
-      slice.userPermissionData()
-    },
+    list: pages.list,
+    enter: () => pages.load(),
+    userPermissionData: (mode) => pages.load(mode),
+    permissionRefresherrefresh: () => pages.load(1),
+    permissionScrolltolower: () => pages.load(2),
+    arrangeSearch: (text) => pages.filter('permissionName', text),
     goJurisdiction(index: number) {
       const person = state.permissionList[index]
       if (!person) return

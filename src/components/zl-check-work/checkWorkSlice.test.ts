@@ -3,14 +3,22 @@ import { nextTick } from 'vue'
 import { flush } from '@/testing/harness'
 import { createTestShell, heldReplies } from '@/testing/projectShell'
 import { expectNoCrash } from '@/testing/fuzz'
-import { ATTEND_PATHS as P, axisMax, CheckWorkSlice, pageCount, periodChart, trendChart, type TimeType } from './checkWorkSlice'
+import { axisMax, periodChart, trendChart, type TimeType } from './checkWorkCharts'
+import { ATTEND_PATHS as P, pageCount, type CheckWorkPanel } from './checkWorkPanel'
+import { createCheckWorkSlice, type CheckWorkSlice } from './checkWorkSlice'
+
+/** The panel as the slice makes it when the personnel tile shows. */
+function panelOf(slice: CheckWorkSlice): CheckWorkPanel {
+  slice.select()
+  return slice.panel!
+}
 
 function setup() {
   const { app, shell, switchPlatform } = createTestShell()
   app.app.platformCode = 'GD12-03'
   app.app.currentPlatObject = { platformNo: 'GD12-03', platformName: '12号线', platformUrl: '' }
   const http = app.platform.http
-  const slice = new CheckWorkSlice(shell)
+  const slice = createCheckWorkSlice(shell)
   const open = vi.spyOn(app.platform.navigator, 'open').mockResolvedValue()
   return { app, http, slice, open, switchPlatform }
 }
@@ -86,8 +94,13 @@ describe('loaders', () => {
       [P.managerTrend, { timeType: 3 }],
     ])
     expect(http.requests.every((r) => r.headers.platform_code === 'GD12-03')).toBe(true)
-    slice.openPanel()
+    http.reply(P.workerList, listReply(0, 2, 2)).reply(P.managerList, listReply(0, 2, 2))
+    panelOf(slice)
     expect(http.calls(P.workerList)).toHaveLength(1)
+    // Entered with the panel just made (the tile chosen): its first pages on their way are not asked twice.
+    slice.enter()
+    expect(http.calls(P.workerList)).toHaveLength(1)
+    await flush()
     slice.enter()
     expect(http.calls(P.workerList)).toHaveLength(2)
     expect(http.calls(P.managerList)).toHaveLength(2)
@@ -95,7 +108,7 @@ describe('loaders', () => {
 
   it('fills the counts, the period chart with its manager rows and the trend; the axis follows', async () => {
     const { http, slice } = setup()
-    const panel = slice.openPanel()
+    const panel = panelOf(slice)
     http.reply(P.totals, { totalNum: 9, attendNum: 7 })
     http.reply(P.managerPeriod, [{ name: '王强', attendNumber: 7, personId: 'M1' }, { name: '李娜', attendNumber: '12', personId: 'M2' }, { name: '赵磊', attendNumber: 3, personId: 'M3' }])
     http.reply(P.managerTrend, [{ name: '12-24', week: 52, attendNumber: 21 }])
@@ -110,7 +123,7 @@ describe('loaders', () => {
 
   it('switching to workers keeps the manager rows, empties the period chart to two blanks and shows the month again', async () => {
     const { http, slice } = setup()
-    const panel = slice.openPanel()
+    const panel = panelOf(slice)
     http.reply(P.managerPeriod, [{ name: '王强', attendNumber: 7, personId: 'M1' }])
     slice.getPersonAttendTimeStatus(1)
     await flush()
@@ -153,7 +166,7 @@ describe('loaders', () => {
 
   it('survives any reply shape and keeps what it showed', async () => {
     const { http, slice } = setup()
-    slice.openPanel()
+    panelOf(slice)
     const loaders: [string, () => void][] = [
       [P.totals, () => slice.getPersonAttend()],
       [P.managerPeriod, () => slice.getPersonAttendTimeStatus(2)],
@@ -197,7 +210,7 @@ describe('the lists', () => {
       const index = Number(req.data?.pageIndex)
       return { statusCode: 200, data: listReply((index - 1) * 10, Math.min(10, total - (index - 1) * 10), total), header: {} }
     })
-    const panel = slice.openPanel()
+    const panel = panelOf(slice)
     await flush()
     for (let i = 0; i < 4; i++) {
       panel.laowuDown()
@@ -209,7 +222,7 @@ describe('the lists', () => {
 
   it('a search empties the list and asks page 1 with the text; the next page is of the same search', async () => {
     const { http, slice } = setup()
-    const panel = slice.openPanel()
+    const panel = panelOf(slice)
     http.reply(P.managerList, listReply(0, 10, 14))
     panel.searchManager('王')
     expect(panel.state.ManagePersonInfoList).toEqual([])
@@ -228,7 +241,7 @@ describe('the lists', () => {
   it('a page that did not come is asked for again; a refused first page changes nothing', async () => {
     const { http, slice } = setup()
     http.reply(P.workerList, listReply(0, 10, 30))
-    const panel = slice.openPanel()
+    const panel = panelOf(slice)
     await flush()
     http.fail(P.workerList)
     panel.laowuDown()
@@ -247,7 +260,7 @@ describe('the lists', () => {
   it('entering sub-tab 1 again after page 3 shows page 1 again, and scrolling asks for page 2', async () => {
     const { http, slice } = setup()
     http.script(P.workerList, (req) => ({ statusCode: 200, data: listReply((Number(req.data?.pageIndex) - 1) * 10, 10, 45), header: {} }))
-    const panel = slice.openPanel()
+    const panel = panelOf(slice)
     panel.searchLaowu('工')
     await flush()
     panel.laowuDown()
@@ -267,9 +280,9 @@ describe('the lists', () => {
     const { http, slice } = setup()
     const held = heldReplies()
     http.script(P.workerList, held.script).reply(P.workerList, listReply(0, 2, 2))
-    const old = slice.openPanel()
-    slice.closePanel(old)
-    const panel = slice.openPanel()
+    const old = panelOf(slice)
+    slice.leave()
+    const panel = panelOf(slice)
     await flush()
     held.release(0, listReply(50, 10, 60))
     await flush()
@@ -281,7 +294,7 @@ describe('the lists', () => {
 describe('opening the person detail', () => {
   it('a manager column opens that manager on the attendance tab; a worker column does nothing', async () => {
     const { http, slice, open } = setup()
-    const panel = slice.openPanel()
+    const panel = panelOf(slice)
     http.reply(P.managerPeriod, [{ name: '王强', attendNumber: 7, personId: 'M 1' }, { name: '李娜', attendNumber: 2, personId: 'M2' }])
     slice.getPersonAttendTimeStatus(1)
     await flush()
@@ -295,7 +308,7 @@ describe('opening the person detail', () => {
   it('a list row opens its person with the current platform number', () => {
     const { slice, open, app } = setup()
     app.app.currentPlatObject = { platformNo: 'GD07-11', platformName: '7号线', platformUrl: '' }
-    slice.openPanel().openPerson(people(3, 1)[0]!)
+    panelOf(slice).openPerson(people(3, 1)[0]!)
     expect(open).toHaveBeenCalledWith('/pages/personalInfo/personalDetail?id=W3&plat=GD07-11&satus=satus')
   })
 })
@@ -303,7 +316,7 @@ describe('opening the person detail', () => {
 describe('the count boxes', () => {
   it('every tap names the shown type\'s section anew and brings it into view once the name is drawn', async () => {
     const { slice } = setup()
-    const panel = slice.openPanel()
+    const panel = panelOf(slice)
     panel.scrollToList()
     expect(panel.state).toMatchObject({ a: 1, intoindex: '' })
     await nextTick()
@@ -320,7 +333,7 @@ describe('the count boxes', () => {
 describe('the panel options', () => {
   it('start at 0 to 30 in 5 dashed divisions; the trend shows 6 categories and curves', () => {
     const { slice } = setup()
-    const { opts, optss } = slice.openPanel().state
+    const { opts, optss } = panelOf(slice).state
     expect(opts).toMatchObject({ type: 'column', legend: false, tooltip: false, yAxis: { min: 0, max: 30, splitNumber: 5, dashed: true }, xAxis: { rotate: 45 } })
     expect(optss).toMatchObject({ type: 'line', legend: false, xAxis: { rotate: 45, itemCount: 6 }, line: { smooth: true, width: 2 } })
   })
@@ -330,7 +343,7 @@ describe('the panel options', () => {
     http.reply(P.managerPeriod, [{ name: '王强', attendNumber: 41, personId: 'M1' }])
     slice.getPersonAttendTimeStatus(1)
     await flush()
-    expect(slice.openPanel().state.opts.yAxis?.max).toBe(45)
+    expect(panelOf(slice).state.opts.yAxis?.max).toBe(45)
   })
 })
 

@@ -1,25 +1,20 @@
 // The temporary-worker sub-tab of the personnel tile: applications filtered by review status, searched
 // and paged; an application opens the review screen, which restarts this list after a review.
-import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
+import { listState, projectList, type ListState } from '@/components/project-modules/projectList'
 import type { ModuleSlice, ProjectShell } from '@/components/project-modules/shell'
 import { buildUrl } from '@/platform/route'
 import type { TemporaryApplication } from '@/types/temporary'
 import { str } from '@/utils/guard'
-import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
+import type { PagedList } from '@/utils/pagedList'
 import { readApplication, TEMPORARY_PATHS } from './temporary'
 
 export const LINSHIGONG_PAGE_SIZE = 10
 
-export interface LinshigongState {
-  lingshigongList: TemporaryApplication[]
-  lingshigongpages: number
-  linshigongTotal: number
-  /** "0" or '' for every status, else "1" to "3". */
-  lingshigongStatus: string
-  linshigongname: string
-  lingshigongBool: boolean
-}
+export const LINSHIGONG_FIELDS = { rows: 'lingshigongList', pageNum: 'lingshigongpages', total: 'linshigongTotal', refreshing: 'lingshigongBool' } as const
+
+/** The list's fields under the system's names, and its filters. */
+export type LinshigongState = ListState<typeof LINSHIGONG_FIELDS, TemporaryApplication, { /** "0" or '' for every status, else "1" to "3". */ lingshigongStatus: string; linshigongname: string }>
 
 export interface LinshigongSlice extends ModuleSlice<LinshigongState> {
   readonly list: PagedList<LinshigongState, TemporaryApplication>
@@ -44,54 +39,24 @@ export function statusParam(status: string): string {
 
 export function createLinshigongSlice(shell: ProjectShell): LinshigongSlice {
   const { ctx } = shell
-  const state: LinshigongState = reactive({
-    lingshigongList: [],
-    lingshigongpages: 1,
-    linshigongTotal: 0,
-    lingshigongStatus: '0',
-    linshigongname: '',
-    lingshigongBool: false,
-  }) as LinshigongState
-
-  // Every keystroke and status change starts a first page: only the newest is shown.
-  const pages = createPagedList<LinshigongState, TemporaryApplication>({
+  const state: LinshigongState = listState<TemporaryApplication>()(LINSHIGONG_FIELDS, { lingshigongStatus: '0', linshigongname: '' })
+  const pages = projectList(shell, {
     state,
-    fields: { rows: 'lingshigongList', pageNum: 'lingshigongpages', total: 'linshigongTotal', refreshing: 'lingshigongBool' },
-    http: ctx.http,
-    still: () => shell.platformTicket(),
-    fetch: (pageNum, http) =>
-      http
-        .getPlat(
-          TEMPORARY_PATHS.list,
-          { status: statusParam(state.lingshigongStatus), pageNum, pageSize: LINSHIGONG_PAGE_SIZE, name: state.linshigongname },
-          shell.platformNo(),
-        )
-        .then((reply) => rowsPage(reply, readApplication)),
+    fields: LINSHIGONG_FIELDS,
+    path: TEMPORARY_PATHS.list,
+    query: (pageNum) => ({ status: statusParam(state.lingshigongStatus), pageNum, pageSize: LINSHIGONG_PAGE_SIZE, name: state.linshigongname }),
+    read: readApplication,
   })
 
   const slice: LinshigongSlice = {
     state,
-    list: pages,
-    enter() {
-      slice.getLinshigong()
-    },
-    getLinshigong(mode?: 1 | 2) {
-      pages.load(mode)
-    },
-    changeLinshigong(status: string | number) {
-      state.lingshigongStatus = String(status)
-      slice.getLinshigong()
-    },
-    LinshigongSearch(text: string) {
-      state.linshigongname = text
-      slice.getLinshigong()
-    },
-    refreshLinshi() {
-      slice.getLinshigong(1)
-    },
-    scrollLinshi() {
-      slice.getLinshigong(2)
-    },
+    list: pages.list,
+    enter: () => pages.load(),
+    getLinshigong: (mode) => pages.load(mode),
+    changeLinshigong: (status) => pages.filter('lingshigongStatus', String(status)),
+    LinshigongSearch: (text) => pages.filter('linshigongname', text),
+    refreshLinshi: () => pages.load(1),
+    scrollLinshi: () => pages.load(2),
     openApplication(application: TemporaryApplication) {
       void ctx.platform.navigator.open(buildUrl(ROUTES.temporaryWorker, { id: String(application.id) }))
     },
@@ -99,7 +64,7 @@ export function createLinshigongSlice(shell: ProjectShell): LinshigongSlice {
       return str(ctx.session.currentPlatObject()?.platformUrl)
     },
     restartList() {
-      slice.getLinshigong()
+      pages.load()
       shell.hqyinghuanpaichahongdian()
     },
   }

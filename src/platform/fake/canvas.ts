@@ -69,6 +69,12 @@ export class RecordingSurface implements DrawingSurface {
   restore(): void {
     this.put(['restore'])
   }
+  /** The keys of the layers composed, in order; a layer's drawing is recorded as if drawn here. */
+  readonly layers: string[] = []
+  layer(key: string, draw: (layer: DrawingSurface) => void): void {
+    this.layers.push(key)
+    draw(this)
+  }
   /** When this surface last committed, among all surfaces (-1: never). */
   lastCommit = -1
   commit(): void {

@@ -14,7 +14,8 @@ function backing(width: number, height: number): Backing {
 }
 
 class WebSurface implements DrawingSurface {
-  private readonly back: Backing
+  /** @internal read as a layer's pixels */
+  readonly back: Backing
   private readonly ctx: Context2D
   private readonly ratio: number
 
@@ -79,6 +80,21 @@ class WebSurface implements DrawingSurface {
   restore(): void {
     this.ctx.restore()
   }
+  layer(key: string, draw: (layer: DrawingSurface) => void): void {
+    let kept = this.port.layerOf(this.canvasId)
+    if (kept?.key !== key || kept.pixels.width !== this.back.width || kept.pixels.height !== this.back.height) {
+      const layer = new WebSurface(this.port, this.canvasId, this.width, this.height)
+      draw(layer)
+      kept = { key, pixels: layer.back }
+      this.port.keepLayer(this.canvasId, kept)
+    }
+    // Pixel for pixel, replacing what is there: a plain copy, the cheapest a software raster does.
+    this.ctx.save()
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0)
+    this.ctx.globalCompositeOperation = 'copy'
+    this.ctx.drawImage(kept.pixels, 0, 0)
+    this.ctx.restore()
+  }
   /** Shows this frame; the next one starts from a blank surface. */
   commit(): void {
     if (typeof OffscreenCanvas === 'function' && this.back instanceof OffscreenCanvas) {
@@ -101,8 +117,15 @@ interface Frame {
   height: number
 }
 
+interface Layer {
+  key: string
+  pixels: Backing
+}
+
 export class WebCanvas implements CanvasPort {
   private readonly elements = new Map<string, HTMLCanvasElement>()
+  /** One layer per canvas: the last one composed. */
+  private readonly layers = new Map<string, Layer>()
   /** The last frame per canvas, kept for an element attached (or re-attached) later. */
   private readonly frames = new Map<string, Frame>()
 
@@ -118,6 +141,15 @@ export class WebCanvas implements CanvasPort {
     return () => {
       if (this.elements.get(canvasId) === element) this.elements.delete(canvasId)
     }
+  }
+
+  /** @internal */
+  layerOf(canvasId: string): Layer | undefined {
+    return this.layers.get(canvasId)
+  }
+  /** @internal */
+  keepLayer(canvasId: string, layer: Layer): void {
+    this.layers.set(canvasId, layer)
   }
 
   /** @internal called by a surface's commit */
@@ -145,6 +177,8 @@ function paint(element: HTMLCanvasElement, frame: Frame): void {
   element.style.height = `${frame.height}px`
   const ctx = element.getContext('2d')
   if (!ctx) return
-  ctx.clearRect(0, 0, element.width, element.height)
+  // Replaces the whole canvas, transparent parts included, in one pass rather than a clear and a draw.
+  ctx.globalCompositeOperation = 'copy'
   ctx.drawImage(frame.pixels, 0, 0)
+  ctx.globalCompositeOperation = 'source-over'
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INFO } from '@/app/session'
@@ -13,6 +13,10 @@ import { API } from '@/types/api'
 import { PICTURE_HINT } from '@/utils/camera'
 import { NoticeFormPage, noticeFormError } from './xinzengyinhuanpaicha'
 import { flattenTroubleTypes } from './dictionary'
+import { preloadModules } from '@/testing/modules'
+
+// The project screen beneath makes its module slices at once, as on a visit whose code has come.
+beforeAll(() => preloadModules())
 
 const CHECK_TYPES = [
   { dictLabel: '日常检查', dictValue: '1' },
@@ -501,7 +505,7 @@ describe('issued from the project screen\'s hidden-danger tile', () => {
       .act('tapScrpllItem', TILE.hiddenDanger)
       .reply(API.project.sites, ok(SITES))
       .reply(TROUBLE_PATHS.list, { code: 200, rows: [ROW], total: 1 })
-      .check((d) => d.model<ProjectScreen>().modules.hiddenDanger.goPage(1))
+      .check((d) => d.model<ProjectScreen>().modules.hiddenDanger.slice!.goPage(1))
       .on<NoticeFormPage>()
       .expectRoute(ROUTES.newTrouble, { id: '101' })
       .reply(TROUBLE_PATHS.checkTypes, ok(CHECK_TYPES))
@@ -529,7 +533,7 @@ describe('issued from the project screen\'s hidden-danger tile', () => {
       .expectRequest(TROUBLE_PATHS.list, { plantId: 101, pageNum: 1 })
       .reply(TROUBLE_PATHS.list, { code: 200, rows: [{ ...ROW, id: 1002 }, ROW], total: 2 })
     await d
-    expect(d.model<ProjectScreen>().modules.hiddenDanger.state.YinhuantList.map((r) => r.id)).toEqual([1002, 1001])
+    expect(d.model<ProjectScreen>().modules.hiddenDanger.slice!.state.YinhuantList.map((r) => r.id)).toEqual([1002, 1001])
   })
 
   it('a failed submission stays on the form with everything entered; the list beneath is not asked again', async () => {
@@ -540,7 +544,7 @@ describe('issued from the project screen\'s hidden-danger tile', () => {
       .act('tapScrpllItem', TILE.hiddenDanger)
       .reply(API.project.sites, ok(SITES))
       .reply(TROUBLE_PATHS.list, { code: 200, rows: [ROW], total: 1 })
-      .check((d) => d.model<ProjectScreen>().modules.hiddenDanger.goPage(1))
+      .check((d) => d.model<ProjectScreen>().modules.hiddenDanger.slice!.goPage(1))
       .on<NoticeFormPage>()
       .reply(TROUBLE_PATHS.checkTypes, ok(CHECK_TYPES))
       .reply(TROUBLE_PATHS.troubleTypes, ok(TYPES))

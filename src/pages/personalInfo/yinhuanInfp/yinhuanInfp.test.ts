@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INFO } from '@/app/session'
@@ -10,6 +10,10 @@ import { ROUTES } from '@/app/routes'
 import { drive } from '@/testing/driver'
 import { API } from '@/types/api'
 import { NoticeDetailPage, noticeFormFor, type NoticeForm } from './yinhuanInfp'
+import { preloadModules } from '@/testing/modules'
+
+// The project screen beneath makes its module slices at once, as on a visit whose code has come.
+beforeAll(() => preloadModules())
 
 const NOTICE = {
   id: 1001,
@@ -397,7 +401,7 @@ describe('opened from the project screen\'s hidden-danger list', () => {
       .reply(API.project.sites, ok(SITES))
       .reply(TROUBLE_PATHS.list, { code: 200, rows: [notice], total: 1 })
       .check((d) => {
-        const list = d.model<ProjectScreen>().modules.hiddenDanger
+        const list = d.model<ProjectScreen>().modules.hiddenDanger.slice!
         list.openNotice(list.state.YinhuantList[0]!)
       })
       .on<NoticeDetailPage>()
@@ -418,7 +422,7 @@ describe('opened from the project screen\'s hidden-danger list', () => {
       .expectRequest(TROUBLE_PATHS.list, { plantId: 101, pageNum: 1 })
       .reply(TROUBLE_PATHS.list, { code: 200, rows: [{ ...AUDITED, status: '4' }], total: 1 })
     await d
-    expect(d.model<ProjectScreen>().modules.hiddenDanger.state.YinhuantList.map((r) => r.status)).toEqual(['4'])
+    expect(d.model<ProjectScreen>().modules.hiddenDanger.slice!.state.YinhuantList.map((r) => r.status)).toEqual(['4'])
   })
 
   it('a refusal (someone acted first) reloads the notice and stays; the list beneath is not asked again', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { USER_INFO } from '@/app/session'
@@ -12,6 +12,10 @@ import { API } from '@/types/api'
 import type { FakeHttp } from '@/platform/fake'
 import { CAMERA_FOREVER_TEXT, PICTURE_HINT } from '@/utils/camera'
 import { DETAIL_PATH, HANDLE_PATH, LIVE_PATH, PLATFORMS_PATH, SITES_PATH, URGE_BURST_MS, URGE_PATH, createPoliceDetailPage, type PoliceDetailPage } from './policeDetail'
+import { preloadModules } from '@/testing/modules'
+
+// The project screen beneath makes its module slices at once, as on a visit whose code has come.
+beforeAll(() => preloadModules())
 
 const OPEN = { id: 1003, warnType: 2, status: '2', warnPicture: 'iVBORw0KGgo=', location: '长河路站 钢筋加工棚', warnTime: '2026-03-05 14:05:33', plantName: '长河路站', chnId: '3' }
 const HANDLED = { ...OPEN, status: 1, updateTime: '2026-03-05 15:00:00', updateBy: '李娜', remark: '已扑灭', uploadImgList: ['AAAA', 'BBBB'] }
@@ -523,7 +527,7 @@ describe('handled from the project screen beneath', () => {
       .reply(API.project.sites, ok(SITES))
       .reply(ALARM_LIST_PATH, { code: 200, rows: [ROW, OTHER], total: 12 })
       .check((d) => {
-        const alarms = d.model<ProjectPage>().modules.alarms
+        const alarms = d.model<ProjectPage>().modules.alarms.slice!
         expect(alarms.state.policeMsgList).toHaveLength(2)
         alarms.goBJXXDetail(alarms.state.policeMsgList[0]!)
       })
@@ -547,10 +551,10 @@ describe('handled from the project screen beneath', () => {
       .expectRequests(ALARM_LIST_PATH, 2)
       .expectRequest(ALARM_LIST_PATH, { pageNum: 1 }, { platform_code: 'GD12-03' })
       // Meanwhile the list shows nothing old: no row of the handled alarm, no page to go on from.
-      .check((d) => expect(d.model<ProjectPage>().modules.alarms.state).toMatchObject({ policeMsgList: [], policeMsgPageNum: 1 }))
+      .check((d) => expect(d.model<ProjectPage>().modules.alarms.slice!.state).toMatchObject({ policeMsgList: [], policeMsgPageNum: 1 }))
       .reply(ALARM_LIST_PATH, { code: 200, rows: [OTHER], total: 11 })
     await d
-    expect(d.model<ProjectPage>().modules.alarms.state.policeMsgList.map((r) => r.id)).toEqual([1004])
+    expect(d.model<ProjectPage>().modules.alarms.slice!.state.policeMsgList.map((r) => r.id)).toEqual([1004])
     expect(d.app.app.refreshPoliceMsgList).toBe(false)
   })
 
@@ -565,6 +569,6 @@ describe('handled from the project screen beneath', () => {
       .expectRoute(ROUTES.project)
       .expectRequests(ALARM_LIST_PATH, 1)
     await d
-    expect(d.model<ProjectPage>().modules.alarms.state.policeMsgList).toHaveLength(2)
+    expect(d.model<ProjectPage>().modules.alarms.slice!.state.policeMsgList).toHaveLength(2)
   })
 })

@@ -1,5 +1,6 @@
 // The alarm detail: the record, urging, live video, and the handling with pictures.
 import { reactive } from 'vue'
+import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
 import { ROUTES } from '@/app/routes'
@@ -306,7 +307,7 @@ export class PoliceDetailPage implements PageModel {
   }
 
   private async handlingSequence(http: ServiceClient): Promise<void> {
-    const { platform, app, timers } = this.ctx
+    const { platform, app } = this.ctx
     const problem = handlingInputError(this.state)
     if (problem) {
       platform.feedback.toast({ title: problem, icon: 'none' })
@@ -334,7 +335,9 @@ export class PoliceDetailPage implements PageModel {
           // Kept in the outbox: the screen closes as after a handling.
           this.handled = true
           void this.draft.current?.clear()
-          timers.setTimeout(() => platform.navigator.back(), 1000)
+          const detail = this.state.detail
+          const kind = str(detail?.warnType) === '1' ? 'alarm_notice_stranger' : 'alarm_notice_fire'
+          leaveAfterSuccess(this.ctx, 1000, () => projectScreenAt(kind, app.platformCode, str(detail?.plantId)))
         }
         return
       }
@@ -345,7 +348,10 @@ export class PoliceDetailPage implements PageModel {
         void this.draft.current?.clear()
         this.ctx.beneath(ALARM_LIST)?.restartList()
         app.refreshPoliceMsgList = true
-        timers.setTimeout(() => platform.navigator.back(), 1000)
+        // Opened with nothing beneath (a reload, a push): the alarm tile, on the alarm's own kind and site.
+        const detail = this.state.detail
+        const kind = str(detail?.warnType) === '1' ? 'alarm_notice_stranger' : 'alarm_notice_fire'
+        leaveAfterSuccess(this.ctx, 1000, () => projectScreenAt(kind, app.platformCode, str(detail?.plantId)))
       }
     } finally {
       this.state.sending = this.handled

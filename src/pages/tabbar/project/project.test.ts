@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { CURRENT_PLAT_OBJECT, USER_INDEX, USER_INFO } from '@/app/session'
@@ -10,12 +10,16 @@ import { ProjectPage, subTabOf, tileOf } from './project'
 import { offered } from '@/app/protocol'
 import { ALARM_LIST, TEMPORARY_LIST, TROUBLE_LIST } from '@/components/project-modules/protocols'
 import { TILE } from '@/components/project-modules/shell'
+import { preloadModules } from '@/testing/modules'
+
+beforeAll(() => preloadModules())
 
 const PLATFORMS = 'app/system/projectManagement/getUserProjectList'
 const SIGN = 'app/system/signcensus/addSign'
 const RED = 'api/app/private/v1/trouble/listIsOrNoTroubleAndWarning'
 const DISPATCH_PERSONS = API.dispatch.persons
 const TEMPORARY_APPLICATIONS = API.temporary.list
+const ATTENDANCE_LISTS = [API.attendance.workerList, API.attendance.managerList]
 const ALL_SITES = 'api/app/private/v1/personLocus/listAllPlant'
 const SITES = 'api/app/private/v1/projectPlant/getProjectPlantList'
 const OVERVIEW = [
@@ -42,12 +46,14 @@ function setup(options: { tier?: string; platforms?: unknown; platformsReply?: S
   else http.reply(PLATFORMS, options.platforms === undefined ? ok(plats(3)) : options.platforms)
   const { ctx, dispose } = createTestPageContext(app, 'pages/tabbar/project')
   const page = new ProjectPage(ctx)
+  // Every module's code has come (beforeAll): each slice is made at once, as on a screen opened again.
+  for (const key of ['personnel', 'video', 'hiddenDanger', 'alarms', 'patrol', 'environment'] as const) void page.modules[key].load()
   const spies = {
     overview: vi.spyOn(page.modules.overview, 'enter'),
     personnel: vi.spyOn(page.modules.personnel, 'enter'),
     alarmsEnter: vi.spyOn(page.modules.alarms, 'enter'),
-    getBJXXData: vi.spyOn(page.modules.alarms, 'getBJXXData'),
-    hiddenDanger: vi.spyOn(page.modules.hiddenDanger, 'getYinHuanPlantList'),
+    getBJXXData: vi.spyOn(page.modules.alarms.slice!, 'getBJXXData'),
+    hiddenDanger: vi.spyOn(page.modules.hiddenDanger.slice!, 'getYinHuanPlantList'),
   }
   const driver = {
     app,
@@ -285,7 +291,8 @@ describe('tiles and sub-tabs', () => {
     d.page.tapScrpllItem(TILE.personnel)
     expect(d.plat(0).scrollStatus).toEqual([false, true, false, false, false, false, false])
     expect(d.spies.personnel).toHaveBeenLastCalledWith(0)
-    expect(d.sent()).toEqual([RED, API.person.list])
+    // The attendance panel is made with the tile and asks its lists; then the red dots and sub-tab 0's list.
+    expect(d.sent()).toEqual([...ATTENDANCE_LISTS, RED, API.person.list])
     // a tile tap changes the element, not the stored copy
     expect(tileOf(d.app.platform.store.get(CURRENT_PLAT_OBJECT) as ProjectPlatform)).toBe(TILE.overview)
     d.page.getTooltipIndex(0)
@@ -322,23 +329,23 @@ describe('tiles and sub-tabs', () => {
 
   it('the site strip is the selected tile\'s: none on the overview and personnel tiles', async () => {
     const d = await setup().load()
-    d.page.modules.alarms.state.bjxxImg = sites
-    d.page.modules.hiddenDanger.presetSites(sites.slice(0, 2))
+    d.page.modules.alarms.slice!.state.bjxxImg = sites
+    d.page.modules.hiddenDanger.slice!.presetSites(sites.slice(0, 2))
     expect(d.page.siteStrip()).toBeUndefined()
     d.page.tapScrpllItem(TILE.personnel)
     expect(d.page.siteStrip()).toBeUndefined()
     d.page.tapScrpllItem(TILE.alarms)
-    d.page.modules.alarms.state.bjxxImg = sites
+    d.page.modules.alarms.slice!.state.bjxxImg = sites
     expect(d.page.siteStrip()?.sites).toEqual(sites)
     d.page.tapScrpllItem(TILE.hiddenDanger)
-    d.page.modules.hiddenDanger.presetSites(sites.slice(0, 2))
+    d.page.modules.hiddenDanger.slice!.presetSites(sites.slice(0, 2))
     expect(d.page.siteStrip()?.sites).toEqual(sites.slice(0, 2))
   })
 
   it('the floating add button follows the tile and sub-tab', async () => {
     const d = await setup().load()
     const open = vi.spyOn(d.app.platform.navigator, 'open').mockResolvedValue()
-    const goPage = vi.spyOn(d.page.modules.hiddenDanger, 'goPage')
+    const goPage = vi.spyOn(d.page.modules.hiddenDanger.slice!, 'goPage')
     expect(d.page.addAction()).toBeNull()
     d.page.tapScrpllItem(TILE.personnel)
     d.page.addAction()!()
@@ -356,7 +363,7 @@ describe('switching platform', () => {
     const d = await setup().load()
     const [a, b] = [d.plat(0), d.plat(1)]
     d.page.tapScrpllItem(TILE.alarms)
-    Object.assign(d.page.modules.alarms.state, { paramCategory: '1', paramStatus: '2', bjIndex: 2, selectTime0: '2026-01-01', selectTime1: '2026-01-31' })
+    Object.assign(d.page.modules.alarms.slice!.state, { paramCategory: '1', paramStatus: '2', bjIndex: 2, selectTime0: '2026-01-01', selectTime1: '2026-01-31' })
     d.page.tabTap(b)
     expect(d.page.state.currentPlatObject).toBe(b)
     expect(d.app.app.platformCode).toBe('P2')
@@ -365,7 +372,7 @@ describe('switching platform', () => {
     d.spies.alarmsEnter.mockClear()
     d.page.tabTap(a)
     expect(d.spies.alarmsEnter).toHaveBeenCalledTimes(1)
-    const { paramCategory, paramStatus, bjIndex, selectTime0, selectTime1 } = d.page.modules.alarms.state
+    const { paramCategory, paramStatus, bjIndex, selectTime0, selectTime1 } = d.page.modules.alarms.slice!.state
     expect({ paramCategory, paramStatus, bjIndex, selectTime0, selectTime1 }).toEqual({ paramCategory: 'all', paramStatus: 'all', bjIndex: 0, selectTime0: '2026-01-01', selectTime1: '2026-01-31' })
   })
 
@@ -385,8 +392,8 @@ describe('switching platform', () => {
     d.page.tabTap(a)
     expect([d.page.redDots.yinhuanBool, d.page.redDots.baojingBool]).toEqual([4, 5])
     expect(d.spies.personnel).toHaveBeenCalledExactlyOnceWith(3)
-    // Only the dispatch list reloads, after the red dots.
-    expect(d.sent()).toEqual([RED, DISPATCH_PERSONS])
+    // Back on the tile, its attendance panel is made again; of the loaders only the dispatch list's run, after the red dots.
+    expect(d.sent()).toEqual([...ATTENDANCE_LISTS, RED, DISPATCH_PERSONS])
   })
 
   it('drops a red-dot reply that arrives after the user moved to another platform', async () => {
@@ -605,7 +612,7 @@ describe('redirection', () => {
     expect(d.page.state.currentPlatObject).toBe(d.plat(current))
     expect(d.app.app.platformCode).toBe(`P${current + 1}`)
     expect(d.http.last(ALL_SITES)?.headers.platform_code).toBe(`P${current + 1}`)
-    const s = d.page.modules.alarms.state
+    const s = d.page.modules.alarms.slice!.state
     expect([s.paramCategory, s.paramStatus, s.bjIndex, s.plantId, s.bjxxImg.length]).toEqual([category, status, bjIndex, sites[bjIndex]!.id, 3])
     expect(d.app.app.policeDeviceSerial).toBe(sites[bjIndex]!.cameraDeviceNo ?? '')
     expect(d.spies.getBJXXData).toHaveBeenCalledTimes(1)
@@ -659,7 +666,7 @@ describe('redirection', () => {
     const d = setup({ platforms: ok(plats(3)) })
     d.http.reply(SITES, ok(sites))
     await d.load({ id, type: 'yinhuan', code: 'P2' })
-    expect(d.page.modules.hiddenDanger.state.YinHuanIndex).toBe(index)
+    expect(d.page.modules.hiddenDanger.slice!.state.YinHuanIndex).toBe(index)
     expect(d.http.last('api/app/private/v1/trouble/list')?.data).toMatchObject({ plantId: sites[index]!.id, pageNum: 1 })
   })
 
@@ -686,15 +693,15 @@ describe('redirection', () => {
     const d = await redirect({ type: 'alarm_notice_not_deal_fire', code: 'NOPE', id: '999' })
     expect(d.page.state.currentPlatObject).toBe(d.plat(0))
     expect(tileOf(d.plat(0))).toBe(TILE.alarms)
-    expect([d.page.modules.alarms.state.bjIndex, d.page.modules.alarms.state.plantId]).toEqual([0, 101])
+    expect([d.page.modules.alarms.slice!.state.bjIndex, d.page.modules.alarms.slice!.state.plantId]).toEqual([0, 101])
   })
 
   it('a platform without sites empties the alarm list and requests none', async () => {
     const d = await redirect({ type: 'alarm_notice_not_deal_fire', code: 'P2', id: '102' }, { sites: [] })
-    const clear = vi.spyOn(d.page.modules.alarms, 'clearList')
+    const clear = vi.spyOn(d.page.modules.alarms.slice!, 'clearList')
     await d.page.tapJect('alarm_notice_fire')
     expect(clear).toHaveBeenCalled()
-    expect(d.page.modules.alarms.state.bjxxImg).toEqual([])
+    expect(d.page.modules.alarms.slice!.state.bjxxImg).toEqual([])
     expect(d.spies.getBJXXData).not.toHaveBeenCalled()
     expect(d.http.calls(RED)).toHaveLength(0)
   })
@@ -703,12 +710,12 @@ describe('redirection', () => {
     await expectNoCrash(async (reply) => {
       const d = setup()
       await d.load()
-      d.page.modules.alarms.state.bjxxImg = sites
+      d.page.modules.alarms.slice!.state.bjxxImg = sites
       d.http.script(ALL_SITES, reply)
       await d.page.tapJect('alarm_notice_fire')
       await d.page.goYHPC()
       if (!Array.isArray(reply.data)) {
-        expect(d.page.modules.alarms.state.bjxxImg).toEqual(sites)
+        expect(d.page.modules.alarms.slice!.state.bjxxImg).toEqual(sites)
         expect(d.spies.getBJXXData).not.toHaveBeenCalled()
       }
     })
@@ -720,10 +727,10 @@ describe('redirection', () => {
   ])('overview alarm card %o: the alarm tile on the first site, category %s, status kept', async (type, category, status) => {
     const d = await setup().load()
     d.http.reply(ALL_SITES, sites)
-    Object.assign(d.page.modules.alarms.state, { paramCategory: '1', paramStatus: '1', bjIndex: 2 })
+    Object.assign(d.page.modules.alarms.slice!.state, { paramCategory: '1', paramStatus: '1', bjIndex: 2 })
     await d.page.tapJect(type)
     expect(tileOf(d.plat(0))).toBe(TILE.alarms)
-    const s = d.page.modules.alarms.state
+    const s = d.page.modules.alarms.slice!.state
     expect([s.paramCategory, s.paramStatus, s.bjIndex, s.plantId]).toEqual([category, status, 0, 101])
     expect(d.spies.getBJXXData).toHaveBeenCalledTimes(1)
   })
@@ -731,7 +738,7 @@ describe('redirection', () => {
   it('the overview hidden-danger cards open tile 3 with the first site', async () => {
     const d = await setup().load()
     d.http.reply(ALL_SITES, sites)
-    const preset = vi.spyOn(d.page.modules.hiddenDanger, 'presetSites')
+    const preset = vi.spyOn(d.page.modules.hiddenDanger.slice!, 'presetSites')
     d.sent()
     await d.page.goYHPC()
     expect(tileOf(d.plat(0))).toBe(TILE.hiddenDanger)
@@ -759,12 +766,12 @@ describe('the back key', () => {
     d.page.tapScrpllItem(TILE.video)
     await flush(10)
     d.http.reply('api/app/private/v1/movie/getLiveMovieInfo', ok({ url: 'http://cam/1.m3u8' }))
-    d.page.modules.video.openVideo(0)
+    d.page.modules.video.slice!.openVideo(0)
     await flush(10)
     d.page.tapScrpllItem(TILE.overview)
-    expect(d.page.modules.video.state.videoShow).toBe(true)
+    expect(d.page.modules.video.slice!.state.videoShow).toBe(true)
     expect(d.page.onBackPress()).toBe(true)
-    expect(d.page.modules.video.state.videoShow).toBe(false)
+    expect(d.page.modules.video.slice!.state.videoShow).toBe(false)
     expect(d.page.onBackPress()).toBe(false)
   })
 })

@@ -112,9 +112,9 @@ export class ProjectPage implements PageModel, ProjectShell {
     }) as ProjectState
     this.modules = createModules(this)
     const { alarms, hiddenDanger } = this.modules
-    this.alarmList = { restartList: () => alarms.restartList() }
-    this.troubleList = { restartList: () => hiddenDanger.restartList() }
-    this.temporaryList = { restartList: () => this.modules.personnel.linshigong.restartList() }
+    this.alarmList = { restartList: () => alarms.use((s) => s.restartList()) }
+    this.troubleList = { restartList: () => hiddenDanger.use((s) => s.restartList()) }
+    this.temporaryList = { restartList: () => this.modules.personnel.use((p) => p.subTabs.linshigong.use((s) => s.restartList())) }
     this.recovery = new Recovery(ctx, () => this.askPlatformsAgain())
   }
 
@@ -438,7 +438,7 @@ export class ProjectPage implements PageModel, ProjectShell {
         else if (type === 'yinhuan') {
           // An id names the site whose notices show (a form that issued one there); none, the first site.
           this.hqyinghuanpaichahongdian()
-          this.modules.hiddenDanger.getYinHuanPlantList(id)
+          this.modules.hiddenDanger.use((s) => s.getYinHuanPlantList(id))
         } else if (subTab !== undefined) this.distribute(TILE.personnel, subTab)
         else this.distribute(TILE.overview)
         return
@@ -486,14 +486,16 @@ export class ProjectPage implements PageModel, ProjectShell {
       const site = sites[index]
       this.ctx.app.policeDeviceSerial = str(site?.cameraDeviceNo)
       if (!hasId(site)) {
-        this.modules.alarms.applyPreset({ sites, bjIndex: 0, plantId: undefined })
-        this.modules.alarms.clearList()
+        this.modules.alarms.use((s) => {
+          s.applyPreset({ sites, bjIndex: 0, plantId: undefined })
+          s.clearList()
+        })
         return
       }
-      this.modules.alarms.applyPreset({ sites, bjIndex: index, plantId: site.id, ...filters })
+      this.modules.alarms.use((s) => s.applyPreset({ sites, bjIndex: index, plantId: site.id, ...filters }))
       this.goTop()
       this.hqyinghuanpaichahongdian()
-      this.modules.alarms.getBJXXData()
+      this.modules.alarms.use((s) => s.getBJXXData())
     })
   }
 
@@ -513,10 +515,10 @@ export class ProjectPage implements PageModel, ProjectShell {
     const still = this.platformTicket()
     return this.listAllPlant().then((sites) => {
       if (!sites || !still()) return
-      this.modules.hiddenDanger.presetSites(sites)
+      this.modules.hiddenDanger.use((s) => s.presetSites(sites))
       this.goTop()
       this.hqyinghuanpaichahongdian()
-      this.modules.hiddenDanger.getYinHuanPlantList()
+      this.modules.hiddenDanger.use((s) => s.getYinHuanPlantList())
     })
   }
 }
