@@ -88,6 +88,8 @@ export default defineConfig({
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 6 },
             { name: 'index', tags: ['$initial'], priority: 5 },
+            // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
+            { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 4.5 },
             // The shared code the first frame of the project screen or of home (the screens a signed-in start
             // opens) needs, apart from what only other screens and later panels use: such a start waits for
             // the former only.

@@ -117,7 +117,7 @@ describe('forms keep what was typed', () => {
     await eventually(() => thumbnails(page).count()).toBe(1)
   })
 
-  it('an offline submission says it did not go; the next tap online sends one notice with the same key', async () => {
+  it('an offline submission waits in the outbox and goes once the network returns, as one notice with the same key', async () => {
     const { page, context } = await newNotice()
     const team = `离线重试班组${Date.now()}`
     await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
@@ -137,13 +137,11 @@ describe('forms keep what was typed', () => {
     })
     await context.setOffline(true)
     await page.getByRole('button', { name: '确定' }).click()
-    await eventually(() => toast(page).textContent()).toBe('网络异常，提交未完成，请检查网络后重试')
+    await eventually(() => toast(page).textContent()).toBe('已保存到待发送，网络恢复后自动发送')
     expect(await page.getByRole('status').filter({ hasText: '加载中' }).count()).toBe(0)
     await screenshot(page, 'forms-not-sent')
     await context.setOffline(false)
-    await page.getByRole('button', { name: '确定' }).click()
-    await eventually(() => toast(page).textContent()).toBe('新增成功')
-    expect(troubleState(env.demo.db).notices.filter((n) => n.buildTeam === team)).toHaveLength(1)
+    await eventually(() => troubleState(env.demo.db).notices.filter((n) => n.buildTeam === team)).toHaveLength(1)
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
     expect(keys[1]).toBe(keys[0])

@@ -17,6 +17,9 @@ import { watchOnline } from './platform/web/device'
 import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
+import { OfflineReadsHandle, OutboxHandle } from './outbox/handle'
+import { API } from './types/api'
+import { str } from './utils/guard'
 // A signed-out start paints the login screen first: its code and styles come with the entry rather than
 // one round trip after it. The registry still names it by import(), which then finds it here.
 import './pages/login/login'
@@ -48,9 +51,45 @@ async function boot() {
   }
   const platform = createWebPlatform({ create, isTab: isTabRoute }, isExitRoute, settings.baseUrl)
   const session = new Session(platform.store)
-  const http = new ServiceClient({ ...platform, token: () => session.token(), baseUrl: settings.baseUrl, timeout: settings.timeout })
+  // The hidden-danger list and detail are read in the field: their last replies are kept for reading offline.
+  const keptPaths = [API.trouble.list, API.trouble.detail, API.trouble.checkTypes, API.trouble.troubleTypes]
+  const reads = new OfflineReadsHandle(platform.http, keptPaths.map((path) => settings.baseUrl + path), (view) =>
+    Promise.all([import('./outbox/offlineReads'), import('./platform/web/outboxLazy')]).then(
+      ([{ OfflineReads }, { webReadStore }]) =>
+        new OfflineReads({
+          inner: platform.http,
+          store: webReadStore(),
+          paths: keptPaths,
+          baseUrl: settings.baseUrl,
+          account: () => str(session.userInfo()?.userName),
+          route: () => platform.navigator.current()?.route ?? '',
+          now: () => Date.now(),
+          view,
+        }),
+    ),
+  )
+  const http = new ServiceClient({ ...platform, http: reads, token: () => session.token(), baseUrl: settings.baseUrl, timeout: settings.timeout })
   const app = createAppState(() => reviseTabbar(platform.tabBar, session.tier()))
-  const ctx: AppContext = { platform, http, app, session, settings }
+  const outbox = new OutboxHandle(
+    (view) =>
+      Promise.all([import('./outbox/outbox'), import('./platform/web/outboxLazy')]).then(([{ Outbox }, { webOutboxPorts }]) => {
+        const real = new Outbox({
+          ...webOutboxPorts(),
+          http,
+          session,
+          device: platform.device,
+          drafts: platform.drafts,
+          navigator: platform.navigator,
+          log: platform.log,
+          clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
+          view,
+        })
+        real.start()
+        return real
+      }),
+    () => session.token() !== '' && session.userInfo() !== null,
+  )
+  const ctx: AppContext = { platform, http, app, session, settings, outbox, reads }
   holder.ctx = ctx
   createApp(App).provide(APP_KEY, ctx).mount('#app')
   watchAria()
@@ -58,6 +97,8 @@ async function boot() {
   registerServiceWorker()
   const at = location.hash.startsWith('#/') ? parseUrl(location.hash) : undefined
   await launch(ctx, at)
+  // Kept submissions go once the first screen is up: the network may have returned while the app was closed.
+  outbox.start((listener) => http.onReach(listener))
   // Only now: a tap that opened this window must open its screen over the first one, not under it.
   askForPendingTap()
   // An address typed or followed while the app runs opens like a deep link.

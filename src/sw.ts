@@ -4,6 +4,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { SW_ASK_TAP, SW_SKIP_WAITING } from './platform/web/swMessages'
+import { OUTBOX_SYNC_TAG } from './platform/outbox'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 
@@ -118,4 +119,11 @@ self.addEventListener('message', (event) => {
     event.source.postMessage({ type: 'push', event: 'click', payload: tap.payload })
     tap.taken()
   }
+})
+
+// Background Sync: the network is back; an open window sends what its outbox keeps.
+self.addEventListener('sync', (event) => {
+  const sync = event as Event & { tag?: string; waitUntil(p: Promise<unknown>): void }
+  if (sync.tag !== OUTBOX_SYNC_TAG) return
+  sync.waitUntil(self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => windows.forEach((w) => w.postMessage({ type: OUTBOX_SYNC_TAG }))))
 })

@@ -11,6 +11,9 @@ import { fuzzReplies } from '@/testing/fuzz'
 import { drive, type PageDriver } from '@/testing/driver'
 import { settle, startLive, type Live } from './live'
 import { patrolPoints, pointCodeText } from '../../server/seed/patrol'
+import { MemoryLock } from '@/platform/fake/outbox'
+import { ADD_PATH, FakeBackend, ManualClock, openWindow, type AppWindow } from '@/outbox/testing'
+import { Submission } from '@/utils/http'
 
 interface Row {
   check: string
@@ -485,4 +488,81 @@ describe('reliability', () => {
       await demo.close()
     }
   })
+
+  it('the outbox over randomly cut networks and killed apps', async () => {
+    const r = row('outbox: cut networks, killed apps', 'duplicates + lost')
+    const backend = new FakeBackend()
+    const clock = new ManualClock()
+    const shared = { lock: new MemoryLock() }
+    // A fixed seed: the same run every time, whatever it finds.
+    let seed = 20270104
+    const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32)
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!
+    const windows: AppWindow[] = []
+    const start = () => {
+      const win = openWindow(backend, clock, shared)
+      win.signIn('zhangwei', 'tok')
+      win.platform.device.isOnline = backend.up
+      win.outbox.start()
+      windows.push(win)
+    }
+    /** A killed app: nothing it does reaches the store or the network any more. */
+    const kill = (win: AppWindow) => {
+      windows.splice(windows.indexOf(win), 1)
+      win.outbox.stop()
+      win.store.failing = true
+      win.platform.http.request = () => Promise.reject(new Error('killed'))
+    }
+    const settleAll = () => Promise.all(windows.map((w) => w.outbox.settled()))
+    const setNetwork = (up: boolean) => {
+      backend.up = up
+      for (const w of windows) w.platform.device.setOnline(up)
+    }
+    start()
+    const made: string[] = []
+    const ENTRIES = 400
+    while (made.length < ENTRIES) {
+      const roll = random()
+      if (roll < 0.45) {
+        // A form submits: on a patchy network its try may be cut, or acted on with the reply lost.
+        const win = pick(windows)
+        const text = `entry-${made.length}`
+        made.push(text)
+        if (backend.up) backend.faults.push(pick(['cut', 'lose-reply', 'cut'] as const))
+        const submission = new Submission()
+        const body = { checkQuestion: text, questionPhotoList: random() < 0.2 ? [JPEG.split(',')[1]!] : [] }
+        const outcome = await win.http.submit('POST', ADD_PATH, body, 'GD12-03', submission)
+        backend.faults.length = 0
+        if (!outcome.sent) await win.outbox.keep({ title: 't', method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, pictureFields: ['questionPhotoList'], submission })
+      } else if (roll < 0.6) setNetwork(!backend.up)
+      else if (roll < 0.7) {
+        if (windows.length > 0) kill(pick(windows))
+        if (windows.length === 0 || random() < 0.3) start()
+      } else if (roll < 0.75) {
+        if (windows.length < 3) start()
+      } else {
+        // Sends under way meet cut connections and lost replies too.
+        if (random() < 0.5) backend.faults.push(pick(['cut', 'lose-reply', 'busy'] as const))
+        clock.advance(Math.floor(random() * 30000))
+      }
+      await settleAll()
+    }
+    // The network returns for good; one app is open.
+    backend.faults.length = 0
+    if (windows.length === 0) start()
+    setNetwork(true)
+    for (let i = 0; i < 20; i++) {
+      clock.advance(120000)
+      await settleAll()
+    }
+    const counts = new Map<string, number>()
+    for (const record of backend.records) counts.set(String(record.body.checkQuestion), (counts.get(String(record.body.checkQuestion)) ?? 0) + 1)
+    const duplicates = [...counts.values()].reduce((n, c) => n + c - 1, 0)
+    const lost = made.filter((t) => !counts.has(t))
+    r.tried = made.length
+    r.notes.push(`entries made ${made.length} / records created ${backend.records.length} / duplicates ${duplicates} / lost ${lost.length}`)
+    for (let i = 0; i < duplicates; i++) r.failures++
+    for (const t of lost) fault(r, `${t} lost`)
+  })
 })
+

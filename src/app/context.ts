@@ -1,6 +1,7 @@
 // What every page model is built with.
 import type { PageEntry, Platform, Timers } from '@/platform/ports'
 import type { ServiceClient } from '@/utils/http'
+import type { OfflineReadsApi, OutboxApi } from '@/outbox/handle'
 import { OneAtATime } from '@/utils/oneAtATime'
 import type { AppState } from './appState'
 import { offered, type Protocol } from './protocol'
@@ -13,6 +14,10 @@ export interface AppContext {
   app: AppState
   session: Session
   settings: Settings
+  /** Submissions kept while they cannot go; absent where nothing may be kept. */
+  outbox?: OutboxApi
+  /** Replies kept for reading offline; absent where nothing is kept. */
+  reads?: OfflineReadsApi
 }
 
 export type { Timers }

@@ -48,6 +48,7 @@ export const routes: RouteInfo[] = [
   { route: ROUTES.alarm, title: '报警信息', pullDown: true, load: () => import('@/pages/police/policeDetail') },
   { route: ROUTES.incidentVideo, title: '查看事发监控', load: () => import('@/pages/police/incidentVideo') },
   { route: ROUTES.patrol, title: '巡查详情', load: () => import('@/pages/patrol/patrolDetail') },
+  { route: ROUTES.outbox, title: '待发送', pullDown: true, load: () => import('@/pages/outbox') },
 ]
 
 const byRoute = new Map<string, RouteInfo>(routes.map((info) => [info.route, info]))

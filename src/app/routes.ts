@@ -22,6 +22,7 @@ export const ROUTES = {
   alarm: 'pages/police/policeDetail',
   incidentVideo: 'pages/police/incidentVideo',
   patrol: 'pages/patrol/patrolDetail',
+  outbox: 'pages/outbox',
 } as const
 
 export type RouteName = keyof typeof ROUTES

@@ -47,6 +47,11 @@ export class Submission {
     return this.current
   }
 
+  /** The key of a try the service has not answered (it may have acted on it), or null. */
+  pending(): string | null {
+    return this.current
+  }
+
   /** The service answered: the next submission is a new one. */
   answered(): void {
     this.current = null

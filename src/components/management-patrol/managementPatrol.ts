@@ -11,7 +11,8 @@ import type { PatrolPoint, PatrolRecord } from '@/types/patrol'
 import { readPatrolPoint, readPatrols } from './patrolRecord'
 import { CameraPermissionFlow, SCAN_HINT } from '@/utils/camera'
 import { envelope, num, str } from '@/utils/guard'
-import { sayNotSent, Submission, type ServiceClient } from '@/utils/http'
+import { Submission, type ServiceClient } from '@/utils/http'
+import { keepUnsent } from '@/outbox/keep'
 import { createPagedList, type PagedList } from '@/utils/pagedList'
 
 export const PATROL_LIST_PATH = API.patrol.list
@@ -304,10 +305,13 @@ export class PatrolPanel {
     for (;;) {
       const answer = await feedback.modal(dialog)
       if (!answer.confirm || this.disposed) return
-      const outcome = await http.submit('POST', path, params(), this.platformNo(), submission)
+      const body = params()
+      const outcome = await http.submit('POST', path, body, this.platformNo(), submission)
       if (outcome.sent) return this.afterChange(outcome.reply, success)
       if (outcome.reason === 'status') return
-      sayNotSent(feedback)
+      // Kept in the outbox, or, where it cannot be kept, the dialog again.
+      const title = path === START_PATH ? '巡查开始' : '巡查结束'
+      if (await keepUnsent(this.ctx, { title, summary: str(this.state.patrolInfo?.deviceNo), method: 'POST', path, platformCode: this.platformNo(), body, submission })) return
     }
   }
 

@@ -8,7 +8,9 @@ import { CameraPermissionFlow, pictureToBase64, type PermissionHint } from '@/ut
 import { formatDate, showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, num } from '@/utils/guard'
-import { sayNotSent, Submission } from '@/utils/http'
+import { Submission } from '@/utils/http'
+import { keepUnsent } from '@/outbox/keep'
+import { ROUTES } from '@/app/routes'
 import { API } from '@/types/api'
 import { isIdCard, isMobile } from '@/types/identity'
 
@@ -238,7 +240,12 @@ export class AddPersonPage implements PageModel {
     const outcome = await http.submit('POST', API.person.add, body as unknown as Record<string, unknown>, this.ctx.app.platformCode, this.submission)
     platform.feedback.hideLoading()
     if (!outcome.sent && outcome.reason === 'transport') {
-      sayNotSent(platform.feedback)
+      const reopen = { route: ROUTES.addPerson, args: {}, form: 'add', record: this.ctx.app.platformCode, fields: this.draftContent().fields, pictures: { imageList: 'photo' } }
+      const request = { method: 'POST' as const, path: API.person.add, platformCode: this.ctx.app.platformCode, body: { ...body }, pictureFields: ['photo'] }
+      if (!(await keepUnsent(this.ctx, { title: '添加人员', summary: body.name, ...request, submission: this.submission, reopen }))) return
+      this.done = true
+      void this.draft?.clear()
+      leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('preManagement', this.ctx.app.platformCode))
       return
     }
     const result = envelope(outcome.reply)

@@ -10,7 +10,9 @@ import { DISPATCH_PERIODS } from '@/types/dispatch'
 import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, num, records, str } from '@/utils/guard'
-import { sayNotSent, type ServiceClient } from '@/utils/http'
+import type { ServiceClient } from '@/utils/http'
+import { keepUnsent } from '@/outbox/keep'
+import { ROUTES } from '@/app/routes'
 import { LatestWins } from '@/utils/latest'
 import { SubmissionFor } from '@/utils/submissionFor'
 
@@ -183,12 +185,13 @@ export class DispatchPage implements PageModel {
     const outcome = await http.submit('POST', DISPATCH_PATHS.batch, body, this.platformCode, this.batches.of(JSON.stringify(batch)))
     platform.feedback.hideLoading()
     if (!outcome.sent) {
-      if (outcome.reason === 'transport') sayNotSent(platform.feedback)
-      return
+      const request = { method: 'POST' as const, path: DISPATCH_PATHS.batch, platformCode: this.platformCode, body: batch as unknown[], submission: this.batches.of(JSON.stringify(batch)) }
+      if (outcome.reason !== 'transport' || !(await keepUnsent(this.ctx, { title: '人员调度', summary: this.state.name, ...request, reopen: { route: ROUTES.dispatch, args: { name: this.state.name, idCard: this.state.idCard } } }))) return
+    } else {
+      const result = envelope(outcome.reply)
+      if (result.msg) showToast(platform.feedback, result.msg)
+      if (result.code !== 200) return
     }
-    const result = envelope(outcome.reply)
-    if (result.msg) showToast(platform.feedback, result.msg)
-    if (result.code !== 200) return
     this.done = true
     void this.draft?.clear()
     leaveAfterSuccess(this.ctx, BACK_DELAY_MS, () => projectScreenAt('zlArrange', this.platformCode))

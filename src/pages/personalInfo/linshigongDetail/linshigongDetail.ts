@@ -11,7 +11,9 @@ import { DAY_MS } from '@/types/dispatch'
 import { EFFECTIVE_PERIODS, temporaryStatus, type EffectiveType, type TemporaryApplication, type TemporaryStatus } from '@/types/temporary'
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, str } from '@/utils/guard'
-import { sayNotSent, type ServiceClient } from '@/utils/http'
+import type { ServiceClient } from '@/utils/http'
+import { keepUnsent } from '@/outbox/keep'
+import { ROUTES } from '@/app/routes'
 import { LatestWins } from '@/utils/latest'
 import { SubmissionFor } from '@/utils/submissionFor'
 
@@ -125,10 +127,16 @@ export class TemporaryReviewPage implements PageModel {
     const path = approve ? TEMPORARY_PATHS.adopt : TEMPORARY_PATHS.reject
     const body = approve ? { id: s.obj.id, auditMan, effectiveType: type, effectiveTime: Date.now() + EFFECTIVE_PERIODS[type].days * DAY_MS } : { id: s.obj.id, auditMan }
     platform.feedback.showLoading('提交中...')
-    const outcome = await http.submit('POST', path, body, this.ctx.app.platformCode, this.reviews.of(approve ? `adopt:${s.obj.id}:${type}` : `reject:${s.obj.id}`))
+    const submission = this.reviews.of(approve ? `adopt:${s.obj.id}:${type}` : `reject:${s.obj.id}`)
+    const outcome = await http.submit('POST', path, body, this.ctx.app.platformCode, submission)
     platform.feedback.hideLoading()
     if (!outcome.sent) {
-      if (outcome.reason === 'transport') sayNotSent(platform.feedback)
+      const unsent = { title: approve ? '临时工审核：通过' : '临时工审核：不通过', method: 'POST' as const, path, platformCode: this.ctx.app.platformCode, body, submission }
+      const kept = outcome.reason === 'transport' && (await keepUnsent(this.ctx, { ...unsent, reopen: { route: ROUTES.temporaryWorker, args: { id: s.id } }, refresh: { lists: ['temporary'] } }))
+      if (kept) {
+        this.done = true
+        leaveAfterSuccess(this.ctx, REVIEWED_TOAST_MS, () => projectScreenAt('zlLinshigong', this.ctx.app.platformCode))
+      }
       return
     }
     const result = envelope(outcome.reply)

@@ -11,7 +11,8 @@ import { CameraPermissionFlow, pickMoreOrWarn, picturesToBase64, type Permission
 import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, list, str } from '@/utils/guard'
-import { sayNotSent, Submission } from '@/utils/http'
+import { Submission } from '@/utils/http'
+import { keepUnsent } from '@/outbox/keep'
 import { PICTURE_LIMIT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath } from '@/components/hidden-danger/trouble'
 import type { PeopleKind, PeopleReceiver } from '@/components/hidden-danger/people'
 import { ChoiceSheet, type Choice } from './choiceSheet'
@@ -370,7 +371,13 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
     const outcome = await http.submit('POST', TROUBLE_PATHS.add, body as unknown as Record<string, unknown>, this.platformCode, this.submission)
     platform.feedback.hideLoading()
     if (!outcome.sent && outcome.reason === 'transport') {
-      sayNotSent(platform.feedback)
+      const record = `${this.platformCode}:${s.gongdiid ?? ''}`
+      const reopen = { route: ROUTES.newTrouble, args: { id: s.gongdiid ?? '' }, form: 'xinzengyinhuanpaicha', record, fields: this.draftContent().fields, pictures: { picList: 'questionPhotoList' } }
+      const request = { method: 'POST' as const, path: TROUBLE_PATHS.add, platformCode: this.platformCode, body: body as unknown as Record<string, unknown>, pictureFields: ['questionPhotoList'] }
+      if (!(await keepUnsent(this.ctx, { title: '新增隐患通知单', summary: s.remark2, ...request, submission: this.submission, reopen, refresh: { lists: ['trouble'] } }))) return
+      this.done = true
+      void this.draft?.clear()
+      leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('yinhuan', this.platformCode, s.gongdiid ?? ''))
       return
     }
     // An HTTP failure added nothing either.

@@ -9,7 +9,10 @@ import { pickMoreOrWarn, picturesToBase64 } from '@/utils/camera'
 import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, str } from '@/utils/guard'
-import { sayNotSent, Submission, type SubmitOutcome } from '@/utils/http'
+import { Submission, type SubmitOutcome } from '@/utils/http'
+import { keepUnsent } from '@/outbox/keep'
+import type { KeepInput } from '@/outbox/outbox'
+import { ROUTES } from '@/app/routes'
 import { LatestWins } from '@/utils/latest'
 import { RecordDraft } from '@/utils/recordDraft'
 import {
@@ -249,7 +252,8 @@ export class NoticeDetailPage implements PageModel {
     }
     const body = { id: this.state.detail!.id, dealResult: text, dealPhotoList: converted.texts }
     const request = http.submit('PUT', TROUBLE_PATHS.rectify, body, this.platformCode, this.submissions.rectify)
-    await this.finish(request, { toast: form === 'rectify' ? '整改成功' : '已提交' })
+    const unsent = this.unsent('隐患整改', text, TROUBLE_PATHS.rectify, body, this.submissions.rectify, true)
+    await this.finish(request, { toast: form === 'rectify' ? '整改成功' : '已提交' }, unsent)
   }
 
   private async audit(http: ServiceClient): Promise<void> {
@@ -264,23 +268,32 @@ export class NoticeDetailPage implements PageModel {
         return
       }
       platform.feedback.showLoading('提交中...')
-      await this.finish(http.submit('PUT', TROUBLE_PATHS.reject, body, this.platformCode, this.submissions.reject), { toast: '已驳回' })
+      await this.finish(http.submit('PUT', TROUBLE_PATHS.reject, body, this.platformCode, this.submissions.reject), { toast: '已驳回' }, this.unsent('隐患审核：驳回', this.state.remark99, TROUBLE_PATHS.reject, body, this.submissions.reject))
       return
     }
     platform.feedback.showLoading('提交中...')
-    await this.finish(http.submit('PUT', TROUBLE_PATHS.accept, body, this.platformCode, this.submissions.accept), { toast: '审核通过' })
+    await this.finish(http.submit('PUT', TROUBLE_PATHS.accept, body, this.platformCode, this.submissions.accept), { toast: '审核通过' }, this.unsent('隐患审核：通过', '', TROUBLE_PATHS.accept, body, this.submissions.accept))
+  }
+
+  /** The request for the outbox should it not go; a rectification comes back into its form, an audit to the notice. */
+  private unsent(title: string, summary: string, path: string, body: Record<string, unknown>, submission: Submission, rectify = false): KeepInput {
+    const s = this.state
+    const draft = rectify ? { form: 'yinhuanInfp', record: `${this.platformCode}:${s.id}`, fields: { remark2: s.remark2, remark78: s.remark78 }, pictures: { picList: 'dealPhotoList' } } : {}
+    const detail = { route: ROUTES.trouble, id: s.id }
+    return { title, summary, method: 'PUT', path, platformCode: this.platformCode, body, pictureFields: rectify ? ['dealPhotoList'] : [], submission, reopen: { route: ROUTES.trouble, args: { id: s.id }, ...draft }, refresh: { lists: ['trouble'], detail } }
   }
 
   /**
    * Success: toast, reload the list beneath, go back 1500 ms later. A refusal shows why and reloads the
    * notice (another user may have acted first); a submission that did not go keeps the form for another tap.
    */
-  private async finish(request: Promise<SubmitOutcome>, result: ActionResult): Promise<void> {
+  private async finish(request: Promise<SubmitOutcome>, result: ActionResult, unsent: KeepInput): Promise<void> {
     const { platform } = this.ctx
     const outcome = await request
     platform.feedback.hideLoading()
     if (!outcome.sent) {
-      if (outcome.reason === 'transport') sayNotSent(platform.feedback)
+      // Kept in the outbox: the screen closes as after a success.
+      if (outcome.reason === 'transport' && (await keepUnsent(this.ctx, unsent))) this.leave()
       return
     }
     const answer = envelope(outcome.reply)
@@ -289,10 +302,14 @@ export class NoticeDetailPage implements PageModel {
       this.getDetail()
       return
     }
-    this.done = true
-    void this.draft.current?.clear()
     platform.feedback.toast({ title: result.toast, icon: 'none', duration: 1500 })
     reloadListBeneath(this.ctx)
+    this.leave()
+  }
+
+  private leave(): void {
+    this.done = true
+    void this.draft.current?.clear()
     const site = str(this.state.detail?.plantId)
     leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('yinhuan', this.platformCode, site))
   }

@@ -11,7 +11,9 @@ import type { AlarmHandling, AlarmRecord } from '@/types/alarm'
 import { CameraPermissionFlow, PICTURE_HINT, pickMore, picturesToBase64 } from '@/utils/camera'
 import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, records, str } from '@/utils/guard'
-import { noReply, sayNotSent, Submission } from '@/utils/http'
+import { noReply, Submission } from '@/utils/http'
+import { keepUnsent } from '@/outbox/keep'
+import type { KeepInput } from '@/outbox/outbox'
 import { LatestWins } from '@/utils/latest'
 import { RecordDraft } from '@/utils/recordDraft'
 import { isHandled, isOpen, readAlarm } from '@/components/police-msg/alarmRecord'
@@ -248,7 +250,7 @@ export class PoliceDetailPage implements PageModel {
       const params = { id: idNumber(this.state.id), name: str(app.userInfo?.nickName) }
       const outcome = await http.submit('GET', URGE_PATH, params, app.platformCode, this.submissions.urge).finally(end)
       if (outcome.sent) platform.feedback.toast({ title: envelope(outcome.reply).msg, icon: 'none' })
-      else if (outcome.reason === 'transport') sayNotSent(platform.feedback)
+      else if (outcome.reason === 'transport') await keepUnsent(this.ctx, { title: '催促处理', method: 'GET', path: URGE_PATH, platformCode: app.platformCode, body: params, submission: this.submissions.urge, reopen: { route: ROUTES.alarm, args: { id: this.state.id } } })
       else platform.log.debug('urge failed', outcome.reply.statusCode)
     })
   }
@@ -328,8 +330,15 @@ export class PoliceDetailPage implements PageModel {
       const outcome = await http.submit('PUT', HANDLE_PATH, { ...body }, app.platformCode, this.submissions.handle)
       platform.feedback.hideLoading()
       if (!outcome.sent) {
-        if (outcome.reason === 'transport') sayNotSent(platform.feedback)
-        else platform.log.debug('handling failed', outcome.reply.statusCode)
+        if (outcome.reason !== 'transport') platform.log.debug('handling failed', outcome.reply.statusCode)
+        else if (await keepUnsent(this.ctx, this.unsentHandling(body))) {
+          // Kept in the outbox: the screen closes as after a handling.
+          this.handled = true
+          void this.draft.current?.clear()
+          const detail = this.state.detail
+          const kind = str(detail?.warnType) === '1' ? 'alarm_notice_stranger' : 'alarm_notice_fire'
+          leaveAfterSuccess(this.ctx, 1000, () => projectScreenAt(kind, app.platformCode, str(detail?.plantId)))
+        }
         return
       }
       const result = envelope(outcome.reply)
@@ -347,6 +356,13 @@ export class PoliceDetailPage implements PageModel {
     } finally {
       this.state.sending = this.handled
     }
+  }
+
+  private unsentHandling(body: AlarmHandling): KeepInput {
+    const s = this.state
+    const reopen = { route: ROUTES.alarm, args: { id: s.id }, form: 'policeDetail', record: `${this.ctx.app.platformCode}:${s.id}`, fields: { textarea: s.textarea }, pictures: { imageList: 'uploadImgList' } }
+    const request = { method: 'PUT' as const, path: HANDLE_PATH, platformCode: this.ctx.app.platformCode, body: { ...body }, pictureFields: ['uploadImgList'] }
+    return { title: '报警处理', summary: s.textarea, ...request, submission: this.submissions.handle, reopen, refresh: { lists: ['alarm'], detail: { route: ROUTES.alarm, id: s.id } } }
   }
 
 }

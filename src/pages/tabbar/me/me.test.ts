@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CID, CURRENT_PLAT_OBJECT, USER_INDEX, USER_INFO, USER_TOKEN } from '@/app/session'
 import { DEMO_USER, drive } from '@/testing/driver'
 import { stampEnabled } from '@/components/evidence/settings'
-import { LOGOUT_PATH, ME_MENU, type MePage, type MeState } from './me'
+import { attachOutbox, storedEntry } from '@/outbox/testing'
+import { LOGOUT_PATH, ME_MENU, logoutWithWaitingText, type MePage, type MeState } from './me'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -117,5 +118,21 @@ describe('logout', () => {
     expect([stampEnabled(store, DEMO_USER.userName), stampEnabled(store, 'someone-else')]).toEqual([false, true])
     d.model<MePage>().onShow()
     expect(d.state<MeState>().stampOn).toBe(false)
+  })
+})
+
+describe('with submissions waiting', () => {
+  it('shows "待发送 N" and asks before signing out, keeping them for this account', async () => {
+    const d = drive().signedIn(DEMO_USER, 2)
+    let kept: ReturnType<typeof attachOutbox> | undefined
+    d.check((dd) => {
+      kept = attachOutbox(dd.app)
+      for (const e of [storedEntry('zhangwei', 'a'), storedEntry('zhangwei', 'b', { state: 'refused', msg: 'x' }), storedEntry('zhangwei', 'c', { state: 'sent', sentAt: Date.now() }), storedEntry('lina', 'd')]) kept.store.map.set(e.id, e)
+    })
+    await d.open('pages/tabbar/me')
+    await d.check(() => kept!.outbox.refresh())
+    expect(d.model<MePage>().outbox).toMatchObject({ count: 2 })
+    await d.act('tapItem', entry('退出登录')).expectModal(logoutWithWaitingText(2), { title: '提示' }).tap('确定').expectRoute('pages/login/login')
+    expect([...kept!.store.map.keys()].sort()).toEqual(['a', 'b', 'c', 'd'])
   })
 })

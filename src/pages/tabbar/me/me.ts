@@ -9,6 +9,8 @@ import type { UserRecord } from '@/types'
 import { API } from '@/types/api'
 import { showToast } from '@/utils/common'
 import { Submission } from '@/utils/http'
+import { str } from '@/utils/guard'
+import type { OutboxView } from '@/outbox/outbox'
 import versionIcon from '@pictures/me/bbxx.png'
 import aboutIcon from '@pictures/me/gywm.png'
 import lockIcon from '@pictures/me/pwd.png'
@@ -17,6 +19,8 @@ import quitIcon from '@pictures/me/quit.png'
 export const ROUTE = ROUTES.me
 /** Ends the token's session at the service; a sign-out does not wait for it. */
 export const LOGOUT_PATH = API.account.logout
+
+export const logoutWithWaitingText = (n: number) => `还有${n}条记录待发送，退出后仍为该账号保留，重新登录后自动发送。确定退出登录吗?`
 
 export type MenuAction = 'none' | 'open' | 'switch' | 'logout'
 
@@ -72,6 +76,7 @@ export class MePage implements PageModel {
   }
 
   onShow(): void {
+    void this.ctx.outbox?.refresh()
     this.state.userInfo = this.ctx.session.userInfo() ?? {}
     this.state.appWgtVersion = this.ctx.settings.version
     this.state.stampOn = stampEnabled(this.ctx.platform.store, this.account)
@@ -120,10 +125,21 @@ export class MePage implements PageModel {
     showToast(this.ctx.platform.feedback, `${action}成功`)
   }
 
-  /** "退出登录": asks, then ends the session here and at the service. */
+  /** The outbox's entries of this account ("待发送 N"). */
+  get outbox(): OutboxView | undefined {
+    return this.ctx.outbox?.view
+  }
+
+  openOutbox(): void {
+    void this.ctx.platform.navigator.open(routePath(ROUTES.outbox))
+  }
+
+  /** "退出登录": asks (saying what still waits, which is kept for this account), then ends the session here and at the service. */
   async logout(): Promise<void> {
     const { platform, http, session } = this.ctx
-    const { confirm } = await platform.feedback.modal({ title: '提示', content: '您确定要退出登录吗?' })
+    const waiting = (await this.ctx.outbox?.waitingOf(str(session.userInfo()?.userName))) ?? 0
+    const content = waiting ? logoutWithWaitingText(waiting) : '您确定要退出登录吗?'
+    const { confirm } = await platform.feedback.modal({ title: '提示', content })
     if (!confirm) return
     if (session.token()) {
       // The token goes with the request before it is removed below; signing out here does not wait for it.
@@ -131,7 +147,9 @@ export class MePage implements PageModel {
         if (!outcome.sent) platform.log.debug('logout not reported', outcome.reason)
       })
     }
+    void this.ctx.reads?.forget(str(session.userInfo()?.userName))
     session.clearLogin()
+    void this.ctx.outbox?.refresh()
     await platform.navigator.relaunch(routePath(ROUTES.login))
   }
 

@@ -1,0 +1,113 @@
+// The outbox as the app holds it from the start: its view at once, its code fetched once there is
+// someone signed in (the login screen fetches none of it).
+import { reactive } from 'vue'
+import type { HttpPort, HttpReply, HttpRequest } from '@/platform/ports'
+import type { KeepInput, Outbox, OutboxView } from './outbox'
+import type { OfflineReads, OfflineReadsView } from './offlineReads'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "离线数据 · 更新于 HH:mm". */
+export function offlineDataText(savedAt: number): string {
+  const d = new Date(savedAt)
+  return `离线数据 · 更新于 ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** What screens use of the outbox. */
+export type OutboxApi = Pick<Outbox, 'view' | 'keep' | 'refresh' | 'waitingOf' | 'sendSoon' | 'reopen' | 'discard' | 'settled'>
+
+export class OutboxHandle implements OutboxApi {
+  readonly view: OutboxView = reactive({ items: [], count: 0, held: false })
+  private real: Promise<Outbox> | null = null
+
+  constructor(
+    /** Makes and starts the outbox on this view. */
+    private readonly make: (view: OutboxView) => Promise<Outbox>,
+    private readonly signedIn: () => boolean,
+  ) {}
+
+  /**
+   * Starts the outbox shortly after the first screen if someone is signed in (its code waits its turn behind
+   * the screen's), otherwise at the first request after a sign-in.
+   */
+  start(onReach: (listener: (reached: boolean) => void) => () => void, delay = 3000): void {
+    const later = () => setTimeout(() => void this.outbox().catch(() => {}), delay)
+    if (this.signedIn()) later()
+    const stop = onReach((reached) => {
+      if (!reached || !this.signedIn() || this.real) return
+      stop()
+      later()
+    })
+  }
+
+  private outbox(): Promise<Outbox> {
+    this.real ??= this.make(this.view).catch((error: unknown) => {
+      this.real = null
+      throw error
+    })
+    return this.real
+  }
+
+  keep(input: KeepInput): Promise<boolean> {
+    return this.outbox().then((o) => o.keep(input), () => false)
+  }
+  refresh(): Promise<void> {
+    return this.signedIn() || this.real ? this.outbox().then((o) => o.refresh(), () => {}) : Promise.resolve()
+  }
+  waitingOf(account: string): Promise<number> {
+    return this.outbox().then((o) => o.waitingOf(account), () => 0)
+  }
+  sendSoon(): void {
+    if (this.real || this.signedIn()) void this.outbox().then((o) => o.sendSoon(), () => {})
+  }
+  reopen(id: string): Promise<boolean> {
+    return this.outbox().then((o) => o.reopen(id), () => false)
+  }
+  discard(id: string): Promise<void> {
+    return this.outbox().then((o) => o.discard(id), () => {})
+  }
+  settled(): Promise<void> {
+    return this.real ? this.real.then((o) => o.settled(), () => {}) : Promise.resolve()
+  }
+}
+
+/** What screens use of the replies kept for reading offline. */
+export type OfflineReadsApi = Pick<OfflineReads, 'view' | 'forget'>
+
+/**
+ * The HTTP port with reading offline in front of it, whose code is fetched with the first request it keeps:
+ * every other request goes straight through.
+ */
+export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
+  readonly view: OfflineReadsView = reactive({ savedAt: null, route: '' })
+  private real: Promise<OfflineReads> | null = null
+
+  constructor(
+    private readonly inner: HttpPort,
+    /** Full addresses (base URL and path) of the requests kept. */
+    private readonly kept: readonly string[],
+    private readonly make: (view: OfflineReadsView) => Promise<OfflineReads>,
+  ) {}
+
+  private reads(): Promise<OfflineReads> {
+    this.real ??= this.make(this.view).catch((error: unknown) => {
+      this.real = null
+      throw error
+    })
+    return this.real
+  }
+
+  request(req: HttpRequest): Promise<HttpReply> {
+    if (req.method !== 'GET' || !this.kept.includes(req.url.replace(/\?.*$/, ''))) return this.inner.request(req)
+    return this.reads().then((r) => r.request(req), () => this.inner.request(req))
+  }
+
+  getText(url: string, timeout: number): Promise<HttpReply> {
+    return this.inner.getText(url, timeout)
+  }
+
+  forget(account: string): Promise<void> {
+    this.view.savedAt = null
+    return this.reads().then((r) => r.forget(account), () => {})
+  }
+}
