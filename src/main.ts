@@ -18,7 +18,7 @@ import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
 import { OfflineReadsHandle, OutboxHandle } from './outbox/handle'
-import { API } from './types/api'
+import { OFFLINE_READ_PATHS } from './outbox/readPaths'
 import { str } from './utils/guard'
 // A signed-out start paints the login screen first: its code and styles come with the entry rather than
 // one round trip after it. The registry still names it by import(), which then finds it here.
@@ -51,8 +51,8 @@ async function boot() {
   }
   const platform = createWebPlatform({ create, isTab: isTabRoute }, isExitRoute, settings.baseUrl)
   const session = new Session(platform.store)
-  // The hidden-danger list and detail are read in the field: their last replies are kept for reading offline.
-  const keptPaths = [API.trouble.list, API.trouble.detail, API.trouble.checkTypes, API.trouble.troubleTypes]
+  // The screens read in the field: their last replies are kept for reading offline.
+  const keptPaths = OFFLINE_READ_PATHS
   const reads = new OfflineReadsHandle(platform.http, keptPaths.map((path) => settings.baseUrl + path), (view) =>
     Promise.all([import('./outbox/offlineReads'), import('./platform/web/outboxLazy')]).then(
       ([{ OfflineReads }, { webReadStore }]) =>
@@ -62,6 +62,7 @@ async function boot() {
           paths: keptPaths,
           baseUrl: settings.baseUrl,
           account: () => str(session.userInfo()?.userName),
+          token: () => session.token(),
           route: () => platform.navigator.current()?.route ?? '',
           now: () => Date.now(),
           view,

@@ -5,6 +5,9 @@ import type { HttpPort, HttpReply, HttpRequest } from '@/platform/ports'
 import type { KeepInput, Outbox, OutboxView } from './outbox'
 import type { OfflineReads, OfflineReadsView } from './offlineReads'
 
+/** Marks a reply answered from what was kept, with when it was fetched. */
+export const SAVED_AT_HEADER = 'x-quarnix-saved-at'
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "离线数据 · 更新于 HH:mm". */
@@ -75,8 +78,9 @@ export class OutboxHandle implements OutboxApi {
 export type OfflineReadsApi = Pick<OfflineReads, 'view' | 'forget'>
 
 /**
- * The HTTP port with reading offline in front of it, whose code is fetched with the first request it keeps:
- * every other request goes straight through.
+ * The HTTP port with reading offline in front of it. A kept request goes to the network as it would without
+ * it, at once and in the same order (a start that sends side by side still does); the code that keeps its
+ * reply, or answers it when the network is gone, is fetched after.
  */
 export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
   readonly view: OfflineReadsView = reactive({ savedAt: null, route: '' })
@@ -97,9 +101,18 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
     return this.real
   }
 
-  request(req: HttpRequest): Promise<HttpReply> {
+  async request(req: HttpRequest): Promise<HttpReply> {
     if (req.method !== 'GET' || !this.kept.includes(req.url.replace(/\?.*$/, ''))) return this.inner.request(req)
-    return this.reads().then((r) => r.request(req), () => this.inner.request(req))
+    let reply: HttpReply
+    try {
+      reply = await this.inner.request(req)
+    } catch (error) {
+      const reads = await this.reads().catch(() => null)
+      if (!reads) throw error
+      return reads.answerCut(req, error)
+    }
+    void this.reads().then((r) => r.keep(req, reply), () => {})
+    return reply
   }
 
   getText(url: string, timeout: number): Promise<HttpReply> {

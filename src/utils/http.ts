@@ -2,6 +2,7 @@
 // replies that mean the same for every call (expired login, missing resource, transport failure).
 import type { FeedbackPort, HttpMethod, HttpPort, HttpReply, LogPort, NavigatorPort } from '@/platform/ports'
 import { envelope } from './guard'
+import { SAVED_AT_HEADER } from '@/outbox/handle'
 
 export type Params = Record<string, unknown> | '' | null | undefined
 
@@ -227,7 +228,8 @@ export class ServiceClient {
       if (idempotencyKey) throw new TransportFailure()
       return this.deadEnd('transport')
     }
-    this.reached(true)
+    // A reply kept from an earlier visit answered it: the service is no closer than before.
+    if (reply.header?.[SAVED_AT_HEADER] === undefined) this.reached(true)
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
         this.expired()
