@@ -352,7 +352,7 @@ describe('the outbox', () => {
 })
 
 /** What the reads store holds of an account (its keys start with the account and a line break). */
-const keptOf = (page: Page, account: string) =>
+const keptOf = (page: Page, account: string, kind = '') =>
   page.evaluate(
     (prefix) =>
       new Promise<number>((resolve, reject) => {
@@ -366,7 +366,7 @@ const keptOf = (page: Page, account: string) =>
           all.onerror = () => reject(all.error)
         }
       }),
-    account + '\n',
+    account + '\n' + (kind ? kind + '\n' : ''),
   )
 const OFFLINE_DATA = /^离线数据 · 更新于 \d\d:\d\d$/
 const offlineData = (page: Page) => page.getByText(/^离线数据 · 更新于/)
@@ -417,6 +417,15 @@ describe('reading offline', () => {
     await tile(page, '管理巡查').click()
     await eventually(() => patrolCards(page).count()).toBe(10)
     const firstPatrol = await patrolCards(page).first().innerText()
+    // A finished patrol's detail: its posters are media files the screen draws.
+    const finished = patrolCards(page).filter({ hasText: '已完成' }).first()
+    const finishedText = await finished.innerText()
+    await finished.getByRole('button', { name: /巡查详情$/ }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/patrol/patrolDetail?id='))
+    const poster = page.getByRole('list', { name: '巡查记录' }).getByRole('listitem').first().locator('img')
+    await eventually(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await eventually(() => keptOf(page, 'zhangwei', 'picture')).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '返回' }).click()
     // Back to the first module: the start after the reload shows the overview.
     await tile(page, '项目总览').click()
     await overview(page).waitFor()
@@ -441,6 +450,12 @@ describe('reading offline', () => {
     await eventually(() => patrolCards(page).first().innerText()).toBe(firstPatrol)
     await offlineData(page).waitFor()
     await lookAt(page, 'offline-read-patrols')
+    // The patrol seen online shows again, its poster drawn.
+    await patrolCards(page).filter({ hasText: finishedText.split('\n')[0]! }).filter({ hasText: '已完成' }).first().getByRole('button', { name: /巡查详情$/ }).click()
+    await eventually(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await offlineData(page).waitFor()
+    await lookAt(page, 'offline-read-patrol-detail')
+    await page.getByRole('button', { name: '返回' }).click()
 
     // The login lapses (its token gone, the replies stay); another account signs in on this phone and,
     // without network, sees none of it.

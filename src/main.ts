@@ -55,7 +55,7 @@ async function boot() {
   const keptPaths = OFFLINE_READ_PATHS
   const reads = new OfflineReadsHandle(platform.http, keptPaths.map((path) => settings.baseUrl + path), (view) =>
     Promise.all([import('./outbox/offlineReads'), import('./platform/web/outboxLazy')]).then(
-      ([{ OfflineReads }, { webReadStore }]) =>
+      ([{ OfflineReads }, { webReadStore, webSeenPictures }]) =>
         new OfflineReads({
           inner: platform.http,
           store: webReadStore(),
@@ -63,6 +63,7 @@ async function boot() {
           baseUrl: settings.baseUrl,
           account: () => str(session.userInfo()?.userName),
           token: () => session.token(),
+          pictures: webSeenPictures(settings.baseUrl),
           route: () => platform.navigator.current()?.route ?? '',
           now: () => Date.now(),
           view,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeHttp } from '@/platform/fake'
 import type { KeptRead, ReadStorePort } from '@/platform/outbox'
 import type { HttpRequest } from '@/platform/ports'
-import { OfflineReads, SAVED_AT_HEADER } from './offlineReads'
+import { OfflineReads, SAVED_AT_HEADER, type SeenPicturesPort } from './offlineReads'
 import { OfflineReadsHandle, offlineDataText } from './handle'
 
 class MemoryReads implements ReadStorePort {
@@ -119,6 +119,33 @@ describe('reading offline', () => {
     await reads.request(get(DETAIL, { id: 5 }))
     await reads.settled()
     expect(store.map.size).toBe(3)
+  })
+})
+
+describe('pictures seen', () => {
+  it('keeps a media picture drawn under the account and points that account\u2019s kept replies at it offline', async () => {
+    const inner = new FakeHttp('/api/')
+    const store = new MemoryReads()
+    const who = { account: 'zhangwei' }
+    let seen: (url: string) => void = () => {}
+    const pictures: SeenPicturesPort = {
+      onSeen: (listener) => ((seen = listener), () => {}),
+      fetch: async (url) => (url.endsWith('.png') ? new Blob([new Uint8Array(300)], { type: 'image/png' }) : null),
+      resolve: (url) => new URL(url, 'https://site.test/').href,
+      localUrl: (bytes) => `blob:local/${bytes.size}`,
+    }
+    const reads = new OfflineReads({ inner, store, paths: [DETAIL], baseUrl: '/api/', account: () => who.account, route: () => 'r', now: () => 1, pictures })
+    const portrait = '/media/GD12-03/portrait/W7-abc.png'
+    inner.reply(DETAIL, { code: 200, data: { name: '王强', ossPhotoUrl: portrait, plan: '/media/GD12-03/plan/101.png' } })
+    await reads.request(get(DETAIL, { id: 7 }))
+    seen('https://site.test' + portrait)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await reads.settled()
+    inner.fail(DETAIL)
+    // The one drawn is local; the one never drawn keeps its address.
+    expect((await reads.request(get(DETAIL, { id: 7 }))).data).toEqual({ code: 200, data: { name: '王强', ossPhotoUrl: 'blob:local/300', plan: '/media/GD12-03/plan/101.png' } })
+    await reads.forget('zhangwei')
+    expect(store.map.size).toBe(0)
   })
 })
 

@@ -36,7 +36,24 @@ export interface OfflineReadsDeps {
   view?: OfflineReadsView
   /** Bytes, READ_BUDGET unless told. */
   budget?: number
+  /** The media pictures (portraits, site plans, posters) the screens drew, kept beside the replies naming them. */
+  pictures?: SeenPicturesPort
 }
+
+/** The pictures the screens drew from the service's media files. */
+export interface SeenPicturesPort {
+  /** Told the full address of each media picture drawn. */
+  onSeen(listener: (url: string) => void): () => void
+  /** The picture's bytes, from the browser's cache where it has them. */
+  fetch(url: string): Promise<Blob | null>
+  /** The full address of one a reply names (as it names it: relative or full). */
+  resolve(url: string): string
+  /** A local address for kept bytes. */
+  localUrl(bytes: Blob): string
+}
+
+const PICTURE = '\npicture\n'
+
 
 /**
  * A reply worth keeping: a success, in the envelope or as the bare value some figures come as (a count, a
@@ -52,9 +69,68 @@ export class OfflineReads implements HttpPort {
   readonly view: OfflineReadsView
   /** Keeping is one at a time: the budget is counted over what the last one left. */
   private keeping: Promise<void> = Promise.resolve()
+  /** Local addresses already made for kept pictures, by key: one each while the app runs. */
+  private readonly localUrls = new Map<string, string>()
 
   constructor(private readonly deps: OfflineReadsDeps) {
     this.view = deps.view ?? reactive({ savedAt: null, route: '' })
+    deps.pictures?.onSeen((url) => void this.keepPicture(url))
+  }
+
+  /** A media picture drawn on a screen, kept for the account that saw it (within the same budget). */
+  private async keepPicture(url: string): Promise<void> {
+    const pictures = this.deps.pictures!
+    const account = this.deps.account()
+    if (!account) return
+    const key = account + PICTURE + url
+    if (await this.deps.store.get(key).catch(() => undefined)) return
+    const bytes = await pictures.fetch(url).catch(() => null)
+    const budget = this.deps.budget ?? READ_BUDGET
+    if (!bytes || bytes.size > budget || this.deps.account() !== account) return
+    const savedAt = this.deps.now()
+    this.keeping = this.keeping
+      .then(async () => {
+        await this.deps.store.set(key, { account, savedAt, size: bytes.size, reply: { statusCode: 200, data: bytes, header: {} } })
+        await this.trim(budget)
+      })
+      .catch(() => {})
+    return this.keeping
+  }
+
+  /** The kept reply with each media picture it names that was kept pointed at the kept bytes. */
+  private async withPictures(account: string, data: unknown): Promise<unknown> {
+    const pictures = this.deps.pictures
+    if (!pictures) return data
+    const local = new Map<string, string>()
+    const names: string[] = []
+    const collect = (value: unknown): void => {
+      if (typeof value === 'string') {
+        if (value.includes('media/') && value.length < 2048) names.push(value)
+      } else if (Array.isArray(value)) value.forEach(collect)
+      else if (value && typeof value === 'object') Object.values(value).forEach(collect)
+    }
+    collect(data)
+    for (const name of new Set(names)) {
+      const key = account + PICTURE + pictures.resolve(name)
+      const made = this.localUrls.get(key)
+      if (made) {
+        local.set(name, made)
+        continue
+      }
+      const kept = await this.deps.store.get(key).catch(() => undefined)
+      if (kept?.account !== account || !(kept.reply.data instanceof Blob)) continue
+      const url = pictures.localUrl(kept.reply.data)
+      this.localUrls.set(key, url)
+      local.set(name, url)
+    }
+    if (!local.size) return data
+    const swap = (value: unknown): unknown => {
+      if (typeof value === 'string') return local.get(value) ?? value
+      if (Array.isArray(value)) return value.map(swap)
+      if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, swap(v)]))
+      return value
+    }
+    return swap(data)
   }
 
   private keyOf(req: HttpRequest): string | null {
@@ -84,9 +160,10 @@ export class OfflineReads implements HttpPort {
     const account = this.deps.account()
     const kept = key === null ? undefined : await this.deps.store.get(key).catch(() => undefined)
     if (!kept || kept.account !== account || this.deps.account() !== account) throw error
+    const data = await this.withPictures(account, kept.reply.data)
     this.view.savedAt = kept.savedAt
     this.view.route = this.deps.route()
-    return { ...kept.reply, header: { ...kept.reply.header, [SAVED_AT_HEADER]: String(kept.savedAt) } }
+    return { ...kept.reply, data, header: { ...kept.reply.header, [SAVED_AT_HEADER]: String(kept.savedAt) } }
   }
 
   /** A reply that came: fresh data on the screen on top, and kept for next time. */
@@ -136,6 +213,11 @@ export class OfflineReads implements HttpPort {
   /** Sign-out: nothing read under the account stays on the phone. */
   forget(account: string): Promise<void> {
     this.view.savedAt = null
+    for (const [key, url] of this.localUrls) {
+      if (!key.startsWith(account + PICTURE)) continue
+      URL.revokeObjectURL(url)
+      this.localUrls.delete(key)
+    }
     if (!str(account)) return Promise.resolve()
     this.keeping = this.keeping.then(() => this.deps.store.clear(account)).catch(() => {})
     return this.keeping

@@ -70,3 +70,5 @@ export function webReadStore(): ReadStorePort {
     remove: (keys) => adapters().then((a) => a.reads.remove(keys)),
   }
 }
+
+export { webSeenPictures } from './seenPictures'
