@@ -490,7 +490,8 @@ describe('reading offline', () => {
     await eventually(() => hash(page)).toBe('#/pages/login/login')
     await eventually(() => keptOf(page, 'zhangwei')).toBe(0)
     await context.close()
-  })
+    // Eleven screens, each looked at twice: longer than one test is given.
+  }, 180_000)
 
   it('the home dashboard read online shows its figures and charts after a reload without network', async () => {
     const { context, page } = await openProfile(newProfile())
