@@ -464,6 +464,8 @@ describe('reading offline', () => {
     await page.reload()
     await signInHere(page, 'lina')
     await workerReady(page)
+    await overview(page).waitFor()
+    await eventually(() => keptOf(page, 'lina')).toBeGreaterThan(5)
     await reloadOffline(context, page)
     // Her own project figures, kept as she signed in, are there; the alarm list and patrols kept under the
     // first account, for the same platform and query, are not hers.
