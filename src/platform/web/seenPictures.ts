@@ -4,34 +4,26 @@ import type { SeenPicturesPort } from '@/outbox/offlineReads'
 
 export function webSeenPictures(baseUrl: string): SeenPicturesPort {
   const origin = new URL(baseUrl, location.href).origin
-  const isMedia = (url: string) => {
-    try {
-      const u = new URL(url, location.href)
-      return u.origin === origin && u.pathname.includes('/media/')
-    } catch {
-      return false
-    }
-  }
   return {
     onSeen(listener) {
       if (typeof PerformanceObserver !== 'function') return () => {}
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-          if (entry.initiatorType === 'img' && isMedia(entry.name)) listener(entry.name)
+          const u = new URL(entry.name)
+          if (entry.initiatorType === 'img' && u.origin === origin && u.pathname.includes('/media/')) listener(entry.name)
         }
       })
       try {
         observer.observe({ type: 'resource', buffered: true })
       } catch {
-        return () => {}
+        // A browser without resource timing keeps the replies only.
       }
       return () => observer.disconnect()
     },
     async fetch(url) {
       const response = await fetch(url, { credentials: 'include', cache: 'force-cache' })
-      if (!response.ok) return null
-      const bytes = await response.blob()
-      return bytes.type.startsWith('image/') ? bytes : null
+      const bytes = response.ok ? await response.blob() : null
+      return bytes?.type.startsWith('image/') ? bytes : null
     },
     resolve: (url) => new URL(url, location.href).href,
     localUrl: (bytes) => URL.createObjectURL(bytes),
