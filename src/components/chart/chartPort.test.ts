@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { inTurn } from './chartPort'
 
 describe('charts drawn in turn', () => {
@@ -32,5 +32,29 @@ describe('charts drawn in turn', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(seen).toEqual(['a1', 'after a1', 'a2', 'after a2', 'b1', 'after b1', 'c1', 'after c1', 'c2', 'after c2'])
     expect(results).toMatchObject([{ status: 'fulfilled', value: 'a2' }, { status: 'rejected' }, { status: 'fulfilled', value: 'c2' }])
+  })
+})
+
+describe('the chart code', () => {
+  it('is fetched once for every chart; a fetch that failed is not remembered, so the next chart tries again', async () => {
+    vi.resetModules()
+    const drawing = { name: 'drawing' }
+    let fetches = 0
+    vi.doMock('./uplotChart', () => {
+      // The first fetch finds no network.
+      if (++fetches === 1) throw new Error('Failed to fetch dynamically imported module')
+      return { uplotChart: drawing }
+    })
+    try {
+      const { loadChartPort } = await import('./chartPort')
+      await expect(loadChartPort()).rejects.toThrow()
+      const again = loadChartPort()
+      await expect(again).resolves.toBe(drawing)
+      // Once it has come, every later chart shares that one load.
+      expect(loadChartPort()).toBe(again)
+      expect(fetches).toBe(2)
+    } finally {
+      vi.doUnmock('./uplotChart')
+    }
   })
 })

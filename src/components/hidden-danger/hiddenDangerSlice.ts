@@ -1,13 +1,13 @@
 // The hidden-danger module's slice of the project screen: site strip, status and text filters, paged list.
-import { reactive } from 'vue'
 import { ROUTES } from '@/app/routes'
+import { listState, projectList, type ListState } from '@/components/project-modules/projectList'
 import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
 import { ALL_STATUSES, type TroubleRecord } from '@/types/trouble'
 import type { WorkSite } from '@/types'
 import { buildUrl } from '@/platform/route'
 import { showToast } from '@/utils/common'
 import { LatestWins } from '@/utils/latest'
-import { createPagedList, rowsPage, type PagedList } from '@/utils/pagedList'
+import type { PagedList } from '@/utils/pagedList'
 import { readTroubleRecord, TROUBLE_PATHS } from './trouble'
 
 export const YINHUAN_PAGE_SIZE = 99
@@ -22,17 +22,20 @@ export const STATUS_OPTIONS = [
   { text: '已闭合', value: 4 },
 ] as const
 
-export interface HiddenDangerState {
-  YinhuanImg: WorkSite[]
-  YinHuanIndex: number
-  YinhuantList: TroubleRecord[]
-  refresherYinHuanBool: boolean
-  yinHuanPageNum: number
-  yinhuanTotal: number
-  /** "0" for all statuses, else a status code. */
-  yinhuanstatus: string
-  yinhuanName: string
-}
+export const YINHUAN_FIELDS = { rows: 'YinhuantList', pageNum: 'yinHuanPageNum', total: 'yinhuanTotal', refreshing: 'refresherYinHuanBool' } as const
+
+/** The list's fields under the system's names, the site strip and the filters. */
+export type HiddenDangerState = ListState<
+  typeof YINHUAN_FIELDS,
+  TroubleRecord,
+  {
+    YinhuanImg: WorkSite[]
+    YinHuanIndex: number
+    /** "0" for all statuses, else a status code. */
+    yinhuanstatus: string
+    yinhuanName: string
+  }
+>
 
 /**
  * The hidden-danger module (tile 3). The shell calls:
@@ -63,48 +66,29 @@ export interface HiddenDangerModule extends ModuleSlice<HiddenDangerState> {
 
 export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule {
   const { ctx } = shell
-  const state: HiddenDangerState = reactive({
-    YinhuanImg: [],
-    YinHuanIndex: 0,
-    YinhuantList: [],
-    refresherYinHuanBool: false,
-    yinHuanPageNum: 1,
-    yinhuanTotal: 0,
-    yinhuanstatus: ALL_STATUSES,
-    yinhuanName: '',
-  }) as HiddenDangerState
+  const state: HiddenDangerState = listState<TroubleRecord>()(YINHUAN_FIELDS, { YinhuanImg: [] as WorkSite[], YinHuanIndex: 0, yinhuanstatus: ALL_STATUSES, yinhuanName: '' })
   const siteLoads = new LatestWins()
 
   const selectedSite = (): WorkSite | undefined => state.YinhuanImg[state.YinHuanIndex]
 
-  // Searching as one types and switching filters overlap loads: only the newest first page counts.
-  const pages = createPagedList<HiddenDangerState, TroubleRecord>({
+  // Loads start only with a site selected (getNewYinHuan), so the query always names one.
+  const pages = projectList(shell, {
     state,
-    fields: { rows: 'YinhuantList', pageNum: 'yinHuanPageNum', total: 'yinhuanTotal', refreshing: 'refresherYinHuanBool' },
-    http: ctx.http,
-    still: () => shell.platformTicket(),
-    fetch(pageNum, http) {
-      const site = selectedSite()
-      if (!site) return Promise.resolve(null)
-      return http
-        .getPlat(
-          TROUBLE_PATHS.list,
-          { plantId: site.id, status: state.yinhuanstatus, pageNum, pageSize: YINHUAN_PAGE_SIZE, checkQuestion: state.yinhuanName },
-          shell.platformNo(),
-        )
-        .then((reply) => rowsPage(reply, readTroubleRecord))
-    },
+    fields: YINHUAN_FIELDS,
+    path: TROUBLE_PATHS.list,
+    query: (pageNum) => ({ plantId: selectedSite()?.id, status: state.yinhuanstatus, pageNum, pageSize: YINHUAN_PAGE_SIZE, checkQuestion: state.yinhuanName }),
+    read: readTroubleRecord,
     onPage: (page) => shell.redDots.setTroubleRows(page.rows.length),
   })
 
   function showNoSite(): void {
-    pages.showNothing()
+    pages.list.showNothing()
     shell.redDots.setTroubleRows(0)
   }
 
   const slice: HiddenDangerModule = {
     state,
-    list: pages,
+    list: pages.list,
     enter() {
       // A freshly shown panel starts at "全部" with an empty search box: the list must match what it shows.
       state.yinhuanstatus = ALL_STATUSES
@@ -124,7 +108,7 @@ export function createHiddenDangerSlice(shell: ProjectShell): HiddenDangerModule
         state.YinHuanIndex = siteId ? Math.max(0, sites.findIndex((site) => String(site.id) === siteId)) : 0
         // The opening load asks for every status; the filter follows so later pages ask the same.
         state.yinhuanstatus = ALL_STATUSES
-        if (sites[0]) pages.first()
+        if (sites[0]) pages.load()
         else showNoSite()
       })
     },

@@ -1,7 +1,7 @@
 // The paged list of a module slice on the project screen: its rows asked with the current platform's code,
 // replies of a platform the user has left dropped, and the loads every such list offers.
 import { reactive } from 'vue'
-import { createPagedList, rowsPage, type ListFields, type PagedList } from '@/utils/pagedList'
+import { createPagedList, rowsPage, type ListFields, type PagedList, type PagedListOptions } from '@/utils/pagedList'
 import type { ProjectShell } from './shell'
 
 export interface ProjectListOptions<S extends object, Row> {
@@ -15,6 +15,7 @@ export interface ProjectListOptions<S extends object, Row> {
   read(raw: unknown): Row
   /** Picks the elements of `rows` to read (by default every element). */
   rowsOf?(value: unknown): unknown[]
+  onPage?: PagedListOptions<S, Row>['onPage']
 }
 
 export interface ProjectList<S extends object, Row> {
@@ -26,7 +27,7 @@ export interface ProjectList<S extends object, Row> {
 }
 
 export function projectList<S extends object, Row>(shell: ProjectShell, options: ProjectListOptions<S, Row>): ProjectList<S, Row> {
-  const { state, fields, path, query, read, rowsOf } = options
+  const { state, fields, path, query, read, rowsOf, onPage } = options
   // Every keystroke and filter change starts a first page: only the newest one (and next pages built on it) may land.
   const list = createPagedList<S, Row>({
     state,
@@ -34,6 +35,7 @@ export function projectList<S extends object, Row>(shell: ProjectShell, options:
     http: shell.ctx.http,
     still: () => shell.platformTicket(),
     fetch: (pageNum, http) => http.getPlat(path, query(pageNum), shell.platformNo()).then((reply) => rowsPage(reply, read, rowsOf)),
+    onPage,
   })
   return {
     list,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, ok } from '@/testing/harness'
 import { createTestShell } from '@/testing/projectShell'
 import { expectNoCrash } from '@/testing/fuzz'
-import { attendanceChart, OverviewSlice } from './projectViewSlice'
+import { attendanceChart, createOverviewSlice } from './projectViewSlice'
 
 const COUNT = 'api/app/private/v1/aiWarning/listWarningNumByType'
 const INFO = 'api/app/private/v1/projectPlant/getSiteProjectOne'
@@ -17,7 +17,7 @@ const rows = [
 function setup() {
   const { app, shell, switchPlatform } = createTestShell({ platform: null, sites: [] })
   app.app.platformCode = 'GD12-03'
-  const slice = new OverviewSlice(shell)
+  const slice = createOverviewSlice(shell)
   return { app, http: app.platform.http, slice, switchPlatform }
 }
 
@@ -125,6 +125,31 @@ describe('overview loaders', () => {
       expect(Array.isArray(slice.state.chartDataFirstList) && Array.isArray(slice.state.box5)).toBe(true)
       slice.state.chartDataFirstList.forEach((r) => expect(typeof r.name).toBe('string'))
     }, typeof sample === 'object' && !Array.isArray(sample) ? sample : undefined)
+  })
+})
+
+describe('loads that failed in transport', () => {
+  const PATHS = [COUNT, INFO, ATTEND, TROUBLE]
+  const on = (tile: number) => ({ platformNo: 'GD12-03', platformName: '12号线', platformUrl: '', scrollStatus: [0, 1, 2].map((i) => i === tile) })
+
+  it.each([
+    ['the overview shown: each loader once more', on(0), 5],
+    ['another tile shown: none (the overview loads afresh when chosen)', on(1), 0],
+    // The start asks for the platforms again and sends the overview's loaders itself.
+    ['no platform current: none', null, 0],
+  ] as const)('are asked again once the app comes back: %s', async (_case, platform, again) => {
+    const { app, shell } = createTestShell({ platform, sites: [] })
+    const http = app.platform.http
+    const slice = createOverviewSlice(shell)
+    const sent = () => PATHS.reduce((n, path) => n + http.calls(path).length, 0)
+    for (const path of PATHS) http.fail(path)
+    slice.enter()
+    await flush()
+    expect(sent()).toBe(5)
+    for (const path of PATHS) http.script(path, 'never')
+    app.platform.device.foreground()
+    await flush()
+    expect(sent()).toBe(5 + again)
   })
 })
 

@@ -91,8 +91,29 @@ export function bareCount(reply: HttpReply): number | null {
 /** The loaders of the overview, by name. */
 type OverviewLoader = 'getStrangerTotal' | 'getFlameTotal' | 'getProjectInfo' | 'managementTimeWork' | 'getYHPCData'
 
-export class OverviewSlice implements ModuleSlice<OverviewState> {
-  readonly state: OverviewState = reactive({
+export interface OverviewSlice extends ModuleSlice<OverviewState> {
+  readonly exportPopup: ExportPopup
+  /** The project record and the attendance rows are on their way (or not asked for yet): the panel shows where they will be. */
+  readonly ui: { infoLoading: boolean; chartLoading: boolean }
+  /** The loaders `distribute` runs for tile 0, started together. */
+  enter(): void
+  getStrangerTotal(): void
+  getFlameTotal(): void
+  getProjectInfo(): void
+  managementTimeWork(): void
+  getYHPCData(): void
+  /** An alarm card: the alarm tile, preset by the card's type. */
+  tapJect(type: string): void
+  /** A hidden-danger card: the hidden-danger tile. */
+  goYHPC(): void
+  /** A column of the attendance chart: that manager's attendance in the person detail. */
+  openAttendance(index: number): void
+  /** The number an alarm card shows. */
+  cardCount(card: AlarmCard): number
+}
+
+export function createOverviewSlice(shell: ProjectShell): OverviewSlice {
+  const state: OverviewState = reactive({
     strangerTotal: 0,
     flameTotal: 0,
     projectInfo: {},
@@ -100,134 +121,111 @@ export class OverviewSlice implements ModuleSlice<OverviewState> {
     chartDataFirstList: [],
     box5: [],
   })
-  readonly exportPopup: ExportPopup
-  /** The project record and the attendance rows are on their way (or not asked for yet): the panel shows where they will be. */
-  readonly ui = reactive({ infoLoading: true, chartLoading: true })
+  const ui = reactive({ infoLoading: true, chartLoading: true })
   /** Loaders whose latest request failed in transport: asked again once the service can be reached. */
-  private readonly lost = new Set<OverviewLoader>()
-  private readonly recovery: Recovery
-
-  constructor(private readonly shell: ProjectShell) {
-    this.recovery = new Recovery(shell.ctx, () => {
-      const loaders = [...this.lost]
-      this.lost.clear()
-      // Another tile shown meanwhile: the overview loads afresh when it is chosen again.
-      const tile = shell.platform()?.scrollStatus?.indexOf(true) ?? -1
-      if (tile === -1 || tile === TILE.overview) for (const loader of loaders) this[loader]()
-    })
-    this.exportPopup = new ExportPopup(shell.ctx, {
-      entries: mes,
-      send: (http, url, body, submission) => http.submit('POST', url, body, shell.platformNo(), submission),
-    })
-  }
-
-  /** The loaders `distribute` runs for tile 0, started together. */
-  enter(): void {
-    this.getStrangerTotal()
-    this.getFlameTotal()
-    this.getProjectInfo()
-    this.managementTimeWork()
-    this.getYHPCData()
-  }
-
-  onShow(): void {
-    this.recovery.now()
-  }
-
-  getStrangerTotal(): void {
-    this.warningCount(1, (n) => (this.state.strangerTotal = n), 'getStrangerTotal')
-  }
-
-  getFlameTotal(): void {
-    this.warningCount(2, (n) => (this.state.flameTotal = n), 'getFlameTotal')
-  }
-
-  getProjectInfo(): void {
-    this.load(
-      'getProjectInfo',
-      API.project.info,
-      {},
-      (reply) => {
-        const data = envelope(reply).data
-        if (isRecord(data)) this.state.projectInfo = data as ProjectInfo
-      },
-      'infoLoading',
-    )
-  }
-
-  managementTimeWork(): void {
-    this.load(
-      'managementTimeWork',
-      API.project.managerAttendance,
-      { timeType: 1 },
-      (reply) => {
-        if (!Array.isArray(reply.data)) return
-        const rows = readAttendanceRows(reply.data)
-        this.state.chartDataFirstList = rows
-        this.state.chartDataFirst = attendanceChart(rows)
-      },
-      'chartLoading',
-    )
-  }
-
-  getYHPCData(): void {
-    this.load('getYHPCData', API.project.troubleCounts, {}, (reply) => {
-      const { code, data } = envelope(reply)
-      if (code !== 200 || !Array.isArray(data)) return
-      this.state.box5 = records(data).map((r) => ({ name: str(r.name), number: num(r.number) }))
-    })
-  }
-
-  /** An alarm card: the alarm tile, preset by the card's type. */
-  tapJect(type: string): void {
-    this.shell.tapJect(type)
-  }
-
-  /** A hidden-danger card: the hidden-danger tile. */
-  goYHPC(): void {
-    this.shell.goYHPC()
-  }
-
-  /** A column of the attendance chart: that manager's attendance in the person detail. */
-  openAttendance(index: number): void {
-    const row = this.state.chartDataFirstList[index]
-    if (!row) return
-    const { navigator } = this.shell.ctx.platform
-    const plat = this.shell.ctx.app.platformCode
-    void navigator.open(`/${ROUTES.person}?id=${encodeURIComponent(row.personId)}&plat=${encodeURIComponent(plat)}&satus=satus`)
-  }
-
-  /** The number an alarm card shows. */
-  cardCount(card: AlarmCard): number {
-    return card.count ? this.state[card.count] : 0
-  }
-
-  private warningCount(type: number, apply: (n: number) => void, loader: OverviewLoader): void {
-    this.load(loader, API.project.alarmCount, { type }, (reply) => {
-      const n = bareCount(reply)
-      if (n !== null) apply(n)
-    })
-  }
+  const lost = new Set<OverviewLoader>()
+  const recovery = new Recovery(shell.ctx, () => {
+    const loaders = [...lost]
+    lost.clear()
+    // No platform yet: the start asks the platforms again and sends the overview's loaders itself. Another
+    // tile shown meanwhile: the overview loads afresh when it is chosen again.
+    const current = shell.platform()
+    if (!current) return
+    const tile = current.scrollStatus?.indexOf(true) ?? -1
+    if (tile === -1 || tile === TILE.overview) for (const loader of loaders) slice[loader]()
+  })
 
   /**
    * One loader's request for the current platform; a reply for a platform left meanwhile is dropped. `loader`
    * is the loader itself, asked again when its request found no network.
    */
-  private load(loader: OverviewLoader, path: string, params: Record<string, unknown>, apply: (reply: HttpReply) => void, busy?: keyof OverviewSlice['ui']): void {
-    const still = this.shell.platformTicket()
-    if (busy) this.ui[busy] = true
-    this.lost.delete(loader)
-    void this.recovery.http
-      .load((http) => http.getPlat(path, params, this.shell.platformNo()))
+  function load(loader: OverviewLoader, path: string, params: Record<string, unknown>, apply: (reply: HttpReply) => void, busy?: keyof typeof ui): void {
+    const still = shell.platformTicket()
+    if (busy) ui[busy] = true
+    lost.delete(loader)
+    void recovery.http
+      .load((http) => http.getPlat(path, params, shell.platformNo()))
       .then((loaded) => {
         if (!still()) return
-        if (busy) this.ui[busy] = false
+        if (busy) ui[busy] = false
         if (loaded.end === 'reply') apply(loaded.reply)
-        else if (loaded.end === 'deadEnd' && loaded.why === 'transport') this.lost.add(loader)
+        else if (loaded.end === 'deadEnd' && loaded.why === 'transport') lost.add(loader)
       })
   }
-}
 
-export function createOverviewSlice(shell: ProjectShell): OverviewSlice {
-  return new OverviewSlice(shell)
+  function warningCount(type: number, apply: (n: number) => void, loader: OverviewLoader): void {
+    load(loader, API.project.alarmCount, { type }, (reply) => {
+      const n = bareCount(reply)
+      if (n !== null) apply(n)
+    })
+  }
+
+  const slice: OverviewSlice = {
+    state,
+    ui,
+    exportPopup: new ExportPopup(shell.ctx, {
+      entries: mes,
+      send: (http, url, body, submission) => http.submit('POST', url, body, shell.platformNo(), submission),
+    }),
+    enter() {
+      slice.getStrangerTotal()
+      slice.getFlameTotal()
+      slice.getProjectInfo()
+      slice.managementTimeWork()
+      slice.getYHPCData()
+    },
+    onShow() {
+      recovery.now()
+    },
+    getStrangerTotal() {
+      warningCount(1, (n) => (state.strangerTotal = n), 'getStrangerTotal')
+    },
+    getFlameTotal() {
+      warningCount(2, (n) => (state.flameTotal = n), 'getFlameTotal')
+    },
+    getProjectInfo() {
+      load(
+        'getProjectInfo',
+        API.project.info,
+        {},
+        (reply) => {
+          const data = envelope(reply).data
+          if (isRecord(data)) state.projectInfo = data as ProjectInfo
+        },
+        'infoLoading',
+      )
+    },
+    managementTimeWork() {
+      load(
+        'managementTimeWork',
+        API.project.managerAttendance,
+        { timeType: 1 },
+        (reply) => {
+          if (!Array.isArray(reply.data)) return
+          const rows = readAttendanceRows(reply.data)
+          state.chartDataFirstList = rows
+          state.chartDataFirst = attendanceChart(rows)
+        },
+        'chartLoading',
+      )
+    },
+    getYHPCData() {
+      load('getYHPCData', API.project.troubleCounts, {}, (reply) => {
+        const { code, data } = envelope(reply)
+        if (code !== 200 || !Array.isArray(data)) return
+        state.box5 = records(data).map((r) => ({ name: str(r.name), number: num(r.number) }))
+      })
+    },
+    tapJect: (type) => shell.tapJect(type),
+    goYHPC: () => shell.goYHPC(),
+    openAttendance(index) {
+      const row = state.chartDataFirstList[index]
+      if (!row) return
+      const { navigator } = shell.ctx.platform
+      const plat = shell.ctx.app.platformCode
+      void navigator.open(`/${ROUTES.person}?id=${encodeURIComponent(row.personId)}&plat=${encodeURIComponent(plat)}&satus=satus`)
+    },
+    cardCount: (card) => (card.count ? state[card.count] : 0),
+  }
+  return slice
 }

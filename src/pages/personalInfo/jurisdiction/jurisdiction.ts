@@ -14,6 +14,7 @@ import type { ServiceClient } from '@/utils/http'
 import { keepUnsent } from '@/outbox/keep'
 import { ROUTES } from '@/app/routes'
 import { LatestWins } from '@/utils/latest'
+import { RecordDraft } from '@/utils/recordDraft'
 import { SubmissionFor } from '@/utils/submissionFor'
 
 export const LOADING_TEXT = '加载中...'
@@ -39,11 +40,12 @@ export class DispatchPage implements PageModel {
   private readonly siteLoads = new LatestWins()
   private loadsRunning = 0
   private done = false
-  private draft: FormDraft | null = null
+  private readonly draft: RecordDraft
 
   constructor(private readonly ctx: PageContext) {
     this.state = reactive({ name: '', idCard: '', siteName: '', list: [], dispatchRecord: [], sitesAnswered: false, recordsAnswered: false }) as DispatchState
     this.sending = ctx.oneAtATime()
+    this.draft = new RecordDraft(() => this.makeDraft())
     // Lists a lost load left empty fill themselves once the network is back.
     ctx.onDispose(
       ctx.platform.device.onOnlineChange((online) => {
@@ -79,7 +81,8 @@ export class DispatchPage implements PageModel {
         if (!ticket()) return
         this.state.list = readDispatchSites(data, Date.now())
         this.state.sitesAnswered = true
-        this.keepDraft()
+        // Every site may be chosen, so the form always shows: the draft is offered with the first list.
+        if (!this.done) this.draft.follow(true)
       },
       ticket,
     )
@@ -122,18 +125,18 @@ export class DispatchPage implements PageModel {
 
   /** Back with sites chosen and not sent asks "放弃编辑？". */
   async onBackPress(): Promise<boolean> {
-    if (this.done || !this.draft) return false
-    return !(await this.draft.confirmLeave())
+    const draft = this.draft.current
+    if (this.done || !draft) return false
+    return !(await draft.confirmLeave())
   }
 
   /**
    * The choices are kept per person until they are sent, and offered back once the sites are there. A
    * restored period counts as chosen now: its end date is fixed again from today.
    */
-  private keepDraft(): void {
-    if (this.draft || this.done) return
+  private makeDraft(): FormDraft {
     const s = this.state
-    this.draft = new FormDraft(this.ctx, {
+    return new FormDraft(this.ctx, {
       form: 'jurisdiction',
       record: `${this.platformCode}:${s.idCard}`,
       read: () => ({
@@ -151,7 +154,6 @@ export class DispatchPage implements PageModel {
       },
       hasContent: () => s.list.some((site) => site.selected),
     })
-    void this.draft.start()
   }
 
   /** Tapping a row selects or deselects it; its period stays as chosen. */
@@ -193,7 +195,7 @@ export class DispatchPage implements PageModel {
       if (result.code !== 200) return
     }
     this.done = true
-    void this.draft?.clear()
+    void this.draft.current?.clear()
     leaveAfterSuccess(this.ctx, BACK_DELAY_MS, () => projectScreenAt('zlArrange', this.platformCode))
   }
 }

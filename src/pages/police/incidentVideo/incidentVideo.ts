@@ -1,6 +1,7 @@
 // The recorded video around an alarm: a playback address from the service, shown in the backend's
 // player page, which the web view loads with the token and the platform code as headers.
 import { reactive } from 'vue'
+import { currentPlatformNo } from '@/app/appState'
 import type { PageContext } from '@/app/context'
 import type { PageModel, RouteArgs, WebViewDocument } from '@/platform/ports'
 import { API } from '@/types/api'
@@ -93,7 +94,7 @@ export class IncidentVideoPage implements PageModel {
   getBackMovieInfo(): void {
     const { http, platform, app, timers } = this.ctx
     platform.feedback.showLoading('加载中...')
-    const platformNo = str((app.currentPlatObject as { platformNo?: unknown }).platformNo)
+    const platformNo = currentPlatformNo(app)
     http
       .getPlat(BACK_MOVIE_PATH, { channelNo: this.state.chnId, deviceSerial: app.policeDeviceSerial, warningTime: this.state.time }, platformNo)
       .then((reply) => {

@@ -1,6 +1,7 @@
 // The alarm detail: the record, urging, live video, and the handling with pictures.
 import { reactive } from 'vue'
 import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
+import { currentPlatformNo } from '@/app/appState'
 import type { PageContext } from '@/app/context'
 import type { ServiceClient } from '@/utils/http'
 import { ROUTES } from '@/app/routes'
@@ -194,10 +195,9 @@ export class PoliceDetailPage implements PageModel {
   /** "所属标段": the current platform's name, or the one the platform code names. */
   getPlatformName(): void {
     const { app, http, platform } = this.ctx
-    const currentPlatform = app.currentPlatObject as { platformName?: unknown; platformNo?: unknown }
-    const current = str(currentPlatform.platformName)
+    const current = 'platformName' in app.currentPlatObject ? str(app.currentPlatObject.platformName) : ''
     // A push may name an alarm of another project than the one on screen: then its own name is looked up.
-    const sameProject = app.platformCode === '' || str(currentPlatform.platformNo) === app.platformCode
+    const sameProject = app.platformCode === '' || currentPlatformNo(app) === app.platformCode
     if (current !== '' && sameProject) {
       this.state.platformName = current
       return
@@ -259,7 +259,7 @@ export class PoliceDetailPage implements PageModel {
   async openLive(): Promise<void> {
     const { platform, app } = this.ctx
     const end = this.ctx.loading('加载中...')
-    const platformNo = str((app.currentPlatObject as { platformNo?: unknown }).platformNo)
+    const platformNo = currentPlatformNo(app)
     const loaded = await this.ctx.http.load(async (http) => {
       const deviceSerial = await this.cameraSerial(http, platformNo)
       return http.getPlat(LIVE_PATH, { channelNo: str(this.state.detail?.chnId), deviceSerial }, platformNo)
