@@ -6,11 +6,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
-import { CAPTCHA, chromiumPath, expectAccessible, loginAs, PASSWORD, PHONE, screenshot, TABLET, toast, useDemo } from './support'
+import { CAPTCHA, chromiumPath, expectAccessible, keptOf, loginAs, OVERVIEW_READS, PASSWORD, PHONE, screenshot, TABLET, toast, untilKept, useDemo } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
+import { API } from '../src/types/api'
 
 const env = useDemo()
+const HOME_READS = [API.home.alarmCount, API.home.managerAttendance, API.home.troubleCounts, API.home.usage]
 
 const KEPT = '已保存到待发送，网络恢复后自动发送'
 const eventually = <T>(fn: () => Promise<T> | T, timeout = 20_000) => expect.poll(fn, { timeout })
@@ -351,23 +353,6 @@ describe('the outbox', () => {
   })
 })
 
-/** What the reads store holds of an account (its keys start with the account and a line break). */
-const keptOf = (page: Page, account: string, kind = '') =>
-  page.evaluate(
-    (prefix) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('quarnix-reads')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('reads')) return resolve(0)
-          const all = db.transaction('reads').objectStore('reads').getAllKeys()
-          all.onsuccess = () => resolve(all.result.filter((key) => String(key).startsWith(prefix)).length)
-          all.onerror = () => reject(all.error)
-        }
-      }),
-    account + '\n' + (kind ? kind + '\n' : ''),
-  )
 const OFFLINE_DATA = /^离线数据 · 更新于 \d\d:\d\d$/
 const offlineData = (page: Page) => page.getByText(/^离线数据 · 更新于/)
 
@@ -465,7 +450,7 @@ describe('reading offline', () => {
     await signInHere(page, 'lina')
     await workerReady(page)
     await overview(page).waitFor()
-    await eventually(() => keptOf(page, 'lina')).toBeGreaterThan(5)
+    await untilKept(page, 'lina', OVERVIEW_READS)
     await reloadOffline(context, page)
     // Her own project figures, kept as she signed in, are there; the alarm list and patrols kept under the
     // first account, for the same platform and query, are not hers.
@@ -504,8 +489,7 @@ describe('reading offline', () => {
     const figures = page.getByRole('region', { name: '项目概况' }).getByText(/^\d+$/)
     const online = await figures.allTextContents()
     const alarms = await page.getByRole('region', { name: '报警中心(待处理)', exact: true }).innerText()
-    await page.waitForLoadState('networkidle')
-    await eventually(() => keptOf(page, 'admin')).toBeGreaterThanOrEqual(5)
+    await untilKept(page, 'admin', HOME_READS)
 
     await reloadOffline(context, page)
     await offlineData(page).filter({ hasText: OFFLINE_DATA }).waitFor()

@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../server/app'
 import type { Db } from '../server/db'
+import { API } from '../src/types/api'
 
 export const CAPTCHA = '1234'
 export const PASSWORD = 'Quarnix@2026'
@@ -295,4 +296,52 @@ export function trackPointOnScreen(canvas: { x: number; y: number; width: number
   // Headless Chromium refuses the orientation lock: the page turns the map a quarter clockwise.
   if (canvas.height > canvas.width) return { x: canvas.x + canvas.width - (300 * y * canvas.width) / 340, y: canvas.y + (500 * x * canvas.height) / 500 }
   return { x: canvas.x + (500 * x * canvas.width) / 500, y: canvas.y + (300 * y * canvas.height) / 340 }
+}
+
+/**
+ * How many replies kept for reading offline belong to the account (and, given, to one of its paths: keys
+ * are the account, the path and the rest, a line break between). Never makes the store: opening a missing
+ * one is given up before it is created, so the app creates it as its own.
+ */
+export function keptOf(page: Page, account: string, kind = ''): Promise<number> {
+  return page.evaluate(
+    (prefix) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('quarnix-reads')
+        open.onupgradeneeded = () => open.transaction?.abort()
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(0) : reject(open.error))
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('reads')) return (db.close(), resolve(0))
+          const all = db.transaction('reads').objectStore('reads').getAllKeys()
+          all.onsuccess = () => (db.close(), resolve(all.result.filter((key) => String(key).startsWith(prefix)).length))
+          all.onerror = () => reject(all.error)
+        }
+      }),
+    account + '\n' + (kind ? kind + '\n' : ''),
+  )
+}
+
+/**
+ * Removes every reply kept for reading offline as the page next starts: the app holds the store open, so
+ * the removal completes once the page is reloaded, before the new page can open it.
+ */
+export function forgetKept(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const gone = indexedDB.deleteDatabase('quarnix-reads')
+        gone.onsuccess = () => resolve()
+        gone.onblocked = () => resolve()
+        gone.onerror = () => reject(gone.error)
+      }),
+  )
+}
+
+/** What the project screen's overview reads: kept together once the screen has settled. */
+export const OVERVIEW_READS = [API.project.platforms, API.project.redDots, API.project.info, API.project.managerAttendance, API.project.troubleCounts, API.project.alarmCount]
+
+/** Resolves once a reply of each path is kept for the account. */
+export async function untilKept(page: Page, account: string, paths: readonly string[]): Promise<void> {
+  for (const path of paths) await expect.poll(() => keptOf(page, account, path), { timeout: 20_000 }).toBeGreaterThan(0)
 }

@@ -101,6 +101,7 @@ async function boot() {
   await launch(ctx, at)
   // Kept submissions go once the first screen is up: the network may have returned while the app was closed.
   outbox.start((listener) => http.onReach(listener))
+  reads.start()
   // Only now: a tap that opened this window must open its screen over the first one, not under it.
   askForPendingTap()
   // An address typed or followed while the app runs opens like a deep link.

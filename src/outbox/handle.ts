@@ -8,6 +8,14 @@ import type { OfflineReads, OfflineReadsView } from './offlineReads'
 /** Marks a reply answered from what was kept, with when it was fetched. */
 export const SAVED_AT_HEADER = 'x-quarnix-saved-at'
 
+/** Replies held in memory before the keeping code has come (a first screen asks for a few dozen). */
+const EARLY_LIMIT = 100
+
+/** A reply answered from what was kept, the network having failed the request. */
+export function isKept(reply: HttpReply): boolean {
+  return reply.header?.[SAVED_AT_HEADER] !== undefined
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "离线数据 · 更新于 HH:mm". */
@@ -85,6 +93,9 @@ export type OfflineReadsApi = Pick<OfflineReads, 'view' | 'forget'>
 export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
   readonly view: OfflineReadsView = reactive({ savedAt: null, route: '' })
   private real: Promise<OfflineReads> | null = null
+  /** Replies that came before the code was asked for: kept once it has come. */
+  private early: Array<[HttpRequest, HttpReply]> = []
+  private started = false
 
   constructor(
     private readonly inner: HttpPort,
@@ -94,10 +105,17 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
   ) {}
 
   private reads(): Promise<OfflineReads> {
-    this.real ??= this.make(this.view).catch((error: unknown) => {
-      this.real = null
-      throw error
-    })
+    this.real ??= this.make(this.view).then(
+      (reads) => {
+        // What came before the code is kept first: a cut request may be answered from it.
+        for (const [req, reply] of this.early.splice(0)) void reads.keep(req, reply)
+        return reads
+      },
+      (error: unknown) => {
+        this.real = null
+        throw error
+      },
+    )
     return this.real
   }
 
@@ -111,8 +129,20 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
       if (!reads) throw error
       return reads.answerCut(req, error)
     }
-    void this.reads().then((r) => r.keep(req, reply), () => {})
+    if (this.started || this.real) void this.reads().then((r) => r.keep(req, reply), () => {})
+    else if (this.early.push([req, reply]) > EARLY_LIMIT) this.early.shift()
     return reply
+  }
+
+  /**
+   * Fetches the keeping code once the first screen has had the network to itself, and keeps what came
+   * meanwhile; a request the network fails fetches it at once, to answer.
+   */
+  start(delay = 3000): void {
+    setTimeout(() => {
+      this.started = true
+      if (this.early.length) void this.reads().catch(() => {})
+    }, delay)
   }
 
   getText(url: string, timeout: number): Promise<HttpReply> {
@@ -121,6 +151,7 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
 
   forget(account: string): Promise<void> {
     this.view.savedAt = null
+    this.early = []
     return this.reads().then((r) => r.forget(account), () => {})
   }
 }

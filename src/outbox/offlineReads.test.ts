@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakeHttp } from '@/platform/fake'
 import type { KeptRead, ReadStorePort } from '@/platform/outbox'
 import type { HttpRequest } from '@/platform/ports'
-import { OfflineReads, SAVED_AT_HEADER, type SeenPicturesPort } from './offlineReads'
+import { OfflineReads, SAVED_AT_HEADER, type OfflineReadsView, type SeenPicturesPort } from './offlineReads'
 import { OfflineReadsHandle, offlineDataText } from './handle'
 
 class MemoryReads implements ReadStorePort {
@@ -150,25 +150,39 @@ describe('pictures seen', () => {
 })
 
 describe('the reads handle', () => {
-  it('sends a kept request at once, before the code that keeps it has come, and answers a cut one from it', async () => {
+  it('sends a kept request at once, fetches the keeping code only once started and keeps what came before, and answers a cut one from it', async () => {
+    vi.useFakeTimers()
     const inner = new FakeHttp('/api/')
     inner.reply(LIST, { code: 200, rows: [{ id: 1 }] })
-    let made: (r: OfflineReads) => void = () => {}
-    const code = new Promise<OfflineReads>((resolve) => (made = resolve))
-    const handle = new OfflineReadsHandle(inner, ['/api/' + LIST], () => code)
+    const store = new MemoryReads()
+    const make = vi.fn(async (view: OfflineReadsView) => new OfflineReads({ inner, store, paths: [LIST], baseUrl: '/api/', account: () => 'zhangwei', route: () => 'r', now: () => 1, view }))
+    const handle = new OfflineReadsHandle(inner, ['/api/' + LIST], make)
     const first = handle.request(get(LIST))
     const other = handle.request(get('v1/trouble/add'))
-    // Both went out in the order asked, while the code is still on its way.
+    // Both went out in the order asked, and the first screen fetched no keeping code.
     expect(inner.requests.map((r) => inner.path(r.url))).toEqual([LIST, 'v1/trouble/add'])
     expect((await first).data).toEqual({ code: 200, rows: [{ id: 1 }] })
     void other
-    const store = new MemoryReads()
-    made(new OfflineReads({ inner, store, paths: [LIST], baseUrl: '/api/', account: () => 'zhangwei', route: () => 'r', now: () => 1, view: handle.view }))
-    await code
-    await (await code).settled()
+    expect(make).not.toHaveBeenCalled()
+    handle.start(3000)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(make).toHaveBeenCalledTimes(1)
+    await (await make.mock.results[0]!.value).settled()
     expect(store.map.size).toBe(1)
+    vi.useRealTimers()
     inner.fail(LIST)
     expect((await handle.request(get(LIST))).header[SAVED_AT_HEADER]).toBe('1')
     expect(handle.view.savedAt).toBe(1)
+  })
+
+  it('a request cut before it started is answered from a reply that came before', async () => {
+    const inner = new FakeHttp('/api/')
+    const store = new MemoryReads()
+    inner.reply(LIST, { code: 200, rows: [{ id: 1 }] })
+    const handle = new OfflineReadsHandle(inner, ['/api/' + LIST], async (view) => new OfflineReads({ inner, store, paths: [LIST], baseUrl: '/api/', account: () => 'zhangwei', route: () => 'r', now: () => 5, view }))
+    await handle.request(get(LIST))
+    inner.fail(LIST)
+    const reply = await handle.request(get(LIST))
+    expect([reply.data, reply.header[SAVED_AT_HEADER]]).toEqual([{ code: 200, rows: [{ id: 1 }] }, '5'])
   })
 })

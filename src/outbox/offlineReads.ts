@@ -158,6 +158,8 @@ export class OfflineReads implements HttpPort {
   async answerCut(req: HttpRequest, error: unknown): Promise<HttpReply> {
     const key = this.keyOf(req)
     const account = this.deps.account()
+    // A reply handed to keep a moment ago answers it too.
+    await this.keeping
     const kept = key === null ? undefined : await this.deps.store.get(key).catch(() => undefined)
     if (!kept || kept.account !== account || this.deps.account() !== account) throw error
     const data = await this.withPictures(account, kept.reply.data)

@@ -2,7 +2,7 @@
 // replies that mean the same for every call (expired login, missing resource, transport failure).
 import type { FeedbackPort, HttpMethod, HttpPort, HttpReply, LogPort, NavigatorPort } from '@/platform/ports'
 import { envelope } from './guard'
-import { SAVED_AT_HEADER } from '@/outbox/handle'
+import { isKept } from '@/outbox/handle'
 
 export type Params = Record<string, unknown> | '' | null | undefined
 
@@ -97,6 +97,16 @@ function isReply(value: unknown): value is HttpReply {
 }
 
 /** A result that never completes: the caller's continuation must not run. */
+/** A listener that tells `listener`, then the one set before it. */
+function chained<A extends unknown[]>(outer: ((...args: A) => void) | undefined, listener: (...args: A) => void): (...args: A) => void {
+  return outer
+    ? (...args) => {
+        listener(...args)
+        outer(...args)
+      }
+    : listener
+}
+
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
@@ -107,6 +117,8 @@ export class ServiceClient {
   private expiredDialog: Promise<unknown> | null = null
   /** Set on a client made by `withDeadEnd`: told when one of its own requests ends in a dead end. */
   private ownDeadEnd?: (why: DeadEnd) => void
+  /** Set on a client made by `withKept`: told when one of its own requests was answered from what was kept. */
+  private ownKept?: () => void
 
   constructor(private readonly deps: ServiceClientDeps) {}
 
@@ -177,13 +189,17 @@ export class ServiceClient {
    */
   withDeadEnd(listener: (why: DeadEnd) => void): ServiceClient {
     const own: ServiceClient = Object.create(this)
-    const outer = this.ownDeadEnd
-    own.ownDeadEnd = outer
-      ? (why) => {
-          listener(why)
-          outer(why)
-        }
-      : listener
+    own.ownDeadEnd = chained(this.ownDeadEnd, listener)
+    return own
+  }
+
+  /**
+   * The same client, whose requests also tell `listener` when the network failed them and a reply kept from
+   * an earlier visit answered instead: what shows is old, to be asked again once the service answers.
+   */
+  withKept(listener: () => void): ServiceClient {
+    const own: ServiceClient = Object.create(this)
+    own.ownKept = chained(this.ownKept, listener)
     return own
   }
 
@@ -229,7 +245,8 @@ export class ServiceClient {
       return this.deadEnd('transport')
     }
     // A reply kept from an earlier visit answered it: the service is no closer than before.
-    if (reply.header?.[SAVED_AT_HEADER] === undefined) this.reached(true)
+    if (!isKept(reply)) this.reached(true)
+    else this.ownKept?.()
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
         this.expired()
