@@ -37,6 +37,7 @@ const pdfWithoutHtml = {
 
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
 const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', import.meta.url))
+const patrolTile = reachedFrom(new URL('./src/components/management-patrol/module.ts', import.meta.url))
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -94,6 +95,12 @@ export default defineConfig({
             // opens) needs, apart from what only other screens and later panels use: such a start waits for
             // the former only.
             { name: (id, ctx) => (projectScreen(id, ctx) || homeScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 4 },
+            // What the patrol list's first frame needs of the code that screens share (the paged list, the search
+            // box): the project screen's most used tile, opened on a tunnel's link, waits for no other screen's code.
+            { name: (id, ctx) => (patrolTile(id, ctx) && !CHOOSERS.test(id) ? 'lists' : null), minShareCount: 2, priority: 3.9 },
+            // The dialog and the kit's parts it draws, with the port that opens it: a screen that only asks (the
+            // patrol's start) fetches them, not the rest of the common code.
+            { name: 'dialog', test: /node_modules[\\/]vant[\\/]es[\\/](dialog|action-bar|action-bar-button|button)[\\/]|src[\\/]platform[\\/]web[\\/]dialog\.ts$/, priority: 3.85 },
             // The photo evidence code (the markup editor, the stamp, the report's drawing) in one chunk of its own,
             // fetched with a form's first picture: left to the rule below it would ride in every screen's common code.
             { name: 'evidence', test: /src[\\/](components[\\/]evidence[\\/](?!settings\.ts|report[\\/]reportButton\.vue)|utils[\\/]pictureFacts\.ts)/, priority: 3.5 },
