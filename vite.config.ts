@@ -73,10 +73,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     manifest: true,
     rolldownOptions: {
-      // Bundled on purpose with the code that draws them first: the login screen with the entry (main.ts),
-      // the overview panel with the project screen (project.vue).
+      // Bundled on purpose with the code that draws it first: the overview panel with the project screen (project.vue).
       onLog(level, log, handler) {
-        const bundled = ['src/pages/login/login/index.ts', 'src/components/project-view/projectView.vue']
+        const bundled = ['src/components/project-view/projectView.vue']
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && bundled.some((path) => log.message.includes(path))) return
         handler(level, log)
       },
@@ -89,6 +88,9 @@ export default defineConfig({
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 6 },
             { name: 'index', tags: ['$initial'], priority: 5 },
+            // The small helpers the login shares with the signed-in screens, apart: so that the login's
+            // chunk (preloaded beside the entry) does not fetch the screens' shared code.
+            { name: 'helpers', test: /src[\\/]utils[\\/]common\.ts$|plugin-vue:export-helper/, priority: 5 },
             // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
             { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 4.5 },
             // The shared code the first frame of the project screen or of home (the screens a signed-in start
