@@ -102,7 +102,7 @@ async function makeNotice(page: Page, team: string, options: { picture?: boolean
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles([picture])
-    await eventually(() => page.getByRole('button', { name: /^查看问题图片/ }).count()).toBe(1)
+    await eventually(() => page.getByRole('button', { name: /^标注问题图片/ }).count()).toBe(1)
   }
   await page.getByRole('button', { name: '确定' }).click()
   await eventually(() => toast(page).textContent()).toBe(KEPT)
@@ -227,7 +227,7 @@ describe('the outbox', () => {
     await question(page, '恢复上次未提交的内容？').getByRole('button', { name: '恢复' }).click()
     await eventually(() => page.getByPlaceholder('请输入施工队伍', { exact: true }).inputValue()).toBe(run + '1')
     await eventually(() => page.getByPlaceholder('请输入问题描述', { exact: true }).inputValue()).toBe(`${run}1 的问题描述`)
-    await eventually(() => page.getByRole('button', { name: /^查看问题图片/ }).count()).toBe(1)
+    await eventually(() => page.getByRole('button', { name: /^标注问题图片/ }).count()).toBe(1)
     await page.getByRole('button', { name: '确定' }).click()
     await eventually(() => toast(page).textContent()).toBe('新增成功')
     expect(teamsOf(run)).toEqual([run + '1'])

@@ -183,7 +183,7 @@ export function walk(start: () => Promise<Engine>): void {
       await page.fill({ placeholder: '请输入施工队伍' }, team)
       await page.fill({ placeholder: '请输入问题描述' }, '顶板东侧临边无防护')
       await pickPicture(page, { name: /^添加图片/ }, file('notice.png', scenePicture('edge', 2)))
-      await page.waitFor('the photo in the form', () => document.querySelectorAll('[aria-label^="查看问题图片"]').length === 1)
+      await page.waitFor('the photo in the form', () => document.querySelectorAll('[aria-label^="标注问题图片"]').length === 1)
       await page.waitFor('the draft kept with its photo', keptPictures)
       if (page.profileDir !== undefined) {
         // A private session: the draft lives in memory only, nothing of the site reaches the disk.
@@ -198,7 +198,7 @@ export function walk(start: () => Promise<Engine>): void {
       expect(await page.run(() => (document.querySelector('[placeholder="请输入问题描述"]') as HTMLTextAreaElement).value)).toBe('顶板东侧临边无防护')
       // The restored photo is the picture itself, not an address that died with the reload.
       await page.waitFor('the restored photo decoded', async () => {
-        const img = document.querySelector<HTMLImageElement>('[aria-label^="查看问题图片"] img')
+        const img = document.querySelector<HTMLImageElement>('[aria-label^="标注问题图片"] img')
         if (!img) return false
         await img.decode().catch(() => undefined)
         return img.naturalWidth > 0
