@@ -14,8 +14,8 @@ const LOGIN_BUDGET = 50 * KB
 const SCREEN_BUDGET = 130 * KB
 /**
  * Rows not yet down to their goal keep a ceiling just over what they are (so they cannot grow unnoticed).
- * The login (69.4 KB): its entry still carries the signed-in shell (the toast and its popup, the ports, the
- * outbox handles, the tab bar's icons) beside Vue's 29 KB. The scan (136.9 KB): the start dialog and the
+ * The login (69.1 KB): its entry still carries the signed-in shell (the toast and its popup, the ports, the
+ * outbox handles, the tab bar's icons) beside Vue's 29 KB. The scan (136.8 KB): the start dialog and the
  * scanner come on top of the patrol list's 129.9 KB.
  */
 const LOGIN_FOR_NOW = 70 * KB
