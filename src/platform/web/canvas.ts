@@ -16,8 +16,8 @@ function backing(width: number, height: number): Backing {
 
 class WebSurface implements DrawingSurface {
   /** @internal read as a layer's pixels */
-  readonly back: Backing
-  private readonly ctx: Context2D
+  back: Backing
+  private ctx: Context2D
   private readonly ratio: number
 
   constructor(
@@ -28,9 +28,9 @@ class WebSurface implements DrawingSurface {
   ) {
     // Drawn at the screen's pixel density so lines stay sharp; units stay logical pixels.
     this.ratio = Math.max(1, Math.min(3, globalThis.devicePixelRatio || 1))
-    this.back = backing(Math.round(width * this.ratio), Math.round(height * this.ratio))
+    this.back = port.backing(canvasId, Math.round(width * this.ratio), Math.round(height * this.ratio))
     this.ctx = this.back.getContext('2d') as Context2D
-    this.ctx.scale(this.ratio, this.ratio)
+    this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0)
   }
 
   setFillStyle(colour: string): void {
@@ -88,7 +88,8 @@ class WebSurface implements DrawingSurface {
   layer(key: string, draw: (layer: DrawingSurface) => void): void {
     let kept = this.port.layerOf(this.canvasId)
     if (kept?.key !== key || kept.pixels.width !== this.back.width || kept.pixels.height !== this.back.height) {
-      const layer = new WebSurface(this.port, this.canvasId, this.width, this.height)
+      // Its own pixels, kept apart from the frames the canvas shows and reuses.
+      const layer = new WebSurface(this.port, '', this.width, this.height)
       draw(layer)
       kept = { key, pixels: layer.back }
       this.port.keepLayer(this.canvasId, kept)
@@ -102,22 +103,16 @@ class WebSurface implements DrawingSurface {
   }
   /** Shows this frame; the next one starts from a blank surface. */
   commit(): void {
-    if (typeof OffscreenCanvas === 'function' && this.back instanceof OffscreenCanvas) {
-      // The frame's pixels move out without a copy; the surface goes on with a blank bitmap.
-      this.port.show(this.canvasId, this.back.transferToImageBitmap(), this.width, this.height)
-      this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0)
-      return
-    }
+    // The frame is shown from these pixels as they are; the surface goes on with the canvas's spare ones.
     this.port.show(this.canvasId, this.back, this.width, this.height)
-    this.ctx.save()
-    this.ctx.setTransform(1, 0, 0, 1, 0, 0)
-    this.ctx.clearRect(0, 0, this.back.width, this.back.height)
-    this.ctx.restore()
+    this.back = this.port.backing(this.canvasId, this.back.width, this.back.height)
+    this.ctx = this.back.getContext('2d') as Context2D
+    this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0)
   }
 }
 
 interface Frame {
-  pixels: Backing | ImageBitmap
+  pixels: Backing
   width: number
   height: number
 }
@@ -133,6 +128,8 @@ export class WebCanvas implements CanvasPort {
   private readonly layers = new Map<string, Layer>()
   /** The last frame per canvas, kept for an element attached (or re-attached) later. */
   private readonly frames = new Map<string, Frame>()
+  /** Per canvas, the pixels of the frame before the shown one: the next surface draws on them. */
+  private readonly spares = new Map<string, Backing>()
 
   surface(canvasId: string, width: number, height: number): DrawingSurface {
     return new WebSurface(this, canvasId, width, height)
@@ -163,17 +160,23 @@ export class WebCanvas implements CanvasPort {
     this.layers.set(canvasId, layer)
   }
 
-  /** @internal called by a surface's commit */
-  show(canvasId: string, back: Backing | ImageBitmap, width: number, height: number): void {
-    let pixels: Backing | ImageBitmap
-    if (typeof ImageBitmap === 'function' && back instanceof ImageBitmap) pixels = back
-    else {
-      // A copy: the surface may go on drawing for its next commit.
-      pixels = backing(back.width, back.height)
-      ;(pixels.getContext('2d') as Context2D).drawImage(back, 0, 0)
-    }
+  /**
+   * @internal Blank pixels of this size for a surface of the canvas: the pixels of the frame shown before the
+   * last one, cleared, when there are any. A fresh canvas costs a software raster more than the drawing itself.
+   */
+  backing(canvasId: string, width: number, height: number): Backing {
+    const spare = this.spares.get(canvasId)
+    this.spares.delete(canvasId)
+    const ctx = spare?.width === width && spare.height === height ? (spare.getContext('2d') as Context2D | null) : null
+    if (!spare || !ctx || typeof ctx.reset !== 'function') return backing(width, height)
+    ctx.reset()
+    return spare
+  }
+
+  /** @internal called by a surface's commit: the frame is these pixels, which the surface no longer draws on. */
+  show(canvasId: string, pixels: Backing, width: number, height: number): void {
     const was = this.frames.get(canvasId)?.pixels
-    if (typeof ImageBitmap === 'function' && was instanceof ImageBitmap && was !== pixels) was.close()
+    if (was && was !== pixels && canvasId) this.spares.set(canvasId, was)
     const frame = { pixels, width, height }
     this.frames.set(canvasId, frame)
     const element = this.elements.get(canvasId)
