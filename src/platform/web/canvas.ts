@@ -1,9 +1,8 @@
 // Drawing composed on an off-screen canvas and copied to the visible one in a single paint.
-import type { CanvasPort, DrawableImage, DrawingSurface, TextFont } from '../ports'
-import { WebImage } from './downloader'
+import type { CanvasPort, DrawingSurface } from '../ports'
+import { ContextSurface, type Context2D } from './contextSurface'
 import type { WebPictureSurface } from './pictureSurface'
 
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 type Backing = HTMLCanvasElement | OffscreenCanvas
 
 function backing(width: number, height: number): Backing {
@@ -14,10 +13,10 @@ function backing(width: number, height: number): Backing {
   return canvas
 }
 
-class WebSurface implements DrawingSurface {
+class WebSurface extends ContextSurface implements DrawingSurface {
   /** @internal read as a layer's pixels */
   back: Backing
-  private ctx: Context2D
+  protected ctx: Context2D
   private readonly ratio: number
 
   constructor(
@@ -26,6 +25,7 @@ class WebSurface implements DrawingSurface {
     readonly width: number,
     readonly height: number,
   ) {
+    super()
     // Drawn at the screen's pixel density so lines stay sharp; units stay logical pixels.
     this.ratio = Math.max(1, Math.min(3, globalThis.devicePixelRatio || 1))
     this.back = port.backing(canvasId, Math.round(width * this.ratio), Math.round(height * this.ratio))
@@ -33,58 +33,6 @@ class WebSurface implements DrawingSurface {
     this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0)
   }
 
-  setFillStyle(colour: string): void {
-    this.ctx.fillStyle = colour
-  }
-  setStrokeStyle(colour: string): void {
-    this.ctx.strokeStyle = colour
-  }
-  setLineWidth(width: number): void {
-    this.ctx.lineWidth = width
-  }
-  setLineJoin(join: 'round' | 'miter'): void {
-    this.ctx.lineJoin = join
-    this.ctx.lineCap = join === 'round' ? 'round' : 'butt'
-  }
-  setFont(font: TextFont): void {
-    this.ctx.font = `${font.weight ?? 'normal'} ${font.size}px ${font.family ?? 'sans-serif'}`
-  }
-  fillRect(x: number, y: number, width: number, height: number): void {
-    this.ctx.fillRect(x, y, width, height)
-  }
-  drawImage(image: DrawableImage, x: number, y: number, width: number, height: number): void {
-    if (image instanceof WebImage) this.ctx.drawImage(image.bitmap, x, y, width, height)
-  }
-  beginPath(): void {
-    this.ctx.beginPath()
-  }
-  moveTo(x: number, y: number): void {
-    this.ctx.moveTo(x, y)
-  }
-  lineTo(x: number, y: number): void {
-    this.ctx.lineTo(x, y)
-  }
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
-    this.ctx.arc(x, y, radius, startAngle, endAngle)
-  }
-  closePath(): void {
-    this.ctx.closePath()
-  }
-  fill(): void {
-    this.ctx.fill()
-  }
-  stroke(): void {
-    this.ctx.stroke()
-  }
-  fillText(text: string, x: number, y: number): void {
-    this.ctx.fillText(text, x, y)
-  }
-  save(): void {
-    this.ctx.save()
-  }
-  restore(): void {
-    this.ctx.restore()
-  }
   layer(key: string, draw: (layer: DrawingSurface) => void): void {
     let kept = this.port.layerOf(this.canvasId)
     if (kept?.key !== key || kept.pixels.width !== this.back.width || kept.pixels.height !== this.back.height) {
