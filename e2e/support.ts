@@ -296,3 +296,15 @@ export function trackPointOnScreen(canvas: { x: number; y: number; width: number
   if (canvas.height > canvas.width) return { x: canvas.x + canvas.width - (300 * y * canvas.width) / 340, y: canvas.y + (500 * x * canvas.height) / 500 }
   return { x: canvas.x + (500 * x * canvas.width) / 500, y: canvas.y + (300 * y * canvas.height) / 340 }
 }
+
+/** A new notice's team, responsible person (王强) and type (临边防护缺失, whose template fills the requirement). */
+export async function fillNotice(page: Page, team: string): Promise<void> {
+  await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
+  await page.getByRole('button', { name: /整改责任人/ }).click()
+  await page.getByRole('option', { name: '王强' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('button', { name: /整改责任人\s*王强/ }).waitFor()
+  await page.getByRole('button', { name: /隐患类型/ }).click()
+  await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
+  await expect.poll(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue(), { timeout: 20_000 }).toContain('防护栏杆')
+}
