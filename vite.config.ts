@@ -37,6 +37,7 @@ const pdfWithoutHtml = {
 
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
 const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', import.meta.url))
+const patrolTile = reachedFrom(new URL('./src/components/management-patrol/module.ts', import.meta.url))
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -72,10 +73,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     manifest: true,
     rolldownOptions: {
-      // Bundled on purpose with the code that draws them first: the login screen with the entry (main.ts),
-      // the overview panel with the project screen (project.vue).
+      // Bundled on purpose with the code that draws it first: the overview panel with the project screen (project.vue).
       onLog(level, log, handler) {
-        const bundled = ['src/pages/login/login/index.ts', 'src/components/project-view/projectView.vue']
+        const bundled = ['src/components/project-view/projectView.vue']
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && bundled.some((path) => log.message.includes(path))) return
         handler(level, log)
       },
@@ -88,12 +88,21 @@ export default defineConfig({
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 6 },
             { name: 'index', tags: ['$initial'], priority: 5 },
+            // The small helpers the login shares with the signed-in screens, apart: so that the login's
+            // chunk (preloaded beside the entry) does not fetch the screens' shared code.
+            { name: 'helpers', test: /src[\\/]utils[\\/]common\.ts$|plugin-vue:export-helper/, priority: 5 },
             // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
             { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 4.5 },
             // The shared code the first frame of the project screen or of home (the screens a signed-in start
             // opens) needs, apart from what only other screens and later panels use: such a start waits for
             // the former only.
             { name: (id, ctx) => (projectScreen(id, ctx) || homeScreen(id, ctx) ? 'shared' : null), minShareCount: 2, priority: 4 },
+            // What the patrol list's first frame needs of the code that screens share (the paged list, the search
+            // box): the project screen's most used tile, opened on a tunnel's link, waits for no other screen's code.
+            { name: (id, ctx) => (patrolTile(id, ctx) && !CHOOSERS.test(id) ? 'lists' : null), minShareCount: 2, priority: 3.9 },
+            // The dialog and the kit's parts it draws, with the port that opens it: a screen that only asks (the
+            // patrol's start) fetches them, not the rest of the common code.
+            { name: 'dialog', test: /node_modules[\\/]vant[\\/]es[\\/](dialog|action-bar|action-bar-button|button)[\\/]|src[\\/]platform[\\/]web[\\/]dialog\.ts$/, priority: 3.85 },
             // The photo evidence code (the markup editor, the stamp, the report's drawing) in one chunk of its own,
             // fetched with a form's first picture: left to the rule below it would ride in every screen's common code.
             { name: 'evidence', test: /src[\\/](components[\\/]evidence[\\/](?!settings\.ts|report[\\/]reportButton\.vue)|utils[\\/]pictureFacts\.ts)/, priority: 3.5 },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
-import { expectAccessible, loginAs, newPhonePage, screenshot, smallTargets, TABLET, toast, useDemo } from './support'
+import { expectAccessible, loginAs, newPhonePage, screenshot, smallTargets, TABLET, toast, useDemo, fillNotice } from './support'
 import { drawScene } from '../server/seed/alarmPicture'
 import { troubleState } from '../server/routes/trouble'
 
@@ -143,14 +143,7 @@ async function sidewaysPhoto(page: Page): Promise<{ name: string; mimeType: stri
 }
 
 async function fillAndSend(page: Page, team: string): Promise<void> {
-  await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
-  await page.getByRole('button', { name: /整改责任人/ }).click()
-  await page.getByRole('option', { name: '王强' }).click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('button', { name: /整改责任人\s*王强/ }).waitFor()
-  await page.getByRole('button', { name: /隐患类型/ }).click()
-  await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
-  await eventually(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue()).toContain('防护栏杆')
+  await fillNotice(page, team)
   await page.getByRole('button', { name: '确定' }).click()
   await eventually(() => toast(page).textContent()).toBe('新增成功')
 }

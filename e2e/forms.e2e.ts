@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, newPhonePage, screenshot, toast, useDemo } from './support'
+import { loginAs, newPhonePage, screenshot, toast, useDemo, fillNotice } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 
@@ -120,14 +120,7 @@ describe('forms keep what was typed', () => {
   it('an offline submission waits in the outbox and goes once the network returns, as one notice with the same key', async () => {
     const { page, context } = await newNotice()
     const team = `离线重试班组${Date.now()}`
-    await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
-    await page.getByRole('button', { name: /整改责任人/ }).click()
-    await page.getByRole('option', { name: '王强' }).click()
-    await page.getByRole('button', { name: '确定' }).click()
-    await page.getByRole('button', { name: /整改责任人\s*王强/ }).waitFor()
-    await page.getByRole('button', { name: /隐患类型/ }).click()
-    await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
-    await eventually(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue()).toContain('防护栏杆')
+    await fillNotice(page, team)
 
     const keys: string[] = []
     await page.route('**/trouble/add', async (route) => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
-import { CAPTCHA, chromiumPath, expectAccessible, keptOf, loginAs, OVERVIEW_READS, PASSWORD, PHONE, screenshot, TABLET, toast, untilKept, useDemo } from './support'
+import { CAPTCHA, chromiumPath, expectAccessible, fillNotice, keptOf, loginAs, OVERVIEW_READS, PASSWORD, PHONE, screenshot, TABLET, toast, untilKept, useDemo } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 import { API } from '../src/types/api'
@@ -91,14 +91,7 @@ async function makeNotice(page: Page, team: string, options: { picture?: boolean
   await page.getByRole('button', { name: '添加' }).click()
   await eventually(() => hash(page)).toMatch(/^#\/pages\/personalInfo\/xinzengyinhuanpaicha/)
   await page.getByText('日常检查').waitFor()
-  await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
-  await page.getByRole('button', { name: /整改责任人/ }).click()
-  await page.getByRole('option', { name: '王强' }).click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('button', { name: /整改责任人\s*王强/ }).waitFor()
-  await page.getByRole('button', { name: /隐患类型/ }).click()
-  await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
-  await eventually(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue()).toContain('防护栏杆')
+  await fillNotice(page, team)
   await page.getByPlaceholder('请输入问题描述', { exact: true }).fill(`${team} 的问题描述`)
   if (options.picture) {
     const chooser = page.waitForEvent('filechooser')

@@ -345,3 +345,15 @@ export const OVERVIEW_READS = [API.project.platforms, API.project.redDots, API.p
 export async function untilKept(page: Page, account: string, paths: readonly string[]): Promise<void> {
   for (const path of paths) await expect.poll(() => keptOf(page, account, path), { timeout: 20_000 }).toBeGreaterThan(0)
 }
+
+/** A new notice's team, responsible person (王强) and type (临边防护缺失, whose template fills the requirement). */
+export async function fillNotice(page: Page, team: string): Promise<void> {
+  await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
+  await page.getByRole('button', { name: /整改责任人/ }).click()
+  await page.getByRole('option', { name: '王强' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('button', { name: /整改责任人\s*王强/ }).waitFor()
+  await page.getByRole('button', { name: /隐患类型/ }).click()
+  await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
+  await expect.poll(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue(), { timeout: 20_000 }).toContain('防护栏杆')
+}

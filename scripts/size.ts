@@ -13,11 +13,13 @@ const KB = 1024
 const LOGIN_BUDGET = 50 * KB
 const SCREEN_BUDGET = 130 * KB
 /**
- * Rows not yet down to their goal keep a ceiling just over what they are (so they cannot grow unnoticed)
- * until the signed-in shell leaves the login's entry and the patrol tile stops fetching the shared choosers.
+ * Rows not yet down to their goal keep a ceiling just over what they are (so they cannot grow unnoticed).
+ * The login (69.1 KB): its entry still carries the signed-in shell (the toast and its popup, the ports, the
+ * outbox handles, the tab bar's icons) beside Vue's 29 KB. The scan (136.8 KB): the start dialog and the
+ * scanner come on top of the patrol list's 129.9 KB.
  */
 const LOGIN_FOR_NOW = 70 * KB
-const PATROL_TILE_FOR_NOW = 174 * KB
+const PATROL_SCAN_FOR_NOW = 138 * KB
 /** The notice forms fetch the photo evidence chunk at once: it took the notice types they share with the report. */
 const FOR_NOW: Partial<Record<string, number>> = { 'pages/personalInfo/xinzengyinhuanpaicha': 140 * KB, 'pages/personalInfo/yinhuanInfp': 140 * KB }
 
@@ -78,7 +80,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'project (patrol tile)',
-    budget: PATROL_TILE_FOR_NOW,
+    budget: SCREEN_BUDGET,
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
     // The project screen opens on the overview and its charts.
@@ -98,7 +100,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'project (patrol tile, scanning)',
-    budget: PATROL_TILE_FOR_NOW,
+    budget: PATROL_SCAN_FOR_NOW,
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
     scans: true,

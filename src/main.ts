@@ -20,9 +20,6 @@ import { ServiceClient } from './utils/http'
 import { OfflineReadsHandle, OutboxHandle } from './outbox/handle'
 import { OFFLINE_READ_PATHS } from './outbox/readPaths'
 import { str } from './utils/guard'
-// A signed-out start paints the login screen first: its code and styles come with the entry rather than
-// one round trip after it. The registry still names it by import(), which then finds it here.
-import './pages/login/login'
 
 async function readSettings() {
   try {

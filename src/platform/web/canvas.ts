@@ -1,9 +1,8 @@
 // Drawing composed on an off-screen canvas and copied to the visible one in a single paint.
-import type { CanvasPort, DrawableImage, DrawingSurface, TextFont } from '../ports'
-import { WebImage } from './downloader'
+import type { CanvasPort, DrawingSurface } from '../ports'
+import { ContextSurface, type Context2D } from './contextSurface'
 import type { WebPictureSurface } from './pictureSurface'
 
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 type Backing = HTMLCanvasElement | OffscreenCanvas
 
 function backing(width: number, height: number): Backing {
@@ -14,10 +13,10 @@ function backing(width: number, height: number): Backing {
   return canvas
 }
 
-class WebSurface implements DrawingSurface {
+class WebSurface extends ContextSurface implements DrawingSurface {
   /** @internal read as a layer's pixels */
-  readonly back: Backing
-  private readonly ctx: Context2D
+  back: Backing
+  protected ctx: Context2D
   private readonly ratio: number
 
   constructor(
@@ -26,69 +25,19 @@ class WebSurface implements DrawingSurface {
     readonly width: number,
     readonly height: number,
   ) {
+    super()
     // Drawn at the screen's pixel density so lines stay sharp; units stay logical pixels.
     this.ratio = Math.max(1, Math.min(3, globalThis.devicePixelRatio || 1))
-    this.back = backing(Math.round(width * this.ratio), Math.round(height * this.ratio))
+    this.back = port.backing(canvasId, Math.round(width * this.ratio), Math.round(height * this.ratio))
     this.ctx = this.back.getContext('2d') as Context2D
-    this.ctx.scale(this.ratio, this.ratio)
+    this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0)
   }
 
-  setFillStyle(colour: string): void {
-    this.ctx.fillStyle = colour
-  }
-  setStrokeStyle(colour: string): void {
-    this.ctx.strokeStyle = colour
-  }
-  setLineWidth(width: number): void {
-    this.ctx.lineWidth = width
-  }
-  setLineJoin(join: 'round' | 'miter'): void {
-    this.ctx.lineJoin = join
-    this.ctx.lineCap = join === 'round' ? 'round' : 'butt'
-  }
-  setFont(font: TextFont): void {
-    this.ctx.font = `${font.weight ?? 'normal'} ${font.size}px ${font.family ?? 'sans-serif'}`
-  }
-  fillRect(x: number, y: number, width: number, height: number): void {
-    this.ctx.fillRect(x, y, width, height)
-  }
-  drawImage(image: DrawableImage, x: number, y: number, width: number, height: number): void {
-    if (image instanceof WebImage) this.ctx.drawImage(image.bitmap, x, y, width, height)
-  }
-  beginPath(): void {
-    this.ctx.beginPath()
-  }
-  moveTo(x: number, y: number): void {
-    this.ctx.moveTo(x, y)
-  }
-  lineTo(x: number, y: number): void {
-    this.ctx.lineTo(x, y)
-  }
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
-    this.ctx.arc(x, y, radius, startAngle, endAngle)
-  }
-  closePath(): void {
-    this.ctx.closePath()
-  }
-  fill(): void {
-    this.ctx.fill()
-  }
-  stroke(): void {
-    this.ctx.stroke()
-  }
-  fillText(text: string, x: number, y: number): void {
-    this.ctx.fillText(text, x, y)
-  }
-  save(): void {
-    this.ctx.save()
-  }
-  restore(): void {
-    this.ctx.restore()
-  }
   layer(key: string, draw: (layer: DrawingSurface) => void): void {
     let kept = this.port.layerOf(this.canvasId)
     if (kept?.key !== key || kept.pixels.width !== this.back.width || kept.pixels.height !== this.back.height) {
-      const layer = new WebSurface(this.port, this.canvasId, this.width, this.height)
+      // Its own pixels, kept apart from the frames the canvas shows and reuses.
+      const layer = new WebSurface(this.port, '', this.width, this.height)
       draw(layer)
       kept = { key, pixels: layer.back }
       this.port.keepLayer(this.canvasId, kept)
@@ -102,22 +51,16 @@ class WebSurface implements DrawingSurface {
   }
   /** Shows this frame; the next one starts from a blank surface. */
   commit(): void {
-    if (typeof OffscreenCanvas === 'function' && this.back instanceof OffscreenCanvas) {
-      // The frame's pixels move out without a copy; the surface goes on with a blank bitmap.
-      this.port.show(this.canvasId, this.back.transferToImageBitmap(), this.width, this.height)
-      this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0)
-      return
-    }
+    // The frame is shown from these pixels as they are; the surface goes on with the canvas's spare ones.
     this.port.show(this.canvasId, this.back, this.width, this.height)
-    this.ctx.save()
-    this.ctx.setTransform(1, 0, 0, 1, 0, 0)
-    this.ctx.clearRect(0, 0, this.back.width, this.back.height)
-    this.ctx.restore()
+    this.back = this.port.backing(this.canvasId, this.back.width, this.back.height)
+    this.ctx = this.back.getContext('2d') as Context2D
+    this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0)
   }
 }
 
 interface Frame {
-  pixels: Backing | ImageBitmap
+  pixels: Backing
   width: number
   height: number
 }
@@ -133,6 +76,8 @@ export class WebCanvas implements CanvasPort {
   private readonly layers = new Map<string, Layer>()
   /** The last frame per canvas, kept for an element attached (or re-attached) later. */
   private readonly frames = new Map<string, Frame>()
+  /** Per canvas, the pixels of the frame before the shown one: the next surface draws on them. */
+  private readonly spares = new Map<string, Backing>()
 
   surface(canvasId: string, width: number, height: number): DrawingSurface {
     return new WebSurface(this, canvasId, width, height)
@@ -163,17 +108,23 @@ export class WebCanvas implements CanvasPort {
     this.layers.set(canvasId, layer)
   }
 
-  /** @internal called by a surface's commit */
-  show(canvasId: string, back: Backing | ImageBitmap, width: number, height: number): void {
-    let pixels: Backing | ImageBitmap
-    if (typeof ImageBitmap === 'function' && back instanceof ImageBitmap) pixels = back
-    else {
-      // A copy: the surface may go on drawing for its next commit.
-      pixels = backing(back.width, back.height)
-      ;(pixels.getContext('2d') as Context2D).drawImage(back, 0, 0)
-    }
+  /**
+   * @internal Blank pixels of this size for a surface of the canvas: the pixels of the frame shown before the
+   * last one, cleared, when there are any. A fresh canvas costs a software raster more than the drawing itself.
+   */
+  backing(canvasId: string, width: number, height: number): Backing {
+    const spare = this.spares.get(canvasId)
+    this.spares.delete(canvasId)
+    const ctx = spare?.width === width && spare.height === height ? (spare.getContext('2d') as Context2D | null) : null
+    if (!spare || !ctx || typeof ctx.reset !== 'function') return backing(width, height)
+    ctx.reset()
+    return spare
+  }
+
+  /** @internal called by a surface's commit: the frame is these pixels, which the surface no longer draws on. */
+  show(canvasId: string, pixels: Backing, width: number, height: number): void {
     const was = this.frames.get(canvasId)?.pixels
-    if (typeof ImageBitmap === 'function' && was instanceof ImageBitmap && was !== pixels) was.close()
+    if (was && was !== pixels && canvasId) this.spares.set(canvasId, was)
     const frame = { pixels, width, height }
     this.frames.set(canvasId, frame)
     const element = this.elements.get(canvasId)

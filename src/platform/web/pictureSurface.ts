@@ -1,19 +1,18 @@
 // A picture that leaves: drawn at its own pixels and encoded as JPEG within the picture budget. Encoding from
 // pixels carries no metadata of the file it was drawn from (no EXIF, no location).
-import type { DrawableImage, DrawingSurface, PictureSurface, TextFont } from '../ports'
+import type { DrawingSurface, PictureSurface } from '../ports'
 import { encodeWithinBudget } from './pictureBudget'
-import { WebImage } from './downloader'
+import { ContextSurface, type Context2D } from './contextSurface'
 
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
-
-export class WebPictureSurface implements PictureSurface {
+export class WebPictureSurface extends ContextSurface implements PictureSurface {
   private readonly canvas: OffscreenCanvas | HTMLCanvasElement
-  private readonly ctx: Context2D
+  protected ctx: Context2D
 
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
+    super()
     if (typeof OffscreenCanvas === 'function' && 'convertToBlob' in OffscreenCanvas.prototype) this.canvas = new OffscreenCanvas(width, height)
     else {
       const canvas = document.createElement('canvas')
@@ -29,59 +28,6 @@ export class WebPictureSurface implements PictureSurface {
     ctx.fillRect(0, 0, width, height)
   }
 
-  setFillStyle(colour: string): void {
-    this.ctx.fillStyle = colour
-  }
-  setStrokeStyle(colour: string): void {
-    this.ctx.strokeStyle = colour
-  }
-  setLineWidth(width: number): void {
-    this.ctx.lineWidth = width
-  }
-  setLineJoin(join: 'round' | 'miter'): void {
-    this.ctx.lineJoin = join
-    this.ctx.lineCap = join === 'round' ? 'round' : 'butt'
-  }
-  setFont(font: TextFont): void {
-    this.ctx.font = `${font.weight ?? 'normal'} ${font.size}px ${font.family ?? 'sans-serif'}`
-  }
-  fillRect(x: number, y: number, width: number, height: number): void {
-    this.ctx.fillRect(x, y, width, height)
-  }
-  drawImage(image: DrawableImage, x: number, y: number, width: number, height: number): void {
-    if (image instanceof WebImage) this.ctx.drawImage(image.bitmap, x, y, width, height)
-  }
-  beginPath(): void {
-    this.ctx.beginPath()
-  }
-  moveTo(x: number, y: number): void {
-    this.ctx.moveTo(x, y)
-  }
-  lineTo(x: number, y: number): void {
-    this.ctx.lineTo(x, y)
-  }
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
-    this.ctx.arc(x, y, radius, startAngle, endAngle)
-  }
-  closePath(): void {
-    this.ctx.closePath()
-  }
-  fill(): void {
-    this.ctx.fill()
-  }
-  stroke(): void {
-    this.ctx.stroke()
-  }
-  fillText(text: string, x: number, y: number): void {
-    this.ctx.fillText(text, x, y)
-  }
-  save(): void {
-    this.ctx.save()
-  }
-  restore(): void {
-    this.ctx.restore()
-  }
-  /** Nothing to show: a picture surface is only encoded. */
   // A picture is drawn once: there is nothing to keep for a next drawing, the layer is drawn in place.
   layer(_key: string, draw: (layer: DrawingSurface) => void): void {
     draw(this)
