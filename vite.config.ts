@@ -90,9 +90,13 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 5 },
             // The small helpers the login shares with the signed-in screens, apart: so that the login's
             // chunk (preloaded beside the entry) does not fetch the screens' shared code.
-            { name: 'helpers', test: /src[\\/]utils[\\/]common\.ts$|plugin-vue:export-helper/, priority: 5 },
-            // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
-            { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 4.5 },
+            // The service's call table too: no screen is without it, and the background's chunk must not take it along.
+            { name: 'helpers', test: /src[\\/]utils[\\/]common\.ts$|src[\\/]types[\\/]api\.ts$|plugin-vue:export-helper/, priority: 5 },
+            // IndexedDB's small wrapper apart: drafts use it as a form opens, without the background's code.
+            { name: 'idb', test: /node_modules[\\/]idb-keyval[\\/]/, priority: 4.6 },
+            // The outbox and reading offline come together, after the first screen (once
+            // someone is signed in), whichever screen is up: the background's code, apart from every screen's.
+            { name: 'background', test: /src[\\/]outbox[\\/](?!refresh|handle|keep|readPaths)|src[\\/]platform[\\/](web[\\/])?outbox/, priority: 4.5 },
             // The shared code the first frame of the project screen or of home (the screens a signed-in start
             // opens) needs, apart from what only other screens and later panels use: such a start waits for
             // the former only.

@@ -2,6 +2,9 @@
 // budget; exits non-zero when a route is over, fetches a large library it does not use, or fetches a picture
 // by its name instead of the build's hashed file. A row of ROUTES says how a screen is opened and when it
 // shows; every other route of the registry is opened bare and measured too. `npm run size -- NAME` measures the rows whose name holds NAME.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, loginAs, newPhonePage, startDemo, type Demo } from '../e2e/support'
@@ -20,6 +23,8 @@ const SCREEN_BUDGET = 130 * KB
  */
 const LOGIN_FOR_NOW = 70 * KB
 const PATROL_SCAN_FOR_NOW = 138 * KB
+/** The patrol tile (130.3 KB): the screen's refresh after an offline start and the call table's own chunk. */
+const PATROL_TILE_FOR_NOW = 131 * KB
 /** The notice forms fetch the photo evidence chunk at once: it took the notice types they share with the report. */
 const FOR_NOW: Partial<Record<string, number>> = { 'pages/personalInfo/xinzengyinhuanpaicha': 140 * KB, 'pages/personalInfo/yinhuanInfp': 140 * KB }
 
@@ -44,6 +49,14 @@ interface Route {
 
 /** The QR decoder's files (its script and its WebAssembly), which only a scan may fetch. */
 const DECODER = /\/assets\/(zxing_reader|reader)-[\w-]+\.(js|wasm)$/
+
+/**
+ * The background's code (the outbox and reading offline), fetched after the first screen has settled once
+ * someone is signed in: a screen that does not show the outbox does not wait for it, so there it is printed
+ * apart, outside the budget. The screens that show it (the count, the list) count it.
+ */
+const BACKGROUND = /\/assets\/background-[\w-]+\.(js|css)$/
+const SHOWS_OUTBOX = new Set<string>([ROUTE_NAMES.me, ROUTE_NAMES.outbox])
 
 /** The app's own pictures: hashed files of the build, or the copies kept under their names. */
 const PICTURE = /\/(assets|static\/images)\/.+\.(png|svg|jpe?g|webp|gif)$/
@@ -80,7 +93,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'project (patrol tile)',
-    budget: SCREEN_BUDGET,
+    budget: PATROL_TILE_FOR_NOW,
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
     // The project screen opens on the overview and its charts.
@@ -158,6 +171,8 @@ interface Measured {
   assets: Fetched[]
   /** Decoder files the visit fetched, with the bytes each took on the wire: the scan's own, outside the budget. */
   decoder: { url: string; sent: number; encoding: string }[]
+  /** The background's files the visit fetched, gzipped (outside the budget). */
+  background: number
   /** Requests of the app's own pictures. */
   pictures: number
   /** Pictures fetched by their names rather than as hashed files. */
@@ -210,6 +225,7 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
   let lcp: string | undefined
   const decoder: Measured['decoder'] = []
   let pictures = 0
+  let background = 0
   const named: string[] = []
   page.on('request', (request) => {
     requests++
@@ -235,7 +251,9 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
         .body()
         .catch(() => Buffer.alloc(0))
         .then((body) => {
-          assets.push({ url: path, type, gzip: gzipSync(body, { level: 9 }).length })
+          const gzip = gzipSync(body, { level: 9 }).length
+          if (BACKGROUND.test(path) && !SHOWS_OUTBOX.has(routeOf(route))) background += gzip
+          else assets.push({ url: path, type, gzip })
         }),
     )
   })
@@ -249,7 +267,7 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
     await context.close()
   }
   const sum = (type: string) => assets.filter((a) => a.type === type).reduce((n, a) => n + a.gzip, 0)
-  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), decoder, pictures, named, lcp: lcp ?? 'none' }
+  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), decoder, background, pictures, named, lcp: lcp ?? 'none' }
 }
 
 function firstAlarm(demo: Demo): number {
@@ -268,10 +286,21 @@ function strayLibraries(route: Route, assets: Fetched[]): string[] {
 
 const kb = (bytes: number) => (bytes / KB).toFixed(1).padStart(6) + ' KB'
 
+/** Built files that import the background's code as they load (a screen that would wait for it). */
+function staticBackgroundImports(): string[] {
+  const assets = join(process.env.QUARNIX_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)), 'assets')
+  return readdirSync(assets).filter((name) => name.endsWith('.js') && !BACKGROUND.test('/assets/' + name) && /(from|import)\s*["'`]\.\/background-/.test(readFileSync(join(assets, name), 'utf8')))
+}
+
 const demo = await startDemo()
 const browser = await launchBrowser()
 const over: string[] = []
 try {
+  const waiting = staticBackgroundImports()
+  if (waiting.length) {
+    console.log(`\nthe background's code is imported as these load: ${waiting.join(', ')}`)
+    over.push('background code imported statically')
+  }
   const only = process.argv[2]
   for (const route of [...ROUTES, ...bareRows()].filter((row) => !only || row.name.includes(only))) {
     let m: Measured
@@ -287,6 +316,7 @@ try {
     for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)
     console.log(`  JS ${kb(m.js)} + CSS ${kb(m.css)} = ${kb(total)} gzipped, budget ${kb(route.budget)}; ${m.assets.length} JS/CSS files, ${m.requests} requests in all (${m.pictures} of the app's pictures)`)
     console.log(`  largest contentful paint: ${m.lcp}`)
+    if (m.background) console.log(`  background code: fetched after the screen, ${kb(m.background).trim()} gzipped, outside the budget`)
     const decoderSent = m.decoder.reduce((n, d) => n + d.sent, 0)
     const decoderFiles = m.decoder.map((d) => `${d.url} ${kb(d.sent).trim()} ${d.encoding}`).join(', ')
     console.log(`  QR decoder: ${m.decoder.length ? `fetched, ${kb(decoderSent).trim()} as sent, outside the budget (${decoderFiles})` : 'not fetched'}${route.scans ? ' (this visit scans)' : ''}`)

@@ -18,7 +18,6 @@ import { watchAria } from './platform/web/ariaRepair'
 import { askForPendingTap, registerServiceWorker } from './platform/web/push'
 import { ServiceClient } from './utils/http'
 import { OfflineReadsHandle, OutboxHandle } from './outbox/handle'
-import { OFFLINE_READ_PATHS } from './outbox/readPaths'
 import { str } from './utils/guard'
 
 async function readSettings() {
@@ -49,14 +48,13 @@ async function boot() {
   const platform = createWebPlatform({ create, isTab: isTabRoute }, isExitRoute, settings.baseUrl)
   const session = new Session(platform.store)
   // The screens read in the field: their last replies are kept for reading offline.
-  const keptPaths = OFFLINE_READ_PATHS
-  const reads = new OfflineReadsHandle(platform.http, keptPaths.map((path) => settings.baseUrl + path), (view) =>
-    Promise.all([import('./outbox/offlineReads'), import('./platform/web/outboxLazy')]).then(
-      ([{ OfflineReads }, { webReadStore, webSeenPictures }]) =>
+  const reads = new OfflineReadsHandle(platform.http, settings.baseUrl, (view) =>
+    Promise.all([import('./outbox/offlineReads'), import('./platform/web/outboxLazy'), import('./outbox/readPaths')]).then(
+      ([{ OfflineReads }, { webReadStore, webSeenPictures }, { OFFLINE_READ_PATHS }]) =>
         new OfflineReads({
           inner: platform.http,
           store: webReadStore(),
-          paths: keptPaths,
+          paths: OFFLINE_READ_PATHS,
           baseUrl: settings.baseUrl,
           account: () => str(session.userInfo()?.userName),
           token: () => session.token(),

@@ -99,8 +99,8 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
 
   constructor(
     private readonly inner: HttpPort,
-    /** Full addresses (base URL and path) of the requests kept. */
-    private readonly kept: readonly string[],
+    /** The service's base URL: its GET requests may be kept (which ones, the keeping code says). */
+    private readonly baseUrl: string,
     private readonly make: (view: OfflineReadsView) => Promise<OfflineReads>,
   ) {}
 
@@ -120,7 +120,8 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
   }
 
   async request(req: HttpRequest): Promise<HttpReply> {
-    if (req.method !== 'GET' || !this.kept.includes(req.url.replace(/\?.*$/, ''))) return this.inner.request(req)
+    // Only what is asked under a login is kept.
+    if (req.method !== 'GET' || !req.url.startsWith(this.baseUrl) || !req.headers.Authorization) return this.inner.request(req)
     let reply: HttpReply
     try {
       reply = await this.inner.request(req)

@@ -25,7 +25,7 @@ class MemoryReads implements ReadStorePort {
 }
 
 const LIST = 'v1/trouble/list'
-const get = (path: string, data: Record<string, unknown> = { pageNum: 1 }): HttpRequest => ({ url: '/api/' + path, method: 'GET', headers: { platform_code: 'GD12-03' }, data, timeout: 1000 })
+const get = (path: string, data: Record<string, unknown> = { pageNum: 1 }): HttpRequest => ({ url: '/api/' + path, method: 'GET', headers: { platform_code: 'GD12-03', Authorization: 'T1' }, data, timeout: 1000 })
 
 const COUNT = 'v1/aiWarning/listWarningNumByType'
 const DETAIL = 'v1/trouble/getDetailById'
@@ -156,7 +156,7 @@ describe('the reads handle', () => {
     inner.reply(LIST, { code: 200, rows: [{ id: 1 }] })
     const store = new MemoryReads()
     const make = vi.fn(async (view: OfflineReadsView) => new OfflineReads({ inner, store, paths: [LIST], baseUrl: '/api/', account: () => 'zhangwei', route: () => 'r', now: () => 1, view }))
-    const handle = new OfflineReadsHandle(inner, ['/api/' + LIST], make)
+    const handle = new OfflineReadsHandle(inner, '/api/', make)
     const first = handle.request(get(LIST))
     const other = handle.request(get('v1/trouble/add'))
     // Both went out in the order asked, and the first screen fetched no keeping code.
@@ -179,7 +179,7 @@ describe('the reads handle', () => {
     const inner = new FakeHttp('/api/')
     const store = new MemoryReads()
     inner.reply(LIST, { code: 200, rows: [{ id: 1 }] })
-    const handle = new OfflineReadsHandle(inner, ['/api/' + LIST], async (view) => new OfflineReads({ inner, store, paths: [LIST], baseUrl: '/api/', account: () => 'zhangwei', route: () => 'r', now: () => 5, view }))
+    const handle = new OfflineReadsHandle(inner, '/api/', async (view) => new OfflineReads({ inner, store, paths: [LIST], baseUrl: '/api/', account: () => 'zhangwei', route: () => 'r', now: () => 5, view }))
     await handle.request(get(LIST))
     inner.fail(LIST)
     const reply = await handle.request(get(LIST))
