@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, newPhonePage, screenshot, toast, useDemo, fillNotice } from './support'
+import { fillNotice, loginAs, newPhonePage, screenshot, toast, useDemo, workerReady } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 
@@ -119,6 +119,8 @@ describe('forms keep what was typed', () => {
 
   it('an offline submission waits in the outbox and goes once the network returns, as one notice with the same key', async () => {
     const { page, context } = await newNotice()
+    // The installed app: the outbox's code is on the phone for when the network goes.
+    await workerReady(page)
     const team = `离线重试班组${Date.now()}`
     await fillNotice(page, team)
 

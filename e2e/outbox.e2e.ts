@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
-import { CAPTCHA, chromiumPath, expectAccessible, fillNotice, keptOf, loginAs, OVERVIEW_READS, PASSWORD, PHONE, screenshot, TABLET, toast, untilKept, useDemo } from './support'
+import { CAPTCHA, chromiumPath, expectAccessible, fillNotice, keptOf, loginAs, OVERVIEW_READS, PASSWORD, PHONE, screenshot, TABLET, toast, untilKept, useDemo, workerReady } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 import { API } from '../src/types/api'
@@ -317,6 +317,8 @@ describe('the outbox', () => {
   it('a notice read before the network went is read again without it, marked 离线数据 · 更新于 HH:mm', async () => {
     const { context, page } = await openProfile(newProfile())
     await loginAs(page, env.demo.url, 'zhangwei')
+    // The installed app: its code is on the phone for when the network goes.
+    await workerReady(page)
     await tile(page, '隐患排查').click()
     const rows = page.getByRole('region', { name: '隐患排查' }).getByRole('button', { name: /问题描述/ })
     await rows.first().waitFor()
@@ -348,12 +350,6 @@ describe('the outbox', () => {
 
 const OFFLINE_DATA = /^离线数据 · 更新于 \d\d:\d\d$/
 const offlineData = (page: Page) => page.getByText(/^离线数据 · 更新于/)
-
-/** Waits until the worker answers this page: a reload without network still opens the app. */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-}
 
 /** Cuts the network and opens the app again as a phone without signal does. */
 async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {

@@ -357,3 +357,9 @@ export async function fillNotice(page: Page, team: string): Promise<void> {
   await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
   await expect.poll(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue(), { timeout: 20_000 }).toContain('防护栏杆')
 }
+
+/** Waits until the app's worker answers this page: its code is on the phone, a start without network opens it. */
+export async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
