@@ -3,7 +3,7 @@ import { MemoryLock } from '@/platform/fake/outbox'
 import type { PageModel } from '@/platform/ports'
 import { Submission } from '@/utils/http'
 import { DAY_MS, RETRY_FIRST_MS } from './outbox'
-import { ADD_PATH, FakeBackend, ManualClock, openWindow, type AppWindow, type Fault } from './testing'
+import { ADD_PATH, FakeBackend, ManualClock, openWindow, storedEntry, type AppWindow, type Fault } from './testing'
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
@@ -201,6 +201,34 @@ describe('the outbox', () => {
     win.signIn('zhangwei')
     await win.outbox.drain()
     expect(backend.records.map((r) => [r.account, r.body.checkQuestion])).toEqual([['zhangwei', 'mine']])
+  })
+
+  it('shows what an entry says line by line, one kept before lines with none, and lends its pictures until released', async () => {
+    const { backend, open } = setup()
+    const win = open()
+    win.signIn('zhangwei')
+    await win.outbox.keep({
+      title: '新增隐患通知单', summary: 'new', lines: [{ label: '施工队伍', value: '钢筋班' }, { label: '整改要求', value: '' }], method: 'POST', path: ADD_PATH, body: { checkQuestion: 'new', questionPhotoList: [PNG, PNG] }, pictureFields: ['questionPhotoList'], submission: new Submission(),
+    })
+    // As an earlier build stored it: no lines at all.
+    const old = storedEntry('zhangwei', 'old', { request: { method: 'POST', path: ADD_PATH, body: {}, pictures: { questionPhotoList: [{ type: 'image/png', bytes: new ArrayBuffer(4) }] } } })
+    delete old.lines
+    win.store.map.set(old.id, old)
+    win.store.map.set('other', storedEntry('lina', 'other'))
+    await win.outbox.refresh()
+    const byId = new Map(win.outbox.view.items.map((i) => [i.summary, i]))
+    expect(byId.get('new')).toMatchObject({ lines: [{ label: '施工队伍', value: '钢筋班' }], pictures: 2 })
+    expect(byId.get('old')).toMatchObject({ lines: [], pictures: 1 })
+
+    const lent = (await win.outbox.pictures(byId.get('new')!.id))!
+    expect(lent.urls).toHaveLength(2)
+    expect(lent.urls.map((u) => win.store.urls.get(u)!.type)).toEqual(['image/png', 'image/png'])
+    lent.release()
+    lent.release()
+    expect(win.store.dropped).toEqual(lent.urls)
+    expect(await win.outbox.pictures('other')).toBeNull()
+    await goOnline(win, backend)
+    expect(backend.records.find((r) => r.body.checkQuestion === 'new')!.body.questionPhotoList).toEqual([PNG, PNG])
   })
 
   it('sends a batch (a bare list) and a one-picture field as the form would have', async () => {
