@@ -371,6 +371,8 @@ async function reloadOffline(context: BrowserContext, page: Page): Promise<void>
 
 /** Looks at the screen on a phone and a tablet, with axe. */
 async function lookAt(page: Page, name: string): Promise<void> {
+  // Whatever was shown loads to its end: no loading mask stays over what was kept.
+  await eventually(() => page.locator('.van-toast--loading:visible, .qx-loading-mask:visible').count()).toBe(0)
   await screenshot(page, name)
   await expectAccessible(page, name)
   await page.setViewportSize(TABLET)

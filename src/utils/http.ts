@@ -113,8 +113,11 @@ function never<T>(): Promise<T> {
 
 export class ServiceClient {
   private reachListeners = new Set<(reached: boolean) => void>()
-  /** Replies that expire together share one dialog. */
-  private expiredDialog: Promise<unknown> | null = null
+  /**
+   * What the clients made from this one (`withDeadEnd`, `withKept`) share: replies that expire together,
+   * whichever client sent them, share one dialog, and the token whose expiry the user was told of.
+   */
+  private readonly expiry: { dialog: Promise<unknown> | null; told: string | undefined } = { dialog: null, told: undefined }
   /** Set on a client made by `withDeadEnd`: told when one of its own requests ends in a dead end. */
   private ownDeadEnd?: (why: DeadEnd) => void
   /** Set on a client made by `withKept`: told when one of its own requests was answered from what was kept. */
@@ -225,8 +228,8 @@ export class ServiceClient {
   private async send(method: HttpMethod, path: string, params: Params, withToken: boolean, platformCode?: string, idempotencyKey?: string): Promise<HttpReply> {
     const data = params && typeof params === 'object' ? params : undefined
     let reply: HttpReply
+    const headers = this.headers(withToken, platformCode)
     try {
-      const headers = this.headers(withToken, platformCode)
       if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
       reply = await this.deps.http.request({
         url: this.deps.baseUrl + path,
@@ -249,7 +252,7 @@ export class ServiceClient {
     else this.ownKept?.()
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
-        this.expired()
+        this.expired(headers.Authorization)
         return this.deadEnd('expired')
       }
       return reply
@@ -267,11 +270,14 @@ export class ServiceClient {
     throw reply
   }
 
-  private expired(): void {
+  private expired(token: string | undefined): void {
     // The caller's mask will never be closed by its request; close it now so the dialog can be answered.
     this.deps.feedback.hideLoading()
-    if (this.expiredDialog) return
-    this.expiredDialog = this.deps.feedback
+    // The user was told of this login already (a background send met it after the dialog): nothing to ask.
+    const { expiry } = this
+    if (expiry.dialog || (token !== undefined && token === expiry.told)) return
+    expiry.told = token
+    expiry.dialog = this.deps.feedback
       .modal({ title: '提示', content: '身份已过期,请重新登录', showCancel: false })
       .then(async (result) => {
         if (!result.confirm) return
@@ -279,7 +285,7 @@ export class ServiceClient {
         await this.deps.navigator.relaunch('/pages/login/login')
       })
       .finally(() => {
-        this.expiredDialog = null
+        expiry.dialog = null
       })
   }
 
