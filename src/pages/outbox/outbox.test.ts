@@ -70,7 +70,7 @@ describe('the waiting list on screen', () => {
     expect(thumbs).toHaveLength(2)
     expect(thumbs.map((url) => new Uint8Array(store.urls.get(url)!.bytes)[0])).toEqual([0, 1])
 
-    region.querySelectorAll<HTMLButtonElement>('.pictures__thumb')[1]!.click()
+    region.querySelectorAll<HTMLButtonElement>('.outbox__thumb')[1]!.click()
     await settle()
     expect(document.querySelector('[role="dialog"] img')?.getAttribute('src')).toBe(thumbs[1])
     expect(page.onBackPress()).toBe(true)
