@@ -2,7 +2,7 @@
 // someone signed in (the login screen fetches none of it).
 import { reactive } from 'vue'
 import type { HttpPort, HttpReply, HttpRequest } from '@/platform/ports'
-import type { KeepInput, Outbox, OutboxView } from './outbox'
+import type { KeepInput, Outbox, OutboxPictures, OutboxView } from './outbox'
 import type { OfflineReads, OfflineReadsView } from './offlineReads'
 
 /** Marks a reply answered from what was kept, with when it was fetched. */
@@ -25,7 +25,7 @@ export function offlineDataText(savedAt: number): string {
 }
 
 /** What screens use of the outbox. */
-export type OutboxApi = Pick<Outbox, 'view' | 'keep' | 'refresh' | 'waitingOf' | 'sendSoon' | 'reopen' | 'discard' | 'settled'>
+export type OutboxApi = Pick<Outbox, 'view' | 'keep' | 'refresh' | 'waitingOf' | 'sendSoon' | 'reopen' | 'discard' | 'settled' | 'pictures'>
 
 export class OutboxHandle implements OutboxApi {
   readonly view: OutboxView = reactive({ items: [], count: 0, held: false })
@@ -76,6 +76,9 @@ export class OutboxHandle implements OutboxApi {
   }
   discard(id: string): Promise<void> {
     return this.outbox().then((o) => o.discard(id), () => {})
+  }
+  pictures(id: string): Promise<OutboxPictures | null> {
+    return this.outbox().then((o) => o.pictures(id), () => null)
   }
   settled(): Promise<void> {
     return this.real ? this.real.then((o) => o.settled(), () => {}) : Promise.resolve()

@@ -1,5 +1,6 @@
 // What a form does when its submission dead-ends in transport: hands the request to the outbox and closes
 // as after a success, or, when it cannot be kept, says it did not go as before.
+import type { OutboxLine } from '@/platform/outbox'
 import type { FeedbackPort } from '@/platform/ports'
 import { sayNotSent } from '@/utils/http'
 import type { KeepInput, Outbox } from './outbox'
@@ -18,4 +19,14 @@ export async function keepUnsent(ctx: KeepContext, input: KeepInput): Promise<bo
   if (kept) ctx.platform.feedback.toast({ title: OUTBOX_KEPT_TEXT, icon: 'none', duration: 2500 })
   else sayNotSent(ctx.platform.feedback)
   return kept
+}
+
+/** An entry's lines from the form's own labels and what it showed beside them; blank ones are left out. */
+export function formLines(pairs: ReadonlyArray<readonly [label: string, value: unknown]>): OutboxLine[] {
+  const lines: OutboxLine[] = []
+  for (const [label, value] of pairs) {
+    const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+    if (text) lines.push({ label, value: text })
+  }
+  return lines
 }

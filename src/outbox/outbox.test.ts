@@ -3,7 +3,7 @@ import { MemoryLock } from '@/platform/fake/outbox'
 import type { PageModel } from '@/platform/ports'
 import { Submission } from '@/utils/http'
 import { DAY_MS, RETRY_FIRST_MS } from './outbox'
-import { ADD_PATH, FakeBackend, ManualClock, openWindow, type AppWindow, type Fault } from './testing'
+import { ADD_PATH, FakeBackend, ManualClock, openWindow, storedEntry, type AppWindow, type Fault } from './testing'
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
@@ -24,7 +24,7 @@ async function makeOffline(win: AppWindow, backend: FakeBackend, text: string, p
   const body = { checkQuestion: text, questionPhotoList: pictures }
   const outcome = await win.http.submit('POST', ADD_PATH, body, 'GD12-03', submission)
   expect(outcome).toEqual({ sent: false, reason: 'transport' })
-  const kept = await win.outbox.keep({ title: '新增隐患通知单', summary: text, method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, pictureFields: ['questionPhotoList'], submission })
+  const kept = await win.outbox.keep({ title: '新增隐患通知单', summary: text, lines: [{ label: '问题描述', value: text }], method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, pictureFields: ['questionPhotoList'], submission })
   expect(kept).toBe(true)
   backend.up = wasUp
   return submission
@@ -75,7 +75,7 @@ describe('the outbox', () => {
       backend.faults.push('lose-reply')
       const body = { checkQuestion: 'lost' }
       expect((await win.http.submit('POST', ADD_PATH, body, 'GD12-03', submission)).sent).toBe(false)
-      await win.outbox.keep({ title: 't', method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, submission })
+      await win.outbox.keep({ title: 't', lines: [], method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, submission })
     } else await makeOffline(win, backend, 'lost')
     backend.faults.push(...faults)
     await goOnline(win, backend)
@@ -125,7 +125,7 @@ describe('the outbox', () => {
     const body = { checkQuestion: 'refused', questionPhotoList: [PNG] }
     await win.http.submit('POST', ADD_PATH, body, 'GD12-03', submission)
     await win.outbox.keep({
-      title: '新增隐患通知单', method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, pictureFields: ['questionPhotoList'], submission,
+      title: '新增隐患通知单', lines: [], method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, pictureFields: ['questionPhotoList'], submission,
       reopen: { route: 'pages/personalInfo/xinzengyinhuanpaicha', args: { id: '101' }, form: 'xinzengyinhuanpaicha', record: 'GD12-03:101', fields: { remark2: 'refused' }, pictures: { picList: 'questionPhotoList' } },
     })
     await makeOffline(win, backend, 'after')
@@ -203,13 +203,41 @@ describe('the outbox', () => {
     expect(backend.records.map((r) => [r.account, r.body.checkQuestion])).toEqual([['zhangwei', 'mine']])
   })
 
+  it('shows what an entry says line by line, one kept before lines with none, and lends its pictures until released', async () => {
+    const { backend, open } = setup()
+    const win = open()
+    win.signIn('zhangwei')
+    await win.outbox.keep({
+      title: '新增隐患通知单', summary: 'new', lines: [{ label: '施工队伍', value: '钢筋班' }, { label: '整改要求', value: '' }], method: 'POST', path: ADD_PATH, body: { checkQuestion: 'new', questionPhotoList: [PNG, PNG] }, pictureFields: ['questionPhotoList'], submission: new Submission(),
+    })
+    // As an earlier build stored it: no lines at all.
+    const old = storedEntry('zhangwei', 'old', { request: { method: 'POST', path: ADD_PATH, body: {}, pictures: { questionPhotoList: [{ type: 'image/png', bytes: new ArrayBuffer(4) }] } } })
+    delete old.lines
+    win.store.map.set(old.id, old)
+    win.store.map.set('other', storedEntry('lina', 'other'))
+    await win.outbox.refresh()
+    const byId = new Map(win.outbox.view.items.map((i) => [i.summary, i]))
+    expect(byId.get('new')).toMatchObject({ lines: [{ label: '施工队伍', value: '钢筋班' }], pictures: 2 })
+    expect(byId.get('old')).toMatchObject({ lines: [], pictures: 1 })
+
+    const lent = (await win.outbox.pictures(byId.get('new')!.id))!
+    expect(lent.urls).toHaveLength(2)
+    expect(lent.urls.map((u) => win.store.urls.get(u)!.type)).toEqual(['image/png', 'image/png'])
+    lent.release()
+    lent.release()
+    expect(win.store.dropped).toEqual(lent.urls)
+    expect(await win.outbox.pictures('other')).toBeNull()
+    await goOnline(win, backend)
+    expect(backend.records.find((r) => r.body.checkQuestion === 'new')!.body.questionPhotoList).toEqual([PNG, PNG])
+  })
+
   it('sends a batch (a bare list) and a one-picture field as the form would have', async () => {
     const { backend, open } = setup()
     const win = open()
     win.signIn('zhangwei')
     const batch = [{ siteCode: 'A' }, { siteCode: 'B' }]
-    await win.outbox.keep({ title: '人员调度', method: 'POST', path: ADD_PATH, body: batch, submission: new Submission() })
-    await win.outbox.keep({ title: '添加人员', method: 'POST', path: ADD_PATH, body: { name: '王五', photo: PNG }, pictureFields: ['photo'], submission: new Submission() })
+    await win.outbox.keep({ title: '人员调度', lines: [], method: 'POST', path: ADD_PATH, body: batch, submission: new Submission() })
+    await win.outbox.keep({ title: '添加人员', lines: [], method: 'POST', path: ADD_PATH, body: { name: '王五', photo: PNG }, pictureFields: ['photo'], submission: new Submission() })
     await goOnline(win, backend)
     expect(backend.records.map((r) => r.body)).toEqual([batch, { name: '王五', photo: PNG }])
   })
@@ -261,7 +289,7 @@ describe('the outbox', () => {
   it('says it cannot keep an entry when nobody is signed in or the store refuses', async () => {
     const { backend, open } = setup()
     const win = open()
-    const input = { title: 't', method: 'POST' as const, path: ADD_PATH, body: {}, submission: new Submission() }
+    const input = { title: 't', lines: [], method: 'POST' as const, path: ADD_PATH, body: {}, submission: new Submission() }
     expect(await win.outbox.keep(input)).toBe(false)
     win.signIn('zhangwei')
     win.store.failing = true

@@ -4,7 +4,7 @@
 // of the same account, and an entry is never sent under another account.
 import { reactive } from 'vue'
 import type { DevicePort, DraftStorePort, LogPort, NavigatorPort } from '@/platform/ports'
-import type { OutboxEntry, OutboxRefresh, OutboxReopen, OutboxState, OutboxStorePort, OutboxWakePort, SendLockPort } from '@/platform/outbox'
+import type { OutboxEntry, OutboxLine, OutboxRefresh, OutboxReopen, OutboxState, OutboxStorePort, OutboxWakePort, SendLockPort } from '@/platform/outbox'
 import { API } from '@/types/api'
 import { envelope, rec, str } from '@/utils/guard'
 import { Submission, type DeadEnd, type Params, type ServiceClient } from '@/utils/http'
@@ -43,6 +43,8 @@ export interface OutboxDeps {
 export interface KeepInput {
   title: string
   summary?: string
+  /** What it says as the form showed it, for the list to open (nothing secret: it is shown as it is). */
+  lines: OutboxLine[]
   method: OutboxEntry['request']['method']
   path: string
   platformCode?: string
@@ -60,6 +62,8 @@ export interface OutboxItem {
   id: string
   title: string
   summary: string
+  /** Empty for an entry kept before entries had lines. */
+  lines: OutboxLine[]
   state: OutboxState
   msg: string
   createdAt: number
@@ -67,6 +71,12 @@ export interface OutboxItem {
   canReopen: boolean
   /** Not sent a day after it was made. */
   old: boolean
+}
+
+/** An entry's pictures as addresses to show, until released. */
+export interface OutboxPictures {
+  urls: string[]
+  release(): void
 }
 
 export interface OutboxView {
@@ -175,6 +185,7 @@ export class Outbox {
       createdAt: now,
       title: input.title,
       summary: input.summary ?? '',
+      lines: input.lines.filter((l) => l.value !== '').map((l) => ({ label: l.label, value: l.value })),
       request: { method: input.method, path: input.path, platformCode: input.platformCode, body, pictures, ...(single.length ? { single } : {}) },
       idempotencyKey: key,
       state: 'waiting',
@@ -216,6 +227,7 @@ export class Outbox {
       id: e.id,
       title: e.title,
       summary: e.summary,
+      lines: Array.isArray(e.lines) ? e.lines : [],
       state: e.state,
       msg: e.msg,
       createdAt: e.createdAt,
@@ -279,6 +291,24 @@ export class Outbox {
     await this.refresh()
     await this.deps.navigator.open({ route: to.route, args: to.args })
     return true
+  }
+
+  /** An entry's pictures to look at (null when it is gone); the addresses last until released. */
+  async pictures(id: string): Promise<OutboxPictures | null> {
+    const all = await this.deps.store.all().catch(() => [] as OutboxEntry[])
+    const entry = all.find((e) => e.id === id && e.account === this.account())
+    if (!entry) return null
+    const { store } = this.deps
+    const urls = Object.values(entry.request.pictures).flatMap((list) => list.map((p) => store.pictureUrl(p)))
+    let released = false
+    return {
+      urls,
+      release: () => {
+        if (released) return
+        released = true
+        urls.forEach((url) => store.dropPictureUrl(url))
+      },
+    }
   }
 
   /** Removes an entry the user gave up (a refused one) or that was sent. */

@@ -10,6 +10,12 @@ export interface OutboxPicture {
   bytes: ArrayBuffer
 }
 
+/** A line of what an entry says, labelled as its form showed it. */
+export interface OutboxLine {
+  label: string
+  value: string
+}
+
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused'
 
 /** The request as the form would have sent it; picture fields travel as bytes and become base64 when sent. */
@@ -52,6 +58,8 @@ export interface OutboxEntry {
   title: string
   /** A line of what it says (the description), for the list. */
   summary: string
+  /** What it says, line by line as its form showed it (none in entries kept before lines were). */
+  lines?: OutboxLine[]
   request: OutboxRequest
   idempotencyKey: string
   state: OutboxState
@@ -68,8 +76,10 @@ export interface OutboxStorePort {
   all(): Promise<OutboxEntry[]>
   put(entry: OutboxEntry): Promise<void>
   remove(id: string): Promise<void>
-  /** A local address of a kept picture, for a form that gets the entry's content back. */
+  /** A local address of a kept picture, for a form that gets the entry's content back or a look at it. */
   pictureUrl(picture: OutboxPicture): string
+  /** Lets go of an address made by pictureUrl that nothing shows any more. */
+  dropPictureUrl(url: string): void
   /** Told when another window changed the store. */
   onChange(listener: () => void): () => void
 }

@@ -6,13 +6,14 @@ import { ROUTES } from '@/app/routes'
 import { plantStripOf, type PlantStrip, type PlantStripState } from '@/components/plant-strip/plantStrip'
 import type { ModuleSlice, ProjectShell, SiteStrip } from '@/components/project-modules/shell'
 import type { HttpReply, ScanResult } from '@/platform/ports'
+import type { OutboxLine } from '@/platform/outbox'
 import { API } from '@/types/api'
 import type { PatrolPoint, PatrolRecord } from '@/types/patrol'
 import { readPatrolPoint, readPatrols } from './patrolRecord'
 import { CameraPermissionFlow, SCAN_HINT } from '@/utils/camera'
 import { envelope, num, str } from '@/utils/guard'
 import { Submission, type ServiceClient } from '@/utils/http'
-import { keepUnsent } from '@/outbox/keep'
+import { formLines, keepUnsent } from '@/outbox/keep'
 import { createPagedList, type PagedList } from '@/utils/pagedList'
 
 export const PATROL_LIST_PATH = API.patrol.list
@@ -275,7 +276,11 @@ export class PatrolPanel {
     }
     this.state.patrolInfo = point
     this.state.dialogText = startDialogText(point)
-    await this.confirmAndSend(http, { title: '通知', content: this.state.dialogText, showCancel: true, cancelText: '取消', confirmText: '开始' }, START_PATH, () => ({
+    const lines = formLines([
+      ['巡查工地', point.plantCode_dictText],
+      ['巡查设备', point.deviceNo],
+    ])
+    await this.confirmAndSend(http, { title: '通知', content: this.state.dialogText, showCancel: true, cancelText: '取消', confirmText: '开始' }, START_PATH, lines, () => ({
       plantCode: this.state.plantCode,
       deviceNo: this.state.patrolInfo?.deviceNo ?? '',
       patrolId: this.state.patrolId,
@@ -288,7 +293,12 @@ export class PatrolPanel {
   endPatrol(record: PatrolRecord): Promise<boolean> {
     return this.ending.run((http) => {
       this.state.detailId = str(record.id)
-      return this.confirmAndSend(http, { title: '通知', content: '是否结束巡检', showCancel: true, cancelText: '取消', confirmText: '结束' }, END_PATH, () => ({
+      const lines = formLines([
+        ['巡查人员', record.patrolUser],
+        ['开始时间', record.patrolStartTime],
+        ['设备编号', record.deviceNo],
+      ])
+      return this.confirmAndSend(http, { title: '通知', content: '是否结束巡检', showCancel: true, cancelText: '取消', confirmText: '结束' }, END_PATH, lines, () => ({
         id: this.state.detailId,
         patrolId: this.state.patrolId,
       }), '中止巡查成功')
@@ -299,7 +309,7 @@ export class PatrolPanel {
    * The dialog, then the change on its confirm button. A change that did not go says so and offers the
    * dialog again; its retry carries the same submission key.
    */
-  private async confirmAndSend(http: ServiceClient, dialog: Parameters<PageContext['platform']['feedback']['modal']>[0], path: string, params: () => Record<string, unknown>, success: string): Promise<void> {
+  private async confirmAndSend(http: ServiceClient, dialog: Parameters<PageContext['platform']['feedback']['modal']>[0], path: string, lines: OutboxLine[], params: () => Record<string, unknown>, success: string): Promise<void> {
     const { feedback } = this.ctx.platform
     const submission = new Submission()
     for (;;) {
@@ -311,7 +321,7 @@ export class PatrolPanel {
       if (outcome.reason === 'status') return
       // Kept in the outbox, or, where it cannot be kept, the dialog again.
       const title = path === START_PATH ? '巡查开始' : '巡查结束'
-      if (await keepUnsent(this.ctx, { title, summary: str(this.state.patrolInfo?.deviceNo), method: 'POST', path, platformCode: this.platformNo(), body, submission })) return
+      if (await keepUnsent(this.ctx, { title, summary: str(this.state.patrolInfo?.deviceNo), lines, method: 'POST', path, platformCode: this.platformNo(), body, submission })) return
     }
   }
 

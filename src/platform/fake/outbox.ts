@@ -45,6 +45,12 @@ export class MemoryOutboxStore implements OutboxStorePort {
     return url
   }
 
+  /** Addresses let go of. */
+  readonly dropped: string[] = []
+  dropPictureUrl(url: string): void {
+    this.dropped.push(url)
+  }
+
   onChange(listener: () => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)

@@ -51,6 +51,7 @@ export function webOutboxPorts(): { store: OutboxStorePort; lock: SendLockPort; 
       put: (entry) => adapters().then((a) => a.store.put(entry)),
       remove: (id) => adapters().then((a) => a.store.remove(id)),
       pictureUrl: (picture) => URL.createObjectURL(new Blob([picture.bytes], { type: picture.type })),
+      dropPictureUrl: (url) => URL.revokeObjectURL(url),
       onChange: (listener) => listen((a) => a.store.onChange(listener)),
     },
     lock: { run: (task) => adapters().then((a) => a.lock.run(task)) },

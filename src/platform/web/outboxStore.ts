@@ -35,6 +35,10 @@ export class WebOutboxStore implements OutboxStorePort {
     return URL.createObjectURL(new Blob([picture.bytes], { type: picture.type }))
   }
 
+  dropPictureUrl(url: string): void {
+    URL.revokeObjectURL(url)
+  }
+
   onChange(listener: () => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)

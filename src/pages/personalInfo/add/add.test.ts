@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
-import { USER_INFO } from '@/app/session'
+import { USER_INFO, USER_TOKEN } from '@/app/session'
+import { attachOutbox } from '@/outbox/testing'
 import { CAMERA_FOREVER_TEXT, PICTURE_HINT, STORAGE_DENIED_TEXT } from '@/utils/camera'
 import { DRAFT_LEAVE_TEXT } from '@/utils/draft'
 import { API } from '@/types/api'
@@ -17,21 +18,22 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function setup() {
+function setup(outboxed = false) {
   const app = createTestApp()
   app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
   app.app.platformCode = 'GD12-03'
+  const outbox = outboxed ? attachOutbox(app) : null
   const { ctx, dispose } = createTestPageContext(app, 'pages/personalInfo/add')
   const page = new AddPersonPage(ctx)
   const { http, feedback, picker, reader, permissions, navigator, drafts } = app.platform
   reader.files.set(PHOTO, 'data:image/jpeg;base64,/9j/AAAA')
   reader.files.set('blob:photo-2', 'data:image/png;base64,iVBORw0K')
   const sent = () => http.calls(API.person.add)
-  return { app, page, state: page.state, http, feedback, picker, reader, permissions, navigator, drafts, sent, dispose }
+  return { app, page, state: page.state, http, feedback, picker, reader, permissions, navigator, drafts, sent, dispose, outbox }
 }
 
-async function filled() {
-  const d = setup()
+async function filled(outboxed = false) {
+  const d = setup(outboxed)
   await d.navigator.switchTab('/pages/tabbar/project')
   await d.navigator.open('/pages/personalInfo/add')
   d.page.onLoad()
@@ -203,6 +205,25 @@ describe('registering', () => {
     await first
     expect(await d.page.submit()).toBe(true)
     expect(d.sent()).toHaveLength(1)
+  })
+
+  it('kept in the outbox: its lines are the form’s, the ID number as typed, the photo only as a picture', async () => {
+    const d = await filled(true)
+    d.app.platform.store.set(USER_TOKEN, 'token-zhangwei')
+    d.page.bindPickerChange(2)
+    d.http.fail(API.person.add)
+    await d.page.submit()
+    const [entry] = [...d.outbox!.store.map.values()]
+    expect(entry!.lines).toEqual([
+      { label: '姓名', value: '赵敏' },
+      { label: '身份证号', value: ID },
+      { label: '手机号', value: '13912345678' },
+      { label: '人员类型', value: '临时员工' },
+      { label: '移除日期', value: d.state.removeTime },
+    ])
+    expect(d.state.removeTime).not.toBe('')
+    expect(JSON.stringify(entry!.lines)).not.toContain('base64')
+    expect(entry!.request.pictures.photo).toHaveLength(1)
   })
 
   it('a lost reply: says so, keeps the form, and the retry carries the same key and body', async () => {

@@ -9,7 +9,7 @@ import { formatDate, showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, num } from '@/utils/guard'
 import { Submission } from '@/utils/http'
-import { keepUnsent } from '@/outbox/keep'
+import { formLines, keepUnsent } from '@/outbox/keep'
 import { ROUTES } from '@/app/routes'
 import { API } from '@/types/api'
 import { isIdCard, isMobile } from '@/types/identity'
@@ -242,7 +242,14 @@ export class AddPersonPage implements PageModel {
     if (!outcome.sent && outcome.reason === 'transport') {
       const reopen = { route: ROUTES.addPerson, args: {}, form: 'add', record: this.ctx.app.platformCode, fields: this.draftContent().fields, pictures: { imageList: 'photo' } }
       const request = { method: 'POST' as const, path: API.person.add, platformCode: this.ctx.app.platformCode, body: { ...body }, pictureFields: ['photo'] }
-      if (!(await keepUnsent(this.ctx, { title: '添加人员', summary: body.name, ...request, submission: this.submission, reopen }))) return
+      const lines = formLines([
+        ['姓名', body.name],
+        ['身份证号', body.identityCard],
+        ['手机号', body.phone],
+        ['人员类型', PERSON_TYPES[s.index]],
+        ['移除日期', s.typeShow3 ? s.removeTime : ''],
+      ])
+      if (!(await keepUnsent(this.ctx, { title: '添加人员', summary: body.name, lines, ...request, submission: this.submission, reopen }))) return
       this.done = true
       void this.draft?.clear()
       leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('preManagement', this.ctx.app.platformCode))

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
 import { heldReplies } from '@/testing/projectShell'
-import { USER_INFO } from '@/app/session'
+import { USER_INFO, USER_TOKEN } from '@/app/session'
+import { attachOutbox } from '@/outbox/testing'
 import type { HttpReply, HttpRequest } from '@/platform/ports'
 import { DISPATCH_PATHS, NOTHING_CHOSEN_TEXT } from '@/components/zl-arrange/dispatch'
 import { SUBMIT_NOT_SENT_TEXT } from '@/utils/http'
@@ -19,11 +20,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function setup() {
+async function setup(outboxed = false) {
   vi.useFakeTimers({ now: new Date('2026-12-24T10:00:00'), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   const app = createTestApp()
   app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟', createBy: 'admin' })
   app.app.platformCode = 'GD12-03'
+  if (outboxed) app.platform.store.set(USER_TOKEN, 'token-zhangwei')
+  const outbox = outboxed ? attachOutbox(app) : null
   const { http, navigator, feedback } = app.platform
   await navigator.switchTab('/pages/tabbar/project')
   await navigator.open('/pages/personalInfo/jurisdiction?name=陈建军&idCard=330106197001010116')
@@ -33,7 +36,7 @@ async function setup() {
   const page = new DispatchPage(ctx)
   page.onLoad({ name: '陈建军', idCard: '330106197001010116' })
   await flush()
-  return { app, page, state: page.state, http, navigator, feedback }
+  return { app, page, state: page.state, http, navigator, feedback, outbox }
 }
 
 const batchBody = (r: HttpRequest | undefined) => r?.data as unknown as Record<string, unknown>[]
@@ -168,6 +171,22 @@ describe('sending the batch', () => {
     const keys = d.http.calls(DISPATCH_PATHS.batch).map((r) => r.headers['Idempotency-Key'])
     expect(keys[0]).toBe(keys[1])
     expect(keys[2]).not.toBe(keys[1])
+  })
+
+  it('kept in the outbox, names the person and each chosen site with its period', async () => {
+    const d = await setup(true)
+    d.page.toggle(0)
+    d.page.toggle(2)
+    d.page.chooseDays(2, 15)
+    d.http.fail(DISPATCH_PATHS.batch)
+    await d.page.submit()
+    const [entry] = [...d.outbox!.store.map.values()]
+    expect(entry!.lines).toEqual([
+      { label: '调度人员', value: '陈建军' },
+      { label: '调度工地', value: `12号线03标 长河路站 7天 至 ${d.state.list[0]!.timeDay}` },
+      { label: '调度工地', value: `5号线02标 市心南路站 15天 至 ${d.state.list[2]!.timeDay}` },
+    ])
+    expect(d.state.list[2]!.timeDay).toBe('2027-01-08')
   })
 
   it('sends one batch at a time, and none after it went through', async () => {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { leaveAfterSuccess, projectScreenAt } from '@/app/afterSuccess'
 import type { PageContext } from '@/app/context'
+import type { OutboxLine } from '@/platform/outbox'
 import type { HttpReply, PageModel, RouteArgs } from '@/platform/ports'
 import type { DispatchDays, DispatchRecord, DispatchSite } from '@/types/dispatch'
 import { buildBatch, choosePeriod, chosenDays, DISPATCH_PATHS, NOTHING_CHOSEN_TEXT, readDispatchRecords, readDispatchSites } from '@/components/zl-arrange/dispatch'
@@ -11,7 +12,7 @@ import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, num, records, str } from '@/utils/guard'
 import type { ServiceClient } from '@/utils/http'
-import { keepUnsent } from '@/outbox/keep'
+import { formLines, keepUnsent } from '@/outbox/keep'
 import { ROUTES } from '@/app/routes'
 import { LatestWins } from '@/utils/latest'
 import { RecordDraft } from '@/utils/recordDraft'
@@ -173,6 +174,16 @@ export class DispatchPage implements PageModel {
     return this.sending.run((http) => this.send(http))
   }
 
+  /** The person, then each chosen site with its period, as the list shows them. */
+  private batchLines(): OutboxLine[] {
+    const sites = this.state.list.filter((site) => site.selected)
+    const period = (site: DispatchSite) => DISPATCH_PERIODS.find((p) => site[p.field])?.label ?? ''
+    return formLines([
+      ['调度人员', this.state.name],
+      ...sites.map((site) => ['调度工地', [site.platformName, site.siteName, period(site), site.timeDay && `至 ${site.timeDay}`].filter(Boolean).join(' ')] as const),
+    ])
+  }
+
   private async send(http: ServiceClient): Promise<void> {
     if (this.done) return
     const { platform, session } = this.ctx
@@ -188,7 +199,7 @@ export class DispatchPage implements PageModel {
     platform.feedback.hideLoading()
     if (!outcome.sent) {
       const request = { method: 'POST' as const, path: DISPATCH_PATHS.batch, platformCode: this.platformCode, body: batch as unknown[], submission: this.batches.of(JSON.stringify(batch)) }
-      if (outcome.reason !== 'transport' || !(await keepUnsent(this.ctx, { title: '人员调度', summary: this.state.name, ...request, reopen: { route: ROUTES.dispatch, args: { name: this.state.name, idCard: this.state.idCard } } }))) return
+      if (outcome.reason !== 'transport' || !(await keepUnsent(this.ctx, { title: '人员调度', summary: this.state.name, lines: this.batchLines(), ...request, reopen: { route: ROUTES.dispatch, args: { name: this.state.name, idCard: this.state.idCard } } }))) return
     } else {
       const result = envelope(outcome.reply)
       if (result.msg) showToast(platform.feedback, result.msg)

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
-import { USER_INFO } from '@/app/session'
+import { USER_INFO, USER_TOKEN } from '@/app/session'
+import { attachOutbox } from '@/outbox/testing'
 import type { HttpReply, PageModel } from '@/platform/ports'
 import { DEFAULT_PORTRAIT } from '@/components/portrait/portrait'
 import { TEMPORARY_PATHS } from '@/components/zl-linshigong/temporary'
@@ -28,7 +29,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function setup(application: Record<string, unknown> = {}) {
+async function setup(application: Record<string, unknown> = {}, outboxed = false) {
   vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   const restart = vi.fn()
   const app = createTestApp({
@@ -37,6 +38,8 @@ async function setup(application: Record<string, unknown> = {}) {
   app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
   app.session.setCurrentPlatform({ platformNo: 'GD12-03', platformName: '12号线', platformUrl: '/media/GD12-03/' })
   app.app.platformCode = 'GD12-03'
+  if (outboxed) app.platform.store.set(USER_TOKEN, 'token-zhangwei')
+  const outbox = outboxed ? attachOutbox(app) : null
   const { http, navigator, feedback } = app.platform
   await navigator.switchTab('/pages/tabbar/project')
   await navigator.open('/pages/personalInfo/linshigongDetail?id=9002')
@@ -44,7 +47,7 @@ async function setup(application: Record<string, unknown> = {}) {
   const page = new TemporaryReviewPage(createTestPageContext(app).ctx)
   page.onLoad({ id: '9002' })
   await flush()
-  return { app, page, state: page.state, http, navigator, feedback, restart }
+  return { app, page, state: page.state, http, navigator, feedback, restart, outbox }
 }
 
 describe('the application', () => {
@@ -177,6 +180,19 @@ describe('submitting', () => {
     expect(d.state.obj?.auditMan).toBe('李娜')
     expect(d.restart).not.toHaveBeenCalled()
     expect(d.navigator.stack).toHaveLength(2)
+  })
+
+  it.each<[string, boolean, string, Array<[string, string]>]>([
+    ['通过', true, TEMPORARY_PATHS.adopt, [['审核结果', '通过'], ['有效期', '10天']]],
+    ['不通过', false, TEMPORARY_PATHS.reject, [['审核结果', '不通过']]],
+  ])('kept in the outbox, %s names the applicant and the site and says what was chosen', async (_, approve, path, said) => {
+    const d = await setup({}, true)
+    d.page.chooseResult(approve)
+    if (approve) d.page.choosePeriod(2)
+    d.http.fail(path)
+    await d.page.submit()
+    const [entry] = [...d.outbox!.store.map.values()]
+    expect(entry!.lines).toEqual([['人员姓名', '郭海涛'], ['申请工地', '长河路站'], ...said].map(([label, value]) => ({ label, value })))
   })
 
   it('a lost reply says so and keeps the choices; the retry carries the same key', async () => {

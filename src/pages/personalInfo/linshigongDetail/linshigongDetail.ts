@@ -12,7 +12,7 @@ import { EFFECTIVE_PERIODS, temporaryStatus, type EffectiveType, type TemporaryA
 import { showToast } from '@/utils/common'
 import { envelope, isRecord, str } from '@/utils/guard'
 import type { ServiceClient } from '@/utils/http'
-import { keepUnsent } from '@/outbox/keep'
+import { formLines, keepUnsent } from '@/outbox/keep'
 import { ROUTES } from '@/app/routes'
 import { LatestWins } from '@/utils/latest'
 import { SubmissionFor } from '@/utils/submissionFor'
@@ -131,7 +131,13 @@ export class TemporaryReviewPage implements PageModel {
     const outcome = await http.submit('POST', path, body, this.ctx.app.platformCode, submission)
     platform.feedback.hideLoading()
     if (!outcome.sent) {
-      const unsent = { title: approve ? '临时工审核：通过' : '临时工审核：不通过', method: 'POST' as const, path, platformCode: this.ctx.app.platformCode, body, submission }
+      const lines = formLines([
+        ['人员姓名', s.obj.name],
+        ['申请工地', s.obj.plantName],
+        ['审核结果', approve ? '通过' : '不通过'],
+        ['有效期', approve ? EFFECTIVE_PERIODS[type].label : ''],
+      ])
+      const unsent = { title: approve ? '临时工审核：通过' : '临时工审核：不通过', summary: str(s.obj.name), lines, method: 'POST' as const, path, platformCode: this.ctx.app.platformCode, body, submission }
       const kept = outcome.reason === 'transport' && (await keepUnsent(this.ctx, { ...unsent, reopen: { route: ROUTES.temporaryWorker, args: { id: s.id } }, refresh: { lists: ['temporary'] } }))
       if (kept) {
         this.done = true

@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
-import { USER_INFO } from '@/app/session'
+import { USER_INFO, USER_TOKEN } from '@/app/session'
+import { OUTBOX_KEPT_TEXT } from '@/outbox/keep'
+import { attachOutbox } from '@/outbox/testing'
 import type { PageModel } from '@/platform/ports'
 import { TROUBLE_PATHS } from '@/components/hidden-danger/trouble'
 import type { PeoplePickerPage } from '@/components/hidden-danger/people'
@@ -31,7 +33,7 @@ const TYPES = [
 ]
 
 /** Dictionary replies are bodies, or an Error for a transport failure. */
-function setup(checkTypes: unknown = ok(CHECK_TYPES), troubleTypes: unknown = ok(TYPES)) {
+function setup(checkTypes: unknown = ok(CHECK_TYPES), troubleTypes: unknown = ok(TYPES), outboxed = false) {
   const reload = vi.fn()
   const app = createTestApp({
     createPage: (route): PageModel =>
@@ -39,18 +41,19 @@ function setup(checkTypes: unknown = ok(CHECK_TYPES), troubleTypes: unknown = ok
   })
   app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
   app.app.platformCode = 'GD12-03'
+  const outbox = outboxed ? attachOutbox(app) : null
   const { ctx } = createTestPageContext(app, 'pages/personalInfo/xinzengyinhuanpaicha')
   const { http, feedback, picker, reader, permissions, navigator } = app.platform
   const answer = (body: unknown) => (body instanceof Error ? body : { statusCode: 200, data: body, header: {} })
   http.script(TROUBLE_PATHS.checkTypes, answer(checkTypes))
   http.script(TROUBLE_PATHS.troubleTypes, answer(troubleTypes))
   const page = new NoticeFormPage(ctx)
-  return { app, page, state: page.state, http, feedback, picker, reader, permissions, navigator, reload }
+  return { app, page, state: page.state, http, feedback, picker, reader, permissions, navigator, reload, outbox }
 }
 
 /** A form whose every check passes, on top of the project screen. */
-async function filled() {
-  const d = setup()
+async function filled(outboxed = false) {
+  const d = setup(ok(CHECK_TYPES), ok(TYPES), outboxed)
   await d.navigator.switchTab('/pages/tabbar/project')
   await d.navigator.open('/pages/personalInfo/xinzengyinhuanpaicha?id=101')
   d.page.onLoad({ id: '101' })
@@ -383,6 +386,27 @@ describe('odd replies', () => {
 })
 
 describe('a submission that does not go', () => {
+  it('waits in the outbox with what the form showed, line by line under its own labels', async () => {
+    const d = await filled(true)
+    d.app.platform.store.set(USER_TOKEN, 'token-zhangwei')
+    d.state.remark2 = '临边未设防护栏'
+    d.http.fail(TROUBLE_PATHS.add)
+    expect(await d.page.submit()).toBe(true)
+    expect(d.feedback.toastTexts.at(-1)).toBe(OUTBOX_KEPT_TEXT)
+    const [entry] = [...d.outbox!.store.map.values()]
+    expect(entry!.lines).toEqual([
+      { label: '数据来源', value: d.state.categoryArray9[d.state.categoryIndex9]!.name },
+      { label: '检查类型', value: d.state.categoryIndexName },
+      { label: '检查人员', value: '张伟' },
+      { label: '施工队伍', value: '钢筋班' },
+      { label: '整改责任人', value: '王强,刘洋' },
+      { label: '隐患类型', value: '临边防护缺失' },
+      { label: '问题描述', value: '临边未设防护栏' },
+      { label: '整改要求', value: d.state.remark3 },
+    ])
+  })
+
+
   it('closes the mask, says so, keeps the form, and the next tap sends again with the same key', async () => {
     const d = await filled()
     d.http.fail(TROUBLE_PATHS.add)

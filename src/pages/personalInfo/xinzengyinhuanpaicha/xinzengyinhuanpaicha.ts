@@ -12,7 +12,7 @@ import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, list, str } from '@/utils/guard'
 import { Submission } from '@/utils/http'
-import { keepUnsent } from '@/outbox/keep'
+import { formLines, keepUnsent } from '@/outbox/keep'
 import { PICTURE_LIMIT, TROUBLE_PATHS, readCheckTypes, readTroubleTypes, reloadListBeneath } from '@/components/hidden-danger/trouble'
 import type { PeopleKind, PeopleReceiver } from '@/components/hidden-danger/people'
 import { ChoiceSheet, type Choice } from './choiceSheet'
@@ -374,7 +374,17 @@ export class NoticeFormPage implements PageModel, PeopleReceiver {
       const record = `${this.platformCode}:${s.gongdiid ?? ''}`
       const reopen = { route: ROUTES.newTrouble, args: { id: s.gongdiid ?? '' }, form: 'xinzengyinhuanpaicha', record, fields: this.draftContent().fields, pictures: { picList: 'questionPhotoList' } }
       const request = { method: 'POST' as const, path: TROUBLE_PATHS.add, platformCode: this.platformCode, body: body as unknown as Record<string, unknown>, pictureFields: ['questionPhotoList'] }
-      if (!(await keepUnsent(this.ctx, { title: '新增隐患通知单', summary: s.remark2, ...request, submission: this.submission, reopen, refresh: { lists: ['trouble'] } }))) return
+      const lines = formLines([
+        ['数据来源', s.categoryArray9[s.categoryIndex9]?.name],
+        ['检查类型', s.categoryIndexName],
+        ['检查人员', s.jiancharenyuan],
+        ['施工队伍', s.remark],
+        ['整改责任人', s.zhenggaizerenren],
+        ['隐患类型', s.categoryIndex4Name],
+        ['问题描述', s.remark2],
+        ['整改要求', s.remark3],
+      ])
+      if (!(await keepUnsent(this.ctx, { title: '新增隐患通知单', summary: s.remark2, lines, ...request, submission: this.submission, reopen, refresh: { lists: ['trouble'] } }))) return
       this.done = true
       void this.draft?.clear()
       leaveAfterSuccess(this.ctx, 1500, () => projectScreenAt('yinhuan', this.platformCode, s.gongdiid ?? ''))

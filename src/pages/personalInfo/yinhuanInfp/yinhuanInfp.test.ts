@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
-import { USER_INFO } from '@/app/session'
+import { USER_INFO, USER_TOKEN } from '@/app/session'
+import { attachOutbox } from '@/outbox/testing'
 import type { HttpReply, PageModel } from '@/platform/ports'
 import { TROUBLE_PATHS } from '@/components/hidden-danger/trouble'
 import { TILE } from '@/components/project-modules/shell'
@@ -36,7 +37,7 @@ const NOTICE = {
   rejectContent: '',
 }
 
-async function setup(account: string, notice: Record<string, unknown> = {}) {
+async function setup(account: string, notice: Record<string, unknown> = {}, outboxed = false) {
   const reload = vi.fn()
   const app = createTestApp({
     createPage: (route): PageModel =>
@@ -44,6 +45,8 @@ async function setup(account: string, notice: Record<string, unknown> = {}) {
   })
   app.platform.store.set(USER_INFO, { userName: account, nickName: account })
   app.app.platformCode = 'GD12-03'
+  if (outboxed) app.platform.store.set(USER_TOKEN, `token-${account}`)
+  const outbox = outboxed ? attachOutbox(app) : null
   const { http, navigator, feedback, reader, picker } = app.platform
   await navigator.switchTab('/pages/tabbar/project')
   await navigator.open('/pages/personalInfo/yinhuanInfp?id=1001')
@@ -54,7 +57,7 @@ async function setup(account: string, notice: Record<string, unknown> = {}) {
   const page = new NoticeDetailPage(ctx)
   page.onLoad({ id: '1001' })
   await flush()
-  return { app, page, state: page.state, http, navigator, feedback, reader, picker, reload, entry }
+  return { app, page, state: page.state, http, navigator, feedback, reader, picker, reload, entry, outbox }
 }
 
 describe('the form offered', () => {
@@ -197,6 +200,22 @@ describe('rectify', () => {
     await first
     await tap(d.page)
     expect(d.http.calls(path)).toHaveLength(1)
+  })
+
+  const said: Record<string, { title: string; lines: [string, string][] }> = {
+    rectify: { title: '隐患整改', lines: [['整改情况', '已整改']] },
+    reject: { title: '隐患审核：驳回', lines: [['审核结果', '驳回'], ['驳回原因', '仍无防护']] },
+    accept: { title: '隐患审核：通过', lines: [['审核结果', '通过']] },
+  }
+  it.each(actions)('%s kept in the outbox names the notice and says what the form said', async (name, account, status, path, fill, tap) => {
+    const d = await setup(account, { status }, true)
+    fill(d.page)
+    d.reader.files.set('blob:1', 'data:image/png;base64,MTEx')
+    d.http.fail(path)
+    await tap(d.page)
+    const [entry] = [...d.outbox!.store.map.values()]
+    expect(entry!.title).toBe(said[name]!.title)
+    expect(entry!.lines).toEqual([['问题描述', '临边未防护'], ...said[name]!.lines].map(([label, value]) => ({ label, value })))
   })
 
   it('adds pictures up to nine without the permission sequence', async () => {

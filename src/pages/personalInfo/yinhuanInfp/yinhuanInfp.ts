@@ -10,7 +10,7 @@ import { showToast } from '@/utils/common'
 import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, str } from '@/utils/guard'
 import { Submission, type SubmitOutcome } from '@/utils/http'
-import { keepUnsent } from '@/outbox/keep'
+import { formLines, keepUnsent } from '@/outbox/keep'
 import type { KeepInput } from '@/outbox/outbox'
 import { ROUTES } from '@/app/routes'
 import { LatestWins } from '@/utils/latest'
@@ -252,7 +252,7 @@ export class NoticeDetailPage implements PageModel {
     }
     const body = { id: this.state.detail!.id, dealResult: text, dealPhotoList: converted.texts }
     const request = http.submit('PUT', TROUBLE_PATHS.rectify, body, this.platformCode, this.submissions.rectify)
-    const unsent = this.unsent('隐患整改', text, TROUBLE_PATHS.rectify, body, this.submissions.rectify, true)
+    const unsent = this.unsent('隐患整改', text, [[form === 'rectify' ? '整改情况' : '处理结果', text]], TROUBLE_PATHS.rectify, body, this.submissions.rectify, true)
     await this.finish(request, { toast: form === 'rectify' ? '整改成功' : '已提交' }, unsent)
   }
 
@@ -268,19 +268,21 @@ export class NoticeDetailPage implements PageModel {
         return
       }
       platform.feedback.showLoading('提交中...')
-      await this.finish(http.submit('PUT', TROUBLE_PATHS.reject, body, this.platformCode, this.submissions.reject), { toast: '已驳回' }, this.unsent('隐患审核：驳回', this.state.remark99, TROUBLE_PATHS.reject, body, this.submissions.reject))
+      await this.finish(http.submit('PUT', TROUBLE_PATHS.reject, body, this.platformCode, this.submissions.reject), { toast: '已驳回' }, this.unsent('隐患审核：驳回', this.state.remark99, [['审核结果', '驳回'], ['驳回原因', this.state.remark99]], TROUBLE_PATHS.reject, body, this.submissions.reject))
       return
     }
     platform.feedback.showLoading('提交中...')
-    await this.finish(http.submit('PUT', TROUBLE_PATHS.accept, body, this.platformCode, this.submissions.accept), { toast: '审核通过' }, this.unsent('隐患审核：通过', '', TROUBLE_PATHS.accept, body, this.submissions.accept))
+    await this.finish(http.submit('PUT', TROUBLE_PATHS.accept, body, this.platformCode, this.submissions.accept), { toast: '审核通过' }, this.unsent('隐患审核：通过', '', [['审核结果', '通过']], TROUBLE_PATHS.accept, body, this.submissions.accept))
   }
 
   /** The request for the outbox should it not go; a rectification comes back into its form, an audit to the notice. */
-  private unsent(title: string, summary: string, path: string, body: Record<string, unknown>, submission: Submission, rectify = false): KeepInput {
+  private unsent(title: string, summary: string, said: Array<[string, string]>, path: string, body: Record<string, unknown>, submission: Submission, rectify = false): KeepInput {
     const s = this.state
+    // The notice it answers comes first, as the detail shows it, so the entry says which one.
+    const lines = formLines([['问题描述', s.detail?.checkQuestion], ...said])
     const draft = rectify ? { form: 'yinhuanInfp', record: `${this.platformCode}:${s.id}`, fields: { remark2: s.remark2, remark78: s.remark78 }, pictures: { picList: 'dealPhotoList' } } : {}
     const detail = { route: ROUTES.trouble, id: s.id }
-    return { title, summary, method: 'PUT', path, platformCode: this.platformCode, body, pictureFields: rectify ? ['dealPhotoList'] : [], submission, reopen: { route: ROUTES.trouble, args: { id: s.id }, ...draft }, refresh: { lists: ['trouble'], detail } }
+    return { title, summary, lines, method: 'PUT', path, platformCode: this.platformCode, body, pictureFields: rectify ? ['dealPhotoList'] : [], submission, reopen: { route: ROUTES.trouble, args: { id: s.id }, ...draft }, refresh: { lists: ['trouble'], detail } }
   }
 
   /**

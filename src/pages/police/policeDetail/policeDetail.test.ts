@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
 import { expectNoCrash } from '@/testing/fuzz'
-import { USER_INFO } from '@/app/session'
+import { USER_INFO, USER_TOKEN } from '@/app/session'
+import { attachOutbox } from '@/outbox/testing'
 import type { HttpReply } from '@/platform/ports'
 import { ROUTES } from '@/app/routes'
 import { TILE } from '@/components/project-modules/shell'
@@ -22,9 +23,11 @@ const HANDLED = { ...OPEN, status: 1, updateTime: '2026-03-05 15:00:00', updateB
 
 afterEach(() => vi.useRealTimers())
 
-async function setup(options: { detail?: unknown; current?: Record<string, unknown>; code?: string; beneath?: boolean } = {}) {
+async function setup(options: { detail?: unknown; current?: Record<string, unknown>; code?: string; beneath?: boolean; outboxed?: boolean } = {}) {
   const app = createTestApp()
   app.platform.store.set(USER_INFO, { userName: 'zhangwei', nickName: '张伟' })
+  if (options.outboxed) app.platform.store.set(USER_TOKEN, 'token-zhangwei')
+  const outbox = options.outboxed ? attachOutbox(app) : null
   app.app.platformCode = options.code ?? 'GD12-03'
   app.app.currentPlatObject = (options.current ?? { platformNo: 'GD12-03', platformName: '地铁12号线土建施工03标', platformUrl: '' }) as never
   app.app.policeDeviceSerial = 'CAM101'
@@ -36,7 +39,7 @@ async function setup(options: { detail?: unknown; current?: Record<string, unkno
   const page = createPoliceDetailPage(ctx)
   page.onLoad({ id: '1003', gd: '长河路站' })
   await flush(10)
-  return { app, page, http, feedback: app.platform.feedback, nav: app.platform.navigator }
+  return { app, page, http, feedback: app.platform.feedback, nav: app.platform.navigator, outbox }
 }
 
 /** Text and two readable pictures, ready to send. */
@@ -456,6 +459,26 @@ describe('submissions that did not go', () => {
     const [first, second] = s.http.calls(HANDLE_PATH)
     expect(second!.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key'])
     expect(s.feedback.toastTexts.at(-1)).toBe('处理成功')
+  })
+
+  it('kept in the outbox, a handling and an urge say which alarm as the detail shows it, the handling with its result', async () => {
+    const s = await setup({ outboxed: true })
+    s.http.fail(URGE_PATH)
+    await s.page.urge()
+    fillForm(s)
+    s.http.fail(HANDLE_PATH)
+    await s.page.confirm()
+    const alarm = [
+      { label: '报警类型', value: '烟火报警' },
+      { label: '所属工地', value: '长河路站' },
+      { label: '报警位置', value: '长河路站 钢筋加工棚' },
+      { label: '报警时间', value: '2026-03-05 14:05:33' },
+    ]
+    const kept = [...s.outbox!.store.map.values()].sort((a, b) => a.createdAt - b.createdAt)
+    expect(kept.map((e) => [e.title, e.lines])).toEqual([
+      ['催促处理', alarm],
+      ['报警处理', [...alarm, { label: '处理结果', value: '已劝离' }]],
+    ])
   })
 
   it('an urge says so and can be tapped again', async () => {

@@ -13,11 +13,11 @@ import { CameraPermissionFlow, PICTURE_HINT, pickMore, picturesToBase64 } from '
 import { FormDraft } from '@/utils/draft'
 import { envelope, isRecord, records, str } from '@/utils/guard'
 import { noReply, Submission } from '@/utils/http'
-import { keepUnsent } from '@/outbox/keep'
+import { formLines, keepUnsent } from '@/outbox/keep'
 import type { KeepInput } from '@/outbox/outbox'
 import { LatestWins } from '@/utils/latest'
 import { RecordDraft } from '@/utils/recordDraft'
-import { isHandled, isOpen, readAlarm } from '@/components/police-msg/alarmRecord'
+import { isHandled, isOpen, readAlarm, warnTypeText } from '@/components/police-msg/alarmRecord'
 
 export const DETAIL_PATH = API.alarm.detail
 export const URGE_PATH = API.alarm.urge
@@ -250,7 +250,7 @@ export class PoliceDetailPage implements PageModel {
       const params = { id: idNumber(this.state.id), name: str(app.userInfo?.nickName) }
       const outcome = await http.submit('GET', URGE_PATH, params, app.platformCode, this.submissions.urge).finally(end)
       if (outcome.sent) platform.feedback.toast({ title: envelope(outcome.reply).msg, icon: 'none' })
-      else if (outcome.reason === 'transport') await keepUnsent(this.ctx, { title: '催促处理', method: 'GET', path: URGE_PATH, platformCode: app.platformCode, body: params, submission: this.submissions.urge, reopen: { route: ROUTES.alarm, args: { id: this.state.id } } })
+      else if (outcome.reason === 'transport') await keepUnsent(this.ctx, { title: '催促处理', lines: this.alarmLines(), method: 'GET', path: URGE_PATH, platformCode: app.platformCode, body: params, submission: this.submissions.urge, reopen: { route: ROUTES.alarm, args: { id: this.state.id } } })
       else platform.log.debug('urge failed', outcome.reply.statusCode)
     })
   }
@@ -358,11 +358,23 @@ export class PoliceDetailPage implements PageModel {
     }
   }
 
+  /** Which alarm an entry is about, as the detail shows it. */
+  private alarmLines(): KeepInput['lines'] {
+    const d = this.state.detail
+    return formLines([
+      ['报警类型', d ? warnTypeText(d.warnType) : ''],
+      ['所属工地', d?.plantName],
+      ['报警位置', d?.location],
+      ['报警时间', d?.warnTime],
+    ])
+  }
+
   private unsentHandling(body: AlarmHandling): KeepInput {
     const s = this.state
     const reopen = { route: ROUTES.alarm, args: { id: s.id }, form: 'policeDetail', record: `${this.ctx.app.platformCode}:${s.id}`, fields: { textarea: s.textarea }, pictures: { imageList: 'uploadImgList' } }
     const request = { method: 'PUT' as const, path: HANDLE_PATH, platformCode: this.ctx.app.platformCode, body: { ...body }, pictureFields: ['uploadImgList'] }
-    return { title: '报警处理', summary: s.textarea, ...request, submission: this.submissions.handle, reopen, refresh: { lists: ['alarm'], detail: { route: ROUTES.alarm, id: s.id } } }
+    const lines = [...this.alarmLines(), ...formLines([['处理结果', s.textarea]])]
+    return { title: '报警处理', summary: s.textarea, lines, ...request, submission: this.submissions.handle, reopen, refresh: { lists: ['alarm'], detail: { route: ROUTES.alarm, id: s.id } } }
   }
 
 }
