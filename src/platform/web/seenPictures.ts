@@ -1,5 +1,5 @@
 // The service's media pictures (portraits, site plans, patrol posters) the screens drew: heard from the
-// browser's resource timing, fetched again from its cache to be kept for reading offline.
+// browser's resource timing, read again from its cache (never the network) to be kept for reading offline.
 import type { SeenPicturesPort } from '@/outbox/offlineReads'
 
 export function webSeenPictures(baseUrl: string): SeenPicturesPort {
@@ -21,7 +21,8 @@ export function webSeenPictures(baseUrl: string): SeenPicturesPort {
       return () => observer.disconnect()
     },
     async fetch(url) {
-      const response = await fetch(url, { credentials: 'include', cache: 'force-cache' })
+      // Only what the browser holds already: a picture never goes over the link a second time to be kept.
+      const response = await fetch(url, { credentials: 'include', cache: 'only-if-cached', mode: 'same-origin' })
       const bytes = response.ok ? await response.blob() : null
       return bytes?.type.startsWith('image/') ? bytes : null
     },
