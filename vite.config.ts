@@ -103,6 +103,9 @@ export default defineConfig({
             // The dialog and the kit's parts it draws, with the port that opens it: a screen that only asks (the
             // patrol's start) fetches them, not the rest of the common code.
             { name: 'dialog', test: /node_modules[\\/]vant[\\/]es[\\/](dialog|action-bar|action-bar-button|button)[\\/]|src[\\/]platform[\\/]web[\\/]dialog\.ts$/, priority: 3.85 },
+            // What the notice forms share with the report (the notice types, the evidence settings), apart: drawn
+            // into the evidence chunk with the report, it would have the forms fetch that chunk at once.
+            { name: 'notices', test: /src[\\/](types[\\/]trouble\.ts|components[\\/]evidence[\\/]settings\.ts)$/, priority: 3.6 },
             // The photo evidence code (the markup editor, the stamp, the report's drawing) in one chunk of its own,
             // fetched with a form's first picture: left to the rule below it would ride in every screen's common code.
             { name: 'evidence', test: /src[\\/](components[\\/]evidence[\\/](?!settings\.ts|report[\\/]reportButton\.vue)|utils[\\/]pictureFacts\.ts)/, priority: 3.5 },

@@ -20,8 +20,6 @@ const SCREEN_BUDGET = 130 * KB
  */
 const LOGIN_FOR_NOW = 70 * KB
 const PATROL_SCAN_FOR_NOW = 138 * KB
-/** The notice forms fetch the photo evidence chunk at once: it took the notice types they share with the report. */
-const FOR_NOW: Partial<Record<string, number>> = { 'pages/personalInfo/xinzengyinhuanpaicha': 140 * KB, 'pages/personalInfo/yinhuanInfp': 140 * KB }
 
 /** The large libraries, by the files they are built into: a route fetches one only when it uses it. */
 const LIBRARIES = { charts: /\/(uplot|echarts)[^/]*\.js$/i, video: /\/hls[^/]*\.js$/i } as const
@@ -138,7 +136,7 @@ function bareRows(): Route[] {
     .filter((info) => !covered.has(info.route))
     .map((info) => ({
       name: info.route,
-      budget: FOR_NOW[info.route] ?? (info.route === ENTRY_ROUTE ? LOGIN_BUDGET : SCREEN_BUDGET),
+      budget: info.route === ENTRY_ROUTE ? LOGIN_BUDGET : SCREEN_BUDGET,
       account: info.route === ROUTE_NAMES.home ? 'admin' : 'zhangwei',
       hash: '#/' + info.route,
       ready: (page: Page) => page.locator(`.qx-page[data-route="${info.route}"]`).waitFor(),
