@@ -14,7 +14,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // A picture under 1 KB costs less inlined than a request of its own. The login background stays a file:
 // index.html preloads it. The logo is drawn by the splash before any file has come, so it comes with the page.
-const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024
+// The tab bar's icons stay files, as its larger ones are: every signed-in screen's shell would carry them.
+const TAB_ICON = /[\\/]static[\\/]images[\\/](index|project|me)_[01]\.png$/
+const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024 && !TAB_ICON.test(file)
 
 // The date choosers (calendars and pickers) of the UI kit: no first frame draws one, and the sheets that
 // hold them come when first opened, with a chunk of their own.
@@ -38,6 +40,7 @@ const pdfWithoutHtml = {
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
 const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', import.meta.url))
 const patrolTile = reachedFrom(new URL('./src/components/management-patrol/module.ts', import.meta.url))
+const signedInShell = reachedFrom(new URL('./src/app/shell.ts', import.meta.url))
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -90,9 +93,12 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 5 },
             // The small helpers the login shares with the signed-in screens, apart: so that the login's
             // chunk (preloaded beside the entry) does not fetch the screens' shared code.
-            { name: 'helpers', test: /src[\\/]utils[\\/]common\.ts$|plugin-vue:export-helper/, priority: 5 },
+            { name: 'helpers', test: /src[\\/](utils[\\/]common|types[\\/]api)\.ts$|plugin-vue:export-helper/, priority: 5 },
             // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
             { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 4.5 },
+            // What every screen but the login is drawn with (the toasts, the pull to refresh, the outbox's handle,
+            // the tab bar's icons): one chunk, fetched beside the entry by a signed-in start, after the login by others.
+            { name: (id, ctx) => (signedInShell(id, ctx) ? 'shell' : null), priority: 4.2 },
             // The shared code the first frame of the project screen or of home (the screens a signed-in start
             // opens) needs, apart from what only other screens and later panels use: such a start waits for
             // the former only.

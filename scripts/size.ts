@@ -14,11 +14,8 @@ const LOGIN_BUDGET = 50 * KB
 const SCREEN_BUDGET = 130 * KB
 /**
  * Rows not yet down to their goal keep a ceiling just over what they are (so they cannot grow unnoticed).
- * The login (69.1 KB): its entry still carries the signed-in shell (the toast and its popup, the ports, the
- * outbox handles, the tab bar's icons) beside Vue's 29 KB. The scan (136.8 KB): the start dialog and the
- * scanner come on top of the patrol list's 129.9 KB.
+ * The scan (136.8 KB): the start dialog and the scanner come on top of the patrol list's 129.8 KB.
  */
-const LOGIN_FOR_NOW = 70 * KB
 const PATROL_SCAN_FOR_NOW = 138 * KB
 
 /** The large libraries, by the files they are built into: a route fetches one only when it uses it. */
@@ -51,7 +48,7 @@ const NAMED_PICTURE = /\/static\/images\/(?!pin\.png$)/
 const patrolTile = (page: Page) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '管理巡查' })
 
 const ROUTES: Route[] = [
-  { name: 'login', budget: LOGIN_FOR_NOW, hash: '', ready: (page) => page.getByPlaceholder('请输入账号').waitFor() },
+  { name: 'login', budget: LOGIN_BUDGET, hash: '', ready: (page) => page.getByPlaceholder('请输入账号').waitFor() },
   {
     name: 'project (overview chart)',
     budget: SCREEN_BUDGET,
