@@ -14,9 +14,10 @@ const LOGIN_BUDGET = 50 * KB
 const SCREEN_BUDGET = 130 * KB
 /**
  * Rows not yet down to their goal keep a ceiling just over what they are (so they cannot grow unnoticed).
- * The scan (136.8 KB): the start dialog and the scanner come on top of the patrol list's 129.8 KB.
+ * The scan (136.3 KB): the start dialog (4.7 KB with its styles) and the scanner (2.2 KB) come on top of the
+ * patrol list's 129.3 KB.
  */
-const PATROL_SCAN_FOR_NOW = 138 * KB
+const PATROL_SCAN_FOR_NOW = 137 * KB
 
 /** The large libraries, by the files they are built into: a route fetches one only when it uses it. */
 const LIBRARIES = { charts: /\/(uplot|echarts)[^/]*\.js$/i, video: /\/hls[^/]*\.js$/i } as const
