@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './styles/reset.css'
 import App from './App.vue'
 import './styles/tokens.css'
 import { APP_KEY } from './app/inject'
