@@ -41,6 +41,8 @@ const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts',
 const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', import.meta.url))
 const patrolTile = reachedFrom(new URL('./src/components/management-patrol/module.ts', import.meta.url))
 const signedInShell = reachedFrom(new URL('./src/app/shell.ts', import.meta.url))
+const entryCode = reachedFrom(new URL('./src/main.ts', import.meta.url))
+const HELPERS = /index\.html$|src[\\/](utils[\\/]common|types[\\/]api)\.ts$|plugin-vue:export-helper|vite[\\/]modulepreload-polyfill|rolldown[\\/]runtime\.js$/
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -90,10 +92,9 @@ export default defineConfig({
             // Beside the entry rather than in it: two halves of the first load come sooner side by side than
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 6 },
-            { name: 'index', tags: ['$initial'], priority: 5 },
-            // The small helpers the login shares with the signed-in screens, apart: so that the login's
-            // chunk (preloaded beside the entry) does not fetch the screens' shared code.
-            { name: 'helpers', test: /src[\\/](utils[\\/]common|types[\\/]api)\.ts$|plugin-vue:export-helper/, priority: 5 },
+            // The entry, with the small helpers the login shares with the signed-in screens and the bundler's
+            // runtime: every start fetches them, and a file less leaves a connection to the screen's own.
+            { name: (id, ctx) => (entryCode(id, ctx) || HELPERS.test(id) ? 'index' : null), priority: 5 },
             // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
             { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 4.5 },
             // What every screen but the login is drawn with (the toasts, the pull to refresh, the outbox's handle,

@@ -26,12 +26,16 @@ export interface FirstFiles {
   signedIn: string[]
 }
 
-/** What the page would have fetched for the entry: its script, the chunks it imports, its styles and the settings. */
+/**
+ * What the page would have fetched for the entry: its script, the chunks it imports, its styles and the
+ * settings; and the pictures it preloads for the login's frame.
+ */
 export interface Entry {
   script: string
   modules: string[]
   styles: string[]
   fetches: string[]
+  pictures: string[]
 }
 
 /** The routes a start may open without one in the address. */
@@ -83,6 +87,8 @@ export function firstRouteScript(first: FirstFiles, launch: Launch, entry: Entry
     route = '';
   }
   document.documentElement.classList.add('qx-first-' + frame);
+  // The login frame's pictures at once, as the page would have; a signed-in start leaves the connection to its code.
+  if (frame === 'login') entry.pictures.forEach(function (href) { add('preload', href, 'image') });
   var waiting = entry.styles.length + 1;
   var run = function () {
     if (--waiting) return;
@@ -118,8 +124,9 @@ const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)
 
 /**
  * The page without what it fetched for the entry (its script, its module preloads, its styles and the
- * settings' preload), which the script asks for once the splash has painted; the script is written in before
- * the head ends. Throws when the page has no module entry: the build would ship a page that never starts.
+ * settings' preload), which the script asks for once the splash has painted, and without its pictures'
+ * preloads, which the script asks for at once where the splash draws the login's frame; the script is written
+ * in before the head ends. Throws when the page has no module entry: the build would ship a page that never starts.
  */
 export function withFirstRoute(page: string, script: (entry: Entry) => string): string {
   const scriptTag = /\s*<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/.exec(page)?.[0]
@@ -128,10 +135,11 @@ export function withFirstRoute(page: string, script: (entry: Entry) => string): 
   const modules = tags(/\s*<link rel="modulepreload"[^>]*>/g)
   const styles = tags(/\s*<link rel="stylesheet"[^>]*>/g)
   const fetches = tags(/\s*<link rel="preload" as="fetch"[^>]*>/g)
+  const pictures = tags(/\s*<link rel="preload" as="image"[^>]*>/g)
   const href = (tag: string) => attribute(tag, 'href')
-  const entry: Entry = { script: attribute(scriptTag, 'src'), modules: modules.map(href), styles: styles.map(href), fetches: fetches.map(href) }
+  const entry: Entry = { script: attribute(scriptTag, 'src'), modules: modules.map(href), styles: styles.map(href), fetches: fetches.map(href), pictures: pictures.map(href) }
   let out = page
-  for (const tag of [scriptTag, ...modules, ...styles, ...fetches]) out = out.replace(tag, '')
+  for (const tag of [scriptTag, ...modules, ...styles, ...fetches, ...pictures]) out = out.replace(tag, '')
   return out.replace('</head>', `  <script>${script(entry)}</script>\n  </head>`)
 }
 

@@ -14,8 +14,8 @@ const LOGIN_BUDGET = 50 * KB
 const SCREEN_BUDGET = 130 * KB
 /**
  * Rows not yet down to their goal keep a ceiling just over what they are (so they cannot grow unnoticed).
- * The scan (136.3 KB): the start dialog (4.7 KB with its styles) and the scanner (2.2 KB) come on top of the
- * patrol list's 129.3 KB.
+ * The scan (136.1 KB): the start dialog (4.7 KB with its styles) and the scanner (2.2 KB) come on top of the
+ * patrol list's 129.2 KB.
  */
 const PATROL_SCAN_FOR_NOW = 137 * KB
 
