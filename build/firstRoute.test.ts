@@ -221,7 +221,7 @@ describe('the files of each route', () => {
     expect(shellFiles(bundle)).toEqual([])
     const withShell = {
       ...bundle,
-      ...Object.fromEntries([chunk('assets/shell.js', { isDynamicEntry: true, facadeModuleId: '/app/src/app/shell.ts', imports: ['assets/vue.js', 'assets/kit.js'], css: ['assets/shell.css'] })]),
+      ...Object.fromEntries([chunk('assets/shell.js', { moduleIds: ['/app/src/app/shell.ts', '/app/src/app/tabbar.ts'], imports: ['assets/vue.js', 'assets/kit.js'], css: ['assets/shell.css'] })]),
     } as unknown as Rolldown.OutputBundle
     expect(shellFiles(withShell)).toEqual(['assets/shell.js', 'assets/kit.js', 'assets/shell.css'])
   })

@@ -193,7 +193,8 @@ export function routeFiles(bundle: OutputBundle): RouteFiles {
 /** The files the signed-in shell needs that the entry does not bring; none where the shell is in the entry. */
 export function shellFiles(bundle: OutputBundle): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const shell = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId && SHELL_MODULE.test(c.facadeModuleId))
+  // By the module, not the facade: the shell's chunk is a group's, which has none.
+  const shell = chunks.find((c) => c.moduleIds.some((id) => SHELL_MODULE.test(id)))
   return shell ? filesOf(bundle, shell, entryLoads(bundle, chunks)) : []
 }
 
