@@ -24,7 +24,7 @@ const SHELL = ['assets/shell.js', 'assets/shell.css']
 const FRAME_AT_ONCE = { requestAnimationFrame: (task: () => void) => task(), setTimeout: (task: () => void) => task() }
 
 const LAUNCH = { login: ROUTES.login, home: ROUTES.home, project: ROUTES.project }
-const ENTRY = { script: './assets/index-1.js', modules: [], styles: [], fetches: [], pictures: [] }
+const ENTRY = { script: './assets/index-1.js', modules: [], styles: [], fetches: [] }
 
 interface Added {
   tag: string
@@ -106,18 +106,6 @@ describe('the first screen preload', () => {
     expect(runScript({}, storage({}), '')).toEqual(LOGIN_PICTURES.map((href) => ({ rel: 'preload', as: 'image', fetchPriority: 'low', href })))
   })
 
-  it("the page's own pictures are asked for before the first paint where the splash draws the login's frame, and not otherwise", () => {
-    const frameLater = { requestAnimationFrame: () => {}, setTimeout: () => {} }
-    const pictures = (values: Record<string, string>) => {
-      const { added, document } = fakePage()
-      const entry = { ...ENTRY, pictures: ['./assets/bg-5.svg'] }
-      runInNewContext(firstRouteScript({ routes: FILES, signedOut: LOGIN_PICTURES, signedIn: SHELL }, LAUNCH, entry), { localStorage: storage(values), location: { hash: '' }, document, ...frameLater })
-      return added.map(({ tag: _tag, ...link }) => link)
-    }
-    expect(pictures({})).toEqual([{ rel: 'preload', as: 'image', href: './assets/bg-5.svg' }])
-    expect(pictures({ [USER_TOKEN]: token })).toEqual([])
-  })
-
   it('a storage that cannot be read preloads nothing, throws nothing and leaves the splash its logo', () => {
     const broken = { getItem: () => { throw new Error('blocked') }, setItem() {}, removeItem() {} }
     expect(run(FILES, broken as ReturnType<typeof storage>, '')).toEqual({ links: [], classes: ['qx-first-screen'] })
@@ -136,7 +124,7 @@ describe('the start of the app', () => {
     const frames: Array<() => void> = []
     const timers: Array<{ task: () => void; ms: number }> = []
     const clock = { requestAnimationFrame: (task: () => void) => frames.push(task), setTimeout: (task: () => void, ms: number) => timers.push({ task, ms }) }
-    const entry = { script: './assets/index-1.js', modules: ['./assets/vue-4.js'], styles: ['./assets/index-2.css', './assets/vue-3.css'], fetches: ['config.json'], pictures: [] }
+    const entry = { script: './assets/index-1.js', modules: ['./assets/vue-4.js'], styles: ['./assets/index-2.css', './assets/vue-3.css'], fetches: ['config.json'] }
     runInNewContext(firstRouteScript({ routes: {}, signedOut: LOGIN_PICTURES, signedIn: SHELL }, LAUNCH, entry), { localStorage: storage({}), location: { hash: '' }, document, ...clock })
     expect(added).toEqual([])
 
@@ -146,9 +134,12 @@ describe('the start of the app', () => {
     events.forEach((event, i) => {
       if (event === 'style') sheets()[sheet++]!.onload!()
       if (event === 'fail') sheets()[sheet++]!.onerror!()
+      // The splash's frames reach the screen (the login's waits up to three).
       if (event === 'frame') {
-        frames.splice(0).forEach((task) => task())
-        for (const t of timers.filter((t) => t.ms === 0)) timers.splice(timers.indexOf(t), 1)[0]!.task()
+        while (frames.length || timers.some((t) => t.ms === 0)) {
+          frames.splice(0).forEach((task) => task())
+          for (const t of timers.filter((t) => t.ms === 0)) timers.splice(timers.indexOf(t), 1)[0]!.task()
+        }
       }
       if (event === 'timer') timers.find((t) => t.ms > 0)!.task()
       if (i === 0) {
@@ -177,7 +168,7 @@ describe('the start of the app', () => {
   </head><body><div id="splash"></div></body></html>`
     const seen: unknown[] = []
     const out = withFirstRoute(page, (entry) => (seen.push(entry), 'START()'))
-    expect(seen).toEqual([{ script: './assets/index-1.js', modules: ['./assets/vue-2.js'], styles: ['./assets/index-3.css'], fetches: ['config.json'], pictures: ['./assets/bg-5.svg'] }])
+    expect(seen).toEqual([{ script: './assets/index-1.js', modules: ['./assets/vue-2.js'], styles: ['./assets/index-3.css'], fetches: ['config.json'] }])
     // What stays: the splash's own style.
     expect(out).toBe(`<html><head><style>#splash{}</style>
     <script>START()</script>

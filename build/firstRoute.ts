@@ -26,16 +26,12 @@ export interface FirstFiles {
   signedIn: string[]
 }
 
-/**
- * What the page would have fetched for the entry: its script, the chunks it imports, its styles and the
- * settings; and the pictures it preloads for the login's frame.
- */
+/** What the page would have fetched for the entry: its script, the chunks it imports, its styles and the settings. */
 export interface Entry {
   script: string
   modules: string[]
   styles: string[]
   fetches: string[]
-  pictures: string[]
 }
 
 /** The routes a start may open without one in the address. */
@@ -87,8 +83,6 @@ export function firstRouteScript(first: FirstFiles, launch: Launch, entry: Entry
     route = '';
   }
   document.documentElement.classList.add('qx-first-' + frame);
-  // The login frame's pictures at once, as the page would have; a signed-in start leaves the connection to its code.
-  if (frame === 'login') entry.pictures.forEach(function (href) { add('preload', href, 'image') });
   var waiting = entry.styles.length + 1;
   var run = function () {
     if (--waiting) return;
@@ -114,7 +108,20 @@ export function firstRouteScript(first: FirstFiles, launch: Launch, entry: Entry
   };
   var painted = false;
   var afterPaint = function () { if (!painted) { painted = true; fetchAll() } };
-  requestAnimationFrame(function () { setTimeout(afterPaint, 0) });
+  var nextFrame = function (then) { requestAnimationFrame(function () { setTimeout(then, 0) }) };
+  var frames = function (n) { nextFrame(n > 1 ? function () { frames(n - 1) } : afterPaint) };
+  // The login's background, its largest paint, may reach the screen a frame or two after its text: the entry's
+  // files wait for it (at most three frames) rather than take the connections first.
+  if (frame === 'login') {
+    frames(3);
+    try {
+      new PerformanceObserver(function (list, observer) {
+        if (!list.getEntries().some(function (e) { return !!e.url })) return;
+        observer.disconnect();
+        nextFrame(afterPaint);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch (e) {}
+  } else frames(1);
   setTimeout(afterPaint, 1000);
 })(${JSON.stringify(first.routes)}, ${JSON.stringify(first.signedOut)}, ${JSON.stringify(first.signedIn)}, ${JSON.stringify(entry)})`
 }
@@ -125,8 +132,8 @@ const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)
 /**
  * The page without what it fetched for the entry (its script, its module preloads, its styles and the
  * settings' preload), which the script asks for once the splash has painted, and without its pictures'
- * preloads, which the script asks for at once where the splash draws the login's frame; the script is written
- * in before the head ends. Throws when the page has no module entry: the build would ship a page that never starts.
+ * preloads (the splash's styles ask for a picture where they draw it); the script is written in before the
+ * head ends. Throws when the page has no module entry: the build would ship a page that never starts.
  */
 export function withFirstRoute(page: string, script: (entry: Entry) => string): string {
   const scriptTag = /\s*<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/.exec(page)?.[0]
@@ -135,9 +142,10 @@ export function withFirstRoute(page: string, script: (entry: Entry) => string): 
   const modules = tags(/\s*<link rel="modulepreload"[^>]*>/g)
   const styles = tags(/\s*<link rel="stylesheet"[^>]*>/g)
   const fetches = tags(/\s*<link rel="preload" as="fetch"[^>]*>/g)
+  // The splash's styles ask for its pictures where it draws them: a signed-in start leaves the connection to its code.
   const pictures = tags(/\s*<link rel="preload" as="image"[^>]*>/g)
   const href = (tag: string) => attribute(tag, 'href')
-  const entry: Entry = { script: attribute(scriptTag, 'src'), modules: modules.map(href), styles: styles.map(href), fetches: fetches.map(href), pictures: pictures.map(href) }
+  const entry: Entry = { script: attribute(scriptTag, 'src'), modules: modules.map(href), styles: styles.map(href), fetches: fetches.map(href) }
   let out = page
   for (const tag of [scriptTag, ...modules, ...styles, ...fetches, ...pictures]) out = out.replace(tag, '')
   return out.replace('</head>', `  <script>${script(entry)}</script>\n  </head>`)
