@@ -92,14 +92,19 @@ export default defineConfig({
             // Beside the entry rather than in it: two halves of the first load come sooner side by side than
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 6 },
-            // The entry, with the small helpers the login shares with the signed-in screens and the bundler's
-            // runtime: every start fetches them, and a file less leaves a connection to the screen's own.
+            // The entry, with the small helpers the login shares with the signed-in screens (the service's call
+            // table among them: no screen is without it, and the background's chunk must not take it along) and the
+            // bundler's runtime: every start fetches them, and a file less leaves a connection to the screen's own.
             { name: (id, ctx) => (entryCode(id, ctx) || HELPERS.test(id) ? 'index' : null), priority: 5 },
-            // The outbox and its IndexedDB code come together, once someone is signed in, whichever screen is up.
-            { name: 'outbox', test: /src[\\/]outbox[\\/](?!refresh|handle|keep)|src[\\/]platform[\\/](web[\\/])?outbox|node_modules[\\/]idb-keyval[\\/]/, priority: 4.5 },
-            // What every screen but the login is drawn with (the toasts, the pull to refresh, the outbox's handle,
-            // the tab bar's icons): one chunk, fetched beside the entry by a signed-in start, after the login by others.
-            { name: (id, ctx) => (signedInShell(id, ctx) ? 'shell' : null), priority: 4.2 },
+            // What every screen but the login is drawn with (the toasts, the pull to refresh, the outbox's and kept
+            // replies' handles, the tab bar's icons): one chunk, fetched beside the entry by a signed-in start, after
+            // the login by others. Before the background's rule, which would otherwise take the handles along.
+            { name: (id, ctx) => (signedInShell(id, ctx) ? 'shell' : null), priority: 4.7 },
+            // IndexedDB's small wrapper apart: drafts use it as a form opens, without the background's code.
+            { name: 'idb', test: /node_modules[\\/]idb-keyval[\\/]/, priority: 4.6 },
+            // The outbox and reading offline come together, after the first screen (once
+            // someone is signed in), whichever screen is up: the background's code, apart from every screen's.
+            { name: 'background', test: /src[\\/]outbox[\\/](?!refresh|handle|keep|readPaths)|src[\\/]platform[\\/](web[\\/])?outbox/, priority: 4.5 },
             // The shared code the first frame of the project screen or of home (the screens a signed-in start
             // opens) needs, apart from what only other screens and later panels use: such a start waits for
             // the former only.

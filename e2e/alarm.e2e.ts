@@ -336,7 +336,8 @@ describe('the alarm detail on a slow phone and a bad network', () => {
     await failed
     await painted(page)
     await painted(page)
-    expect(await masked(page)).toBe(false)
+    // The kept replies are looked up first: a mask may show meanwhile, and goes with the load.
+    await expect.poll(() => masked(page)).toBe(false)
     expect(await hash(page)).toMatch(/^#\/pages\/police\/policeDetail/)
 
     await context.setOffline(false)

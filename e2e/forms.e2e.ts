@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, newPhonePage, screenshot, toast, useDemo, fillNotice } from './support'
+import { fillNotice, loginAs, newPhonePage, screenshot, toast, useDemo, workerReady } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
 
@@ -117,8 +117,19 @@ describe('forms keep what was typed', () => {
     await eventually(() => thumbnails(page).count()).toBe(1)
   })
 
+  it('text typed right before a reload is offered back, the last keystroke included', async () => {
+    const { page } = await newNotice()
+    await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill('刚输入就刷新的班组')
+    // No pause for the store's write: the page goes at once.
+    await page.reload()
+    await question(page, '恢复上次未提交的内容？').getByRole('button', { name: '恢复' }).click()
+    await eventually(() => page.getByPlaceholder('请输入施工队伍', { exact: true }).inputValue()).toBe('刚输入就刷新的班组')
+  })
+
   it('an offline submission waits in the outbox and goes once the network returns, as one notice with the same key', async () => {
     const { page, context } = await newNotice()
+    // The installed app: the outbox's code is on the phone for when the network goes.
+    await workerReady(page)
     const team = `离线重试班组${Date.now()}`
     await fillNotice(page, team)
 

@@ -6,11 +6,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
-import { CAPTCHA, chromiumPath, expectAccessible, loginAs, PASSWORD, PHONE, screenshot, TABLET, toast, useDemo, fillNotice } from './support'
+import { CAPTCHA, chromiumPath, expectAccessible, fillNotice, keptOf, loginAs, OVERVIEW_READS, PASSWORD, PHONE, screenshot, TABLET, toast, untilKept, useDemo, workerReady } from './support'
 import { scenePicture } from '../server/seed/trouble'
 import { troubleState } from '../server/routes/trouble'
+import { API } from '../src/types/api'
 
 const env = useDemo()
+const HOME_READS = [API.home.alarmCount, API.home.managerAttendance, API.home.troubleCounts, API.home.usage]
 
 const KEPT = '已保存到待发送，网络恢复后自动发送'
 const eventually = <T>(fn: () => Promise<T> | T, timeout = 20_000) => expect.poll(fn, { timeout })
@@ -315,6 +317,8 @@ describe('the outbox', () => {
   it('a notice read before the network went is read again without it, marked 离线数据 · 更新于 HH:mm', async () => {
     const { context, page } = await openProfile(newProfile())
     await loginAs(page, env.demo.url, 'zhangwei')
+    // The installed app: its code is on the phone for when the network goes.
+    await workerReady(page)
     await tile(page, '隐患排查').click()
     const rows = page.getByRole('region', { name: '隐患排查' }).getByRole('button', { name: /问题描述/ })
     await rows.first().waitFor()
@@ -344,3 +348,152 @@ describe('the outbox', () => {
   })
 })
 
+const OFFLINE_DATA = /^离线数据 · 更新于 \d\d:\d\d$/
+const offlineData = (page: Page) => page.getByText(/^离线数据 · 更新于/)
+
+/** Cuts the network and opens the app again as a phone without signal does. */
+async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true)
+  await page.reload()
+  await page.getByText('网络未连接，请检查网络设置').waitFor()
+}
+
+/** Looks at the screen on a phone and a tablet, with axe. */
+async function lookAt(page: Page, name: string): Promise<void> {
+  // Whatever was shown loads to its end: no loading mask stays over what was kept.
+  await eventually(() => page.locator('.van-toast--loading:visible, .qx-loading-mask:visible').count()).toBe(0)
+  await screenshot(page, name)
+  await expectAccessible(page, name)
+  await page.setViewportSize(TABLET)
+  await screenshot(page, name + '-tablet')
+  await expectAccessible(page, name + ' on a tablet')
+  await page.setViewportSize(PHONE)
+}
+
+describe('reading offline', () => {
+  const alarmRows = (page: Page) => page.getByRole('region', { name: '报警信息' }).getByRole('button', { name: /报警时间:/ })
+  const patrolCards = (page: Page) => page.locator('.patrol article')
+  const overview = (page: Page) => page.getByRole('img', { name: '管理岗月度出勤' }).locator('canvas')
+  const alarmDetail = (page: Page) => page.locator('[data-route="pages/police/policeDetail"]')
+
+  it('the project figures, alarm list and detail and patrol list read online come back after a reload without network, for that account only, and go at sign-out', async () => {
+    const { context, page } = await openProfile(newProfile())
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await workerReady(page)
+    await overview(page).waitFor()
+    const platformTabs = await page.getByRole('group', { name: '项目切换' }).getByRole('tab').allTextContents()
+    await tile(page, '报警信息').click()
+    await alarmRows(page).first().waitFor()
+    const firstAlarm = await alarmRows(page).first().innerText()
+    await alarmRows(page).first().click()
+    await eventually(() => hash(page)).toMatch(/^#\/pages\/police\/policeDetail\?id=\d+/)
+    await alarmDetail(page).getByText(/报警时间/).first().waitFor()
+    const detailText = await alarmDetail(page).innerText()
+    await page.getByRole('button', { name: '返回' }).click()
+    await tile(page, '管理巡查').click()
+    await eventually(() => patrolCards(page).count()).toBe(10)
+    const firstPatrol = await patrolCards(page).first().innerText()
+    // A finished patrol's detail: its posters are media files the screen draws.
+    const finished = patrolCards(page).filter({ hasText: '已完成' }).first()
+    const finishedText = await finished.innerText()
+    await finished.getByRole('button', { name: /巡查详情$/ }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/patrol/patrolDetail?id='))
+    const poster = page.getByRole('list', { name: '巡查记录' }).getByRole('listitem').first().locator('img')
+    await eventually(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await eventually(() => keptOf(page, 'zhangwei', 'picture')).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '返回' }).click()
+    // Back to the first module: the start after the reload shows the overview.
+    await tile(page, '项目总览').click()
+    await overview(page).waitFor()
+    expect(await offlineData(page).count()).toBe(0)
+    await eventually(() => keptOf(page, 'zhangwei')).toBeGreaterThan(5)
+
+    await reloadOffline(context, page)
+    await offlineData(page).filter({ hasText: OFFLINE_DATA }).waitFor()
+    await overview(page).waitFor()
+    expect(await page.getByRole('group', { name: '项目切换' }).getByRole('tab').allTextContents()).toEqual(platformTabs)
+    await lookAt(page, 'offline-read-project')
+    await tile(page, '报警信息').click()
+    await eventually(() => alarmRows(page).first().innerText()).toBe(firstAlarm)
+    await offlineData(page).waitFor()
+    await lookAt(page, 'offline-read-alarms')
+    await alarmRows(page).first().click()
+    await eventually(() => alarmDetail(page).innerText()).toContain(detailText.split('\n').find((line) => line.includes('报警时间'))!)
+    await offlineData(page).waitFor()
+    await lookAt(page, 'offline-read-alarm-detail')
+    await page.getByRole('button', { name: '返回' }).click()
+    await tile(page, '管理巡查').click()
+    await eventually(() => patrolCards(page).first().innerText()).toBe(firstPatrol)
+    await offlineData(page).waitFor()
+    await lookAt(page, 'offline-read-patrols')
+    // The patrol seen online shows again, its poster drawn.
+    await patrolCards(page).filter({ hasText: finishedText.split('\n')[0]! }).filter({ hasText: '已完成' }).first().getByRole('button', { name: /巡查详情$/ }).click()
+    await eventually(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await offlineData(page).waitFor()
+    await lookAt(page, 'offline-read-patrol-detail')
+    await page.getByRole('button', { name: '返回' }).click()
+
+    // The login lapses (its token gone, the replies stay); another account signs in on this phone and,
+    // without network, sees none of it.
+    await context.setOffline(false)
+    await page.evaluate(() => localStorage.removeItem('USER_TOKEN'))
+    await page.reload()
+    await signInHere(page, 'lina')
+    await workerReady(page)
+    await overview(page).waitFor()
+    await untilKept(page, 'lina', OVERVIEW_READS)
+    await reloadOffline(context, page)
+    // Her own project figures, kept as she signed in, are there; the alarm list and patrols kept under the
+    // first account, for the same platform and query, are not hers.
+    await offlineData(page).filter({ hasText: OFFLINE_DATA }).waitFor()
+    await tile(page, '报警信息').click()
+    await page.getByRole('region', { name: '报警信息' }).waitFor()
+    expect(await alarmRows(page).count()).toBe(0)
+    await tile(page, '管理巡查').click()
+    await eventually(() => tile(page, '管理巡查').getAttribute('aria-selected')).toBe('true')
+    expect(await patrolCards(page).count()).toBe(0)
+    await screenshot(page, 'offline-read-other-account')
+    expect(await keptOf(page, 'zhangwei')).toBeGreaterThan(5)
+
+    // Sign-out takes the account's kept replies with it.
+    await context.setOffline(false)
+    await meTab(page)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await question(page, '您确定要退出登录吗?').getByRole('button', { name: '确定' }).click()
+    await signInHere(page, 'zhangwei')
+    expect(await keptOf(page, 'zhangwei')).toBeGreaterThan(0)
+    await meTab(page)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await question(page, '您确定要退出登录吗?').getByRole('button', { name: '确定' }).click()
+    await eventually(() => hash(page)).toBe('#/pages/login/login')
+    await eventually(() => keptOf(page, 'zhangwei')).toBe(0)
+    await context.close()
+    // Eleven screens, each looked at twice: longer than one test is given.
+  }, 180_000)
+
+  it('the home dashboard read online shows its figures and charts after a reload without network', async () => {
+    const { context, page } = await openProfile(newProfile())
+    await loginAs(page, env.demo.url, 'admin')
+    await workerReady(page)
+    const charts = ['管理人员考勤', '隐患排查', '系统使用情况']
+    for (const label of charts) await page.getByRole('img', { name: label }).locator('canvas').waitFor()
+    const figures = page.getByRole('region', { name: '项目概况' }).getByText(/^\d+$/)
+    const online = await figures.allTextContents()
+    const alarms = await page.getByRole('region', { name: '报警中心(待处理)', exact: true }).innerText()
+    await untilKept(page, 'admin', HOME_READS)
+
+    await reloadOffline(context, page)
+    await offlineData(page).filter({ hasText: OFFLINE_DATA }).waitFor()
+    for (const label of charts) await page.getByRole('img', { name: label }).locator('canvas').waitFor()
+    await eventually(() => figures.allTextContents()).toEqual(online)
+    await eventually(() => page.getByRole('region', { name: '报警中心(待处理)', exact: true }).innerText()).toBe(alarms)
+    await lookAt(page, 'offline-read-home')
+    // The network back, a pull of fresh figures takes the mark away.
+    await context.setOffline(false)
+    await page.reload()
+    for (const label of charts) await page.getByRole('img', { name: label }).locator('canvas').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await offlineData(page).count()).toBe(0)
+    await context.close()
+  })
+})

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumPath, expectAccessible, expectPicturesLoaded, loginAs, newPhonePage, PHONE, screenshot, useDemo } from './support'
+import { chromiumPath, expectAccessible, expectPicturesLoaded, forgetKept, loginAs, OVERVIEW_READS, newPhonePage, PHONE, screenshot, untilKept, useDemo } from './support'
 import { alarmState } from '../server/seed/alarm'
 
 const env = useDemo()
@@ -95,26 +95,35 @@ describe('when the service answers again', () => {
   }
   const platformTabs = (page: Page) => page.locator('.qx-page:visible .project__tabs')
   const lost = (page: Page) => page.locator('.qx-page:visible').getByText('加载失败，请下拉刷新重试')
+  const offlineData = (page: Page) => page.getByRole('status').filter({ hasText: /^离线数据 · 更新于 \d\d:\d\d$/ })
 
-  it('a start without a network fills the project screen once the network returns, with no reload', async () => {
+  it('a start without a network shows what was kept, marked as such, and asks afresh once the network returns, with no reload', async () => {
     const { context, page } = await visited()
+    // What the screen read is kept once it has settled.
+    await untilKept(page, 'zhangwei', OVERVIEW_READS)
     await context.setOffline(true)
     await page.reload()
     await page.getByText('网络未连接，请检查网络设置').waitFor()
-    await lost(page).waitFor()
-    expect(await platformTabs(page).count()).toBe(0)
-    await screenshot(page, 'pwa-offline-project-lost')
-    await context.setOffline(false)
-    await page.getByText('管理岗月度出勤情况').waitFor()
+    await offlineData(page).waitFor()
     await platformTabs(page).waitFor()
-    await expect.poll(() => page.getByText('网络未连接，请检查网络设置').count()).toBe(0)
+    await page.getByText('管理岗月度出勤情况').waitFor()
     expect(await lost(page).count()).toBe(0)
+    await screenshot(page, 'pwa-offline-project-kept')
+    let asked = 0
+    page.on('request', (req) => void (req.url().includes('getUserProjectList') && asked++))
+    await context.setOffline(false)
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    await expect.poll(() => offlineData(page).count()).toBe(0)
+    await expect.poll(() => page.getByText('网络未连接，请检查网络设置').count()).toBe(0)
+    await platformTabs(page).waitFor()
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/project')
     await context.close()
   })
 
-  it('online with the service out of reach, the banner says so; the screen fills and the banner goes once the service answers', async () => {
+  it('online with the service out of reach and nothing kept, the banner says so; the screen fills and the banner goes once the service answers', async () => {
     const { context, page } = await visited()
+    // Nothing of the visit kept for reading offline: a start as the first one on this phone would be.
+    await forgetKept(page)
     const cut = (route: { abort(): Promise<void> }) => route.abort()
     await page.route('**/api/**', cut)
     await page.reload()
@@ -134,6 +143,8 @@ describe('when the service answers again', () => {
 
   it('a pull-down on the screen that did not load asks for the list again', async () => {
     const { context, page } = await visited()
+    // Nothing of the visit kept for reading offline: a start as the first one on this phone would be.
+    await forgetKept(page)
     // Offline nothing asks by itself: what is asked comes from the pull.
     await context.setOffline(true)
     await page.reload()

@@ -132,6 +132,24 @@ describe('an expired login', () => {
   })
 })
 
+describe('an expired login at a start', () => {
+  it('asks once: after 确定 the login screen is free of it and takes the account', async () => {
+    const { page, context } = await newPhonePage(env.browser)
+    await loginAs(page, env.demo.url, 'zhangwei')
+    await page.getByText('管理岗月度出勤情况').waitFor()
+    await page.evaluate(() => localStorage.setItem('USER_TOKEN', JSON.stringify('no-such-token')))
+    // Every loader of the start meets it, each through a client of its own.
+    await page.reload()
+    const dialog = page.getByRole('dialog').filter({ hasText: '身份已过期,请重新登录' })
+    await dialog.waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login')
+    await expect.poll(() => dialog.count()).toBe(0)
+    await page.getByPlaceholder('请输入账号').fill('zhangwei')
+    await context.close()
+  })
+})
+
 describe('overlays', () => {
   it('a tap right after the loading indicator closes reaches the screen, not the fading mask', async () => {
     const { page, context } = await newPhonePage(env.browser)

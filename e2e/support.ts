@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../server/app'
 import type { Db } from '../server/db'
+import { API } from '../src/types/api'
 
 export const CAPTCHA = '1234'
 export const PASSWORD = 'Quarnix@2026'
@@ -297,6 +298,54 @@ export function trackPointOnScreen(canvas: { x: number; y: number; width: number
   return { x: canvas.x + (500 * x * canvas.width) / 500, y: canvas.y + (300 * y * canvas.height) / 340 }
 }
 
+/**
+ * How many replies kept for reading offline belong to the account (and, given, to one of its paths: keys
+ * are the account, the path and the rest, a line break between). Never makes the store: opening a missing
+ * one is given up before it is created, so the app creates it as its own.
+ */
+export function keptOf(page: Page, account: string, kind = ''): Promise<number> {
+  return page.evaluate(
+    (prefix) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('quarnix-reads')
+        open.onupgradeneeded = () => open.transaction?.abort()
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(0) : reject(open.error))
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('reads')) return (db.close(), resolve(0))
+          const all = db.transaction('reads').objectStore('reads').getAllKeys()
+          all.onsuccess = () => (db.close(), resolve(all.result.filter((key) => String(key).startsWith(prefix)).length))
+          all.onerror = () => reject(all.error)
+        }
+      }),
+    account + '\n' + (kind ? kind + '\n' : ''),
+  )
+}
+
+/**
+ * Removes every reply kept for reading offline as the page next starts: the app holds the store open, so
+ * the removal completes once the page is reloaded, before the new page can open it.
+ */
+export function forgetKept(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const gone = indexedDB.deleteDatabase('quarnix-reads')
+        gone.onsuccess = () => resolve()
+        gone.onblocked = () => resolve()
+        gone.onerror = () => reject(gone.error)
+      }),
+  )
+}
+
+/** What the project screen's overview reads: kept together once the screen has settled. */
+export const OVERVIEW_READS = [API.project.platforms, API.project.redDots, API.project.info, API.project.managerAttendance, API.project.troubleCounts, API.project.alarmCount]
+
+/** Resolves once a reply of each path is kept for the account. */
+export async function untilKept(page: Page, account: string, paths: readonly string[]): Promise<void> {
+  for (const path of paths) await expect.poll(() => keptOf(page, account, path), { timeout: 20_000 }).toBeGreaterThan(0)
+}
+
 /** A new notice's team, responsible person (王强) and type (临边防护缺失, whose template fills the requirement). */
 export async function fillNotice(page: Page, team: string): Promise<void> {
   await page.getByPlaceholder('请输入施工队伍', { exact: true }).fill(team)
@@ -307,4 +356,10 @@ export async function fillNotice(page: Page, team: string): Promise<void> {
   await page.getByRole('button', { name: /隐患类型/ }).click()
   await page.getByRole('dialog', { name: '隐患类型' }).getByRole('button', { name: '临边防护缺失' }).click()
   await expect.poll(() => page.getByPlaceholder('请输入整改要求', { exact: true }).inputValue(), { timeout: 20_000 }).toContain('防护栏杆')
+}
+
+/** Waits until the app's worker answers this page: its code is on the phone, a start without network opens it. */
+export async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }

@@ -2,6 +2,9 @@
 // budget; exits non-zero when a route is over, fetches a large library it does not use, or fetches a picture
 // by its name instead of the build's hashed file. A row of ROUTES says how a screen is opened and when it
 // shows; every other route of the registry is opened bare and measured too. `npm run size -- NAME` measures the rows whose name holds NAME.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, loginAs, newPhonePage, startDemo, type Demo } from '../e2e/support'
@@ -14,8 +17,8 @@ const LOGIN_BUDGET = 50 * KB
 const SCREEN_BUDGET = 130 * KB
 /**
  * Rows not yet down to their goal keep a ceiling just over what they are (so they cannot grow unnoticed).
- * The scan (136.1 KB): the start dialog (4.7 KB with its styles) and the scanner (2.2 KB) come on top of the
- * patrol list's 129.2 KB.
+ * The scan (136.7 KB): the start dialog (4.7 KB with its styles) and the scanner (2.2 KB) come on top of the
+ * patrol list's 129.7 KB.
  */
 const PATROL_SCAN_FOR_NOW = 137 * KB
 
@@ -40,6 +43,14 @@ interface Route {
 
 /** The QR decoder's files (its script and its WebAssembly), which only a scan may fetch. */
 const DECODER = /\/assets\/(zxing_reader|reader)-[\w-]+\.(js|wasm)$/
+
+/**
+ * The background's code (the outbox and reading offline), fetched after the first screen has settled once
+ * someone is signed in: a screen that does not show the outbox does not wait for it, so there it is printed
+ * apart, outside the budget. The screens that show it (the count, the list) count it.
+ */
+const BACKGROUND = /\/assets\/background-[\w-]+\.(js|css)$/
+const SHOWS_OUTBOX = new Set<string>([ROUTE_NAMES.me, ROUTE_NAMES.outbox])
 
 /** The app's own pictures: hashed files of the build, or the copies kept under their names. */
 const PICTURE = /\/(assets|static\/images)\/.+\.(png|svg|jpe?g|webp|gif)$/
@@ -154,6 +165,8 @@ interface Measured {
   assets: Fetched[]
   /** Decoder files the visit fetched, with the bytes each took on the wire: the scan's own, outside the budget. */
   decoder: { url: string; sent: number; encoding: string }[]
+  /** The background's files the visit fetched, gzipped (outside the budget). */
+  background: number
   /** Requests of the app's own pictures. */
   pictures: number
   /** Pictures fetched by their names rather than as hashed files. */
@@ -206,6 +219,7 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
   let lcp: string | undefined
   const decoder: Measured['decoder'] = []
   let pictures = 0
+  let background = 0
   const named: string[] = []
   page.on('request', (request) => {
     requests++
@@ -231,7 +245,9 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
         .body()
         .catch(() => Buffer.alloc(0))
         .then((body) => {
-          assets.push({ url: path, type, gzip: gzipSync(body, { level: 9 }).length })
+          const gzip = gzipSync(body, { level: 9 }).length
+          if (BACKGROUND.test(path) && !SHOWS_OUTBOX.has(routeOf(route))) background += gzip
+          else assets.push({ url: path, type, gzip })
         }),
     )
   })
@@ -245,7 +261,7 @@ async function measure(browser: Browser, demo: Demo, route: Route): Promise<Meas
     await context.close()
   }
   const sum = (type: string) => assets.filter((a) => a.type === type).reduce((n, a) => n + a.gzip, 0)
-  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), decoder, pictures, named, lcp: lcp ?? 'none' }
+  return { js: sum('script'), css: sum('stylesheet'), requests, assets: assets.sort((a, b) => b.gzip - a.gzip), decoder, background, pictures, named, lcp: lcp ?? 'none' }
 }
 
 function firstAlarm(demo: Demo): number {
@@ -264,10 +280,21 @@ function strayLibraries(route: Route, assets: Fetched[]): string[] {
 
 const kb = (bytes: number) => (bytes / KB).toFixed(1).padStart(6) + ' KB'
 
+/** Built files that import the background's code as they load (a screen that would wait for it). */
+function staticBackgroundImports(): string[] {
+  const assets = join(process.env.QUARNIX_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)), 'assets')
+  return readdirSync(assets).filter((name) => name.endsWith('.js') && !BACKGROUND.test('/assets/' + name) && /(from|import)\s*["'`]\.\/background-/.test(readFileSync(join(assets, name), 'utf8')))
+}
+
 const demo = await startDemo()
 const browser = await launchBrowser()
 const over: string[] = []
 try {
+  const waiting = staticBackgroundImports()
+  if (waiting.length) {
+    console.log(`\nthe background's code is imported as these load: ${waiting.join(', ')}`)
+    over.push('background code imported statically')
+  }
   const only = process.argv[2]
   for (const route of [...ROUTES, ...bareRows()].filter((row) => !only || row.name.includes(only))) {
     let m: Measured
@@ -283,6 +310,7 @@ try {
     for (const a of m.assets) console.log(`  ${kb(a.gzip)}  ${a.type.padEnd(10)} ${a.url}`)
     console.log(`  JS ${kb(m.js)} + CSS ${kb(m.css)} = ${kb(total)} gzipped, budget ${kb(route.budget)}; ${m.assets.length} JS/CSS files, ${m.requests} requests in all (${m.pictures} of the app's pictures)`)
     console.log(`  largest contentful paint: ${m.lcp}`)
+    if (m.background) console.log(`  background code: fetched after the screen, ${kb(m.background).trim()} gzipped, outside the budget`)
     const decoderSent = m.decoder.reduce((n, d) => n + d.sent, 0)
     const decoderFiles = m.decoder.map((d) => `${d.url} ${kb(d.sent).trim()} ${d.encoding}`).join(', ')
     console.log(`  QR decoder: ${m.decoder.length ? `fetched, ${kb(decoderSent).trim()} as sent, outside the budget (${decoderFiles})` : 'not fetched'}${route.scans ? ' (this visit scans)' : ''}`)

@@ -11,7 +11,6 @@ import { shellPorts } from '@/platform/web/shellPorts'
 import { watchAria } from '@/platform/web/ariaRepair'
 import * as toasts from '@/platform/web/toasts'
 import { OfflineReadsHandle, OutboxHandle, offlineDataText } from '@/outbox/handle'
-import { API } from '@/types/api'
 import { str } from '@/utils/guard'
 import type { AppContext } from './context'
 import { reviseTabbar } from './tabbar'
@@ -37,17 +36,18 @@ export interface Shell {
 export function installShell(ctx: AppContext, host: ShellHost): Shell {
   const { platform, session, settings, http } = ctx
   host.provide(shellPorts())
-  // The hidden-danger list and detail are read in the field: their last replies are kept for reading offline.
-  const keptPaths = [API.trouble.list, API.trouble.detail, API.trouble.checkTypes, API.trouble.troubleTypes]
-  const reads = new OfflineReadsHandle(platform.http, keptPaths.map((path) => settings.baseUrl + path), (view) =>
-    Promise.all([import('@/outbox/offlineReads'), import('@/platform/web/outboxLazy')]).then(
-      ([{ OfflineReads }, { webReadStore }]) =>
+  // The screens read in the field: their last replies are kept for reading offline.
+  const reads = new OfflineReadsHandle(platform.http, settings.baseUrl, (view) =>
+    Promise.all([import('@/outbox/offlineReads'), import('@/platform/web/outboxLazy'), import('@/outbox/readPaths')]).then(
+      ([{ OfflineReads }, { webReadStore, webSeenPictures }, { OFFLINE_READ_PATHS }]) =>
         new OfflineReads({
           inner: platform.http,
           store: webReadStore(),
-          paths: keptPaths,
+          paths: OFFLINE_READ_PATHS,
           baseUrl: settings.baseUrl,
           account: () => str(session.userInfo()?.userName),
+          token: () => session.token(),
+          pictures: webSeenPictures(settings.baseUrl),
           route: () => platform.navigator.current()?.route ?? '',
           now: () => Date.now(),
           view,
@@ -77,7 +77,10 @@ export function installShell(ctx: AppContext, host: ShellHost): Shell {
   ctx.reads = reads
   ctx.outbox = outbox
   // Kept submissions go once the first screen is up: the network may have returned while the app was closed.
-  void host.launched.then(() => outbox.start((listener) => http.onReach(listener)))
+  void host.launched.then(() => {
+    outbox.start((listener) => http.onReach(listener))
+    reads.start()
+  })
   watchAria()
   const revise = () => reviseTabbar(platform.tabBar, session.tier())
   revise()

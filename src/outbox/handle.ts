@@ -5,6 +5,11 @@ import type { HttpPort, HttpReply, HttpRequest } from '@/platform/ports'
 import type { KeepInput, Outbox, OutboxView } from './outbox'
 import type { OfflineReads, OfflineReadsView } from './offlineReads'
 
+export { SAVED_AT_HEADER, isKept } from './kept'
+
+/** Replies held in memory before the keeping code has come (a first screen asks for a few dozen). */
+const EARLY_LIMIT = 100
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "离线数据 · 更新于 HH:mm". */
@@ -75,31 +80,64 @@ export class OutboxHandle implements OutboxApi {
 export type OfflineReadsApi = Pick<OfflineReads, 'view' | 'forget'>
 
 /**
- * The HTTP port with reading offline in front of it, whose code is fetched with the first request it keeps:
- * every other request goes straight through.
+ * The HTTP port with reading offline in front of it. A kept request goes to the network as it would without
+ * it, at once and in the same order (a start that sends side by side still does); the code that keeps its
+ * reply, or answers it when the network is gone, is fetched after.
  */
 export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
   readonly view: OfflineReadsView = reactive({ savedAt: null, route: '' })
   private real: Promise<OfflineReads> | null = null
+  /** Replies that came before the code was asked for: kept once it has come. */
+  private early: Array<[HttpRequest, HttpReply]> = []
+  private started = false
 
   constructor(
     private readonly inner: HttpPort,
-    /** Full addresses (base URL and path) of the requests kept. */
-    private readonly kept: readonly string[],
+    /** The service's base URL: its GET requests may be kept (which ones, the keeping code says). */
+    private readonly baseUrl: string,
     private readonly make: (view: OfflineReadsView) => Promise<OfflineReads>,
   ) {}
 
   private reads(): Promise<OfflineReads> {
-    this.real ??= this.make(this.view).catch((error: unknown) => {
-      this.real = null
-      throw error
-    })
+    this.real ??= this.make(this.view).then(
+      (reads) => {
+        // What came before the code is kept first: a cut request may be answered from it.
+        for (const [req, reply] of this.early.splice(0)) void reads.keep(req, reply)
+        return reads
+      },
+      (error: unknown) => {
+        this.real = null
+        throw error
+      },
+    )
     return this.real
   }
 
-  request(req: HttpRequest): Promise<HttpReply> {
-    if (req.method !== 'GET' || !this.kept.includes(req.url.replace(/\?.*$/, ''))) return this.inner.request(req)
-    return this.reads().then((r) => r.request(req), () => this.inner.request(req))
+  async request(req: HttpRequest): Promise<HttpReply> {
+    // Only what is asked under a login is kept.
+    if (req.method !== 'GET' || !req.url.startsWith(this.baseUrl) || !req.headers.Authorization) return this.inner.request(req)
+    let reply: HttpReply
+    try {
+      reply = await this.inner.request(req)
+    } catch (error) {
+      const reads = await this.reads().catch(() => null)
+      if (!reads) throw error
+      return reads.answerCut(req, error)
+    }
+    if (this.started || this.real) void this.reads().then((r) => r.keep(req, reply), () => {})
+    else if (this.early.push([req, reply]) > EARLY_LIMIT) this.early.shift()
+    return reply
+  }
+
+  /**
+   * Fetches the keeping code once the first screen has had the network to itself, and keeps what came
+   * meanwhile; a request the network fails fetches it at once, to answer.
+   */
+  start(delay = 3000): void {
+    setTimeout(() => {
+      this.started = true
+      if (this.early.length) void this.reads().catch(() => {})
+    }, delay)
   }
 
   getText(url: string, timeout: number): Promise<HttpReply> {
@@ -108,6 +146,7 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
 
   forget(account: string): Promise<void> {
     this.view.savedAt = null
+    this.early = []
     return this.reads().then((r) => r.forget(account), () => {})
   }
 }

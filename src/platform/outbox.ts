@@ -89,6 +89,8 @@ export interface OutboxWakePort {
 export interface KeptRead {
   account: string
   savedAt: number
+  /** About what it takes stored, in bytes. */
+  size: number
   reply: HttpReply
 }
 
@@ -98,4 +100,7 @@ export interface ReadStorePort {
   set(key: string, value: KeptRead): Promise<void>
   /** Removes every reply kept for the account. */
   clear(account: string): Promise<void>
+  /** What each kept reply takes, and when it was fetched (for the budget). */
+  sizes(): Promise<Array<{ key: string; size: number; savedAt: number }>>
+  remove(keys: readonly string[]): Promise<void>
 }

@@ -217,6 +217,11 @@ export interface DraftStorePort {
   load(key: string): Promise<DraftRecord | undefined>
   save(key: string, draft: DraftRecord): Promise<void>
   remove(key: string): Promise<void>
+  /**
+   * Keeps a draft's text at once, synchronously, for when the page goes away before `save` can finish (a
+   * reload, the app killed); `load` then gives the newer of the two.
+   */
+  keepTextNow?(key: string, fields: DraftRecord['fields'], savedAt: number): void
 }
 
 /** Timers a page starts; they end with the page. */

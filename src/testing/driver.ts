@@ -2,6 +2,7 @@
 // requests, tap what the screen offers, let time pass, and check what the user would see.
 //   await drive().signedIn().open('pages/login/info', { index: '1' }).reply('common/getUserProtocol', '<p>x</p>')
 //     .expectTitle('用户协议')
+import { SAVED_AT_HEADER } from '@/outbox/handle'
 import { expect, vi } from 'vitest'
 import type { AppContext } from '@/app/context'
 import { launch } from '@/app/launch'
@@ -115,6 +116,11 @@ export class PageDriver<M extends object = PageModel> implements PromiseLike<voi
   /** Answers the oldest waiting request to `path`, or the next one sent. The body is sent as JSON (or text). */
   reply(path: string, body: unknown, statusCode = 200): this {
     return this.step(() => this.answer(path, { statusCode, data: body, header: {} }))
+  }
+
+  /** Answers like `reply`, as a reply kept for reading offline answers a request the network failed. */
+  replyKept(path: string, body: unknown, savedAt = 1): this {
+    return this.step(() => this.answer(path, { statusCode: 200, data: body, header: { [SAVED_AT_HEADER]: String(savedAt) } }))
   }
 
   /** The oldest waiting (or next) request to `path` fails in transport. */

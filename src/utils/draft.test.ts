@@ -60,6 +60,16 @@ describe('a form draft', () => {
     }
   })
 
+  it('going to the background keeps the text at once too, before the store\u2019s write could end; nothing when nothing changed', async () => {
+    const d = setup()
+    await d.draft.start()
+    d.device.background()
+    d.state.text = '刷新前最后一字'
+    d.device.background()
+    expect(d.drafts.keptNow.get(KEY)).toEqual({ text: '刷新前最后一字' })
+    expect(d.drafts.keptNow.size).toBe(1)
+  })
+
   it('offers a kept draft back: 恢复 fills the form, 放弃 drops the draft', async () => {
     for (const restore of [true, false]) {
       const d = setup()

@@ -56,7 +56,18 @@ export class FormDraft {
       // Unloaded another way than by leaving or sending (a relaunch, an expired login): keep what was typed.
       void this.flush()
     })
-    ctx.onDispose(ctx.platform.device.onBackground(() => void this.flush()))
+    ctx.onDispose(
+      ctx.platform.device.onBackground(() => {
+        // The page may be gone before the store's write ends (a reload, the app killed): its text at once.
+        this.keepTextNow()
+        void this.flush()
+      }),
+    )
+  }
+
+  private keepTextNow(): void {
+    if (!this.dirty || this.closed || !this.binding.hasContent()) return
+    this.ctx.platform.drafts.keepTextNow?.(this.key, snapshot(this.binding.read()).fields, Date.now())
   }
 
   /** Offers a kept draft back ("恢复" / "放弃"), then keeps the form as it changes. Resolves true when restored. */

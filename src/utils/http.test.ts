@@ -102,24 +102,33 @@ describe('reply handling', () => {
     expect(feedback.loading).toBeNull()
   })
 
-  it('replies that expire while the dialog is up share it; one expiring after it was confirmed asks again', async () => {
+  it('replies that expire while the dialog is up share it; one expiring after it was confirmed asks again for another login only', async () => {
     const { app, http, fake, feedback } = setup()
     let confirm: (v: { confirm: boolean; cancel: boolean }) => void = () => {}
     const modal = vi.spyOn(feedback, 'modal').mockImplementation(() => new Promise((resolve) => (confirm = resolve)))
     fake.reply('api/app/private/v1/a', { code: 401 })
     fake.reply('api/app/private/v1/b', { code: 401 })
+    // Each screen's loads go through a client of their own: still one dialog.
+    const other = app.http.withDeadEnd(() => {}).withKept(() => {})
     const outcomes = [
       watch(http.get('api/app/private/v1/a', null, 'P1')),
       watch(http.get('api/app/private/v1/b', null, 'P1')),
       watch(http.post('api/app/private/v1/a', {}, 'P1')),
+      watch(other.get('api/app/private/v1/b', null, 'P1')),
+      watch(app.http.get('api/app/private/v1/b', null, 'P1')),
     ]
     await flush(10)
     expect(modal).toHaveBeenCalledTimes(1)
     expect(modal.mock.calls[0]![0]).toEqual(EXPIRED)
-    expect(outcomes.map((o) => o.state)).toEqual(['pending', 'pending', 'pending'])
+    expect(outcomes.map((o) => o.state)).toEqual(['pending', 'pending', 'pending', 'pending', 'pending'])
     confirm({ confirm: true, cancel: false })
     await flush(10)
     expect(app.platform.navigator.current()?.route).toBe('pages/login/login')
+    // The same login again (a background send after the dialog): the user knows.
+    void http.getAuthor('api/app/private/v1/b')
+    await flush(10)
+    expect(modal).toHaveBeenCalledTimes(1)
+    app.platform.store.set(USER_TOKEN, 'new-token')
     void http.getAuthor('api/app/private/v1/b')
     await flush(10)
     expect(modal).toHaveBeenCalledTimes(2)

@@ -2,6 +2,7 @@
 // replies that mean the same for every call (expired login, missing resource, transport failure).
 import type { FeedbackPort, HttpMethod, HttpPort, HttpReply, LogPort, NavigatorPort } from '@/platform/ports'
 import { envelope } from './guard'
+import { isKept } from '@/outbox/kept'
 
 export type Params = Record<string, unknown> | '' | null | undefined
 
@@ -96,16 +97,31 @@ function isReply(value: unknown): value is HttpReply {
 }
 
 /** A result that never completes: the caller's continuation must not run. */
+/** A listener that tells `listener`, then the one set before it. */
+function chained<A extends unknown[]>(outer: ((...args: A) => void) | undefined, listener: (...args: A) => void): (...args: A) => void {
+  return outer
+    ? (...args) => {
+        listener(...args)
+        outer(...args)
+      }
+    : listener
+}
+
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
 export class ServiceClient {
   private reachListeners = new Set<(reached: boolean) => void>()
-  /** Replies that expire together share one dialog. */
-  private expiredDialog: Promise<unknown> | null = null
+  /**
+   * What the clients made from this one (`withDeadEnd`, `withKept`) share: replies that expire together,
+   * whichever client sent them, share one dialog, and the token whose expiry the user was told of.
+   */
+  private readonly expiry: { dialog: Promise<unknown> | null; told: string | undefined } = { dialog: null, told: undefined }
   /** Set on a client made by `withDeadEnd`: told when one of its own requests ends in a dead end. */
   private ownDeadEnd?: (why: DeadEnd) => void
+  /** Set on a client made by `withKept`: told when one of its own requests was answered from what was kept. */
+  private ownKept?: () => void
 
   constructor(private readonly deps: ServiceClientDeps) {}
 
@@ -176,13 +192,17 @@ export class ServiceClient {
    */
   withDeadEnd(listener: (why: DeadEnd) => void): ServiceClient {
     const own: ServiceClient = Object.create(this)
-    const outer = this.ownDeadEnd
-    own.ownDeadEnd = outer
-      ? (why) => {
-          listener(why)
-          outer(why)
-        }
-      : listener
+    own.ownDeadEnd = chained(this.ownDeadEnd, listener)
+    return own
+  }
+
+  /**
+   * The same client, whose requests also tell `listener` when the network failed them and a reply kept from
+   * an earlier visit answered instead: what shows is old, to be asked again once the service answers.
+   */
+  withKept(listener: () => void): ServiceClient {
+    const own: ServiceClient = Object.create(this)
+    own.ownKept = chained(this.ownKept, listener)
     return own
   }
 
@@ -208,8 +228,8 @@ export class ServiceClient {
   private async send(method: HttpMethod, path: string, params: Params, withToken: boolean, platformCode?: string, idempotencyKey?: string): Promise<HttpReply> {
     const data = params && typeof params === 'object' ? params : undefined
     let reply: HttpReply
+    const headers = this.headers(withToken, platformCode)
     try {
-      const headers = this.headers(withToken, platformCode)
       if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
       reply = await this.deps.http.request({
         url: this.deps.baseUrl + path,
@@ -227,10 +247,12 @@ export class ServiceClient {
       if (idempotencyKey) throw new TransportFailure()
       return this.deadEnd('transport')
     }
-    this.reached(true)
+    // A reply kept from an earlier visit answered it: the service is no closer than before.
+    if (!isKept(reply)) this.reached(true)
+    else this.ownKept?.()
     if (reply.statusCode === 200) {
       if (envelope(reply).code === 401) {
-        this.expired()
+        this.expired(headers.Authorization)
         return this.deadEnd('expired')
       }
       return reply
@@ -248,11 +270,14 @@ export class ServiceClient {
     throw reply
   }
 
-  private expired(): void {
+  private expired(token: string | undefined): void {
     // The caller's mask will never be closed by its request; close it now so the dialog can be answered.
     this.deps.feedback.hideLoading()
-    if (this.expiredDialog) return
-    this.expiredDialog = this.deps.feedback
+    // The user was told of this login already (a background send met it after the dialog): nothing to ask.
+    const { expiry } = this
+    if (expiry.dialog || (token !== undefined && token === expiry.told)) return
+    expiry.told = token
+    expiry.dialog = this.deps.feedback
       .modal({ title: '提示', content: '身份已过期,请重新登录', showCancel: false })
       .then(async (result) => {
         if (!result.confirm) return
@@ -260,7 +285,7 @@ export class ServiceClient {
         await this.deps.navigator.relaunch('/pages/login/login')
       })
       .finally(() => {
-        this.expiredDialog = null
+        expiry.dialog = null
       })
   }
 

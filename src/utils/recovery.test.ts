@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, createTestPageContext, flush, ok } from '@/testing/harness'
+import { SAVED_AT_HEADER } from '@/outbox/handle'
 import { Recovery } from './recovery'
 
 const PATH = 'app/x'
@@ -100,6 +101,18 @@ describe('a load that failed in transport', () => {
     await vi.advanceTimersByTimeAsync(600_000)
     expect(d.asked()).toBe(1)
     expect(d.retry).not.toHaveBeenCalled()
+  })
+
+  it('a load answered offline from what was kept is asked again once the network returns, and the fresh reply ends it', async () => {
+    const d = setup({ online: false })
+    d.http.script(PATH, { statusCode: 200, data: ok([1]), header: { [SAVED_AT_HEADER]: '1' } }).reply(PATH, ok([2]))
+    d.load()
+    await flush()
+    expect(d.recovery.pending).toBe(true)
+    d.device.setOnline(true)
+    await flush()
+    expect(d.asked()).toBe(2)
+    expect(d.recovery.pending).toBe(false)
   })
 
   it('a request sent around the recovery does not ask for a retry; an unloaded page asks nothing', async () => {

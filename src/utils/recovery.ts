@@ -31,7 +31,8 @@ export class Recovery {
     private readonly ctx: RecoveryContext,
     private readonly retry: () => void,
   ) {
-    this.http = ctx.http.withDeadEnd((why) => why === 'transport' && this.failed())
+    // A load answered from what was kept offline is as good as failed: it shows old figures until asked again.
+    this.http = ctx.http.withDeadEnd((why) => why === 'transport' && this.failed()).withKept(() => this.failed())
     const { device } = ctx.platform
     ctx.onDispose(
       device.onOnlineChange((online) => {

@@ -9,6 +9,7 @@ import { API } from '@/types/api'
 import type { AttendanceRow, ChartData, ExportEntry, ProjectInfo, TroubleCount } from '@/types/project'
 import { envelope, isRecord, num, records, str } from '@/utils/guard'
 import { Recovery } from '@/utils/recovery'
+import { isKept } from '@/outbox/handle'
 import strangerPicture from '@pictures/index/msrbj.png'
 import helmetPicture from '@pictures/index/aqmbj.png'
 import flamePicture from '@pictures/index/mhbj.png'
@@ -149,7 +150,8 @@ export function createOverviewSlice(shell: ProjectShell): OverviewSlice {
         if (!still()) return
         if (busy) ui[busy] = false
         if (loaded.end === 'reply') apply(loaded.reply)
-        else if (loaded.end === 'deadEnd' && loaded.why === 'transport') lost.add(loader)
+        // Figures answered offline from the last visit are asked again too, once the service answers.
+        if ((loaded.end === 'reply' && isKept(loaded.reply)) || (loaded.end === 'deadEnd' && loaded.why === 'transport')) lost.add(loader)
       })
   }
 

@@ -52,6 +52,11 @@ export class FakeDrafts implements DraftStorePort {
     this.check()
     this.map.delete(key)
   }
+  /** Text kept at once, by key, as the page went. */
+  readonly keptNow = new Map<string, DraftRecord['fields']>()
+  keepTextNow(key: string, fields: DraftRecord['fields']): void {
+    this.keptNow.set(key, structuredClone(fields))
+  }
 }
 
 export type ScriptedReply = HttpReply | Error | 'never' | ((req: HttpRequest) => HttpReply | Error | 'never' | Promise<HttpReply>)

@@ -49,7 +49,12 @@ export class WebDevice implements DevicePort {
   onBackground(handler: () => void): () => void {
     const listener = () => document.visibilityState === 'hidden' && handler()
     document.addEventListener('visibilitychange', listener)
-    return () => document.removeEventListener('visibilitychange', listener)
+    // A reload or a closed tab may go without a change of visibility.
+    window.addEventListener('pagehide', handler)
+    return () => {
+      document.removeEventListener('visibilitychange', listener)
+      window.removeEventListener('pagehide', handler)
+    }
   }
   dial(phone: string): void {
     window.location.href = 'tel:' + encodeURIComponent(phone)

@@ -104,3 +104,33 @@ describe('the draft store in the browser', () => {
     expect(unavailable.mock.calls).toEqual([[DRAFTS_UNAVAILABLE_TEXT]])
   })
 })
+
+describe('text kept at once as the page goes', () => {
+  /** localStorage as a Map. */
+  function journal() {
+    const map = new Map<string, string>()
+    return { map, getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), removeItem: (k: string) => void map.delete(k) }
+  }
+
+  it('is given back when the store never got it, and over an older stored draft with that draft\u2019s pictures', async () => {
+    const j = journal()
+    const drafts = new WebDrafts({ backend: backend(), journal: j })
+    drafts.keepTextNow(KEY, { textarea: '只来得及写下' }, 5)
+    expect((await drafts.load(KEY))?.fields).toEqual({ textarea: '只来得及写下' })
+    await drafts.save(KEY, { ...draft('旧的', [photo()]), savedAt: 3 })
+    const loaded = await drafts.load(KEY)
+    expect([loaded?.fields, loaded?.pictures.imageList?.length, loaded?.savedAt]).toEqual([{ textarea: '只来得及写下' }, 1, 5])
+  })
+
+  it('goes once the store holds a draft as new, and with the draft', async () => {
+    const j = journal()
+    const drafts = new WebDrafts({ backend: backend(), journal: j })
+    drafts.keepTextNow(KEY, { textarea: '旧' }, 2)
+    await drafts.save(KEY, { ...draft('新'), savedAt: 2 })
+    expect(j.map.size).toBe(0)
+    expect((await drafts.load(KEY))?.fields).toEqual({ textarea: '新' })
+    drafts.keepTextNow(KEY, { textarea: '又改' }, 9)
+    await drafts.remove(KEY)
+    expect([j.map.size, await drafts.load(KEY)]).toEqual([0, undefined])
+  })
+})

@@ -35,8 +35,19 @@ interface StoredDraft {
   savedAt: number
 }
 
+/** Synchronous storage for a draft's text when the page goes away (localStorage in the app). */
+export type DraftJournal = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
+const JOURNAL_PREFIX = 'quarnix-draft-text:'
+
+interface JournalEntry {
+  fields: Record<string, unknown>
+  savedAt: number
+}
+
 export interface WebDraftsOptions {
   backend?: DraftBackend
+  journal?: DraftJournal | null
   /** Says so when not even a draft's text can be kept (once per run). */
   unavailable?: (text: string) => void
 }
@@ -52,8 +63,38 @@ export class WebDrafts implements DraftStorePort {
   private pictures = new Map<string, StoredPicture>()
   private told = false
 
+  private readonly journal: DraftJournal | null
+
   constructor(private readonly options: WebDraftsOptions = {}) {
     this.backend = options.backend ?? indexedDbBackend()
+    this.journal = options.journal !== undefined ? options.journal : typeof localStorage === 'undefined' ? null : localStorage
+  }
+
+  keepTextNow(key: string, fields: Record<string, unknown>, savedAt: number): void {
+    try {
+      this.journal?.setItem(JOURNAL_PREFIX + key, JSON.stringify({ fields, savedAt } satisfies JournalEntry))
+    } catch {
+      // Full or refused: the store's own write is still on its way.
+    }
+  }
+
+  private journalOf(key: string): JournalEntry | undefined {
+    try {
+      const entry = JSON.parse(this.journal?.getItem(JOURNAL_PREFIX + key) ?? 'null') as JournalEntry | null
+      return entry && typeof entry.fields === 'object' && entry.fields !== null ? { fields: entry.fields, savedAt: Number(entry.savedAt) || 0 } : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  private dropJournal(key: string, upTo = Infinity): void {
+    const entry = this.journalOf(key)
+    if (!entry || entry.savedAt > upTo) return
+    try {
+      this.journal?.removeItem(JOURNAL_PREFIX + key)
+    } catch {
+      // Left: the next load still prefers whichever is newer.
+    }
   }
 
   private async pictureOf(path: string): Promise<StoredPicture | undefined> {
@@ -72,8 +113,15 @@ export class WebDrafts implements DraftStorePort {
   }
 
   async load(key: string): Promise<DraftRecord | undefined> {
-    const stored = (await this.backend.get(key)) as StoredDraft | undefined
-    if (!stored || typeof stored !== 'object' || typeof stored.fields !== 'object') return undefined
+    const journal = this.journalOf(key)
+    let stored = (await this.backend.get(key).catch((error: unknown) => {
+      if (!journal) throw error
+      return undefined
+    })) as StoredDraft | undefined
+    if (!stored || typeof stored !== 'object' || typeof stored.fields !== 'object') stored = undefined
+    // Text typed just before the page went, newer than what the store holds: that text, with the store's pictures.
+    if (journal && journal.savedAt > (stored?.savedAt ?? -1)) stored = { fields: journal.fields, pictures: stored?.pictures ?? {}, savedAt: journal.savedAt }
+    if (!stored) return undefined
     const pictures: Record<string, string[]> = {}
     for (const [name, entries] of Object.entries(stored.pictures ?? {})) {
       const urls: string[] = []
@@ -104,6 +152,7 @@ export class WebDrafts implements DraftStorePort {
     const record: StoredDraft = { fields: draft.fields, pictures, savedAt: draft.savedAt }
     try {
       await this.backend.set(key, record)
+      this.dropJournal(key, draft.savedAt)
       return
     } catch (error) {
       if (pictureCount === 0) this.refused(error)
@@ -111,12 +160,14 @@ export class WebDrafts implements DraftStorePort {
     // The pictures could not be kept (a full store, an engine that refuses them): the text at least.
     try {
       await this.backend.set(key, { ...record, pictures: {} })
+      this.dropJournal(key, draft.savedAt)
     } catch (error) {
       this.refused(error)
     }
   }
 
   async remove(key: string): Promise<void> {
+    this.dropJournal(key)
     await this.backend.del(key)
   }
 

@@ -34,13 +34,16 @@ const lazyReader: PictureReaderPort = {
 }
 const lazyViewer: ImageViewerPort = { preview: (urls, current) => void pictures().then((p) => p.viewer.preview(urls, current), () => {}) }
 function lazyDrafts(feedback: FeedbackPort): DraftStorePort {
+  // Held once come: keeping text as the page goes cannot wait for a fetch (a form loads its draft first).
+  let loaded: import('./drafts').WebDrafts | undefined
   const drafts = once(() =>
-    import('./drafts').then((m) => new m.WebDrafts({ unavailable: (title) => feedback.toast({ title, icon: 'none', duration: 2500 }) })),
+    import('./drafts').then((m) => (loaded = new m.WebDrafts({ unavailable: (title) => feedback.toast({ title, icon: 'none', duration: 2500 }) }))),
   )
   return {
     load: (key) => drafts().then((d) => d.load(key)),
     save: (key, draft) => drafts().then((d) => d.save(key, draft)),
     remove: (key) => drafts().then((d) => d.remove(key)),
+    keepTextNow: (key, fields, savedAt) => loaded?.keepTextNow(key, fields, savedAt),
   }
 }
 function lazyWebView(baseUrl: string): WebViewPort {

@@ -66,5 +66,9 @@ export function webReadStore(): ReadStorePort {
     get: (key) => adapters().then((a) => a.reads.get(key)),
     set: (key, value) => adapters().then((a) => a.reads.set(key, value)),
     clear: (account) => adapters().then((a) => a.reads.clear(account)),
+    sizes: () => adapters().then((a) => a.reads.sizes()),
+    remove: (keys) => adapters().then((a) => a.reads.remove(keys)),
   }
 }
+
+export { webSeenPictures } from './seenPictures'

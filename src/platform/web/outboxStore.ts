@@ -1,5 +1,5 @@
 // The outbox in IndexedDB, the send lock across windows, and the Background Sync wake-up.
-import { createStore, del, delMany, get, keys, set, values, type UseStore } from 'idb-keyval'
+import { createStore, del, delMany, entries, get, keys, set, values, type UseStore } from 'idb-keyval'
 import { OUTBOX_SYNC_TAG, type OutboxEntry, type OutboxPicture, type OutboxStorePort, type OutboxWakePort, type SendLockPort, type KeptRead, type ReadStorePort } from '../outbox'
 
 const CHANNEL = 'quarnix-outbox'
@@ -123,20 +123,36 @@ export class WebOutboxWake implements OutboxWakePort {
   }
 }
 
-/** Replies kept for reading offline, keyed by account first. */
+/**
+ * Replies kept for reading offline, keyed by account first; beside them what each takes and when it came
+ * (read for the budget without reading the replies).
+ */
 export class WebReadStore implements ReadStorePort {
   private db: UseStore | undefined
+  private meta: UseStore | undefined
   private store(): UseStore {
     return (this.db ??= createStore('quarnix-reads', 'reads'))
+  }
+  private index(): UseStore {
+    return (this.meta ??= createStore('quarnix-read-sizes', 'sizes'))
   }
   get(key: string): Promise<KeptRead | undefined> {
     return get(key, this.store())
   }
-  set(key: string, value: KeptRead): Promise<void> {
-    return set(key, value, this.store())
+  async set(key: string, value: KeptRead): Promise<void> {
+    await set(key, value, this.store())
+    await set(key, { size: value.size, savedAt: value.savedAt }, this.index())
   }
   async clear(account: string): Promise<void> {
     const mine = (await keys(this.store())).filter((key) => String(key).startsWith(account + '\n'))
-    await delMany(mine, this.store())
+    await this.remove(mine.map(String))
+  }
+  async sizes(): Promise<Array<{ key: string; size: number; savedAt: number }>> {
+    const all = await entries<string, { size: number; savedAt: number }>(this.index())
+    return all.map(([key, e]) => ({ key, size: e.size, savedAt: e.savedAt }))
+  }
+  async remove(list: readonly string[]): Promise<void> {
+    await delMany([...list], this.store())
+    await delMany([...list], this.index())
   }
 }

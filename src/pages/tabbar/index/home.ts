@@ -15,6 +15,7 @@ import type { HiddenDangerRow, PlatformAttendRow, UsageRow } from '@/types/home'
 import type { ChartData, ExportEntry } from '@/types/project'
 import { envelope, num, records, str } from '@/utils/guard'
 import { Recovery } from '@/utils/recovery'
+import { isKept } from '@/outbox/handle'
 
 export const ROUTE = ROUTES.home
 
@@ -386,6 +387,8 @@ export class HomePage {
       .then(
         (reply) => {
           if (!latest()) return
+          // Answered offline from the last visit: shown, and asked again once the service answers.
+          if (isKept(reply)) this.lost.add(key)
           if (apply(reply)) this.state.loaded[part] = 'ready'
           else unused()
         },

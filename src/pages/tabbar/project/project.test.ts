@@ -454,6 +454,34 @@ describe('a start that does not reach the service', () => {
     expect(sent().filter((p) => p === PLATFORMS)).toEqual([])
   })
 
+  it('a start answered from the last visit asks the list and the tile shown afresh once the network returns, each platform on its tile', async () => {
+    const { d, sent } = screen()
+    d.check(() => void (d.app.platform.device.isOnline = false))
+    await d.open(PROJECT).replyKept(PLATFORMS, ok(plats(3)))
+    await d.act('tabTap', plat(d, 1)).act('tapScrpllItem', TILE.alarms)
+    expect(names(d)).toEqual(['项目1', '项目2', '项目3'])
+    sent()
+    await d.check(() => d.app.platform.device.setOnline(true)).reply(PLATFORMS, ok(plats(2)))
+    expect(names(d)).toEqual(['项目1', '项目2'])
+    expect(d.app.app.platformCode).toBe('P2')
+    expect([tileOf(plat(d, 0)), tileOf(plat(d, 1))]).toEqual([TILE.overview, TILE.alarms])
+    expect(sent()).toEqual([PLATFORMS, RED, SITES])
+    expect(last(d, SITES)?.headers.platform_code).toBe('P2')
+    // Fresh now: the network coming back again asks nothing.
+    await d.check(() => d.app.platform.device.setOnline(true))
+    expect(sent().filter((p) => p === PLATFORMS)).toEqual([])
+  })
+
+  it('on the overview answered from the last visit, the network\u2019s return asks the list, the badges and each figure once', async () => {
+    const { d, sent } = screen()
+    d.check(() => void (d.app.platform.device.isOnline = false))
+    await d.open(PROJECT).replyKept(PLATFORMS, ok(plats(3)))
+    for (const path of [RED, ...OVERVIEW]) await d.replyKept(path, ok({}))
+    sent()
+    await d.check(() => d.app.platform.device.setOnline(true)).reply(PLATFORMS, ok(plats(3)))
+    expect(sent().sort()).toEqual([PLATFORMS, RED, ...OVERVIEW].sort())
+  })
+
   it('a list that fails again keeps the screen as it was, without the stored frame, until a later chance', async () => {
     const { d, sent } = await offlineStart({ again: (x) => x.fail(PLATFORMS).reply(PLATFORMS, ok(plats(2))) })
     expect(page(d).state.tabList).toEqual([])

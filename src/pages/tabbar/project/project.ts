@@ -143,8 +143,31 @@ export class ProjectPage implements PageModel, ProjectShell {
 
   /** The start's list, without the stored frame: the screen stays as it is until the list answers. */
   private askPlatformsAgain(): void {
-    if (this.state.tabList.length) return
-    void this.open(this.startArgs, false)
+    if (this.state.tabList.length) this.refreshShown()
+    else void this.open(this.startArgs, false)
+  }
+
+  /**
+   * What shows was answered offline from the last visit: the list and the module shown are asked afresh,
+   * each platform staying on its tile and the current one current.
+   */
+  private refreshShown(): void {
+    const before = this.state.tabList
+    const current = this.platformNo()
+    void this.platforms.request(this.recovery.http).then((list) => {
+      if (!list) return
+      const was = (i: number) => before.find((p) => p.platformNo === list[i]?.platformNo)
+      const at = Math.max(0, list.findIndex((p) => p.platformNo === current))
+      const chosen = this.platforms.take(list, at, (i) => {
+        const old = was(i)
+        return old ? { tile: tileOf(old), subTab: subTabOf(old) } : { tile: TILE.overview, subTab: 0 }
+      })
+      if (!chosen) return
+      const tile = tileOf(chosen)
+      // The overview asks its own figures again.
+      if (tile === TILE.overview) this.hqyinghuanpaichahongdian()
+      else this.distribute(tile, tile === TILE.personnel ? subTabOf(chosen) : 0)
+    })
   }
 
   onUnload(): void {
