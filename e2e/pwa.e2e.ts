@@ -80,6 +80,8 @@ describe('without a network', () => {
     })
     expect(kept.filter((path) => /^\/(api|media)\//.test(path))).toEqual([])
     expect(kept).toContain('/index.html')
+    // The settings of the one visit before, for this start.
+    expect(kept).toContain('/config.json')
     await context.close()
   })
 })

@@ -23,20 +23,32 @@ const under = (url: URL, path: string) => url.origin === scope.origin && url.pat
 
 // The settings may be changed on the server without a new build: the network's copy first, the last one
 // read when there is no network.
+const SETTINGS_URL = scope.href + 'config.json'
 registerRoute(
   ({ url }) => url.origin === scope.origin && url.pathname === scope.pathname + 'config.json',
   async ({ request }) => {
     const cache = await caches.open(SETTINGS_CACHE)
     try {
       const response = await fetch(request, { cache: 'no-cache' })
-      if (response.ok) await cache.put(scope.href + 'config.json', response.clone())
+      if (response.ok) await cache.put(SETTINGS_URL, response.clone())
       return response
     } catch (error) {
-      const kept = await cache.match(scope.href + 'config.json')
+      const kept = await cache.match(SETTINGS_URL)
       if (kept) return kept
       throw error
     }
   },
+)
+// The first visit read the settings before this worker answered it: kept now, so that a start without a
+// network after that one visit has them (no settings file is no failure: the app has its defaults).
+self.addEventListener('install', (event) =>
+  event.waitUntil(
+    fetch(SETTINGS_URL, { cache: 'no-cache' })
+      .then(async (response) => {
+        if (response.ok) await (await caches.open(SETTINGS_CACHE)).put(SETTINGS_URL, response)
+      })
+      .catch(() => {}),
+  ),
 )
 
 // Hashed files too large to fetch at install (the code decoder's wasm) are kept once they were used.

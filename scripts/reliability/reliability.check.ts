@@ -1,6 +1,6 @@
 // Reliability figures: fuzzed replies over every loader, list races, rapid double taps, lost replies and
 // script-injection texts. Prints one table; fails when a failure column is not zero.
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/registry'
 import { ROUTES } from '@/app/routes'
 import { API } from '@/types/api'
@@ -14,6 +14,7 @@ import { patrolPoints, pointCodeText } from '../../server/seed/patrol'
 import { MemoryLock } from '@/platform/fake/outbox'
 import { ADD_PATH, FakeBackend, ManualClock, openWindow, type AppWindow } from '@/outbox/testing'
 import { Submission } from '@/utils/http'
+import { preloadModules } from '@/testing/modules'
 
 interface Row {
   check: string
@@ -82,7 +83,22 @@ function answerAll(d: PageDriver, reply: HttpReply): void {
   }
 }
 
+type Slice = Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> }
+interface LazySlice {
+  load(): Promise<unknown>
+  slice: unknown
+}
+/** A module's slice, made now from its code (fetched before the run), as the tile's first showing would. */
+const made = (handle: LazySlice) => (void handle.load(), handle.slice as Slice)
+const moduleSlice = (d: PageDriver, key: string) => made((d.model() as unknown as { modules: Record<string, LazySlice> }).modules[key]!)
+/** The panel a slice made as its tile (or sub-tab) showed. */
+const panelOf = (slice: Slice) => (slice as unknown as { panel: Slice | null }).panel ?? undefined
+/** The personnel tile's sub-tab slices, in their order on the screen. */
+const personnelSubTab = (d: PageDriver, index: number) => made(Object.values((moduleSlice(d, 'personnel') as unknown as { subTabs: Record<string, LazySlice> }).subTabs)[index]!)
+
 describe('reliability', () => {
+  // The project screen's module code is fetched when a tile is first shown: here before, so that the slices are there at once.
+  beforeAll(() => preloadModules())
   afterAll(() => {
     const head = ['check', 'tried', 'failure column', 'failures']
     const lines = table.map((r) => [r.check, String(r.tried), r.failure, String(r.failures)])
@@ -137,11 +153,10 @@ describe('reliability', () => {
 
   it('search-as-you-type and filter races over every list with a search or filter', async () => {
     const r = row('search and filter races', 'stale overwrites')
-    type Slices = Record<string, Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> }>
-    const slice = (d: PageDriver, key: string) => (d.model() as unknown as { modules: Slices }).modules[key]!
+    const slice = moduleSlice
     const idOf = (x: Record<string, unknown>) => x.id ?? x.userName ?? x.idCard ?? x.personId ?? x.name
     const ids = (rows: unknown) => (Array.isArray(rows) ? rows.map((x) => String(idOf(x as Record<string, unknown>))) : [])
-    const sub = (d: PageDriver, index: number) => (slice(d, 'personnel') as unknown as { subTabs: Slices[string][] }).subTabs[index]!
+    const sub = personnelSubTab
     const onSubTab = (index: number) => async (live: Live) => {
       await onTile('personnel')(live)
       await live.driver.act('getTooltipIndex', index)
@@ -151,14 +166,14 @@ describe('reliability', () => {
     let patrol: (Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> }) | undefined
     const onPatrol = async (live: Live) => {
       await onTile('patrol')(live)
-      await live.driver.check((d) => void (patrol = slice(d, 'patrol').createPanel!() as typeof patrol))
+      await live.driver.check((d) => void (patrol = panelOf(slice(d, 'patrol')) as typeof patrol))
       await settle(live)
     }
     // So is the attendance panel, with its two searchable lists.
     let attendance: typeof patrol
     const onAttendance = async (live: Live) => {
       await onSubTab(1)(live)
-      await live.driver.check((d) => void (attendance = sub(d, 1).openPanel!() as typeof patrol))
+      await live.driver.check((d) => void (attendance = panelOf(sub(d, 1)) as typeof patrol))
       await settle(live)
     }
     const rowsOrData = (b: unknown) => (b as { rows?: unknown }).rows ?? (b as { data?: unknown }).data
@@ -241,8 +256,6 @@ describe('reliability', () => {
     const notice = live.server.db.notices.list('GD12-03').find((n) => n.status === status && (n[role] as string[]).includes(account))!
     await openOver(live, ROUTES.trouble, { id: String(notice.id) })
   }
-  type Sub = Record<string, (...a: unknown[]) => unknown> & { state: Record<string, unknown> }
-  const personnelSub = (d: PageDriver, index: number) => (d.model() as unknown as { modules: { personnel: { subTabs: Sub[] } } }).modules.personnel.subTabs[index]!
   const openSubTab = async (live: Live, index: number) => {
     await live.driver.open(ROUTES.project)
     await settle(live)
@@ -260,10 +273,7 @@ describe('reliability', () => {
     await settle(live)
     await live.driver.act('tapScrpllItem', TILE.patrol)
     await settle(live)
-    await live.driver.check((d) => {
-      const modules = (d.model() as unknown as { modules: Record<string, { createPanel(): Panel }> }).modules
-      patrolPanel = modules.patrol!.createPanel()
-    })
+    await live.driver.check((d) => void (patrolPanel = panelOf(moduleSlice(d, 'patrol')) as Panel))
     await settle(live)
   }
   const patrolRows = () => patrolPanel!.state.dataList as Record<string, unknown>[]
@@ -309,7 +319,7 @@ describe('reliability', () => {
     ['temporary worker review', 'zhangwei', async (live) => {
       await openSubTab(live, 4)
       await live.driver.check((d) => {
-        const s = personnelSub(d, 4)
+        const s = personnelSubTab(d, 4)
         const pending = (s.state.lingshigongList as Record<string, unknown>[]).find((a) => String(a.status) === '1')!
         s.openApplication!(pending)
       })
@@ -318,7 +328,7 @@ describe('reliability', () => {
     }, (d) => call(d.model(), 'submit'), API.temporary.reject, undefined],
     ['dispatch', 'zhangwei', async (live) => {
       await openSubTab(live, 3)
-      await live.driver.check((d) => void personnelSub(d, 3).goJurisdiction!(0))
+      await live.driver.check((d) => void personnelSubTab(d, 3).goJurisdiction!(0))
       await settle(live)
       await live.driver.act('toggle', 0)
       await live.driver.act('chooseDays', 0, 7)
