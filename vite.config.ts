@@ -14,7 +14,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // A picture under 1 KB costs less inlined than a request of its own. The login background stays a file:
 // index.html preloads it. The logo is drawn by the splash before any file has come, so it comes with the page.
-const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024
+// The tab bar's icons stay files, as its larger ones are: every signed-in screen's shell would carry them.
+const TAB_ICON = /[\\/]static[\\/]images[\\/](index|project|me)_[01]\.png$/
+const smallPicture = (file: string, content: Buffer) => (!file.endsWith('.svg') || file.endsWith('/logo.svg')) && content.length < 1024 && !TAB_ICON.test(file)
 
 // The date choosers (calendars and pickers) of the UI kit: no first frame draws one, and the sheets that
 // hold them come when first opened, with a chunk of their own.
@@ -38,6 +40,9 @@ const pdfWithoutHtml = {
 const projectScreen = reachedFrom(new URL('./src/pages/tabbar/project/index.ts', import.meta.url))
 const homeScreen = reachedFrom(new URL('./src/pages/tabbar/index/index.ts', import.meta.url))
 const patrolTile = reachedFrom(new URL('./src/components/management-patrol/module.ts', import.meta.url))
+const signedInShell = reachedFrom(new URL('./src/app/shell.ts', import.meta.url))
+const entryCode = reachedFrom(new URL('./src/main.ts', import.meta.url))
+const HELPERS = /index\.html$|src[\\/](utils[\\/]common|types[\\/]api)\.ts$|plugin-vue:export-helper|vite[\\/]modulepreload-polyfill|rolldown[\\/]runtime\.js$/
 
 export default defineConfig({
   // Relative, so one build runs at the site root or under any sub-path.
@@ -87,11 +92,14 @@ export default defineConfig({
             // Beside the entry rather than in it: two halves of the first load come sooner side by side than
             // one whole on connections that start slow, and Vue stays cached across the app's releases.
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 6 },
-            { name: 'index', tags: ['$initial'], priority: 5 },
-            // The small helpers the login shares with the signed-in screens, apart: so that the login's
-            // chunk (preloaded beside the entry) does not fetch the screens' shared code.
-            // The service's call table too: no screen is without it, and the background's chunk must not take it along.
-            { name: 'helpers', test: /src[\\/]utils[\\/]common\.ts$|src[\\/]types[\\/]api\.ts$|plugin-vue:export-helper/, priority: 5 },
+            // The entry, with the small helpers the login shares with the signed-in screens (the service's call
+            // table among them: no screen is without it, and the background's chunk must not take it along) and the
+            // bundler's runtime: every start fetches them, and a file less leaves a connection to the screen's own.
+            { name: (id, ctx) => (entryCode(id, ctx) || HELPERS.test(id) ? 'index' : null), priority: 5 },
+            // What every screen but the login is drawn with (the toasts, the pull to refresh, the outbox's and kept
+            // replies' handles, the tab bar's icons): one chunk, fetched beside the entry by a signed-in start, after
+            // the login by others. Before the background's rule, which would otherwise take the handles along.
+            { name: (id, ctx) => (signedInShell(id, ctx) ? 'shell' : null), priority: 4.7 },
             // IndexedDB's small wrapper apart: drafts use it as a form opens, without the background's code.
             { name: 'idb', test: /node_modules[\\/]idb-keyval[\\/]/, priority: 4.6 },
             // The outbox and reading offline come together, after the first screen (once
@@ -107,6 +115,9 @@ export default defineConfig({
             // The dialog and the kit's parts it draws, with the port that opens it: a screen that only asks (the
             // patrol's start) fetches them, not the rest of the common code.
             { name: 'dialog', test: /node_modules[\\/]vant[\\/]es[\\/](dialog|action-bar|action-bar-button|button)[\\/]|src[\\/]platform[\\/]web[\\/]dialog\.ts$/, priority: 3.85 },
+            // What the notice forms share with the report (the notice types, the evidence settings), apart: drawn
+            // into the evidence chunk with the report, it would have the forms fetch that chunk at once.
+            { name: 'notices', test: /src[\\/](types[\\/]trouble\.ts|components[\\/]evidence[\\/]settings\.ts)$/, priority: 3.6 },
             // The photo evidence code (the markup editor, the stamp, the report's drawing) in one chunk of its own,
             // fetched with a form's first picture: left to the rule below it would ride in every screen's common code.
             { name: 'evidence', test: /src[\\/](components[\\/]evidence[\\/](?!settings\.ts|report[\\/]reportButton\.vue)|utils[\\/]pictureFacts\.ts)/, priority: 3.5 },

@@ -8,7 +8,7 @@ import { ROUTES } from '@/app/routes'
 import { Session, USER_INDEX, USER_TOKEN } from '@/app/session'
 import { parseUrl } from '@/platform/route'
 import { WebStore } from '@/platform/web/store'
-import { firstRouteScript, picturesIn, routeFiles, withFirstRoute, type RouteFiles } from './firstRoute'
+import { firstRouteScript, picturesIn, routeFiles, shellFiles, withFirstRoute, type RouteFiles } from './firstRoute'
 
 /** localStorage as the browser keeps it: text by key. */
 function storage(values: Record<string, string>) {
@@ -17,6 +17,8 @@ function storage(values: Record<string, string>) {
 }
 
 const LOGIN_PICTURES = ['assets/user-1.png', 'assets/pwd-2.png']
+// The signed-in shell's files; the project screen's chunk imports the first, as screens do.
+const SHELL = ['assets/shell.js', 'assets/shell.css']
 
 // The login's pictures are asked for after the next frame: here that frame comes at once.
 const FRAME_AT_ONCE = { requestAnimationFrame: (task: () => void) => task(), setTimeout: (task: () => void) => task() }
@@ -48,7 +50,7 @@ function fakePage() {
 /** Runs the script as a page would and returns the preloads it added and the classes it gave the page. */
 function run(files: RouteFiles, localStorage: ReturnType<typeof storage>, hash: string) {
   const { added, classes, document } = fakePage()
-  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES }, LAUNCH, ENTRY), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
+  runInNewContext(firstRouteScript({ routes: files, signedOut: LOGIN_PICTURES, signedIn: SHELL }, LAUNCH, ENTRY), { localStorage, location: { hash }, document, ...FRAME_AT_ONCE })
   // The entry's own preload comes first whatever the route.
   expect(added[0]).toMatchObject({ rel: 'modulepreload', href: ENTRY.script })
   const links = added.slice(1).filter((el) => el.rel === 'preload' || el.rel === 'modulepreload').map(({ tag: _tag, ...link }) => link)
@@ -88,14 +90,16 @@ describe('the first screen preload', () => {
     const { links, classes } = run(FILES, local, hash)
 
     // The login's code is in the entry: a start that opens it fetches its pictures early instead, and the
-    // splash draws the login's frame.
-    expect(links.map((l) => l.href)).toEqual(opened === ENTRY_ROUTE ? LOGIN_PICTURES : FILES[opened])
+    // splash draws the login's frame. Any other screen comes with the signed-in shell, fetched before it.
+    expect(links.map((l) => l.href)).toEqual(opened === ENTRY_ROUTE ? LOGIN_PICTURES : [...SHELL, ...FILES[opened]!])
     expect(classes).toEqual([opened === ENTRY_ROUTE ? 'qx-first-login' : 'qx-first-screen'])
   })
 
   it('preloads scripts as modules and styles as styles, behind the entry, fetched as the bundler fetches them; pictures as pictures', () => {
-    const links = runScript({ [ROUTES.project]: ['assets/project.js', 'assets/project.css'] }, storage({ [USER_TOKEN]: token }), '')
+    const links = runScript({ [ROUTES.project]: ['assets/project.js', 'assets/shell.js', 'assets/project.css'] }, storage({ [USER_TOKEN]: token }), '')
     expect(links).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href: 'assets/shell.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', fetchPriority: 'low', href: 'assets/shell.css' },
       { rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', fetchPriority: 'low', href: 'assets/project.css' },
     ])
@@ -121,7 +125,7 @@ describe('the start of the app', () => {
     const timers: Array<{ task: () => void; ms: number }> = []
     const clock = { requestAnimationFrame: (task: () => void) => frames.push(task), setTimeout: (task: () => void, ms: number) => timers.push({ task, ms }) }
     const entry = { script: './assets/index-1.js', modules: ['./assets/vue-4.js'], styles: ['./assets/index-2.css', './assets/vue-3.css'], fetches: ['config.json'] }
-    runInNewContext(firstRouteScript({ routes: {}, signedOut: LOGIN_PICTURES }, LAUNCH, entry), { localStorage: storage({}), location: { hash: '' }, document, ...clock })
+    runInNewContext(firstRouteScript({ routes: {}, signedOut: LOGIN_PICTURES, signedIn: SHELL }, LAUNCH, entry), { localStorage: storage({}), location: { hash: '' }, document, ...clock })
     expect(added).toEqual([])
 
     const scripts = () => added.filter((el) => el.tag === 'script')
@@ -130,9 +134,12 @@ describe('the start of the app', () => {
     events.forEach((event, i) => {
       if (event === 'style') sheets()[sheet++]!.onload!()
       if (event === 'fail') sheets()[sheet++]!.onerror!()
+      // The splash's frames reach the screen (the login's waits up to three).
       if (event === 'frame') {
-        frames.splice(0).forEach((task) => task())
-        for (const t of timers.filter((t) => t.ms === 0)) timers.splice(timers.indexOf(t), 1)[0]!.task()
+        while (frames.length || timers.some((t) => t.ms === 0)) {
+          frames.splice(0).forEach((task) => task())
+          for (const t of timers.filter((t) => t.ms === 0)) timers.splice(timers.indexOf(t), 1)[0]!.task()
+        }
       }
       if (event === 'timer') timers.find((t) => t.ms > 0)!.task()
       if (i === 0) {
@@ -162,9 +169,8 @@ describe('the start of the app', () => {
     const seen: unknown[] = []
     const out = withFirstRoute(page, (entry) => (seen.push(entry), 'START()'))
     expect(seen).toEqual([{ script: './assets/index-1.js', modules: ['./assets/vue-2.js'], styles: ['./assets/index-3.css'], fetches: ['config.json'] }])
-    // What stays: the splash's own style and picture.
+    // What stays: the splash's own style.
     expect(out).toBe(`<html><head><style>#splash{}</style>
-    <link rel="preload" as="image" href="./assets/bg-5.svg" />
     <script>START()</script>
   </head><body><div id="splash"></div></body></html>`)
     expect(() => withFirstRoute('<html><head></head></html>', () => '')).toThrow(/no module entry/)
@@ -203,5 +209,11 @@ describe('the files of each route', () => {
       'pages/login/login': [],
       'pages/tabbar/project': ['assets/project.js', 'assets/shared.js', 'assets/kit.js', 'assets/project.css', 'assets/shared.css'],
     })
+    expect(shellFiles(bundle)).toEqual([])
+    const withShell = {
+      ...bundle,
+      ...Object.fromEntries([chunk('assets/shell.js', { moduleIds: ['/app/src/app/shell.ts', '/app/src/app/tabbar.ts'], imports: ['assets/vue.js', 'assets/kit.js'], css: ['assets/shell.css'] })]),
+    } as unknown as Rolldown.OutputBundle
+    expect(shellFiles(withShell)).toEqual(['assets/shell.js', 'assets/kit.js', 'assets/shell.css'])
   })
 })

@@ -17,16 +17,10 @@ const LOGIN_BUDGET = 50 * KB
 const SCREEN_BUDGET = 130 * KB
 /**
  * Rows not yet down to their goal keep a ceiling just over what they are (so they cannot grow unnoticed).
- * The login (69.1 KB): its entry still carries the signed-in shell (the toast and its popup, the ports, the
- * outbox handles, the tab bar's icons) beside Vue's 29 KB. The scan (136.8 KB): the start dialog and the
- * scanner come on top of the patrol list's 129.9 KB.
+ * The scan (136.7 KB): the start dialog (4.7 KB with its styles) and the scanner (2.2 KB) come on top of the
+ * patrol list's 129.7 KB.
  */
-const LOGIN_FOR_NOW = 70 * KB
-const PATROL_SCAN_FOR_NOW = 138 * KB
-/** The patrol tile (130.3 KB): the screen's refresh after an offline start and the call table's own chunk. */
-const PATROL_TILE_FOR_NOW = 131 * KB
-/** The notice forms fetch the photo evidence chunk at once: it took the notice types they share with the report. */
-const FOR_NOW: Partial<Record<string, number>> = { 'pages/personalInfo/xinzengyinhuanpaicha': 140 * KB, 'pages/personalInfo/yinhuanInfp': 140 * KB }
+const PATROL_SCAN_FOR_NOW = 137 * KB
 
 /** The large libraries, by the files they are built into: a route fetches one only when it uses it. */
 const LIBRARIES = { charts: /\/(uplot|echarts)[^/]*\.js$/i, video: /\/hls[^/]*\.js$/i } as const
@@ -66,7 +60,7 @@ const NAMED_PICTURE = /\/static\/images\/(?!pin\.png$)/
 const patrolTile = (page: Page) => page.getByRole('tablist', { name: '功能模块' }).getByRole('tab', { name: '管理巡查' })
 
 const ROUTES: Route[] = [
-  { name: 'login', budget: LOGIN_FOR_NOW, hash: '', ready: (page) => page.getByPlaceholder('请输入账号').waitFor() },
+  { name: 'login', budget: LOGIN_BUDGET, hash: '', ready: (page) => page.getByPlaceholder('请输入账号').waitFor() },
   {
     name: 'project (overview chart)',
     budget: SCREEN_BUDGET,
@@ -93,7 +87,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'project (patrol tile)',
-    budget: PATROL_TILE_FOR_NOW,
+    budget: SCREEN_BUDGET,
     account: 'liuyang',
     hash: '#/pages/tabbar/project',
     // The project screen opens on the overview and its charts.
@@ -151,7 +145,7 @@ function bareRows(): Route[] {
     .filter((info) => !covered.has(info.route))
     .map((info) => ({
       name: info.route,
-      budget: FOR_NOW[info.route] ?? (info.route === ENTRY_ROUTE ? LOGIN_BUDGET : SCREEN_BUDGET),
+      budget: info.route === ENTRY_ROUTE ? LOGIN_BUDGET : SCREEN_BUDGET,
       account: info.route === ROUTE_NAMES.home ? 'admin' : 'zhangwei',
       hash: '#/' + info.route,
       ready: (page: Page) => page.locator(`.qx-page[data-route="${info.route}"]`).waitFor(),

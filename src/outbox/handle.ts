@@ -5,16 +5,10 @@ import type { HttpPort, HttpReply, HttpRequest } from '@/platform/ports'
 import type { KeepInput, Outbox, OutboxPictures, OutboxView } from './outbox'
 import type { OfflineReads, OfflineReadsView } from './offlineReads'
 
-/** Marks a reply answered from what was kept, with when it was fetched. */
-export const SAVED_AT_HEADER = 'x-quarnix-saved-at'
+export { SAVED_AT_HEADER, isKept } from './kept'
 
 /** Replies held in memory before the keeping code has come (a first screen asks for a few dozen). */
 const EARLY_LIMIT = 100
-
-/** A reply answered from what was kept, the network having failed the request. */
-export function isKept(reply: HttpReply): boolean {
-  return reply.header?.[SAVED_AT_HEADER] !== undefined
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

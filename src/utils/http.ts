@@ -2,7 +2,7 @@
 // replies that mean the same for every call (expired login, missing resource, transport failure).
 import type { FeedbackPort, HttpMethod, HttpPort, HttpReply, LogPort, NavigatorPort } from '@/platform/ports'
 import { envelope } from './guard'
-import { isKept } from '@/outbox/handle'
+import { isKept } from '@/outbox/kept'
 
 export type Params = Record<string, unknown> | '' | null | undefined
 

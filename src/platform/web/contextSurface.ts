@@ -1,6 +1,6 @@
 // The drawing calls of a surface over a 2D context, the same for what is shown and what is sent.
 import type { DrawableImage, TextFont } from '../ports'
-import { WebImage } from './downloader'
+import { WebImage } from './webImage'
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 

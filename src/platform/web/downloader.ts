@@ -1,15 +1,8 @@
 // Pictures fetched once and decoded off the main thread, ready for a drawing surface.
-import type { DrawableImage, Download, DownloaderPort } from '../ports'
+import type { Download, DownloaderPort } from '../ports'
+import { WebImage } from './webImage'
 
-/** A decoded picture; only the web canvas draws what it holds. */
-export class WebImage implements DrawableImage {
-  constructor(
-    readonly source: string,
-    readonly bitmap: CanvasImageSource,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-}
+export { WebImage }
 
 async function decode(blob: Blob, source: string): Promise<WebImage> {
   if (typeof createImageBitmap === 'function') {

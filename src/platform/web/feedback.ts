@@ -1,8 +1,8 @@
-import { showToast, closeToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
-import './feedback.css'
 import type { FeedbackPort, ModalOptions, ModalResult, ToastOptions } from '../ports'
 import { overlays } from './overlays'
+
+/** The toasts' code, which comes with the signed-in shell. */
+export type ToastKit = Pick<typeof import('./toasts'), 'showToast' | 'closeToast' | 'showLoadingToast'>
 
 let loadingOpen = false
 let dialogs: Promise<unknown> = Promise.resolve()
@@ -15,22 +15,48 @@ export function backToDialog(): boolean {
 }
 
 export class WebFeedback implements FeedbackPort {
+  private kit: ToastKit | undefined
+  /** Calls made while the toasts' code is on its way, run in order once it is in. */
+  private waiting: ((kit: ToastKit) => void)[] | undefined
+
+  constructor(private readonly loadKit: () => Promise<ToastKit>) {}
+
+  private withKit(use: (kit: ToastKit) => void): void {
+    if (this.kit) return use(this.kit)
+    if (this.waiting) return void this.waiting.push(use)
+    this.waiting = [use]
+    this.loadKit().then(
+      (kit) => {
+        this.kit = kit
+        const waiting = this.waiting ?? []
+        this.waiting = undefined
+        for (const call of waiting) call(kit)
+      },
+      // Code that cannot be fetched shows nothing; the next message asks for it again.
+      () => void (this.waiting = undefined),
+    )
+  }
+
   toast(options: ToastOptions): void {
     loadingOpen = false
     const icon = options.icon ?? 'success'
     const duration = options.duration ?? 1500
-    if (icon === 'none') showToast({ message: options.title, duration, forbidClick: false, wordBreak: 'break-word' })
-    else if (icon === 'loading') showLoadingToast({ message: options.title, duration, forbidClick: true })
-    else showToast({ type: icon, message: options.title, duration })
+    this.withKit(({ showToast, showLoadingToast }) => {
+      if (icon === 'none') showToast({ message: options.title, duration, forbidClick: false, wordBreak: 'break-word' })
+      else if (icon === 'loading') showLoadingToast({ message: options.title, duration, forbidClick: true })
+      else showToast({ type: icon, message: options.title, duration })
+    })
   }
   hideToast(): void {
-    closeToast()
+    // Before the toasts' code is asked for, no toast is up.
+    if (this.kit || this.waiting) this.withKit((kit) => kit.closeToast())
   }
   modal(options: ModalOptions): Promise<ModalResult> {
     // One dialog on screen at a time: the kit keeps a single dialog, and a second call would orphan the first.
     // The dialog's code comes on the first one: no start waits for it.
-    const shown = dialogs.then(() => import('./dialog').then(
-        (m) => m.showModal(options),
+    // With the toasts' code comes the shell the kit's widgets are drawn with (their ARIA repaired).
+    const shown = dialogs.then(() => Promise.all([import('./dialog'), this.loadKit()]).then(
+        ([m]) => m.showModal(options),
         // Code that cannot be fetched shows no dialog: taken as cancelled, so the caller goes on.
         (): ModalResult => ({ confirm: false, cancel: true, dismissed: true }),
       ),
@@ -43,11 +69,11 @@ export class WebFeedback implements FeedbackPort {
   }
   showLoading(title: string): void {
     loadingOpen = true
-    showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true, overlayClass: 'qx-loading-mask' })
+    this.withKit((kit) => kit.showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true, overlayClass: 'qx-loading-mask' }))
   }
   hideLoading(): void {
     // Only the loading toast: a message shown after it must stay.
-    if (loadingOpen) closeToast()
+    if (loadingOpen) this.withKit((kit) => kit.closeToast())
     loadingOpen = false
   }
   actionSheet(items: string[], title = ''): Promise<number> {

@@ -5,16 +5,13 @@ import { WebHttp } from './http'
 import { WebFeedback } from './feedback'
 import { WebNavigator } from './navigator'
 import { WebPush } from './push'
-import { WebPermissions } from './permissions'
 import { WebDevice, WebLog } from './device'
 import { MemoryTabBar } from '../tabBar'
-import { WebCanvas } from './canvas'
-import { WebDownloader } from './downloader'
-import { lazyScanner } from './lazyScanner'
+import type { ToastKit } from './feedback'
 import type { DraftStorePort, FeedbackPort, ImageViewerPort, PickerPort, PictureReaderPort, WebViewPort } from '../ports'
 
 /** Loads an adapter's code once, the first time it is asked for. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined
   return () => {
     // A load that failed (no network before the worker kept the code) is tried again next time.
@@ -29,7 +26,6 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 // What only some screens use (pictures, drafts, the scanner, the player page) is fetched on first use,
 // so the first screen does not wait for it.
 const pictures = once(() => import('./picture').then((m) => ({ picker: new m.WebPicker(), reader: new m.WebReader(), viewer: new m.WebImageViewer() })))
-const scanner = once(() => import('./scanner').then((m) => new m.WebScanner()))
 
 const lazyPicker: PickerPort = { pickImages: (count, progress) => pictures().then((p) => p.picker.pickImages(count, progress)) }
 const lazyReader: PictureReaderPort = {
@@ -55,21 +51,28 @@ function lazyWebView(baseUrl: string): WebViewPort {
   return { load: (url, headers) => view().then((v) => v.load(url, headers)) }
 }
 
+/** The ports only signed-in screens use: the signed-in shell makes them before it makes any such screen. */
+export type ShellPorts = Pick<Platform, 'permissions' | 'scanner' | 'canvas' | 'downloader'>
+
+/**
+ * The web platform. The toasts' code and the shell's ports come with the signed-in shell: `toasts` fetches
+ * the former, `provide` hands over the latter.
+ */
 export function createWebPlatform(
   pages: Omit<PageStackOptions, 'onChange'>,
   isExit: (route: string) => boolean,
   baseUrl: string,
-): Platform & { navigator: WebNavigator } {
+  toasts: () => Promise<ToastKit>,
+): { platform: Platform & { navigator: WebNavigator }; provide(ports: ShellPorts): void } {
   const store = new WebStore()
-  const feedback = new WebFeedback()
-  return {
+  const feedback = new WebFeedback(toasts)
+  const early: Omit<Platform, keyof ShellPorts> & { navigator: WebNavigator } = {
     navigator: new WebNavigator(pages, isExit),
     feedback,
     store,
     drafts: lazyDrafts(feedback),
     http: new WebHttp(),
     push: new WebPush(store),
-    permissions: new WebPermissions(),
     picker: lazyPicker,
     reader: lazyReader,
     imageViewer: lazyViewer,
@@ -77,9 +80,6 @@ export function createWebPlatform(
     device: new WebDevice(),
     webView: lazyWebView(baseUrl),
     log: new WebLog(),
-    scanner: lazyScanner(scanner),
-    canvas: new WebCanvas(),
-    downloader: new WebDownloader(),
     // The share sheet's code comes with the first report.
     share: {
       canShare: (file) => import('./share').then((m) => m.canShareFile(file)),
@@ -87,4 +87,17 @@ export function createWebPlatform(
       download: (file) => import('./share').then((m) => m.downloadFile(file)),
     },
   }
+  let late: ShellPorts | undefined
+  const lateKeys = ['permissions', 'scanner', 'canvas', 'downloader'] as const
+  for (const key of lateKeys) {
+    Object.defineProperty(early, key, {
+      enumerable: true,
+      get() {
+        // Every screen but the login is made after the shell: a use before it is a fault of ours.
+        if (!late) throw new Error(`The ${key} port comes with the signed-in shell, not loaded yet`)
+        return late[key]
+      },
+    })
+  }
+  return { platform: early as typeof early & ShellPorts, provide: (ports) => void (late ??= ports) }
 }
