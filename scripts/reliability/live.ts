@@ -51,7 +51,7 @@ export async function startLive(account: string, platformNo = 'GD12-03'): Promis
   const user = db.users.find((u) => u.userName === account)!
   const project = db.projectsOf(user).find((p) => p.platformNo === platformNo) ?? db.projectsOf(user)[0]!
   const driver = drive()
-    .signedIn({ userName: user.userName, nickName: user.nickName, id: user.id }, user.tier as 1 | 2)
+    .signedIn({ userName: user.userName, nickName: user.nickName, userId: user.userId }, user.tier as 1 | 2)
     .withApp({ platformCode: project.platformNo, currentPlatObject: { platformNo: project.platformNo, platformName: project.platformName, platformUrl: '' } as never })
   await driver
   driver.app.platform.store.set(USER_TOKEN, login.token)

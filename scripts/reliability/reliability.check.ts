@@ -543,7 +543,7 @@ describe('reliability', () => {
         const body = { checkQuestion: text, questionPhotoList: random() < 0.2 ? [JPEG.split(',')[1]!] : [] }
         const outcome = await win.http.submit('POST', ADD_PATH, body, 'GD12-03', submission)
         backend.faults.length = 0
-        if (!outcome.sent) await win.outbox.keep({ title: 't', method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, pictureFields: ['questionPhotoList'], submission })
+        if (!outcome.sent) await win.outbox.keep({ title: 't', lines: [{ label: '问题描述', value: text }], method: 'POST', path: ADD_PATH, platformCode: 'GD12-03', body, pictureFields: ['questionPhotoList'], submission })
       } else if (roll < 0.6) setNetwork(!backend.up)
       else if (roll < 0.7) {
         if (windows.length > 0) kill(pick(windows))
