@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { HttpPort, HttpReply, HttpRequest } from '@/platform/ports'
 import type { KeepInput, Outbox, OutboxPictures, OutboxView } from './outbox'
 import type { OfflineReads, OfflineReadsView } from './offlineReads'
+import { once, type Once } from '@/utils/once'
 
 export { SAVED_AT_HEADER, isKept } from './kept'
 
@@ -23,13 +24,15 @@ export type OutboxApi = Pick<Outbox, 'view' | 'keep' | 'refresh' | 'waitingOf' |
 
 export class OutboxHandle implements OutboxApi {
   readonly view: OutboxView = reactive({ items: [], count: 0, held: false })
-  private real: Promise<Outbox> | null = null
+  private readonly outbox: Once<Outbox>
 
   constructor(
     /** Makes and starts the outbox on this view. */
-    private readonly make: (view: OutboxView) => Promise<Outbox>,
+    make: (view: OutboxView) => Promise<Outbox>,
     private readonly signedIn: () => boolean,
-  ) {}
+  ) {
+    this.outbox = once(() => make(this.view))
+  }
 
   /**
    * Starts the outbox shortly after the first screen if someone is signed in (its code waits its turn behind
@@ -39,31 +42,23 @@ export class OutboxHandle implements OutboxApi {
     const later = () => setTimeout(() => void this.outbox().catch(() => {}), delay)
     if (this.signedIn()) later()
     const stop = onReach((reached) => {
-      if (!reached || !this.signedIn() || this.real) return
+      if (!reached || !this.signedIn() || this.outbox.asked) return
       stop()
       later()
     })
-  }
-
-  private outbox(): Promise<Outbox> {
-    this.real ??= this.make(this.view).catch((error: unknown) => {
-      this.real = null
-      throw error
-    })
-    return this.real
   }
 
   keep(input: KeepInput): Promise<boolean> {
     return this.outbox().then((o) => o.keep(input), () => false)
   }
   refresh(): Promise<void> {
-    return this.signedIn() || this.real ? this.outbox().then((o) => o.refresh(), () => {}) : Promise.resolve()
+    return this.signedIn() || this.outbox.asked ? this.outbox().then((o) => o.refresh(), () => {}) : Promise.resolve()
   }
   waitingOf(account: string): Promise<number> {
     return this.outbox().then((o) => o.waitingOf(account), () => 0)
   }
   sendSoon(): void {
-    if (this.real || this.signedIn()) void this.outbox().then((o) => o.sendSoon(), () => {})
+    if (this.outbox.asked || this.signedIn()) void this.outbox().then((o) => o.sendSoon(), () => {})
   }
   reopen(id: string): Promise<boolean> {
     return this.outbox().then((o) => o.reopen(id), () => false)
@@ -75,7 +70,7 @@ export class OutboxHandle implements OutboxApi {
     return this.outbox().then((o) => o.pictures(id), () => null)
   }
   settled(): Promise<void> {
-    return this.real ? this.real.then((o) => o.settled(), () => {}) : Promise.resolve()
+    return this.outbox.asked ? this.outbox().then((o) => o.settled(), () => {}) : Promise.resolve()
   }
 }
 
@@ -89,7 +84,7 @@ export type OfflineReadsApi = Pick<OfflineReads, 'view' | 'forget'>
  */
 export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
   readonly view: OfflineReadsView = reactive({ savedAt: null, route: '' })
-  private real: Promise<OfflineReads> | null = null
+  private readonly reads: Once<OfflineReads>
   /** Replies that came before the code was asked for: kept once it has come. */
   private early: Array<[HttpRequest, HttpReply]> = []
   private started = false
@@ -98,22 +93,15 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
     private readonly inner: HttpPort,
     /** The service's base URL: its GET requests may be kept (which ones, the keeping code says). */
     private readonly baseUrl: string,
-    private readonly make: (view: OfflineReadsView) => Promise<OfflineReads>,
-  ) {}
-
-  private reads(): Promise<OfflineReads> {
-    this.real ??= this.make(this.view).then(
-      (reads) => {
+    make: (view: OfflineReadsView) => Promise<OfflineReads>,
+  ) {
+    this.reads = once(() =>
+      make(this.view).then((reads) => {
         // What came before the code is kept first: a cut request may be answered from it.
         for (const [req, reply] of this.early.splice(0)) void reads.keep(req, reply)
         return reads
-      },
-      (error: unknown) => {
-        this.real = null
-        throw error
-      },
+      }),
     )
-    return this.real
   }
 
   async request(req: HttpRequest): Promise<HttpReply> {
@@ -127,7 +115,7 @@ export class OfflineReadsHandle implements OfflineReadsApi, HttpPort {
       if (!reads) throw error
       return reads.answerCut(req, error)
     }
-    if (this.started || this.real) void this.reads().then((r) => r.keep(req, reply), () => {})
+    if (this.started || this.reads.asked) void this.reads().then((r) => r.keep(req, reply), () => {})
     else if (this.early.push([req, reply]) > EARLY_LIMIT) this.early.shift()
     return reply
   }

@@ -10,18 +10,7 @@ import { MemoryTabBar } from '../tabBar'
 import type { ToastKit } from './feedback'
 import type { DraftStorePort, FeedbackPort, ImageViewerPort, PickerPort, PictureReaderPort, WebViewPort } from '../ports'
 
-/** Loads an adapter's code once, the first time it is asked for. */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined
-  return () => {
-    // A load that failed (no network before the worker kept the code) is tried again next time.
-    loaded ??= load().catch((error: unknown) => {
-      loaded = undefined
-      throw error
-    })
-    return loaded
-  }
-}
+import { once } from '@/utils/once'
 
 // What only some screens use (pictures, drafts, the scanner, the player page) is fetched on first use,
 // so the first screen does not wait for it.

@@ -1,6 +1,7 @@
 // The outbox's adapters, fetched on first use: the first screen does not wait for IndexedDB's code, and the
 // login screen, with nothing to send, never fetches it.
 import type { OutboxStorePort, OutboxWakePort, ReadStorePort, SendLockPort } from '../outbox'
+import { once } from '@/utils/once'
 
 type Adapters = typeof import('./outboxStore')
 interface Loaded {
@@ -9,24 +10,17 @@ interface Loaded {
   wake: InstanceType<Adapters['WebOutboxWake']>
   reads: InstanceType<Adapters['WebReadStore']>
 }
-let loaded: Promise<Loaded> | undefined
 /** Listeners asked for before the code came: added once it comes. */
 const waiting = new Set<(a: Loaded) => void>()
 
-function adapters(): Promise<Loaded> {
-  loaded ??= import('./outboxStore')
-    .then((m) => {
-      const a = { store: new m.WebOutboxStore(), lock: new m.WebSendLock(), wake: new m.WebOutboxWake(), reads: new m.WebReadStore() }
-      for (const add of waiting) add(a)
-      waiting.clear()
-      return a
-    })
-    .catch((error: unknown) => {
-      loaded = undefined
-      throw error
-    })
-  return loaded
-}
+const adapters = once(() =>
+  import('./outboxStore').then((m) => {
+    const a = { store: new m.WebOutboxStore(), lock: new m.WebSendLock(), wake: new m.WebOutboxWake(), reads: new m.WebReadStore() }
+    for (const add of waiting) add(a)
+    waiting.clear()
+    return a
+  }),
+)
 
 /** A listener on an adapter, added when its code has come for another reason (it is not fetched for this). */
 function listen(add: (a: Loaded) => () => void): () => void {
@@ -35,7 +29,7 @@ function listen(add: (a: Loaded) => () => void): () => void {
   const attach = (a: Loaded) => {
     if (!stopped) stop = add(a)
   }
-  if (loaded) void loaded.then(attach, () => {})
+  if (adapters.asked) void adapters().then(attach, () => {})
   else waiting.add(attach)
   return () => {
     stopped = true

@@ -1,7 +1,7 @@
 // The ports only signed-in screens use, made by the signed-in shell.
 import type { Download } from '../ports'
 import type { ShellPorts } from '.'
-import { once } from '.'
+import { once } from '@/utils/once'
 import { WebPermissions } from './permissions'
 import { WebCanvas } from './canvas'
 import { lazyScanner } from './lazyScanner'
